@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_SERVER_BASE_URL?: string
+  readonly VITE_IM_SDK_APP_ID?: string
+  readonly VITE_MAP_SERVICE_BASE_URL?: string
+  readonly VITE_MAP_SERVICE_KEY?: string
+  readonly VITE_UPDATE_QUIET_HOURS?: string
+}

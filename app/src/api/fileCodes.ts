@@ -1,0 +1,30 @@
+// The wire codes of file owners and file roles. The app and the local server both import this module,
+// so the two can never disagree.
+
+/** Which kind of record owns a file. */
+export const BusinessModule = {
+  ajSource: 'AjSource',
+  case: 'Aj',
+  contract: 'Contract',
+  ajCloseApply: 'AjCloseApply',
+  suitFeedback: 'SuitFeedback',
+  followUp: 'FollowUp',
+  pay: 'Pay',
+  lawuserPracticeApply: 'LawuserPracticeApply',
+  lawuserPositionApply: 'LawuserPositionApply',
+} as const
+export type BusinessModuleCode = (typeof BusinessModule)[keyof typeof BusinessModule]
+
+/** What role a file plays for its owner. */
+export const BusinessFileType = {
+  image: 'image',
+  attachment: 'attachment',
+  contract: 'contract',
+  position: 'position',
+  practiceCNS: 'practiceCNS',
+  practiceCertificate: 'practiceCertificate',
+} as const
+export type BusinessFileTypeCode = (typeof BusinessFileType)[keyof typeof BusinessFileType]
+
+export const businessModuleCodes: readonly string[] = Object.values(BusinessModule)
+export const businessFileTypeCodes: readonly string[] = Object.values(BusinessFileType)

@@ -1,0 +1,33 @@
+// Build settings, read from VITE_* variables with local defaults.
+const env = import.meta.env
+
+/** Hours during which an optional release is not offered again once its dialog was shown. */
+export const updateQuietHours = Number(env.VITE_UPDATE_QUIET_HOURS ?? 24)
+
+export const appIdentity = {
+  name: 'Morvane',
+  versionName: '2.3.7',
+  versionCode: 237,
+}
+
+/** Chat service application id. */
+export const imSdkAppId = Number(env.VITE_IM_SDK_APP_ID ?? 0)
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
+/** The app server's base URL without a trailing slash; empty means the origin the app was loaded from. */
+export function serverBaseUrl(): string {
+  const configured = (env.VITE_SERVER_BASE_URL ?? '').replace(/\/+$/, '')
+  return configured || pageOrigin()
+}
+
+/** Reverse-geocoding service host; empty means the app server's own stand-in. */
+export function mapServiceBaseUrl(): string {
+  const configured = (env.VITE_MAP_SERVICE_BASE_URL ?? '').replace(/\/+$/, '')
+  return configured || serverBaseUrl()
+}
+
+/** The map service key travels in the bundle: the service's web API is called from the phone. */
+export const mapServiceKey: string = env.VITE_MAP_SERVICE_KEY ?? 'LOCAL-DEV-KEY'

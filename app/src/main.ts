@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { deviceInfo } from './platform/device'
+import { log } from './platform/log'
+import { startNavigation } from './platform/navigation'
+import { onUpdateDialogShown } from './platform/update/updateDialog'
+import { checkForUpdate } from './tools/functions/appUpdate'
+import { setValue, StoreKey } from './tools/store/localStore'
+import './styles.css'
+
+// The update dialog starts the quiet period of the optional prompt when it shows.
+onUpdateDialogShown(() => setValue(StoreKey.appUpdateTime, Date.now()))
+
+async function launch() {
+  log.debug('launch', deviceInfo())
+  void checkForUpdate(false)
+  await startNavigation()
+  createApp(App).mount('#app')
+}
+
+// Showing and hiding the app only leave a trace in the log.
+document.addEventListener('visibilitychange', () => log.debug(document.hidden ? 'app hidden' : 'app shown'))
+
+void launch()

@@ -1,0 +1,121 @@
+import { readLocalFile, storeDownloadedFile } from './localFiles'
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method?: HttpMethod
+  headers?: Record<string, string>
+  /** GET: query parameters; POST: the JSON body. */
+  data?: unknown
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  body: unknown
+}
+
+export interface HttpUpload {
+  url: string
+  /** Local path of the file, as the file layer names it. */
+  filePath: string
+  fieldName: string
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+/** The platform's HTTP client. Every method rejects on no connection, a timeout or an unreadable file. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: HttpUpload): Promise<HttpResponse>
+  /** Downloads to a local file and gives its local path. */
+  download(req: { url: string; headers?: Record<string, string>; timeoutMs?: number; fileName?: string }): Promise<{ status: number; filePath: string }>
+  /** A request whose whole event-stream body is returned as text. */
+  eventStream(req: HttpRequest): Promise<{ status: number; text: string }>
+}
+
+export const DEFAULT_TIMEOUT_MS = 60_000
+
+export function queryString(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const pairs = Object.entries(data as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  return pairs.join('&')
+}
+
+function withQuery(url: string, data: unknown): string {
+  const qs = queryString(data)
+  return qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function timed<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    return await run(controller.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+  return {
+    request: ({ url, method = 'GET', headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS }) =>
+      timed(timeoutMs, async (signal) => {
+        const res = await fetchImpl(method === 'GET' ? withQuery(url, data) : url, {
+          method,
+          headers,
+          body: method === 'GET' ? undefined : JSON.stringify(data ?? {}),
+          signal,
+        })
+        return { status: res.status, body: parseBody(await res.text()) }
+      }),
+    upload: ({ url, filePath, fieldName, headers = {}, timeoutMs = DEFAULT_TIMEOUT_MS }) =>
+      timed(timeoutMs, async (signal) => {
+        const file = await readLocalFile(filePath)
+        const form = new FormData()
+        form.append(fieldName, file.blob, file.name)
+        // The browser writes the multipart content type with its boundary.
+        const { 'content-type': _ignored, ...rest } = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]))
+        const res = await fetchImpl(url, { method: 'POST', headers: rest, body: form, signal })
+        return { status: res.status, body: parseBody(await res.text()) }
+      }),
+    download: ({ url, headers = {}, timeoutMs = DEFAULT_TIMEOUT_MS, fileName }) =>
+      timed(timeoutMs, async (signal) => {
+        const res = await fetchImpl(url, { headers, signal })
+        const blob = await res.blob()
+        return { status: res.status, filePath: storeDownloadedFile(blob, fileName ?? url.split('/').pop() ?? 'file') }
+      }),
+    eventStream: ({ url, method = 'POST', headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS }) =>
+      timed(timeoutMs, async (signal) => {
+        const res = await fetchImpl(method === 'GET' ? withQuery(url, data) : url, {
+          method,
+          headers,
+          body: method === 'GET' ? undefined : JSON.stringify(data ?? {}),
+          signal,
+        })
+        return { status: res.status, text: await res.text() }
+      }),
+  }
+}
+
+let current: Http = webHttp()
+
+export function platformHttp(): Http {
+  return current
+}
+
+export function usePlatformHttp(http: Http): void {
+  current = http
+}

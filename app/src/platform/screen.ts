@@ -1,0 +1,43 @@
+import { inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import type { Query, StackEntry } from './navigation'
+
+type Hook = () => void
+
+/** What a screen host offers the screen inside it. */
+export interface ScreenContext {
+  entry: StackEntry
+  isActive: () => boolean
+  showHooks: Set<Hook>
+  hideHooks: Set<Hook>
+  pullDownHooks: Set<Hook>
+  reachBottomHooks: Set<Hook>
+  stopPullDown: () => void
+}
+
+export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+function register(set: Set<Hook>, hook: Hook) {
+  set.add(hook)
+  onUnmounted(() => set.delete(hook))
+}
+
+/**
+ * The screen's side of the runtime: its query and its notices. Call from a screen's setup.
+ * `onShow` runs on the first show and on every return to the screen.
+ */
+export function useScreen() {
+  const ctx = inject(screenContextKey, null)
+  if (!ctx) throw new Error('useScreen outside a screen')
+  return {
+    query: ctx.entry.query as Readonly<Query>,
+    onShow: (hook: Hook) => {
+      register(ctx.showHooks, hook)
+      // The first show: the host's later shows come from its active watch.
+      onMounted(() => ctx.isActive() && hook())
+    },
+    onHide: (hook: Hook) => register(ctx.hideHooks, hook),
+    onPullDownRefresh: (hook: Hook) => register(ctx.pullDownHooks, hook),
+    onReachBottom: (hook: Hook) => register(ctx.reachBottomHooks, hook),
+    stopPullDownRefresh: () => ctx.stopPullDown(),
+  }
+}

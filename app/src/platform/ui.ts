@@ -1,0 +1,82 @@
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { openAppSettings } from './device'
+
+// The toast and the busy indicator are separate, so hiding the indicator never swallows a toast.
+allowMultipleToast(true)
+
+let currentToast: ToastWrapperInstance | null = null
+let busy: ToastWrapperInstance | null = null
+
+/** A short message without icon at the bottom of the screen for 3000 ms. */
+export function toast(message: string): void {
+  currentToast?.close()
+  currentToast = showToast({ message, position: 'bottom', duration: 3000, className: 'app-toast' })
+}
+
+/**
+ * A modal dialog. Confirm stands on the left in "#0F7EF5", cancel in "#333333"; a tap beside it does not close it.
+ */
+export function confirmDialog(
+  content: string,
+  onConfirm?: () => void,
+  onCancel?: () => void,
+  title = '提示',
+  confirmText = '确定',
+  cancelText = '取消',
+  showCancel = true,
+): void {
+  showDialog({
+    title,
+    message: content,
+    messageAlign: 'center',
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    showCancelButton: showCancel,
+    confirmButtonColor: '#0F7EF5',
+    cancelButtonColor: '#333333',
+    closeOnClickOverlay: false,
+    closeOnPopstate: false,
+    className: 'app-confirm-dialog',
+  }).then(
+    () => onConfirm?.(),
+    () => onCancel?.(),
+  )
+}
+
+export function openPermissionDialog(message: string): void {
+  confirmDialog(message, openAppSettings, undefined, '提示', '去设置', '取消')
+}
+
+export type PermissionState = 0 | 1 | 2
+
+let cameraState: PermissionState = 0
+
+/** The camera permission: 1 granted, 2 refused, 0 otherwise (not yet asked). */
+export function cameraPermission(): PermissionState {
+  return cameraState
+}
+
+/** The file layer reports what the picker learnt about the camera. */
+export function setCameraPermission(state: PermissionState): void {
+  cameraState = state
+}
+
+/** One busy indicator: the masked form stops taps while a call that asked for it runs. */
+export function showBusy(text: string, mask = false): void {
+  busy?.close()
+  busy = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'app-busy' })
+}
+
+export function hideBusy(): void {
+  busy?.close()
+  busy = null
+}
+
+/** Closes every toast: for tests and a screen that must start clean. */
+export function closeAllToasts(): void {
+  closeToast(true)
+  currentToast = null
+  busy = null
+}

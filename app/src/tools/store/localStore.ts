@@ -1,0 +1,66 @@
+import { platformStorage } from '@/platform/storage'
+
+/** Every key of the app's local store. */
+export const StoreKey = {
+  accessToken: 'access-token',
+  refreshToken: 'refresh-token',
+  expireTime: 'expire-time',
+  userId: 'user-id',
+  userInfo: 'user-info',
+  tenantId: 'tenant-id',
+  location: 'location',
+  openDWZX: 'openDWZX',
+  agreementResult: 'ys-xy-result',
+  imSaveDataDate: 'im-save-data-date',
+  imUserId: 'im-user-id',
+  imUserSig: 'im-user-sig',
+  appUpdateTime: 'appUpdateTime',
+} as const
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
+
+export type PlainValue = string | number
+
+// Values are kept as JSON so that a number comes back as a number; a raw text written by hand reads as text.
+function read(key: string): unknown {
+  const raw = platformStorage().get(key)
+  if (raw === null) return null
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** A plain value, or null when the key holds nothing, an empty text or an object. */
+export function getValue(key: StoreKeyName): PlainValue | null {
+  const value = read(key)
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value !== '') return value
+  return null
+}
+
+export function setValue(key: StoreKeyName, value: PlainValue | null | undefined): void {
+  if (value === null || value === undefined || value === '') platformStorage().remove(key)
+  else platformStorage().set(key, JSON.stringify(value))
+}
+
+export function getObject<T extends object>(key: StoreKeyName): T | null {
+  const value = read(key)
+  return value && typeof value === 'object' ? (value as T) : null
+}
+
+export function setObject(key: StoreKeyName, value: object | null): void {
+  if (value === null) platformStorage().remove(key)
+  else platformStorage().set(key, JSON.stringify(value))
+}
+
+/** Empties the store but keeps the answer to the agreement popup. */
+export function clearAllButAgreement(): void {
+  const agreement = getValue(StoreKey.agreementResult)
+  platformStorage().clear()
+  setValue(StoreKey.agreementResult, agreement)
+}
+
+export function isSignedIn(): boolean {
+  return getValue(StoreKey.userId) !== null
+}

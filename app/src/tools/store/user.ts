@@ -1,0 +1,100 @@
+import { navigateTo } from '@/platform/navigation'
+import { confirmDialog } from '@/platform/ui'
+import { getJson, requestLogout, SIGN_IN_SCREEN } from '@/tools/net/request'
+import { okCode, okWithData, type ServerEnvelope } from '@/tools/net/result'
+import { getObject, isSignedIn, setObject, StoreKey } from './localStore'
+
+export { clearAllButAgreement, isSignedIn } from './localStore'
+
+/** The signed-in user's record as the app keeps it. */
+export interface UserInfo {
+  userId?: number | string
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  userType?: number
+  sex?: unknown
+  isRegister?: unknown
+  isBind?: unknown
+  fddIsVerify?: unknown
+  fddIsVerifyDesc?: '已实名' | '未实名'
+  personName?: string | null
+  idCard?: string | null
+  birthday?: unknown
+  fork?: unknown
+  imUserId?: string | null
+  imUserSig?: string | null
+  // Written by the profile editors; they survive a later fetch.
+  expertAreaCodes?: string
+  expertAreaNames?: string
+  homePage?: string
+  intro?: string
+}
+
+interface MineDetail {
+  id?: number | string
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  userType?: number
+  imUserId?: string
+  imUserSig?: string
+  member?: Record<string, unknown> | null
+}
+
+/** Null when absent, false, 0 or empty. */
+const orNull = (value: unknown) => (value === undefined || value === null || value === false || value === 0 || value === '' ? null : value)
+const textOrNull = (value: unknown) => (value === undefined || value === null || value === '' ? null : (value as string))
+
+/** Merges a get-mine-detail reply into the stored record; fields the reply does not carry stay. */
+export function mergeUserInfo(stored: UserInfo | null, data: MineDetail): UserInfo {
+  const member = data.member && typeof data.member === 'object' ? data.member : {}
+  return {
+    ...(stored ?? {}),
+    userId: data.id,
+    nickname: data.nickname,
+    avatar: data.avatar,
+    mobile: data.mobile,
+    userType: data.userType,
+    sex: orNull(member.sex),
+    isRegister: orNull(member.isRegister),
+    isBind: orNull(member.isBind),
+    fddIsVerify: orNull(member.isVerify),
+    fddIsVerifyDesc: member.isVerify === 1 ? '已实名' : '未实名',
+    personName: orNull(member.personName) as string | null,
+    idCard: orNull(member.idCard) as string | null,
+    birthday: orNull(member.birthday),
+    fork: orNull(member.fork),
+    imUserId: textOrNull(data.imUserId),
+    imUserSig: textOrNull(data.imUserSig),
+  }
+}
+
+export function storedUserInfo(): UserInfo | null {
+  return getObject<UserInfo>(StoreKey.userInfo)
+}
+
+/** The name screens show: the verified name when set, else the nickname. */
+export function displayName(user: UserInfo | null | undefined): string {
+  return (user?.personName || user?.nickname || '') as string
+}
+
+/**
+ * The sign-in gate: true when signed in; otherwise it asks the user to sign in and returns false at once.
+ */
+export function requireSignIn(): boolean {
+  if (isSignedIn()) return true
+  confirmDialog('需要登录才可继续', () => navigateTo(SIGN_IN_SCREEN), undefined, '提示', '去登录', '取消')
+  return false
+}
+
+export async function fetchMineDetail(): Promise<ServerEnvelope<MineDetail> | null> {
+  const reply = okWithData(await getJson<MineDetail>('/app-api/member/user/get-mine-detail', {}, false))
+  if (reply) setObject(StoreKey.userInfo, mergeUserInfo(storedUserInfo(), reply.data))
+  return reply
+}
+
+/** Tells the server the user signs out; the caller clears the store. */
+export async function logout(): Promise<ServerEnvelope | null> {
+  return okCode(await requestLogout())
+}

@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp, type BuildOptions, type BuiltApp } from '../../../server/src/app'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+export const appDist = resolve(here, '../../dist')
+
+export interface Stack extends BuiltApp {
+  baseUrl: string
+  close: () => Promise<void>
+}
+
+/** The local server in-process on a free port with a fresh database, serving the built app. */
+export async function startStack(options: BuildOptions = {}): Promise<Stack> {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error('build the app first: npm run build -w app')
+  const uploadDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'))
+  const built = await buildApp({ dbFile: ':memory:', testMode: true, appDir: appDist, uploadDir, ...options })
+  await built.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = built.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    ...built,
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await built.app.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROME_PATH')
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+export interface PhoneOptions {
+  /** Local store entries written before the app starts; values as the app stores them. */
+  store?: Record<string, unknown>
+  /** Starting route, "/pages/home/home" by default. */
+  route?: string
+  userAgent?: string
+  geolocation?: { latitude: number; longitude: number }
+  /** Runs on the new context before any page opens: routes, clocks. */
+  prepare?: (context: BrowserContext) => Promise<void>
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+/** A phone-sized touch browser window on the app. */
+export async function openPhone(browser: Browser, baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    userAgent: options.userAgent,
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+    locale: 'zh-CN',
+  })
+  await options.prepare?.(context)
+  const page = await context.newPage()
+  // Any same-origin document gives access to the app's storage before the app itself runs.
+  await page.goto(`${baseUrl}/tarv/download/apk/tarv-u-app/versions.json`)
+  const entries = { 'ys-xy-result': '1', ...(options.store ?? {}) }
+  await page.evaluate((items) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(items)) if (v !== undefined) localStorage.setItem(k, JSON.stringify(v))
+  }, entries)
+  await page.goto(`${baseUrl}/#${options.route ?? '/pages/home/home'}`)
+  return { context, page }
+}
+
+/** The app's local store as it stands, decoded. */
+export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      const raw = localStorage.getItem(key)!
+      try {
+        out[key] = JSON.parse(raw)
+      } catch {
+        out[key] = raw
+      }
+    }
+    return out
+  })
+}
+
+/** The visible layer: the screen on top. */
+export function topScreen(page: Page) {
+  return page.locator('section.screen-layer:not(.screen-layer--hidden)')
+}
+
+type Locator = ReturnType<Page['locator']>
+
+/** Waits until the element shows (5 s). */
+export async function visible(locator: Locator, timeout = 5000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout })
+}
+
+/** Waits until no such element shows (5 s). */
+export async function hidden(locator: Locator, timeout = 5000): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout })
+}
+
+/** The text of the toast showing now, once one shows. */
+export async function toastText(page: Page, timeout = 5000): Promise<string> {
+  const toast = page.locator('.app-toast:visible')
+  await toast.last().waitFor({ state: 'visible', timeout })
+  return (await toast.last().innerText()).trim()
+}
+
+/** Waits for the toast with this text. */
+export async function expectToast(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.locator('.app-toast:visible', { hasText: text }).first().waitFor({ state: 'visible', timeout })
+}
+
+export async function topPath(page: Page): Promise<string | null> {
+  return topScreen(page).getAttribute('data-path')
+}

@@ -1,0 +1,80 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { openDatabase, type Db } from './db/index.js'
+import { seed } from './db/seed.js'
+import { sessionRepo } from './repos/sessions.js'
+import { routeModules } from './routes/index.js'
+import { settingsFromEnv, type Settings } from './settings.js'
+import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
+import { maskUrl } from './http/logMask.js'
+import type { ServerContext } from './http/context.js'
+
+export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+export interface BuildOptions extends Partial<Settings> {
+  logger?: boolean
+  /** A clock for tests that move time. */
+  now?: () => number
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  db: Db
+  ctx: ServerContext
+}
+
+/** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
+export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
+  const { logger = false, now = Date.now, ...overrides } = options
+  const settings: Settings = { ...settingsFromEnv(), ...overrides }
+  const db = openDatabase(settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile))
+  const staticDir = resolve(serverRoot, 'static/tarv')
+  const ctx: ServerContext = {
+    db,
+    settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
+    sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
+    staticDir,
+    now,
+  }
+  seed(ctx)
+
+  const app: FastifyInstance = Fastify({
+    logger: logger
+      ? {
+          level: 'info',
+          // Query strings can carry tokens (renewal) and codes; the Authorization header is never serialized.
+          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }) },
+        }
+      : false,
+    bodyLimit: 2 * 1024 * 1024,
+  })
+
+  // Malformed bodies and unexpected faults become failure envelopes, never a stack trace.
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.statusCode && error.statusCode < 500) {
+      reply.status(200).send(fail(error.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求参数不正确', BAD_REQUEST))
+      return
+    }
+    req.log.error({ err: { message: error.message } }, 'request failed')
+    reply.status(200).send(fail('系统繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/app-api') || req.url.startsWith('/admin-api')) reply.status(200).send(fail('请求地址不存在', NOT_FOUND))
+    else reply.status(404).send('Not found')
+  })
+
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
+  const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+  }
+  for (const register of routeModules) await register(app, ctx)
+
+  app.addHook('onClose', async () => db.close())
+  return { app, db, ctx }
+}

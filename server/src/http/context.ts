@@ -1,0 +1,22 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.js'
+import type { SessionRepo } from '../repos/sessions.js'
+import type { Settings } from '../settings.js'
+
+/** What every route module is given. */
+export interface ServerContext {
+  db: Db
+  settings: Settings
+  sessions: SessionRepo
+  /** Folder of the static content served under "/tarv/". */
+  staticDir: string
+  now: () => number
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+
+/** The access token exactly as the app sends it: the bare token, no scheme word. */
+export function accessTokenOf(req: FastifyRequest): string {
+  const value = req.headers.authorization
+  return typeof value === 'string' ? value.trim() : ''
+}

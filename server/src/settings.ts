@@ -1,0 +1,31 @@
+/** Server settings, read from the environment with local defaults. */
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  /** Lifetime of an access token in milliseconds. */
+  accessTokenTtlMs: number
+  refreshTokenTtlMs: number
+  /** Test mode adds read-back endpoints (SMS codes) that must never exist in production. */
+  testMode: boolean
+  /** Folder of the built app served at "/", or null to serve no app. */
+  appDir: string | null
+  /** Where uploaded file contents are kept. */
+  uploadDir: string
+  /** Largest accepted upload in bytes. */
+  uploadLimitBytes: number
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: Number(env.PORT ?? 8787),
+    host: env.HOST ?? '127.0.0.1',
+    dbFile: env.DB_FILE ?? 'data/morvane.sqlite',
+    accessTokenTtlMs: Number(env.ACCESS_TOKEN_TTL_MS ?? 30 * 60 * 1000),
+    refreshTokenTtlMs: Number(env.REFRESH_TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
+    testMode: env.TEST_MODE === '1' || env.TEST_MODE === 'true',
+    appDir: env.APP_DIR ?? '../app/dist',
+    uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
+    uploadLimitBytes: Number(env.UPLOAD_LIMIT_BYTES ?? 10 * 1024 * 1024),
+  }
+}
