@@ -13,6 +13,8 @@ export default defineConfig({
           name: 'unit',
           include: ['app/test/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
           environment: 'node',
+          // Vant ships CSS imports inside its modules; they must go through the transform.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

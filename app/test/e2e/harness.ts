@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp, type BuildOptions, type BuiltApp } from '../../../server/src/app'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
-export const appDist = resolve(here, '../../dist')
+// A separate build folder lets several test runs build side by side.
+export const appDist = process.env.E2E_APP_DIST ? resolve(process.env.E2E_APP_DIST) : resolve(here, '../../dist')
 
 export interface Stack extends BuiltApp {
   baseUrl: string
@@ -139,4 +140,31 @@ export async function expectToast(page: Page, text: string, timeout = 5000): Pro
 
 export async function topPath(page: Page): Promise<string | null> {
   return topScreen(page).getAttribute('data-path')
+}
+
+/**
+ * Signs in through the API and gives the store entries the sign-in screen would have written,
+ * so a test can start signed in.
+ */
+export async function signedInStore(stack: Stack, mobile: string, password: string): Promise<Record<string, unknown>> {
+  const login = await stack.app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile, password } })
+  const data = login.json().data as { userId: number; accessToken: string; refreshToken: string; expiresTime: number }
+  if (!data) throw new Error(`sign-in refused: ${login.body}`)
+  const detail = await stack.app.inject({ method: 'GET', url: '/app-api/member/user/get-mine-detail', headers: { authorization: data.accessToken } })
+  const d = detail.json().data ?? {}
+  const member = d.member ?? {}
+  return {
+    'user-id': data.userId,
+    'access-token': data.accessToken,
+    'refresh-token': data.refreshToken,
+    'expire-time': data.expiresTime,
+    'user-info': {
+      userId: d.id,
+      nickname: d.nickname,
+      avatar: d.avatar,
+      mobile: d.mobile,
+      personName: member.personName || null,
+      fddIsVerifyDesc: member.isVerify === 1 ? '已实名' : '未实名',
+    },
+  }
 }

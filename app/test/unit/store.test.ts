@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test } from 'vitest'
+import { memoryStorage, usePlatformStorage } from '@/platform/storage'
+import { clearAllButAgreement, getObject, getValue, isSignedIn, setObject, setValue, StoreKey } from '@/tools/store/localStore'
+import { displayName, mergeUserInfo } from '@/tools/store/user'
+
+beforeEach(() => usePlatformStorage(memoryStorage()))
+
+describe('UserInfo from get-mine-detail', () => {
+  test.each([
+    { name: 'verified member', member: { isVerify: 1 }, desc: '已实名', verify: 1 },
+    { name: 'isVerify 0', member: { isVerify: 0 }, desc: '未实名', verify: null },
+    { name: 'no member at all', member: undefined, desc: '未实名', verify: null },
+  ])('$name', ({ member, desc, verify }) => {
+    const info = mergeUserInfo(null, { id: 3, nickname: 'n', member })
+    expect(info.fddIsVerifyDesc).toBe(desc)
+    expect(info.fddIsVerify).toBe(verify)
+    if (!member) for (const k of ['sex', 'isRegister', 'isBind', 'personName', 'idCard', 'birthday', 'fork'] as const) expect(info[k]).toBeNull()
+  })
+
+  test('fields of the profile editors survive a fetch; empty chat ids become null', () => {
+    const info = mergeUserInfo({ homePage: '签名', nickname: 'old' }, { id: 3, nickname: 'new', imUserId: '', member: { sex: false, personName: '' } })
+    expect(info).toMatchObject({ homePage: '签名', nickname: 'new', imUserId: null, sex: null, personName: null })
+  })
+
+  test.each([
+    [{ personName: '张三', nickname: 'zs' }, '张三'],
+    [{ personName: null, nickname: 'zs' }, 'zs'],
+    [{}, ''],
+    [null, ''],
+  ])('display name of %j is %j', (user, name) => expect(displayName(user)).toBe(name))
+})
+
+describe('local store', () => {
+  test('numbers come back as numbers and empty texts count as not set', () => {
+    setValue(StoreKey.expireTime, 123)
+    setValue(StoreKey.userId, '')
+    expect(getValue(StoreKey.expireTime)).toBe(123)
+    expect(getValue(StoreKey.userId)).toBeNull()
+    expect(isSignedIn()).toBe(false)
+  })
+
+  test.each([
+    { before: '1', after: '1' },
+    { before: null, after: null },
+  ])('clearing keeps the agreement answer $before', ({ before, after }) => {
+    setValue(StoreKey.agreementResult, before)
+    setValue(StoreKey.userId, 5)
+    setObject(StoreKey.location, { name: '深圳', code: '440300' })
+    setValue(StoreKey.appUpdateTime, 1)
+    clearAllButAgreement()
+    expect(getValue(StoreKey.agreementResult)).toBe(after)
+    expect([getValue(StoreKey.userId), getObject(StoreKey.location), getValue(StoreKey.appUpdateTime)]).toEqual([null, null, null])
+  })
+})
