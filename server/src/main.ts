@@ -1,7 +1,9 @@
 import { buildApp } from './app.js'
+import { demoAccountLines } from './db/demoAccounts.js'
 import { settingsFromEnv } from './settings.js'
 
 const settings = settingsFromEnv()
 const { app } = await buildApp({ ...settings, logger: true })
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`\nMorvane local server: http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`)
+console.log(['Demo accounts (mobile / password):', ...demoAccountLines()].join('\n'))

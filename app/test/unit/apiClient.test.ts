@@ -157,7 +157,7 @@ describe('requests as sent', () => {
     expect(requests[0].timeoutMs).toBe(20_000)
   })
 
-  test.each([
+  test.each<{ data: Record<string, number> | undefined; url: string }>([
     { data: { id: 5 }, url: `${BASE}/app-api/ecrm/file/delete?id=5` },
     { data: {}, url: `${BASE}/app-api/ecrm/file/delete` },
     { data: undefined, url: `${BASE}/app-api/ecrm/file/delete` },

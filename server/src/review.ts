@@ -1,0 +1,72 @@
+// The platform reviewer's console for zero-fee applications: `npm run review -- <command>`.
+// It opens the server's database file (DB_FILE), so a running server shows every change at once.
+import { resolve } from 'node:path'
+import { serverRoot } from './app.js'
+import { openDatabase } from './db/index.js'
+import { settingsFromEnv } from './settings.js'
+import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
+import type { CaseLead } from './repos/caseLeads.js'
+
+const USAGE = `用法: npm run review -- <命令>
+  list                         列出所有申请
+  pass <id>                    审核通过一步 (运营审核 → 风控审核 → 待分配律师)
+  assign <id> [lawyerUserId]   分配律师 (默认第一位律师)，结束流程
+  reject <id> <原因...>        驳回申请，申请人可修改后重新提交
+  void <id>                    作废申请
+  close <id>                   关闭申请`
+
+class UsageError extends Error {}
+
+const date = (t: number) => new Date(t).toLocaleString('zh-CN', { hour12: false })
+
+function idArg(text: string | undefined, what = '申请编号'): number {
+  if (!text || !/^\d+$/.test(text)) throw new UsageError(`请给出${what}`)
+  return Number(text)
+}
+
+const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${statusText(lead.businessStatus)}`
+
+function run(r: Reviewer, [command, ...args]: string[]): string {
+  switch (command) {
+    case 'list': {
+      const rows = r.list()
+      if (rows.length === 0) return '没有申请'
+      return rows
+        .map((row) =>
+          [String(row.id).padStart(5), `${row.status} ${row.statusLabel}`.padEnd(30), `${row.applicant} (${row.applicantUserId ?? '-'})`, row.city, date(row.createTime)].join('  '),
+        )
+        .join('\n')
+    }
+    case 'pass':
+      return moved(r.pass(idArg(args[0])))
+    case 'assign': {
+      const { lead, lawyer } = r.assign(idArg(args[0]), args[1] === undefined ? undefined : idArg(args[1], '律师的用户编号'))
+      return `${moved(lead)}，服务律师 ${lawyer.personName || lawyer.nickname} (${lawyer.id})`
+    }
+    case 'reject': {
+      const id = idArg(args[0])
+      const reason = args.slice(1).join(' ')
+      if (!reason.trim()) throw new UsageError('请给出驳回原因')
+      return moved(r.reject(id, reason))
+    }
+    case 'void':
+      return moved(r.void(idArg(args[0])))
+    case 'close':
+      return moved(r.close(idArg(args[0])))
+    default:
+      throw new UsageError(command ? `未知命令: ${command}` : '请给出命令')
+  }
+}
+
+const settings = settingsFromEnv()
+const db = openDatabase(settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile))
+try {
+  console.log(run(reviewer(db), process.argv.slice(2)))
+} catch (error) {
+  if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
+  else if (error instanceof ReviewError) console.error(error.message)
+  else throw error
+  process.exitCode = 1
+} finally {
+  db.close()
+}

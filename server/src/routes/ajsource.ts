@@ -1,0 +1,245 @@
+import { BusinessModule } from '../../../app/src/api/fileCodes.js'
+import { withUser } from '../http/auth.js'
+import type { RouteModule } from '../http/context.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, type Envelope } from '../http/envelope.js'
+import { caseLeadRepo, StakeholderType, type CaseLeadFields, type CaseLeadTerms, type PlaceFields } from '../repos/caseLeads.js'
+import { fileRepo } from '../repos/files.js'
+import { CommonStatus } from '../workflow/definition.js'
+import { WorkflowError } from '../workflow/engine.js'
+import { workflows } from '../workflow/index.js'
+import { attachFileEntries } from './files.js'
+
+const MODULE = BusinessModule.ajSource
+const INTRO_MAX = 300
+const NAME_MAX = 50
+const PAGE_SIZE_MAX = 100
+const DEFAULT_FEE_PAYMENT = '平台垫付'
+const DEFAULT_AGENCY = '全风险代理'
+
+/** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
+class InputError extends Error {}
+
+type Body = Record<string, unknown>
+type Parsed<T> = { value: T } | { msg: string }
+
+const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
+const charCount = (s: string) => [...s].length
+
+/** A dictionary id: an integer, sent as a number or as its digits. */
+function dictId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n >= 0 ? n : null
+}
+
+/** A short text member: trimmed, numbers accepted as text, null when too long. */
+function shortText(v: unknown, max = NAME_MAX): string | null {
+  const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : v == null ? '' : null
+  return s !== null && charCount(s) <= max ? s : null
+}
+
+function recordId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+function parseFields(body: Body): Parsed<CaseLeadFields> {
+  const intro = typeof body.intro === 'string' ? body.intro.trim() : ''
+  if (!intro) return { msg: '请输入案情描述' }
+  if (charCount(intro) > INTRO_MAX) return { msg: `案情简述不能超过${INTRO_MAX}个字` }
+  const typeCode = dictId(body.typeCode)
+  const typeName = shortText(body.typeName)
+  if (typeCode === null || !typeName) return { msg: '请选择案情类型' }
+  let saje: string | null = null
+  if (body.saje != null && body.saje !== '') {
+    const text = String(body.saje).trim()
+    if (typeof body.saje === 'object' || !/^\d{1,13}(\.\d{1,2})?$/.test(text)) return { msg: '涉案金额格式不正确' }
+    saje = text
+  }
+  return { value: { intro, typeCode, typeName, saje } }
+}
+
+function parseTerms(body: Body): Parsed<CaseLeadTerms> {
+  const code = (v: unknown) => (v == null || v === '' ? null : dictId(v))
+  const ssfZffsCode = code(body.ssfZffsCode)
+  const lawyerBrokerTypeCode = code(body.lawyerBrokerTypeCode)
+  const ssfZffsName = shortText(body.ssfZffsName)
+  const lawyerBrokerTypeName = shortText(body.lawyerBrokerTypeName)
+  if ((body.ssfZffsCode != null && body.ssfZffsCode !== '' && ssfZffsCode === null) || ssfZffsName === null) return { msg: '诉讼费支付方式不正确' }
+  if ((body.lawyerBrokerTypeCode != null && body.lawyerBrokerTypeCode !== '' && lawyerBrokerTypeCode === null) || lawyerBrokerTypeName === null) {
+    return { msg: '代理方式不正确' }
+  }
+  return {
+    value: {
+      ssfZffsCode,
+      ssfZffsName: ssfZffsName || DEFAULT_FEE_PAYMENT,
+      lawyerBrokerTypeCode,
+      lawyerBrokerTypeName: lawyerBrokerTypeName || DEFAULT_AGENCY,
+    },
+  }
+}
+
+/** The names typed for the party and the agent; the agent takes the party's name when it has none. */
+function parseNames(stakeholders: unknown): Parsed<{ main: string; agent: string }> {
+  const list = Array.isArray(stakeholders) ? stakeholders.filter(isRecord) : []
+  const nameOf = (type: string) => {
+    const v = list.find((s) => s.stakeholderType === type)?.personName
+    return typeof v === 'string' ? v.trim() : ''
+  }
+  const main = nameOf(StakeholderType.main)
+  const agent = nameOf(StakeholderType.agent) || main
+  if (!main) return { msg: '请填写姓名' }
+  if (charCount(main) > NAME_MAX || charCount(agent) > NAME_MAX) return { msg: `姓名不能超过${NAME_MAX}个字` }
+  return { value: { main, agent } }
+}
+
+/** The applicant's city: the address of type "Main", or none when the body holds no such entry. */
+function parsePlace(addresses: unknown): Parsed<PlaceFields> | null {
+  const entry = Array.isArray(addresses) ? addresses.filter(isRecord).find((a) => a.businessType === StakeholderType.main) : undefined
+  if (!entry) return null
+  const members = ['provinceDm', 'provinceMc', 'cityDm', 'cityMc', 'areaDm', 'areaMc'] as const
+  const place = {} as PlaceFields
+  for (const m of members) {
+    const v = shortText(entry[m])
+    if (v === null) return { msg: '所在城市信息不正确' }
+    place[m] = v
+  }
+  if (!place.cityMc && !place.cityDm) return { msg: '请选择城市' }
+  return { value: place }
+}
+
+/** The chip text of an application: its city, or the province or district when the city has no name. */
+const locationOf = (p: PlaceFields) => p.cityMc || p.provinceMc || p.areaMc
+
+function pageArgs(body: Body): { pageNo: number; pageSize: number } {
+  const int = (v: unknown, fallback: number) => {
+    const n = Number(v)
+    return Number.isSafeInteger(n) && n > 0 ? n : fallback
+  }
+  return { pageNo: int(body.pageNo, 1), pageSize: Math.min(int(body.pageSize, 10), PAGE_SIZE_MAX) }
+}
+
+export const ajsourceRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+  const leads = caseLeadRepo(db)
+  const parties = leads.parties
+  const files = fileRepo(db)
+  const { engine, definitions } = workflows(db, ctx.now)
+
+  /** Runs a write; a refusal thrown inside undoes it and becomes the failure envelope. */
+  function write(fn: () => Envelope): Envelope {
+    try {
+      return db.transaction(fn)()
+    } catch (error) {
+      if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
+      if (error instanceof WorkflowError) return fail(error.message, error.code)
+      throw error
+    }
+  }
+
+  app.post(
+    '/app-api/ecrm/ajsource/create',
+    withUser<Body>(ctx, (req, user): Envelope => {
+      const body = isRecord(req.body) ? req.body : {}
+      const names = parseNames(body.stakeholders)
+      if ('msg' in names) return fail(names.msg, BAD_REQUEST)
+      const place = parsePlace(body.addresses) ?? { msg: '请选择城市' }
+      if ('msg' in place) return fail(place.msg, BAD_REQUEST)
+      const fields = parseFields(body)
+      if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
+      const terms = parseTerms(body)
+      if ('msg' in terms) return fail(terms.msg, BAD_REQUEST)
+      const person = parties.person(user.userId)
+      if (!person) return fail('账号不存在', FORBIDDEN)
+
+      return write(() => {
+        const t = ctx.now()
+        const id = leads.insert({ ...fields.value, ...terms.value, location: locationOf(place.value), creatorUserId: user.userId }, t)
+        const key = String(id)
+        // The applicant is always the caller, whatever the body says about the person.
+        for (const [stakeholderType, personName] of [
+          [StakeholderType.main, names.value.main],
+          [StakeholderType.agent, names.value.agent],
+        ] as const) {
+          parties.addStakeholder(MODULE, key, {
+            stakeholderType,
+            personUserId: user.userId,
+            personUserType: person.userType,
+            personName,
+            personNickname: person.nickname || null,
+            personMobile: person.mobile || null,
+            personCustomerName: null,
+            personCustomerMobile: null,
+            personIsExtsign: null,
+            lawfirmName: null,
+            lawyerPositionName: null,
+            avator: null,
+          })
+        }
+        parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...place.value })
+        const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        if (fileError) throw new InputError(fileError)
+        leads.setProcessInstance(id, engine.start(definitions.caseLead, key, user.userId))
+        return ok(id)
+      })
+    }),
+  )
+
+  app.post(
+    '/app-api/ecrm/ajsource/update',
+    withUser<Body>(ctx, (req, user): Envelope => {
+      const body = isRecord(req.body) ? req.body : {}
+      const id = recordId(body.id)
+      const key = String(id)
+      const isParty =
+        id !== null &&
+        (parties.hasRole(MODULE, key, user.userId, StakeholderType.main) || parties.hasRole(MODULE, key, user.userId, StakeholderType.agent))
+      const lead = isParty ? leads.get(id) : undefined
+      if (!lead) return fail('无权修改该申请', FORBIDDEN)
+      if (lead.businessStatus !== CommonStatus.rejected || !lead.processInstanceId) return fail('当前状态不能修改申请', BAD_REQUEST)
+      const names = parseNames(body.stakeholders)
+      if ('msg' in names) return fail(names.msg, BAD_REQUEST)
+      const sent = parsePlace(body.addresses)
+      if (sent && 'msg' in sent) return fail(sent.msg, BAD_REQUEST)
+      const fields = parseFields(body)
+      if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
+      const stored = lead.addresses.find((a) => a.businessType === StakeholderType.main)
+      const place = sent?.value ?? stored
+      const processInstanceId = lead.processInstanceId
+
+      return write(() => {
+        const t = ctx.now()
+        // Only what the author edits is taken from the body; every other member stays as stored.
+        leads.update(lead.id, { ...fields.value, location: place ? locationOf(place) : lead.location }, t)
+        parties.setPersonName(MODULE, key, StakeholderType.main, names.value.main)
+        parties.setPersonName(MODULE, key, StakeholderType.agent, names.value.agent)
+        if (sent) {
+          if (stored) parties.setPlace(MODULE, key, StakeholderType.main, sent.value)
+          else parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...sent.value })
+        }
+        const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        if (fileError) throw new InputError(fileError)
+        // Saving the edit is the resubmission: the author's task is done and the review starts again.
+        engine.approve(processInstanceId, user.userId, '重新提交申请')
+        return ok(true)
+      })
+    }),
+  )
+
+  app.post(
+    '/app-api/ecrm/ajsource/select-page-for-mine-apply',
+    withUser<Body>(ctx, (req, user): Envelope => {
+      // The filter in the body names the caller; the token is what decides.
+      const { pageNo, pageSize } = pageArgs(isRecord(req.body) ? req.body : {})
+      return ok(leads.pageForUser(user.userId, pageNo, pageSize))
+    }),
+  )
+
+  app.get(
+    '/app-api/ecrm/ajsource/select-by-id-with-permission',
+    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
+      const id = recordId(req.query.id)
+      const lead = id !== null && parties.isStakeholder(MODULE, String(id), user.userId) ? leads.get(id) : undefined
+      return lead ? ok(lead) : fail('无权查看该申请', FORBIDDEN)
+    }),
+  )
+}

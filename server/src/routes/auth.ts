@@ -1,0 +1,92 @@
+import type { RouteModule } from '../http/context.js'
+import { accessTokenOf } from '../http/context.js'
+import { BAD_REQUEST, NOT_SIGNED_IN, fail, ok } from '../http/envelope.js'
+import { MOBILE_PATTERN, loginGuardRepo, userRepo } from '../repos/users.js'
+import { SMS_SCENE, isSmsScene, newSmsCode, smsCodeRepo } from '../repos/sms.js'
+import { smsSenderFor } from '../sandbox/sms.js'
+
+/** Envelope code of refusals that go away by waiting. */
+export const TOO_MANY = 429
+
+export const MSG_BAD_CREDENTIALS = '账号或密码不正确'
+export const MSG_LOCKED = '密码错误次数过多，请15分钟后再试'
+export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+
+const loginBody = {
+  type: 'object',
+  properties: { mobile: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 128 } },
+} as const
+const smsBody = {
+  type: 'object',
+  properties: { mobile: { type: 'string', maxLength: 32 }, scene: { type: 'integer' } },
+} as const
+
+export const authRoutes: RouteModule = (app, ctx) => {
+  const users = userRepo(ctx.db)
+  const guard = loginGuardRepo(ctx.db, ctx.now)
+  const codes = smsCodeRepo(ctx.db, ctx.now)
+  const sms = smsSenderFor(ctx, (line) => app.log.info(line))
+
+  app.post<{ Body: { mobile?: string; password?: string } }>(
+    '/app-api/member/auth/login',
+    { schema: { body: loginBody } },
+    async (req) => {
+      const mobile = (req.body?.mobile ?? '').trim()
+      const password = req.body?.password ?? ''
+      if (!mobile) return fail('请输入手机号', BAD_REQUEST)
+      if (!password) return fail('请输入密码', BAD_REQUEST)
+      // Not a number that could have an account: nothing to count.
+      if (!MOBILE_PATTERN.test(mobile)) return fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
+      // A locked number is refused before the password is looked at, right or wrong.
+      if (guard.gate(mobile) === 'locked') return fail(MSG_LOCKED, TOO_MANY)
+      const user = users.authenticate(mobile, password)
+      if (!user) {
+        return guard.recordFailure(mobile) === 'locked' ? fail(MSG_LOCKED, TOO_MANY) : fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
+      }
+      guard.reset(mobile)
+      return ok(ctx.sessions.issue(user.id))
+    },
+  )
+
+  app.get<{ Querystring: { refreshToken?: string } }>(
+    '/app-api/member/auth/get-refresh-token-for-laworguser',
+    { schema: { querystring: { type: 'object', properties: { refreshToken: { type: 'string' } } } } },
+    async (req) => {
+      const renewed = ctx.sessions.renew(req.query.refreshToken ?? '')
+      return renewed ? ok({ authLogin: renewed }) : fail('登录已过期，请重新登录', NOT_SIGNED_IN)
+    },
+  )
+
+  // Always succeeds: signing out with a token that already ended must not send the app into a renewal.
+  app.post('/app-api/member/auth/logout', async (req) => {
+    ctx.sessions.revoke(accessTokenOf(req))
+    return ok(true)
+  })
+
+  app.post<{ Body: { mobile?: string; scene?: number } }>(
+    '/app-api/member/auth/send-sms-code',
+    { schema: { body: smsBody } },
+    async (req) => {
+      const mobile = req.body?.mobile ?? ''
+      const scene = Number(req.body?.scene)
+      if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号', BAD_REQUEST)
+      if (!isSmsScene(scene)) return fail('验证码类型不正确', BAD_REQUEST)
+      const registered = users.byMobile(mobile) != null
+      if (scene === SMS_SCENE.register && registered) return fail('该手机号已注册，请直接登录', BAD_REQUEST)
+      if (scene !== SMS_SCENE.register && !registered) return fail('该手机号未注册', BAD_REQUEST)
+      if (codes.waitBeforeNext(mobile) > 0) return fail(MSG_SMS_TOO_OFTEN, TOO_MANY)
+
+      const code = newSmsCode()
+      // Stored before sending so that a second request arriving meanwhile meets the send limit.
+      codes.save(mobile, scene, code)
+      try {
+        await sms.send({ mobile, scene, code })
+      } catch (err) {
+        codes.discard(mobile, scene)
+        req.log.error({ err: { message: (err as Error).message } }, 'sms delivery failed')
+        return fail('验证码发送失败，请稍后再试')
+      }
+      return ok(true)
+    },
+  )
+}

@@ -1,0 +1,291 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { dirname, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { businessFileTypeCodes, businessModuleCodes } from '../../../app/src/api/fileCodes.js'
+import { withUser } from '../http/auth.js'
+import { accessTokenOf, type RouteModule, type ServerContext } from '../http/context.js'
+import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, NOT_SIGNED_IN, ok, type Envelope } from '../http/envelope.js'
+import { AVATAR_FOLDER, avatarPath, extensionOf, fileRepo, type FileRepo } from '../repos/files.js'
+import { recordAccess } from '../workflow/recordAccess.js'
+
+// Every stored path is made here: a date folder and a random name with a sanitized extension.
+const STORED_PATH = /^\d{8}\/[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/
+const AVATAR_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\.[A-Za-z0-9]{1,8})?$/
+const SAFE_EXT = /^[A-Za-z0-9]{1,8}$/
+const AVATAR_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'])
+const AVATAR_MIME_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+const MAX_NAME = 200
+
+const CONTENT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  txt: 'text/plain; charset=utf-8',
+}
+
+/** A client-given file name as a label: no folders, no control characters, bounded length. */
+export function cleanFileName(name: unknown): string {
+  if (typeof name !== 'string') return ''
+  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
+  // eslint-disable-next-line no-control-regex
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_NAME)
+}
+
+/** The extension a stored copy gets: the client's last extension when it is plain letters and digits. */
+function storedExtension(clientName: string): string {
+  const dot = clientName.lastIndexOf('.')
+  const ext = dot < 0 ? '' : clientName.slice(dot + 1)
+  return SAFE_EXT.test(ext) ? ext.toLowerCase() : ''
+}
+
+function dateFolder(t: number): string {
+  const d = new Date(t)
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** The absolute place of a stored path; the path comes from our own table, the check is a second fence. */
+function absoluteIn(root: string, relative: string): string | null {
+  const abs = resolve(root, relative)
+  return abs.startsWith(root + sep) ? abs : null
+}
+
+type Received = { ok: true; relPath: string; originalName: string; size: number } | { ok: false; msg: string }
+
+/**
+ * Streams the one part "file" into the upload folder. The multipart limit cuts an over-size file short
+ * without an error; the cut copy is removed and refused, never stored.
+ */
+async function receiveUpload(
+  req: FastifyRequest,
+  ctx: ServerContext,
+  place: (clientName: string, mimetype: string) => { folder: string; ext: string } | string,
+): Promise<Received> {
+  const part = await req.file()
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume()
+    return { ok: false, msg: '请选择要上传的文件' }
+  }
+  const originalName = cleanFileName(part.filename)
+  const target = place(originalName, part.mimetype)
+  if (typeof target === 'string') {
+    part.file.resume()
+    return { ok: false, msg: target }
+  }
+  const relPath = `${target.folder}/${randomBytes(16).toString('hex')}${target.ext ? `.${target.ext}` : ''}`
+  const abs = absoluteIn(ctx.settings.uploadDir, relPath)!
+  const partial = `${abs}.part`
+  await mkdir(dirname(abs), { recursive: true })
+  try {
+    await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }))
+  } catch (error) {
+    await rm(partial, { force: true })
+    throw error
+  }
+  if (part.file.truncated) {
+    await rm(partial, { force: true })
+    const mb = Math.round((ctx.settings.uploadLimitBytes / 1024 / 1024) * 10) / 10
+    return { ok: false, msg: `文件过大，单个文件不能超过${mb}MB` }
+  }
+  const { size } = await stat(partial)
+  if (size === 0) {
+    await rm(partial, { force: true })
+    return { ok: false, msg: '文件内容为空' }
+  }
+  await rename(partial, abs)
+  return { ok: true, relPath, originalName, size }
+}
+
+function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extensionOf(path).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** Downloads answer with a real HTTP status, so a download to a file never keeps an error body as the document. */
+function refuse(reply: FastifyReply, msg: string, code: number): FastifyReply {
+  return reply.status(code).send(fail(msg, code))
+}
+
+async function sendFile(reply: FastifyReply, abs: string, downloadName: string, cache: string): Promise<FastifyReply> {
+  const info = await stat(abs).catch(() => null)
+  if (!info?.isFile()) return refuse(reply, '文件不存在', NOT_FOUND)
+  const type = contentTypeOf(abs)
+  reply
+    .header('content-type', type)
+    .header('content-length', info.size)
+    .header('x-content-type-options', 'nosniff')
+    // Stored content is the users' own: never let it run as a page of this origin.
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('cache-control', cache)
+  if (downloadName) {
+    const disposition = type === 'application/octet-stream' ? 'attachment' : 'inline'
+    reply.header('content-disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(downloadName)}`)
+  }
+  return reply.send(createReadStream(abs))
+}
+
+export interface FileEntryInput {
+  fileName?: unknown
+  path?: unknown
+  businessFileType?: unknown
+  businessModule?: unknown
+}
+
+/**
+ * Binds the files sent with a record to it. Each path must be the caller's own upload; entries already bound
+ * to the record are left alone, entries without a path (stored pictures the app sends back) are skipped.
+ * Gives the message of the first bad entry, or null when all were bound.
+ */
+export function attachFileEntries(
+  files: FileRepo,
+  entries: unknown,
+  owner: { userId: number; businessModule: string; businessId: string },
+  now: number,
+): string | null {
+  if (entries == null) return null
+  if (!Array.isArray(entries)) return '附件信息不正确'
+  if (entries.length > 20) return '附件数量过多'
+  const toBind = []
+  for (const raw of entries as FileEntryInput[]) {
+    if (!raw || typeof raw !== 'object') return '附件信息不正确'
+    if (raw.path == null || raw.path === '') continue
+    if (typeof raw.path !== 'string') return '附件信息不正确'
+    const upload = files.ownUpload(raw.path, owner.userId)
+    if (!upload) return '附件不存在或不属于您'
+    if (typeof raw.businessFileType !== 'string' || !businessFileTypeCodes.includes(raw.businessFileType)) return '附件类型不正确'
+    if (raw.businessModule != null && raw.businessModule !== '' && raw.businessModule !== owner.businessModule) return '附件所属模块不正确'
+    if (files.isBound(raw.path, owner.businessModule, owner.businessId)) continue
+    toBind.push({ path: raw.path, businessFileType: raw.businessFileType, fileName: cleanFileName(raw.fileName) || upload.original_name })
+  }
+  for (const f of toBind) {
+    if (files.isBound(f.path, owner.businessModule, owner.businessId)) continue
+    files.createFile({ ...f, businessModule: owner.businessModule, businessId: owner.businessId, creatorUserId: owner.userId }, now)
+  }
+  return null
+}
+
+const textId = (v: unknown): string | null =>
+  (typeof v === 'string' && v.trim() !== '' && v.length <= 64) || (typeof v === 'number' && Number.isSafeInteger(v))
+    ? String(v).trim()
+    : null
+
+interface CreateFileBody {
+  fileName?: unknown
+  path?: unknown
+  businessId?: unknown
+  businessModule?: unknown
+  businessFileType?: unknown
+}
+
+export const fileRoutes: RouteModule = (app, ctx) => {
+  const files = fileRepo(ctx.db)
+  const access = recordAccess(ctx.db)
+
+  app.post(
+    '/app-api/infra/file/upload/common',
+    withUser(ctx, async (req, user): Promise<Envelope> => {
+      const got = await receiveUpload(req, ctx, (name) => ({ folder: dateFolder(ctx.now()), ext: storedExtension(name) }))
+      if (!got.ok) return fail(got.msg, BAD_REQUEST)
+      files.recordUpload({ path: got.relPath, ownerUserId: user.userId, originalName: got.originalName, size: got.size, isAvatar: false, now: ctx.now() })
+      return ok(got.relPath)
+    }),
+  )
+
+  app.post(
+    '/app-api/infra/file/upload/avator',
+    withUser(ctx, async (req, user): Promise<Envelope> => {
+      const got = await receiveUpload(req, ctx, (name, mimetype) => {
+        const fromName = storedExtension(name)
+        const ext = AVATAR_EXTS.has(fromName) ? fromName : AVATAR_MIME_EXT[mimetype]
+        return ext ? { folder: AVATAR_FOLDER, ext } : '头像仅限jpg、png、gif、webp图片'
+      })
+      if (!got.ok) return fail(got.msg, BAD_REQUEST)
+      files.recordUpload({ path: got.relPath, ownerUserId: user.userId, originalName: got.originalName, size: got.size, isAvatar: true, now: ctx.now() })
+      return ok(got.relPath.slice(AVATAR_FOLDER.length + 1))
+    }),
+  )
+
+  // Avatars and lawyer pictures are shown everywhere, signed in or not.
+  app.get('/app-api/infra/file/download/avator/:name', async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+    const { name } = req.params
+    if (!AVATAR_NAME.test(name)) return refuse(reply, '文件不存在', NOT_FOUND)
+    const publicCache = 'public, max-age=86400'
+    if (files.avatar(name)) return sendFile(reply, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
+    const seeded = absoluteIn(resolve(ctx.staticDir, 'static/user/avatar'), name)
+    return seeded ? sendFile(reply, seeded, '', publicCache) : refuse(reply, '文件不存在', NOT_FOUND)
+  })
+
+  app.get('/app-api/infra/file/download/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+    if (userId == null) return refuse(reply, '账号未登录，请先登录', NOT_SIGNED_IN)
+    const path = req.params['*']
+    const row = STORED_PATH.test(path) ? files.upload(path) : undefined
+    if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)
+    const mayRead =
+      row.owner_user_id === userId ||
+      files.recordsHolding(path).some((r) => access.canSee(r.businessModule, r.businessId, userId))
+    if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
+    return sendFile(reply, absoluteIn(ctx.settings.uploadDir, row.path)!, row.original_name, 'private, no-cache')
+  })
+
+  app.post(
+    '/app-api/ecrm/file/create',
+    withUser<CreateFileBody>(ctx, (req, user): Envelope => {
+      const body = req.body ?? {}
+      const businessId = textId(body.businessId)
+      const { businessModule, businessFileType } = body
+      if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
+      if (typeof businessModule !== 'string' || !businessModuleCodes.includes(businessModule)) return fail('业务模块不正确', BAD_REQUEST)
+      if (typeof businessFileType !== 'string' || !businessFileTypeCodes.includes(businessFileType)) return fail('文件类型不正确', BAD_REQUEST)
+      const upload = typeof body.path === 'string' ? files.ownUpload(body.path, user.userId) : undefined
+      if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
+      if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权操作该记录', FORBIDDEN)
+      const fileName = cleanFileName(body.fileName) || upload.original_name
+      return ok(
+        files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: user.userId }, ctx.now()),
+      )
+    }),
+  )
+
+  app.post(
+    '/app-api/ecrm/file/select-by-business',
+    withUser<CreateFileBody>(ctx, (req, user): Envelope => {
+      const body = req.body ?? {}
+      const businessId = textId(body.businessId)
+      const { businessModule, businessFileType } = body
+      if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
+      if (typeof businessModule !== 'string' || !businessModuleCodes.includes(businessModule)) return fail('业务模块不正确', BAD_REQUEST)
+      const type = businessFileType == null || businessFileType === '' ? undefined : businessFileType
+      if (type !== undefined && (typeof type !== 'string' || !businessFileTypeCodes.includes(type))) return fail('文件类型不正确', BAD_REQUEST)
+      if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权查看该记录', FORBIDDEN)
+      return ok(files.filesOf(businessModule, businessId, type))
+    }),
+  )
+
+  app.post(
+    '/app-api/ecrm/file/delete',
+    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
+      const id = Number(req.query.id)
+      if (!Number.isSafeInteger(id) || id <= 0) return fail('文件编号不正确', BAD_REQUEST)
+      const row = files.fileRow(id)
+      if (!row) return fail('文件不存在', NOT_FOUND)
+      // Only the one who attached a file removes it, and only while still a party of its record.
+      if (row.creator_user_id !== user.userId || !access.canSee(row.business_module, row.business_id, user.userId)) {
+        return fail('无权删除该文件', FORBIDDEN)
+      }
+      files.deleteFile(id)
+      return ok(true)
+    }),
+  )
+}

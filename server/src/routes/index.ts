@@ -1,0 +1,25 @@
+import type { RouteModule } from '../http/context.js'
+import { geocoderRoutes } from '../sandbox/geocoder.js'
+import { aiRoutes } from './ai.js'
+import { ajsourceRoutes } from './ajsource.js'
+import { authRoutes } from './auth.js'
+import { bpmRoutes } from './bpm.js'
+import { dictRoutes } from './dict.js'
+import { fileRoutes } from './files.js'
+import { lawyerRoutes } from './lawyers.js'
+import { testApiRoutes } from './testApi.js'
+import { userRoutes } from './user.js'
+
+// Every domain module of the API, registered in this order.
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  userRoutes,
+  dictRoutes,
+  lawyerRoutes,
+  aiRoutes,
+  testApiRoutes,
+  geocoderRoutes(),
+  fileRoutes,
+  ajsourceRoutes,
+  bpmRoutes,
+]

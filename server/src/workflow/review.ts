@@ -1,0 +1,144 @@
+import { BusinessModule } from '../../../app/src/api/fileCodes.js'
+import type { Db } from '../db/index.js'
+import { caseLeadRepo, StakeholderType, type CaseLead, type Person } from '../repos/caseLeads.js'
+import { ASSIGN_STEP, CaseLeadStatus, caseLeadStatusLabels } from './caseLeadWorkflow.js'
+import { CommonStatus } from './definition.js'
+import { PLATFORM, WorkflowError } from './engine.js'
+import { workflows } from './index.js'
+
+/** A reviewer's action that the application's state does not allow, or that names nothing. */
+export class ReviewError extends Error {}
+
+export interface ReviewRow {
+  id: number
+  status: string
+  statusLabel: string
+  applicant: string
+  applicantUserId: number | null
+  city: string
+  createTime: number
+}
+
+const REVIEW_STATES: readonly string[] = [CaseLeadStatus.operationsReview, CaseLeadStatus.riskReview, CaseLeadStatus.awaitingLawyer]
+const ENDED_STATES: readonly string[] = [CommonStatus.approved, CommonStatus.voided, CommonStatus.closed]
+
+export const statusText = (code: string) => `${code || '(无状态)'} ${caseLeadStatusLabels[code] ?? ''}`.trim()
+
+/** The platform's side of the zero-fee applications: review, rejection, assignment, void and close. */
+export function reviewer(db: Db, now: () => number = Date.now) {
+  const leads = caseLeadRepo(db)
+  const { engine } = workflows(db, now)
+
+  function leadOf(id: number): CaseLead & { processInstanceId: string } {
+    const lead = Number.isSafeInteger(id) ? leads.get(id) : undefined
+    if (!lead) throw new ReviewError(`申请 ${id} 不存在`)
+    if (!lead.processInstanceId) throw new ReviewError(`申请 ${id} 没有审批流程`)
+    return lead as CaseLead & { processInstanceId: string }
+  }
+
+  function wrongState(lead: CaseLead, action: string): never {
+    throw new ReviewError(`申请 ${lead.id} 当前状态为 ${statusText(lead.businessStatus)}，不能${action}`)
+  }
+
+  function requireState(lead: CaseLead, allowed: readonly string[], action: string): void {
+    if (!allowed.includes(lead.businessStatus)) wrongState(lead, action)
+  }
+
+  /** Runs an engine action; its refusals read as the reviewer's own. */
+  function run<T>(fn: () => T): T {
+    try {
+      return db.transaction(fn)()
+    } catch (error) {
+      if (error instanceof WorkflowError) throw new ReviewError(error.message)
+      throw error
+    }
+  }
+
+  const current = (id: number) => leads.get(id)!
+
+  return {
+    list(): ReviewRow[] {
+      return leads.all().map((l) => {
+        const main = l.stakeholders.find((s) => s.stakeholderType === StakeholderType.main)
+        return {
+          id: l.id,
+          status: l.businessStatus,
+          statusLabel: caseLeadStatusLabels[l.businessStatus] ?? '',
+          applicant: main?.personName ?? '',
+          applicantUserId: main?.personUserId ?? null,
+          city: l.location,
+          createTime: l.createTime,
+        }
+      })
+    },
+
+    /** One review step: operations review, then risk control, then the application waits for a lawyer. */
+    pass(id: number): CaseLead {
+      const lead = leadOf(id)
+      if (lead.businessStatus === CaseLeadStatus.awaitingLawyer) {
+        throw new ReviewError(`申请 ${id} 已通过评估，请用 assign 分配律师`)
+      }
+      requireState(lead, [CaseLeadStatus.operationsReview, CaseLeadStatus.riskReview], '审核通过')
+      run(() => engine.approve(lead.processInstanceId, PLATFORM, '审核通过'))
+      return current(id)
+    },
+
+    /** Adds a lawyer as the serving lawyer and ends the workflow. Without an id, the first lawyer is taken. */
+    assign(id: number, lawyerUserId?: number): { lead: CaseLead; lawyer: Person } {
+      const lead = leadOf(id)
+      requireState(lead, [CaseLeadStatus.awaitingLawyer], '分配律师')
+      const lawyerId = lawyerUserId ?? leads.parties.firstLawyerId()
+      if (lawyerId === undefined) throw new ReviewError('没有可分配的律师')
+      const lawyer = Number.isSafeInteger(lawyerId) ? leads.parties.person(lawyerId) : undefined
+      if (!lawyer || lawyer.userType !== 2) throw new ReviewError(`用户 ${lawyerId} 不是律师`)
+      run(() => {
+        const task = engine.runningTask(lead.processInstanceId)
+        if (task?.step !== ASSIGN_STEP) throw new ReviewError(`申请 ${id} 不在分配律师步骤`)
+        leads.parties.addStakeholder(BusinessModule.ajSource, String(id), {
+          stakeholderType: StakeholderType.lawyer,
+          personUserId: lawyer.id,
+          personUserType: lawyer.userType,
+          personName: lawyer.personName || lawyer.nickname || null,
+          personNickname: lawyer.nickname || null,
+          // A lawyer's own number stays private; the member reaches the lawyer through the platform.
+          personMobile: null,
+          personCustomerName: null,
+          personCustomerMobile: null,
+          personIsExtsign: null,
+          lawfirmName: lawyer.lawfirmName,
+          lawyerPositionName: lawyer.positionName,
+          avator: lawyer.avatar || null,
+        })
+        engine.approve(lead.processInstanceId, PLATFORM, '已分配律师')
+      })
+      return { lead: current(id), lawyer }
+    },
+
+    /** Rejects the application with a reason its author reads; the author may then edit and resubmit it. */
+    reject(id: number, reason: string): CaseLead {
+      const text = reason.trim()
+      if (!text) throw new ReviewError('请填写驳回原因')
+      const lead = leadOf(id)
+      requireState(lead, REVIEW_STATES, '驳回')
+      run(() => engine.returnTo(lead.processInstanceId, PLATFORM, text, 0))
+      return current(id)
+    },
+
+    void(id: number): CaseLead {
+      const lead = leadOf(id)
+      if (ENDED_STATES.includes(lead.businessStatus)) wrongState(lead, '作废')
+      run(() => engine.terminate(lead.processInstanceId, CommonStatus.voided, '作废'))
+      return current(id)
+    },
+
+    /** Closes an application, also one that a lawyer already serves. */
+    close(id: number): CaseLead {
+      const lead = leadOf(id)
+      if (lead.businessStatus === CommonStatus.voided || lead.businessStatus === CommonStatus.closed) wrongState(lead, '关闭')
+      run(() => engine.terminate(lead.processInstanceId, CommonStatus.closed, '关闭'))
+      return current(id)
+    },
+  }
+}
+
+export type Reviewer = ReturnType<typeof reviewer>

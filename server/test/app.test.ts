@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type BuiltApp } from '../src/app'
+
+let built: BuiltApp
+const appDir = mkdtempSync(join(tmpdir(), 'morvane-appdir-'))
+
+beforeAll(async () => {
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
+  built = await buildApp({ dbFile: ':memory:', appDir })
+})
+afterAll(() => built.app.close())
+
+describe('every malformed request gets a failure envelope', () => {
+  test.each([
+    { name: 'broken JSON', payload: '{"mobile":', type: 'application/json' },
+    { name: 'JSON of the wrong content type', payload: 'mobile=1', type: 'application/x-www-form-urlencoded' },
+    { name: 'an empty JSON body', payload: '', type: 'application/json' },
+  ])('$name', async ({ payload, type }) => {
+    const res = await built.app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload, headers: { 'content-type': type } })
+    const body = res.json()
+    expect(body.code).not.toBe(0)
+    expect(typeof body.msg).toBe('string')
+    expect(res.body).not.toMatch(/at .*\.(ts|js):\d+/)
+  })
+
+  test('an unknown API path', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/app-api/nothing/here' })
+    expect(res.json()).toMatchObject({ code: 404, data: null })
+  })
+})
+
+describe('static content and the app', () => {
+  test('the built app is served at "/"', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  test('the version file is served under "/tarv/" as an array', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/tarv/download/apk/tarv-u-app/versions.json' })
+    expect(res.statusCode).toBe(200)
+    expect(Array.isArray(res.json())).toBe(true)
+  })
+
+  test('a path outside the static folder is not served', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/tarv/..%2f..%2fpackage.json' })
+    expect(res.statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,208 @@
+import { execFile } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { serverRoot } from '../src/app.js'
+import { PLATFORM } from '../src/workflow/engine.js'
+import { workflows } from '../src/workflow/index.js'
+import { reviewer, type Reviewer } from '../src/workflow/review.js'
+import { addUser, client, createLead, startServer, type TestServer, type TestUser } from './leadFixtures.js'
+
+const DETAIL = '/app-api/ecrm/ajsource/select-by-id-with-permission'
+const TASKS = '/app-api/bpm/task/list-by-process-instance-id'
+const APPROVE = '/app-api/bpm/task/business/approve'
+const RETURN = '/app-api/bpm/task/business/return-by-xh'
+
+let server: TestServer
+let review: Reviewer
+
+beforeEach(async () => {
+  server = await startServer()
+  review = reviewer(server.db, server.ctx.now)
+})
+afterEach(async () => {
+  await server.close()
+})
+
+const statusOf = (id: number) =>
+  (server.db.prepare('SELECT business_status AS s FROM case_leads WHERE id = ?').get(id) as { s: string }).s
+const processOf = (id: number) =>
+  (server.db.prepare('SELECT process_instance_id AS p FROM case_leads WHERE id = ?').get(id) as { p: string }).p
+
+function lawyer(): TestUser {
+  return addUser(server, { userType: 2, nickname: '赵律师', personName: '赵一鸣', positionName: '合伙人', lawfirmName: '明理律师事务所', avatar: 'avatar1.png' })
+}
+
+describe('reviewer', () => {
+  test('an application passes both reviews, gets its lawyer and is closed', async () => {
+    const member = addUser(server)
+    const serving = lawyer()
+    const id = await createLead(server, member)
+
+    expect(review.pass(id).businessStatus).toBe('ECRM_AJSOURCE_001_002')
+    expect(review.pass(id).businessStatus).toBe('ECRM_AJSOURCE_001_003')
+    expect(() => review.pass(id)).toThrow('请用 assign 分配律师')
+
+    const { lead } = review.assign(id, serving.id)
+    expect(lead.businessStatus).toBe('COMMON_COMMON_000_800')
+    expect(lead.stakeholders.find((s) => s.stakeholderType === 'Lawyer')).toMatchObject({
+      personUserId: serving.id,
+      personUserType: 2,
+      personName: '赵一鸣',
+      avator: 'avatar1.png',
+      lawyerPositionName: '合伙人',
+      lawfirmName: '明理律师事务所',
+      personMobile: null,
+    })
+    // The lawyer is now a party and reads the application; the member reads the lawyer.
+    expect((await client(server, serving).get(DETAIL, { id })).code).toBe(0)
+    expect((await client(server, member).get(DETAIL, { id })).data.stakeholders).toHaveLength(3)
+
+    const tasks = (await client(server, member).get(TASKS, { processInstanceId: processOf(id) })).data
+    expect(tasks.map((t: { name: string; status: number }) => [t.name, t.status])).toEqual([
+      ['分配律师', 2],
+      ['风控审核', 2],
+      ['运营审核', 2],
+      ['提交申请', 2],
+    ])
+
+    expect(() => review.void(id)).toThrow('不能作废')
+    expect(review.close(id).businessStatus).toBe('COMMON_COMMON_000_901')
+    expect(() => review.close(id)).toThrow('不能关闭')
+  })
+
+  test.each([0, 1, 2])('a rejection after %i passes puts the reason at index 1', async (passes) => {
+    const member = addUser(server)
+    const id = await createLead(server, member)
+    for (let i = 0; i < passes; i++) review.pass(id)
+    expect(review.reject(id, '案情描述不清').businessStatus).toBe('COMMON_COMMON_000_501')
+    const tasks = (await client(server, member).get(TASKS, { processInstanceId: processOf(id) })).data
+    expect(tasks[0]).toMatchObject({ name: '修改申请', status: 1, reason: '' })
+    expect(tasks[1]).toMatchObject({ name: ['运营审核', '风控审核', '分配律师'][passes], reason: '案情描述不清' })
+  })
+
+  test('a void application is ended and accepts no further step', async () => {
+    const id = await createLead(server, addUser(server))
+    review.pass(id)
+    expect(review.void(id).businessStatus).toBe('COMMON_COMMON_000_900')
+    expect(() => review.pass(id)).toThrow('不能审核通过')
+    expect(() => review.reject(id, '原因')).toThrow('不能驳回')
+    expect(() => review.close(id)).toThrow('不能关闭')
+    expect(workflows(server.db, server.ctx.now).engine.runningTask(processOf(id))).toBeUndefined()
+  })
+
+  test('a rejected application can be voided; its author then has nothing to do', async () => {
+    const member = addUser(server)
+    const id = await createLead(server, member)
+    review.reject(id, '不符合条件')
+    expect(review.void(id).businessStatus).toBe('COMMON_COMMON_000_900')
+    expect((await client(server, member).post(APPROVE, { id: processOf(id), reason: '允许提交审核', copyUserIds: [] })).code).not.toBe(0)
+  })
+
+  const passTwice = (id: number) => (review.pass(id), review.pass(id))
+  test.each([
+    ['an unknown application', () => {}, (id: number) => review.pass(id + 1000), '不存在'],
+    ['an assignment before the reviews', () => {}, (id: number) => review.assign(id, lawyer().id), '不能分配律师'],
+    ['an assignment to a member', passTwice, (id: number) => review.assign(id, addUser(server).id), '不是律师'],
+    ['an assignment to no one known', passTwice, (id: number) => review.assign(id, 999_999), '不是律师'],
+    ['a rejection without a reason', () => {}, (id: number) => review.reject(id, '  '), '请填写驳回原因'],
+    ['a second rejection', (id: number) => review.reject(id, '一'), (id: number) => review.reject(id, '二'), '不能驳回'],
+  ])('refuses %s and changes nothing', async (_case, prepare, act, message) => {
+    const id = await createLead(server, addUser(server))
+    prepare(id)
+    const before = statusOf(id)
+    expect(() => act(id)).toThrow(message)
+    expect(statusOf(id)).toBe(before)
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM stakeholders WHERE stakeholder_type = 'Lawyer'").get()).toEqual({ n: 0 })
+  })
+})
+
+describe('task calls of the app', () => {
+  test('a member cannot approve or return a review held by the platform, nor act on another\'s record', async () => {
+    const member = addUser(server)
+    const id = await createLead(server, member)
+    const processInstanceId = processOf(id)
+
+    expect(await client(server, member).post(APPROVE, { id: processInstanceId, reason: '审核通过', copyUserIds: [] })).toMatchObject({
+      code: 403,
+      msg: '当前步骤不由您处理',
+    })
+    expect((await client(server, member).post(RETURN, { id: processInstanceId, reason: '退回', xh: 0 })).code).toBe(403)
+    expect((await client(server, addUser(server)).post(APPROVE, { id: processInstanceId, reason: '', copyUserIds: [] })).code).toBe(403)
+    expect(statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
+  })
+
+  test('the author\'s revise task is completed by approve, which starts the review again', async () => {
+    const member = addUser(server)
+    const id = await createLead(server, member)
+    review.reject(id, '请补充')
+    const api = client(server, member)
+    expect((await api.post(RETURN, { id: processOf(id), reason: 'x', xh: 0 })).msg).toBe('无法退回到该步骤')
+    expect(await api.post(APPROVE, { id: processOf(id), reason: '允许提交审核', copyUserIds: [] })).toMatchObject({ code: 0, data: true })
+    expect(statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
+    expect((await api.post(APPROVE, { id: processOf(id), reason: '允许提交审核', copyUserIds: [] })).code).toBe(403)
+  })
+
+  test.each<[Record<string, unknown>, number]>([
+    [{ id: 'no-such-process', reason: '', copyUserIds: [] }, 403],
+    [{ reason: '' }, 403],
+    [{ id: 'PROCESS', reason: 'x'.repeat(501), copyUserIds: [] }, 400],
+    [{ id: 'PROCESS', reason: '', copyUserIds: 'all' }, 400],
+  ])('approve with %j is refused', async (body, code) => {
+    const member = addUser(server)
+    const id = await createLead(server, member)
+    const sent = body.id === 'PROCESS' ? { ...body, id: processOf(id) } : body
+    expect((await client(server, member).post(APPROVE, sent)).code).toBe(code)
+  })
+
+  test('the engine returns a record to an earlier review step by its number', async () => {
+    const id = await createLead(server, addUser(server))
+    review.pass(id)
+    review.pass(id)
+    const { engine } = workflows(server.db, server.ctx.now)
+    expect(() => engine.returnTo(processOf(id), PLATFORM, '重新审核', 3)).toThrow('无法退回到该步骤')
+    engine.returnTo(processOf(id), PLATFORM, '重新审核', 1)
+    expect(statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
+    expect(engine.tasks(processOf(id)).slice(0, 2).map((t) => [t.name, t.status, t.reason])).toEqual([
+      ['运营审核', 1, ''],
+      ['分配律师', 5, '重新审核'],
+    ])
+  })
+})
+
+describe('review command', () => {
+  const run = promisify(execFile)
+  const tsx = resolve(serverRoot, '../node_modules/.bin/tsx')
+
+  async function review(dbFile: string, ...args: string[]): Promise<{ code: number; out: string }> {
+    try {
+      const { stdout } = await run(tsx, ['src/review.ts', ...args], { cwd: serverRoot, env: { ...process.env, DB_FILE: dbFile } })
+      return { code: 0, out: stdout }
+    } catch (error) {
+      const e = error as { code: number; stdout: string; stderr: string }
+      return { code: e.code, out: e.stdout + e.stderr }
+    }
+  }
+
+  test('works on the server\'s database file and exits with 1 on a wrong state', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))
+    const dbFile = join(dir, 'review.sqlite')
+    try {
+      const own = await startServer({ dbFile })
+      const id = await createLead(own, addUser(own))
+      await own.close()
+
+      expect(await review(dbFile, 'pass', String(id))).toEqual({ code: 0, out: expect.stringContaining('ECRM_AJSOURCE_001_002 待风控审核') })
+      const listed = await review(dbFile, 'list')
+      expect(listed.out).toMatch(new RegExp(`^\\s*${id}\\s+ECRM_AJSOURCE_001_002 待风控审核\\s+王小明`, 'm'))
+      expect(await review(dbFile, 'assign', String(id))).toEqual({ code: 1, out: expect.stringContaining('不能分配律师') })
+      expect(await review(dbFile, 'reject', String(id))).toEqual({ code: 1, out: expect.stringContaining('请给出驳回原因') })
+      expect(await review(dbFile, 'reject', String(id), '材料', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501') })
+      expect((await review(dbFile, 'frobnicate')).code).toBe(1)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+})
