@@ -1,0 +1,6 @@
+/** Closes the on-screen keyboard by taking the focus from the field that holds it. */
+export function hideKeyboard(): void {
+  if (typeof document === 'undefined') return
+  const active = document.activeElement
+  if (active instanceof HTMLElement && active !== document.body) active.blur()
+}
