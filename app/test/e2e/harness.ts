@@ -83,7 +83,8 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
   const page = await context.newPage()
   // Any same-origin document gives access to the app's storage before the app itself runs.
   await page.goto(`${baseUrl}/tarv/download/apk/tarv-u-app/versions.json`)
-  const entries = { 'ys-xy-result': '1', ...(options.store ?? {}) }
+  // Answered agreement and a fresh update prompt, so neither covers the screen unless a test asks for it.
+  const entries = { 'ys-xy-result': '1', appUpdateTime: Date.now(), ...(options.store ?? {}) }
   await page.evaluate((items) => {
     localStorage.clear()
     for (const [k, v] of Object.entries(items)) if (v !== undefined) localStorage.setItem(k, JSON.stringify(v))

@@ -1,0 +1,2 @@
+export { default as AgreementLine } from './AgreementLine.vue'
+export type { AgreementDocument } from './types'

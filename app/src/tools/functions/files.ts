@@ -1,0 +1,82 @@
+import { serverBaseUrl } from '@/config'
+import { isIos } from '@/platform/device'
+import { platformDocuments } from '@/platform/documents'
+import { platformHttp } from '@/platform/http'
+import { navigateTo } from '@/platform/navigation'
+import { StoreKey, getValue } from '@/tools/store/localStore'
+import { encodeRecord } from './format'
+
+const DOWNLOAD_TIMEOUT_MS = 10_000
+const DOCUMENT_TYPES = ['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'pdf'].flatMap((t) => [t, t.toUpperCase()])
+export const READ_FILE_ROUTE = '/pages/readfile/readfile'
+
+/** http(s), any case, then no blank and no double quote up to the end. */
+export function isDocumentWebAddress(text: string): boolean {
+  return /^https?:\/\/[^\s"]+$/i.test(text)
+}
+
+/** The text after the first dot, up to the next dot; '' when the path has no dot. */
+export function extensionOf(path: string): string {
+  const first = path.indexOf('.')
+  if (first < 0) return ''
+  return path.slice(first + 1).split('.')[0]
+}
+
+export function isDocumentType(extension: string): boolean {
+  return DOCUMENT_TYPES.includes(extension)
+}
+
+/** The server address of a stored file; each segment is encoded so blanks, quotes, "?" or "#" stay in the name. */
+export function storedFileUrl(path: string): string {
+  return `${serverBaseUrl()}/app-api/infra/file/download/${path.split('/').map(encodeURIComponent).join('/')}`
+}
+
+function openReadFileScreen(path: string): void {
+  navigateTo(READ_FILE_ROUTE, { url: encodeRecord({ path }) })
+}
+
+/** A downloaded PDF: the phone's viewer on an iOS app, the app's own reader everywhere else. */
+export async function showDownloadedPdf(localPath: string): Promise<void> {
+  const documents = platformDocuments()
+  if (documents.hasNativeViewer() && isIos()) {
+    await documents.openInSystemViewer(localPath)
+    return
+  }
+  openReadFileScreen(documents.absolutePath(localPath))
+}
+
+async function download(url: string, headers?: Record<string, string>, timeoutMs?: number, fileName?: string): Promise<string | null> {
+  try {
+    const result = await platformHttp().download({ url, headers, timeoutMs, fileName })
+    return result.status >= 200 && result.status < 300 ? result.filePath : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Shows a stored file or a web document. Every failure ends quietly: the caller's screen stays as it was.
+ * The download bypasses the request layer on purpose: no renewal, no busy indicator, no toast.
+ */
+export async function openStoredFile(path: string | null | undefined): Promise<void> {
+  if (!path) return
+  if (isDocumentWebAddress(path)) return openReadFileScreen(path)
+  const extension = extensionOf(path)
+  if (!extension) return
+  const token = getValue(StoreKey.accessToken)
+  const local = await download(
+    storedFileUrl(path),
+    { Authorization: token === null ? '' : String(token) },
+    DOWNLOAD_TIMEOUT_MS,
+    path.split('/').pop(),
+  )
+  if (!local || !isDocumentType(extension)) return
+  if (extension.toLowerCase() === 'pdf') return showDownloadedPdf(local)
+  await platformDocuments().openInSystemViewer(local)
+}
+
+/** Downloads a public PDF (no headers, the default timeout) and shows it; a failed download shows nothing. */
+export async function openPublicPdf(url: string): Promise<void> {
+  const local = await download(url, undefined, undefined, url.split('/').pop())
+  if (local) await showDownloadedPdf(local)
+}
