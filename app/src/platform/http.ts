@@ -70,17 +70,24 @@ async function timed<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise
 }
 
 export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+  // GET carries its data as the query string, POST as a JSON body.
+  const sendText = ({ url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS }: HttpRequest, defaultMethod: HttpMethod) =>
+    timed(timeoutMs, async (signal) => {
+      const verb = method ?? defaultMethod
+      const res = await fetchImpl(verb === 'GET' ? withQuery(url, data) : url, {
+        method: verb,
+        headers,
+        body: verb === 'GET' ? undefined : JSON.stringify(data ?? {}),
+        signal,
+      })
+      return { status: res.status, text: await res.text() }
+    })
+
   return {
-    request: ({ url, method = 'GET', headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS }) =>
-      timed(timeoutMs, async (signal) => {
-        const res = await fetchImpl(method === 'GET' ? withQuery(url, data) : url, {
-          method,
-          headers,
-          body: method === 'GET' ? undefined : JSON.stringify(data ?? {}),
-          signal,
-        })
-        return { status: res.status, body: parseBody(await res.text()) }
-      }),
+    request: async (req) => {
+      const { status, text } = await sendText(req, 'GET')
+      return { status, body: parseBody(text) }
+    },
     upload: ({ url, filePath, fieldName, headers = {}, timeoutMs = DEFAULT_TIMEOUT_MS }) =>
       timed(timeoutMs, async (signal) => {
         const file = await readLocalFile(filePath)
@@ -97,16 +104,7 @@ export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): 
         const blob = await res.blob()
         return { status: res.status, filePath: storeDownloadedFile(blob, fileName ?? url.split('/').pop() ?? 'file') }
       }),
-    eventStream: ({ url, method = 'POST', headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS }) =>
-      timed(timeoutMs, async (signal) => {
-        const res = await fetchImpl(method === 'GET' ? withQuery(url, data) : url, {
-          method,
-          headers,
-          body: method === 'GET' ? undefined : JSON.stringify(data ?? {}),
-          signal,
-        })
-        return { status: res.status, text: await res.text() }
-      }),
+    eventStream: (req) => sendText(req, 'POST'),
   }
 }
 

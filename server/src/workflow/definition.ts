@@ -1,15 +1,8 @@
 import type { BusinessModuleCode } from '../../../app/src/api/fileCodes.js'
+import { CommonStatus } from '../../../app/src/api/statusCodes.js'
 import type { ProcessInstanceRow } from '../repos/workflow.js'
 
-/** The states every workflow shares. */
-export const CommonStatus = {
-  start: 'COMMON_COMMON_000_000',
-  editing: 'COMMON_COMMON_000_101',
-  rejected: 'COMMON_COMMON_000_501',
-  approved: 'COMMON_COMMON_000_800',
-  voided: 'COMMON_COMMON_000_900',
-  closed: 'COMMON_COMMON_000_901',
-} as const
+export { CommonStatus }
 
 /** Who holds a step's task: a user id, or null when the platform's reviewers hold it. */
 export type AssigneeRule = (instance: ProcessInstanceRow) => number | null

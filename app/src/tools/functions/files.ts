@@ -1,9 +1,10 @@
-import { serverBaseUrl } from '@/config'
 import { isIos } from '@/platform/device'
 import { platformDocuments } from '@/platform/documents'
 import { platformHttp } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
 import { StoreKey, getValue } from '@/tools/store/localStore'
+import { fileDownloadUrl } from '@/tools/net/request'
+import { extensionOf } from './fileName'
 import { encodeRecord } from './format'
 
 const DOWNLOAD_TIMEOUT_MS = 10_000
@@ -15,21 +16,12 @@ export function isDocumentWebAddress(text: string): boolean {
   return /^https?:\/\/[^\s"]+$/i.test(text)
 }
 
-/** The text after the first dot, up to the next dot; '' when the path has no dot. */
-export function extensionOf(path: string): string {
-  const first = path.indexOf('.')
-  if (first < 0) return ''
-  return path.slice(first + 1).split('.')[0]
-}
+export { extensionOf }
 
 export function isDocumentType(extension: string): boolean {
   return DOCUMENT_TYPES.includes(extension)
 }
 
-/** The server address of a stored file; each segment is encoded so blanks, quotes, "?" or "#" stay in the name. */
-export function storedFileUrl(path: string): string {
-  return `${serverBaseUrl()}/app-api/infra/file/download/${path.split('/').map(encodeURIComponent).join('/')}`
-}
 
 function openReadFileScreen(path: string): void {
   navigateTo(READ_FILE_ROUTE, { url: encodeRecord({ path }) })
@@ -65,7 +57,7 @@ export async function openStoredFile(path: string | null | undefined): Promise<v
   if (!extension) return
   const token = getValue(StoreKey.accessToken)
   const local = await download(
-    storedFileUrl(path),
+    fileDownloadUrl(path),
     { Authorization: token === null ? '' : String(token) },
     DOWNLOAD_TIMEOUT_MS,
     path.split('/').pop(),

@@ -1,4 +1,5 @@
 import { fetchRejectionReason } from '@/api/bpm'
+import { CommonStatus } from '@/api/statusCodes'
 
 export { approveTask, fetchRejectionReason, returnTask } from '@/api/bpm'
 
@@ -14,15 +15,7 @@ export interface ProcessStatus {
 
 export type StatusTable = Readonly<Record<string, Readonly<ProcessStatus>>>
 
-/** The states that every workflow shares. */
-export const CommonStatus = {
-  start: 'COMMON_COMMON_000_000',
-  editing: 'COMMON_COMMON_000_101',
-  rejected: 'COMMON_COMMON_000_501',
-  approved: 'COMMON_COMMON_000_800',
-  voided: 'COMMON_COMMON_000_900',
-  closed: 'COMMON_COMMON_000_901',
-} as const
+export { CommonStatus }
 
 export const StatusColor = {
   start: '#FF9900',

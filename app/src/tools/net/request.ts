@@ -248,7 +248,10 @@ export function avatarUrl(avatar: string | null | undefined): string {
   return avatar ? `${serverBaseUrl()}/app-api/infra/file/download/avator/${avatar}` : DEFAULT_AVATAR
 }
 
-/** The download address of a stored file; it is fetched with the Authorization header. */
+/**
+ * The download address of a stored file; it is fetched with the Authorization header. Each segment is encoded
+ * so that blanks, quotes, "?" or "#" stay part of the name.
+ */
 export function fileDownloadUrl(path: string): string {
-  return `${serverBaseUrl()}/app-api/infra/file/download/${path}`
+  return `${serverBaseUrl()}/app-api/infra/file/download/${path.split('/').map(encodeURIComponent).join('/')}`
 }

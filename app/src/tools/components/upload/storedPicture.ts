@@ -1,6 +1,6 @@
 import { platformHttp } from '@/platform/http'
 import { localFileUrl, readLocalFile } from '@/platform/localFiles'
-import { storedFileUrl } from '@/tools/functions/files'
+import { fileDownloadUrl } from '@/tools/net/request'
 import { getValue, StoreKey } from '@/tools/store/localStore'
 
 const DOWNLOAD_TIMEOUT_MS = 10_000
@@ -15,7 +15,7 @@ export async function loadStoredPicture(path: string): Promise<string | null> {
   try {
     const token = getValue(StoreKey.accessToken)
     const { status, filePath } = await platformHttp().download({
-      url: storedFileUrl(path),
+      url: fileDownloadUrl(path),
       headers: { Authorization: token === null ? '' : String(token) },
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
       fileName: path.split('/').pop(),

@@ -1,5 +1,6 @@
 import { BusinessFileType } from '@/api/fileCodes'
 import { decodeRecord, encodeRecord } from '@/tools/functions/format'
+import { extensionOf } from '@/tools/functions/fileName'
 
 /** An uploaded file that no record owns yet; it is sent with the record that the screen creates. */
 export interface PendingFile {
@@ -72,11 +73,7 @@ export const pictureLimitText = (max: number) => `图片文件最多上传${max}
 export const documentLimitText = (max: number) => `附件文件最多上传${max}份`
 export const uploaderTitle = (title: string, count: number, max: number) => `${title}(${count}/${max})`
 
-/** The text after the first dot, up to the next dot; '' without a dot. */
-export function extensionOf(name: string): string {
-  const first = name.indexOf('.')
-  return first < 0 ? '' : name.slice(first + 1).split('.')[0]
-}
+export { extensionOf }
 
 export function isAllowedDocument(fileName: string): boolean {
   return ALLOWED_DOCUMENT_EXTENSIONS.includes(extensionOf(fileName))
