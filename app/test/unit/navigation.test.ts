@@ -57,3 +57,18 @@ describe('screen stack', () => {
     expect(() => navigateTo('/pages/nowhere/x')).toThrow()
   })
 })
+
+describe('the address mirrors the top screen', () => {
+  test('a record in the query survives a reload exactly', async () => {
+    const { startNavigation } = await import('@/platform/navigation')
+    await startNavigation()
+    const record = encodeURIComponent(JSON.stringify({ intro: '利率5% & a=b #x+y', n: 1 }))
+    navigateTo('/pages/yuansu/edit', { caseObj: record })
+    await expect.poll(() => location.hash).toContain('/pages/yuansu/edit')
+    resetNavigation()
+    await startNavigation()
+    expect(topEntry.value.path).toBe('/pages/yuansu/edit')
+    expect(topEntry.value.query.caseObj).toBe(record)
+    expect(JSON.parse(decodeURIComponent(topEntry.value.query.caseObj))).toEqual({ intro: '利率5% & a=b #x+y', n: 1 })
+  })
+})

@@ -426,11 +426,15 @@ describe('document picker', () => {
 })
 
 describe('helpers', () => {
-  test('a record takes the pictures first, each with its stored path and the owner module', () => {
-    const pictures = [{ fileName: '1&0.jpg', name: '1&0', filePath: 'p/1.jpg', businessFileType: 'image' }]
+  test('a record takes the pictures first, each with its stored path and the owner module; a stored picture goes without path', () => {
+    const pictures = [
+      { fileName: '1&0.jpg', name: '1&0', filePath: 'p/1.jpg', businessFileType: 'image' },
+      { id: 4, fileName: '1&1.jpg', path: 'p/4.jpg', businessFileType: 'image' },
+    ]
     const documents = [{ id: 3, fileName: 'a.pdf', path: 'p/a.pdf', filePath: 'p/a.pdf', businessFileType: 'attachment', fileIcon: '' }]
     expect(recordFiles(pictures, documents, 'AjSource')).toEqual([
       { fileName: '1&0.jpg', name: '1&0', path: 'p/1.jpg', businessFileType: 'image', businessModule: 'AjSource' },
+      { fileName: '1&1.jpg', businessFileType: 'image', businessModule: 'AjSource' },
       { fileName: 'a.pdf', path: 'p/a.pdf', businessFileType: 'attachment', businessModule: 'AjSource' },
     ])
   })

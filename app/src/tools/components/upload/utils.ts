@@ -40,7 +40,8 @@ export interface DocumentItem extends UploadEntry {
 export interface RecordFileEntry {
   fileName: string
   name?: string
-  path: string
+  /** Absent for a picture that is already stored: the record holds it. */
+  path?: string
   businessFileType: string
   businessModule: string
 }
@@ -116,12 +117,15 @@ export function storedPathOf(entry: UploadEntry): string {
   return entry.path || entry.filePath || ''
 }
 
-/** The `files` list of a record from the two uploaders' lists, pictures first. */
+/**
+ * The `files` list of a record from the two uploaders' lists, pictures first. Each entry's path is its
+ * `filePath` (pending files and stored documents carry one); a stored picture has none and goes without.
+ */
 export function recordFiles(pictures: readonly UploadEntry[], documents: readonly UploadEntry[], businessModule: string): RecordFileEntry[] {
   return [...pictures, ...documents].map((entry) => ({
     fileName: entry.fileName,
     ...(entry.name === undefined ? {} : { name: entry.name }),
-    path: entry.filePath || entry.path || '',
+    ...(entry.filePath ? { path: entry.filePath } : {}),
     businessFileType: entry.businessFileType,
     businessModule,
   }))
