@@ -12,6 +12,8 @@ export interface DeviceInfo {
   userAgent: string
   screenWidth: number
   screenHeight: number
+  /** Device pixels per CSS pixel, for drawing sharp canvases. */
+  pixelRatio: number
 }
 
 function detectPlatform(ua: string): PlatformName {
@@ -32,6 +34,7 @@ export function deviceInfo(): DeviceInfo {
     userAgent: ua,
     screenWidth: typeof window === 'undefined' ? 375 : window.innerWidth,
     screenHeight: typeof window === 'undefined' ? 667 : window.innerHeight,
+    pixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
   }
 }
 

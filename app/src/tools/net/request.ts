@@ -245,7 +245,7 @@ export const DEFAULT_AVATAR = '/static/default_header.svg'
 
 /** A user's or lawyer's avatar; the local default picture when none is stored. */
 export function avatarUrl(avatar: string | null | undefined): string {
-  return avatar ? `${serverBaseUrl()}/app-api/infra/file/download/avator/${avatar}` : DEFAULT_AVATAR
+  return avatar ? `${serverBaseUrl()}/app-api/infra/file/download/avator/${encodeURIComponent(avatar)}` : DEFAULT_AVATAR
 }
 
 /**
