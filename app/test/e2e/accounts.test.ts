@@ -158,13 +158,16 @@ describe('registration and password reset', () => {
       { mobile, scene: 1 },
     ])
 
-    await screen(page).getByPlaceholder('请输入验证码').fill(await lastCode(mobile, 1))
+    // With the code still empty and the agreement unticked, the agreement is named first.
     await screen(page).getByPlaceholder('请输入新密码(8-16位)').fill(password)
     await screen(page).getByPlaceholder('请再次确认密码(8-16位)').fill(password)
     await tap(page, '注册')
     await expectToast(page, '请勾选用户协议')
-    expect(api.to('/app-api/member/user/register')).toHaveLength(0)
     await tick(page)
+    await tap(page, '注册')
+    await expectToast(page, '请输入验证码')
+    expect(api.to('/app-api/member/user/register')).toHaveLength(0)
+    await screen(page).getByPlaceholder('请输入验证码').fill(await lastCode(mobile, 1))
     await tap(page, '注册')
 
     await expect.poll(() => topPath(page)).toBe('/pages/register/registerResult')

@@ -243,7 +243,8 @@ describe('news', () => {
       name: '来源',
       url: '',
       createTime: Date.UTC(2024, 0, 15, 4),
-      nodes: '<p id="kept">正文<script>window.__ran = "script"</script></p><img src="x.png" onerror="window.__ran=\'onerror\'"><a href="javascript:window.__ran=\'link\'">链接</a>',
+      nodes: '<p id="kept">正文<script>window.__ran = "script"</script></p><img src="x.png" onerror="window.__ran=\'onerror\'"><a href="javascript:window.__ran=\'link\'">链接</a>' +
+        '<div style="position:fixed;top:0;left:0;width:120px;height:44px;z-index:9999;background:#fff">盖住</div>',
       img: ['zx/article3_1.jpg'],
     },
   ]
@@ -263,6 +264,8 @@ describe('news', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
     expect(await article.locator('script, [onerror]').count()).toBe(0)
     expect(await topPath(page)).toBe('/pages/zx/detail')
+    // A block styled to sit over the title bar stays inside the article: the title bar's back arrow still takes the tap.
+    await page.getByRole('button', { name: '返回' }).last().click({ trial: true, timeout: 2000 })
     await context.close()
   })
 
