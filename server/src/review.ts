@@ -1,5 +1,6 @@
 // The platform reviewer's console for zero-fee applications: `npm run review -- <command>`.
 // It opens the server's database file (DB_FILE), so a running server shows every change at once.
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serverRoot } from './app.js'
 import { openDatabase } from './db/index.js'
@@ -13,15 +14,20 @@ const USAGE = `用法: npm run review -- <命令>
   assign <id> [lawyerUserId]   分配律师 (默认第一位律师)，结束流程
   reject <id> <原因...>        驳回申请，申请人可修改后重新提交
   void <id>                    作废申请
-  close <id>                   关闭申请`
+  close <id>                   关闭申请
+  help                         显示本说明
+数据库文件由环境变量 DB_FILE 指定 (默认 data/morvane.sqlite)，与服务器相同。`
+
+const HELP_WORDS = ['help', '--help', '-h']
 
 class UsageError extends Error {}
 
 const date = (t: number) => new Date(t).toLocaleString('zh-CN', { hour12: false })
 
 function idArg(text: string | undefined, what = '申请编号'): number {
-  if (!text || !/^\d+$/.test(text)) throw new UsageError(`请给出${what}`)
-  return Number(text)
+  const id = text && /^\d{1,15}$/.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(id) || id <= 0) throw new UsageError(`请给出${what}`)
+  return id
 }
 
 const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${statusText(lead.businessStatus)}`
@@ -58,15 +64,25 @@ function run(r: Reviewer, [command, ...args]: string[]): string {
   }
 }
 
+const args = process.argv.slice(2)
 const settings = settingsFromEnv()
-const db = openDatabase(settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile))
-try {
-  console.log(run(reviewer(db), process.argv.slice(2)))
-} catch (error) {
-  if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
-  else if (error instanceof ReviewError) console.error(error.message)
-  else throw error
+const dbFile = settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile)
+if (HELP_WORDS.includes(args[0] ?? '')) {
+  console.log(USAGE)
+} else if (dbFile !== ':memory:' && !existsSync(dbFile)) {
+  // Opening would make a new, empty database: a mistyped DB_FILE would then show no applications at all.
+  console.error(`数据库文件不存在: ${dbFile}\n请先启动一次服务器，或用 DB_FILE 指向服务器的数据库文件。`)
   process.exitCode = 1
-} finally {
-  db.close()
+} else {
+  const db = openDatabase(dbFile)
+  try {
+    console.log(run(reviewer(db), args))
+  } catch (error) {
+    if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
+    else if (error instanceof ReviewError) console.error(error.message)
+    else throw error
+    process.exitCode = 1
+  } finally {
+    db.close()
+  }
 }

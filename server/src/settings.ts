@@ -16,16 +16,25 @@ export interface Settings {
   uploadLimitBytes: number
 }
 
+/**
+ * A whole-number setting; an unset, empty or unreadable value ("30m") takes the default, so that a typo does
+ * not turn into tokens that never live or a server that cannot listen.
+ */
+function wholeNumber(value: string | undefined, fallback: number, min = 1): number {
+  const n = value === undefined || value.trim() === '' ? NaN : Number(value)
+  return Number.isSafeInteger(n) && n >= min ? n : fallback
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    port: Number(env.PORT ?? 8787),
+    port: wholeNumber(env.PORT, 8787, 0),
     host: env.HOST ?? '127.0.0.1',
     dbFile: env.DB_FILE ?? 'data/morvane.sqlite',
-    accessTokenTtlMs: Number(env.ACCESS_TOKEN_TTL_MS ?? 30 * 60 * 1000),
-    refreshTokenTtlMs: Number(env.REFRESH_TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
+    accessTokenTtlMs: wholeNumber(env.ACCESS_TOKEN_TTL_MS, 30 * 60 * 1000),
+    refreshTokenTtlMs: wholeNumber(env.REFRESH_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     testMode: env.TEST_MODE === '1' || env.TEST_MODE === 'true',
     appDir: env.APP_DIR ?? '../app/dist',
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
-    uploadLimitBytes: Number(env.UPLOAD_LIMIT_BYTES ?? 10 * 1024 * 1024),
+    uploadLimitBytes: wholeNumber(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
   }
 }

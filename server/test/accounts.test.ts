@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
+import { smsSenderFor } from '../src/sandbox/sms.js'
 
 interface Reply<T = unknown> {
   code: number
@@ -63,7 +64,9 @@ const signIn = (mobile: string, password: string) => call<Tokens>('POST', '/app-
 const mine = (token: string) => call<MineDetail>('GET', '/app-api/member/user/get-mine-detail', undefined, token)
 const renew = (refreshToken: string) =>
   call<{ authLogin: Tokens }>('GET', `/app-api/member/auth/get-refresh-token-for-laworguser?refreshToken=${refreshToken}`)
-const sendCode = (mobile: string, scene: number) => call<boolean>('POST', '/app-api/member/auth/send-sms-code', { mobile, scene })
+const sendCode = (mobile: string, scene: number, token?: string) =>
+  call<boolean>('POST', '/app-api/member/auth/send-sms-code', { mobile, scene }, token)
+const memberToken = async () => (await signIn(DEMO_MEMBER.mobile, DEMO_MEMBER.password)).data.accessToken
 const lastCode = async (mobile: string, scene: number) =>
   (await call<{ code: string }>('GET', `/test-api/sms/last-code?mobile=${mobile}&scene=${scene}`)).data.code
 const register = (mobile: string, password: string, code: string) =>
@@ -202,7 +205,6 @@ describe('SMS codes, registration and password reset', () => {
   test.each([
     [DEMO_MEMBER.mobile, 1, '该手机号已注册，请直接登录'],
     [NEW_NUMBER, 4, '该手机号未注册'],
-    [NEW_NUMBER, 11, '该手机号未注册'],
     [NEW_NUMBER, 2, '验证码类型不正确'],
     ['12712345678', 1, '请输入正确的手机号'],
     [`${NEW_NUMBER} `, 1, '请输入正确的手机号'],
@@ -211,10 +213,11 @@ describe('SMS codes, registration and password reset', () => {
   })
 
   test('a number gets one code per 60 seconds, whatever the scene; the newer code replaces the older', async () => {
+    const token = await memberToken()
     expect((await sendCode(DEMO_MEMBER.mobile, 4)).code).toBe(0)
     const older = await lastCode(DEMO_MEMBER.mobile, 4)
     clock += 59_999
-    expect(await sendCode(DEMO_MEMBER.mobile, 11)).toMatchObject({ msg: '验证码发送过于频繁，请稍后再试' })
+    expect(await sendCode(DEMO_MEMBER.mobile, 11, token)).toMatchObject({ msg: '验证码发送过于频繁，请稍后再试' })
     expect(await sendCode(DEMO_MEMBER.mobile, 4)).toMatchObject({ msg: '验证码发送过于频繁，请稍后再试' })
     clock += 1
     expect((await sendCode(DEMO_MEMBER.mobile, 4)).code).toBe(0)
@@ -254,9 +257,20 @@ describe('SMS codes, registration and password reset', () => {
   })
 
   test('a code is good only for its own scene', async () => {
-    await sendCode(DEMO_MEMBER.mobile, 11)
+    expect((await sendCode(DEMO_MEMBER.mobile, 11, await memberToken())).code).toBe(0)
     const code = await lastCode(DEMO_MEMBER.mobile, 11)
     expect((await resetPassword(DEMO_MEMBER.mobile, 'Changed2026', code)).code).not.toBe(0)
+  })
+
+  test.each([
+    ['signed out', '', DEMO_MEMBER.mobile, '账号未登录，请先登录'],
+    ['with an expired token', 'expired', DEMO_MEMBER.mobile, '账号未登录，请先登录'],
+    ["for another account's number", 'member', DEMO_LAWYER.mobile, '只能向当前账号的手机号发送验证码'],
+  ])('no cancellation code is sent %s', async (_case, who, mobile, msg) => {
+    const token = who ? await memberToken() : ''
+    if (who === 'expired') clock += TTL + 1
+    expect(await sendCode(mobile, 11, token)).toMatchObject({ msg, data: null })
+    expect((await call('GET', `/test-api/sms/last-code?mobile=${mobile}&scene=11`)).code).not.toBe(0)
   })
 
   test('a password reset ends the sessions, replaces the password and lifts a lock', async () => {
@@ -271,12 +285,14 @@ describe('SMS codes, registration and password reset', () => {
     expect((await signIn(DEMO_MEMBER.mobile, 'Changed2026')).code).toBe(0)
   })
 
-  test('the code read-back does not exist outside test mode', async () => {
+  test('outside test mode there is no code read-back and no code is kept', async () => {
     const plain = await start({ testMode: false })
     try {
       await plain.app.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile: NEW_NUMBER, scene: 1 } })
       const res = await plain.app.inject({ method: 'GET', url: `/test-api/sms/last-code?mobile=${NEW_NUMBER}&scene=1` })
       expect(res.statusCode).toBe(404)
+      // Nor does the sender keep the code it delivered.
+      expect(smsSenderFor(plain.ctx, () => {}).lastCode(NEW_NUMBER, 1)).toBeUndefined()
     } finally {
       await plain.app.close()
     }
@@ -339,7 +355,7 @@ async function restart(current: BuiltApp, options: BuildOptions): Promise<BuiltA
 }
 
 describe('the server log', () => {
-  test('holds no password or token, and the SMS code only in its delivery line', () => {
+  test('holds no password, token or map key, and the SMS code only in its delivery line', () => {
     const dir = mkdtempSync(join(tmpdir(), 'morvane-log-'))
     const secretsFile = join(dir, 'secrets.json')
     const appModule = pathToFileURL(fileURLToPath(new URL('../src/app.ts', import.meta.url))).href
@@ -359,6 +375,9 @@ describe('the server log', () => {
       await call('GET', '/app-api/member/user/get-mine-detail', undefined, signed.accessToken)
       const renewed = (await call('GET', '/app-api/member/auth/get-refresh-token-for-laworguser?refreshToken=' + signed.refreshToken)).data.authLogin
       await call('POST', '/app-api/member/auth/logout', {}, renewed.accessToken)
+      // A broken escape in a query name once threw inside the logger and ended the process.
+      await call('GET', '/app-api/system/dict-data/type?type=x&pass%ZZword=WrongPass77')
+      await call('GET', '/ws/geocoder/v1/?location=22.5333,113.9304&key=MapKey12345')
       writeFileSync(${JSON.stringify(secretsFile)}, JSON.stringify({ code, tokens: [signed.accessToken, signed.refreshToken, renewed.accessToken, renewed.refreshToken] }))
       await app.close()
     `
@@ -373,7 +392,7 @@ describe('the server log', () => {
       const { code, tokens } = JSON.parse(readFileSync(secretsFile, 'utf8')) as { code: string; tokens: string[] }
 
       expect(log).toContain('incoming request')
-      for (const secret of ['WrongPass77', 'Secret2026x', ...tokens]) expect(log).not.toContain(secret)
+      for (const secret of ['WrongPass77', 'Secret2026x', 'MapKey12345', ...tokens]) expect(log).not.toContain(secret)
       const linesWithCode = log.split('\n').filter((line) => line.includes(code))
       expect(linesWithCode).toHaveLength(1)
       expect(linesWithCode[0]).toContain(`SMS to 137****5678: code ${code} (scene 1)`)

@@ -1,5 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '../../app/src/api/fileCodes.js'
+import { buildApp } from '../src/app.js'
 import type { Stakeholder } from '../src/repos/caseLeads.js'
 import { reviewer } from '../src/workflow/review.js'
 import { addUser, client, createLead, fileEntry, leadBody, startServer, type TestServer, type TestUser } from './leadFixtures.js'
@@ -137,6 +141,30 @@ describe('my applications', () => {
     expect(pages.flatMap((p) => p.data.list.map((l: { id: number }) => l.id))).toEqual([...ids].reverse())
   })
 
+  test.each([
+    ['a negative page number and size', -3, -1],
+    ['a page number of zero', 0, 10],
+    ['texts that are not numbers', 'abc', 'x'],
+    ['fractions', 1.5, 2.5],
+    ['lists and objects', [1, 2], { a: 1 }],
+  ])('%s give the first page of 10', async (_case, pageNo, pageSize) => {
+    const member = addUser(server)
+    for (let i = 0; i < 12; i++) await createLead(server, member)
+    const reply = await client(server, member).post(MINE, { pageNo, pageSize })
+    expect(reply.code).toBe(0)
+    expect(reply.data.list).toHaveLength(10)
+    expect(reply.data.total).toBe(12)
+  })
+
+  test('a huge page number gives an empty page, a huge size at most 100 rows, digits as text count', async () => {
+    const member = addUser(server)
+    for (let i = 0; i < 3; i++) await createLead(server, member)
+    const api = client(server, member)
+    expect((await api.post(MINE, { pageNo: Number.MAX_SAFE_INTEGER, pageSize: 100 })).data).toEqual({ list: [], total: 3 })
+    expect((await api.post(MINE, { pageNo: 1, pageSize: 1e9 })).data.list).toHaveLength(3)
+    expect((await api.post(MINE, { pageNo: '2', pageSize: '2' })).data.list).toHaveLength(1)
+  })
+
   test('applications made in the same millisecond still come newest first', async () => {
     const member = addUser(server)
     const first = await createLead(server, member)
@@ -254,5 +282,30 @@ describe('rejection and resubmission', () => {
     expect((await detail(member, id)).data.businessStatus).toBe('COMMON_COMMON_000_501')
     expect((await api.post(UPDATE, lead)).code).toBe(0)
     expect((await api.post(UPDATE, lead)).code).toBe(400)
+  })
+})
+
+describe('a restart on the same database and upload folder', () => {
+  test('keeps the application, its state, its files and the sign-in', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'morvane-leads-restart-'))
+    const options = { dbFile: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), now: () => clock }
+    let own = await buildApp(options)
+    try {
+      const member = addUser(own)
+      const path = (await client(own, member).upload('借条.pdf', '%PDF-1.4 kept')).data
+      const id = await createLead(own, member, { files: [fileEntry(path, '借条.pdf')] })
+      reviewer(own.db, own.ctx.now).reject(id, '请补充材料')
+      const before = (await client(own, member).get(DETAIL, { id })).data
+      await own.app.close()
+
+      own = await buildApp(options)
+      const api = client(own, member)
+      expect((await api.get(DETAIL, { id })).data).toEqual(before)
+      expect((await api.download(path)).body).toBe('%PDF-1.4 kept')
+      expect((await api.post(MINE, { pageNo: 1, pageSize: 10 })).data.total).toBe(1)
+    } finally {
+      await own.app.close()
+      await rm(dir, { recursive: true, force: true })
+    }
   })
 })

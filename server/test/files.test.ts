@@ -71,6 +71,20 @@ describe('upload', () => {
     expect(await storedFiles()).toEqual([])
   })
 
+  test('a body that ends inside the file is refused at once and leaves nothing behind', async () => {
+    const user = addUser(server)
+    const head = '--b0undary\r\nContent-Disposition: form-data; name="file"; filename="cut.pdf"\r\nContent-Type: application/pdf\r\n\r\n'
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/app-api/infra/file/upload/common',
+      headers: { authorization: user.token, 'content-type': 'multipart/form-data; boundary=b0undary' },
+      payload: `${head}%PDF-1.4 the rest never came`,
+    })
+    expect(res.json()).toMatchObject({ code: 400, msg: '文件上传不完整，请重新上传', data: null })
+    expect(await storedFiles()).toEqual([])
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
   test('an empty file is refused', async () => {
     const reply = await client(server, addUser(server)).upload('empty.pdf', '')
     expect(reply).toMatchObject({ code: 400, msg: '文件内容为空' })

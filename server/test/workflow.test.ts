@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -201,6 +202,21 @@ describe('review command', () => {
       expect(await review(dbFile, 'reject', String(id))).toEqual({ code: 1, out: expect.stringContaining('请给出驳回原因') })
       expect(await review(dbFile, 'reject', String(id), '材料', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501') })
       expect((await review(dbFile, 'frobnicate')).code).toBe(1)
+      expect(await review(dbFile, 'pass', '99999999999999999999')).toEqual({ code: 1, out: expect.stringContaining('请给出申请编号') })
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
+  test('help prints the usage and succeeds; a missing database file is named and not created', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))
+    const missing = join(dir, 'typo.sqlite')
+    try {
+      for (const word of ['help', '--help', '-h']) {
+        expect(await review(missing, word)).toEqual({ code: 0, out: expect.stringContaining('assign <id> [lawyerUserId]') })
+      }
+      expect(await review(missing, 'list')).toEqual({ code: 1, out: expect.stringContaining(`数据库文件不存在: ${missing}`) })
+      expect(existsSync(missing)).toBe(false)
     } finally {
       await rm(dir, { recursive: true, force: true })
     }

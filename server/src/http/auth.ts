@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { accessTokenOf, type ServerContext } from './context.js'
 import { fail, NOT_SIGNED_IN, type Envelope } from './envelope.js'
 
+export const MSG_NOT_SIGNED_IN = '账号未登录，请先登录'
+
 export interface SignedInRequest {
   userId: number
 }
@@ -16,7 +18,7 @@ export function withUser<B = unknown, Q = unknown>(
 ) {
   return async (req: FastifyRequest<{ Body: B; Querystring: Q }>, reply: FastifyReply): Promise<unknown> => {
     const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
-    if (userId == null) return fail('账号未登录，请先登录', NOT_SIGNED_IN) satisfies Envelope
+    if (userId == null) return fail(MSG_NOT_SIGNED_IN, NOT_SIGNED_IN) satisfies Envelope
     return handler(req, { userId }, reply)
   }
 }

@@ -1,3 +1,4 @@
+import { MSG_NOT_SIGNED_IN } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { accessTokenOf } from '../http/context.js'
 import { BAD_REQUEST, NOT_SIGNED_IN, fail, ok } from '../http/envelope.js'
@@ -11,6 +12,7 @@ export const TOO_MANY = 429
 export const MSG_BAD_CREDENTIALS = '账号或密码不正确'
 export const MSG_LOCKED = '密码错误次数过多，请15分钟后再试'
 export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+export const MSG_NOT_OWN_NUMBER = '只能向当前账号的手机号发送验证码'
 
 const loginBody = {
   type: 'object',
@@ -71,6 +73,12 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const scene = Number(req.body?.scene)
       if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号', BAD_REQUEST)
       if (!isSmsScene(scene)) return fail('验证码类型不正确', BAD_REQUEST)
+      // Cancelling is the signed-in user's own act: its code goes only to that account's number.
+      if (scene === SMS_SCENE.cancelAccount) {
+        const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+        if (userId == null) return fail(MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
+        if (users.byId(userId)?.mobile !== mobile) return fail(MSG_NOT_OWN_NUMBER, BAD_REQUEST)
+      }
       const registered = users.byMobile(mobile) != null
       if (scene === SMS_SCENE.register && registered) return fail('该手机号已注册，请直接登录', BAD_REQUEST)
       if (scene !== SMS_SCENE.register && !registered) return fail('该手机号未注册', BAD_REQUEST)

@@ -5,7 +5,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { businessFileTypeCodes, businessModuleCodes } from '../../../app/src/api/fileCodes.js'
-import { withUser } from '../http/auth.js'
+import { MSG_NOT_SIGNED_IN, withUser } from '../http/auth.js'
 import { accessTokenOf, type RouteModule, type ServerContext } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, NOT_SIGNED_IN, ok, type Envelope } from '../http/envelope.js'
 import { AVATAR_FOLDER, avatarPath, extensionOf, fileRepo, type FileRepo } from '../repos/files.js'
@@ -18,6 +18,7 @@ const SAFE_EXT = /^[A-Za-z0-9]{1,8}$/
 const AVATAR_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'])
 const AVATAR_MIME_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
 const MAX_NAME = 200
+const MSG_INCOMPLETE = '文件上传不完整，请重新上传'
 
 const CONTENT_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
@@ -88,10 +89,14 @@ async function receiveUpload(
   const abs = absoluteIn(ctx.settings.uploadDir, relPath)!
   const partial = `${abs}.part`
   await mkdir(dirname(abs), { recursive: true })
+  // A body that ends inside the file leaves the part destroyed, possibly before this point; a pipeline from
+  // a destroyed part never settles, so the request would hang and leave its partial copy behind.
+  if (part.file.destroyed) return { ok: false, msg: MSG_INCOMPLETE }
   try {
     await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }))
   } catch (error) {
     await rm(partial, { force: true })
+    if ((error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return { ok: false, msg: MSG_INCOMPLETE }
     throw error
   }
   if (part.file.truncated) {
@@ -228,7 +233,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
 
   app.get('/app-api/infra/file/download/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
-    if (userId == null) return refuse(reply, '账号未登录，请先登录', NOT_SIGNED_IN)
+    if (userId == null) return refuse(reply, MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
     const path = req.params['*']
     const row = STORED_PATH.test(path) ? files.upload(path) : undefined
     if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)

@@ -19,16 +19,19 @@ export const maskMobile = (mobile: string) =>
   mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
 
 /**
- * The local stand-in: the server log is the phone. It also keeps the last code per number and scene
- * in memory for the test-mode read-back; nothing of it reaches the database.
+ * The local stand-in: the server log is the phone. In test mode it also keeps the last code per number and
+ * scene in memory for the read-back; otherwise it keeps nothing, and nothing of it reaches the database.
  */
 export class LocalSmsSender implements SmsSender {
   private readonly outbox = new Map<string, string>()
 
-  constructor(private readonly log: SmsLog) {}
+  constructor(
+    private readonly log: SmsLog,
+    private readonly keepCodes = false,
+  ) {}
 
   async send({ mobile, scene, code }: SmsMessage): Promise<void> {
-    this.outbox.set(`${mobile}/${scene}`, code)
+    if (this.keepCodes) this.outbox.set(`${mobile}/${scene}`, code)
     this.log(`SMS to ${maskMobile(mobile)}: code ${code} (scene ${scene})`)
   }
 
@@ -43,7 +46,7 @@ const senders = new WeakMap<ServerContext, LocalSmsSender>()
 export function smsSenderFor(ctx: ServerContext, log: SmsLog): LocalSmsSender {
   let sender = senders.get(ctx)
   if (!sender) {
-    sender = new LocalSmsSender(log)
+    sender = new LocalSmsSender(log, ctx.settings.testMode)
     senders.set(ctx, sender)
   }
   return sender

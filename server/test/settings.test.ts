@@ -1,0 +1,23 @@
+import { describe, expect, test } from 'vitest'
+import { settingsFromEnv } from '../src/settings.js'
+
+describe('numeric settings', () => {
+  test.each([
+    ['unset', undefined, 30 * 60 * 1000],
+    ['empty', '', 30 * 60 * 1000],
+    ['a unit typed after the number', '30m', 30 * 60 * 1000],
+    ['zero', '0', 30 * 60 * 1000],
+    ['negative', '-5', 30 * 60 * 1000],
+    ['a whole number', '5000', 5000],
+  ])('an access token lifetime that is %s gives %i', (_case, value, expected) => {
+    expect(settingsFromEnv({ ACCESS_TOKEN_TTL_MS: value }).accessTokenTtlMs).toBe(expected)
+  })
+
+  test.each([
+    ['0', 0],
+    ['abc', 8787],
+    ['9000', 9000],
+  ])('PORT %j gives %i', (value, expected) => {
+    expect(settingsFromEnv({ PORT: value }).port).toBe(expected)
+  })
+})
