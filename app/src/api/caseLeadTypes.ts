@@ -1,12 +1,6 @@
 import type { BusinessFileTypeCode, BusinessModuleCode } from './fileCodes'
 
-/** Roles of the parties of a record, as the server spells them. */
-export const StakeholderType = {
-  main: 'Main',
-  agent: 'Agent',
-  lawyer: 'Lawyer',
-} as const
-export type StakeholderTypeCode = (typeof StakeholderType)[keyof typeof StakeholderType]
+export { StakeholderType, type StakeholderTypeCode } from './wireCodes'
 
 /** One party of a lead, a case or a contract. Every member may be missing in a reply. */
 export interface Stakeholder {

@@ -32,9 +32,8 @@ afterAll(async () => {
   await stack?.close()
 })
 
-/** A phone on the app, inside the update prompt's quiet period so that no release covers the screen under test. */
-const phone = (options: PhoneOptions) =>
-  openPhone(browser, stack.baseUrl, { ...options, store: { appUpdateTime: Date.now(), ...options.store } })
+/** A phone on the app; the harness starts it inside the update prompt's quiet period. */
+const phone = (options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
 
 /** Every API call the page makes, with its JSON body. */
 function recordCalls(page: Page) {

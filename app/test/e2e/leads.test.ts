@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
 import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
@@ -81,20 +81,8 @@ async function memberSession(stack: Stack) {
   }
 }
 
-/** No release on offer, so the update dialog stays away. */
-const noUpdate = async (context: BrowserContext) => {
-  await context.route('**/tarv/download/apk/tarv-u-app/versions.json', (route) => route.fulfill({ json: [] }))
-}
-
-/** A phone on the app with the given store, without the update prompt. */
-const phone = (stack: Stack, options: Omit<PhoneOptions, 'prepare'> & { prepare?: PhoneOptions['prepare'] }) =>
-  openPhone(browser, stack.baseUrl, {
-    ...options,
-    prepare: async (context) => {
-      await noUpdate(context)
-      await options.prepare?.(context)
-    },
-  })
+/** A phone on the app with the given store; the harness keeps the update prompt away. */
+const phone = (stack: Stack, options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
 
 async function pick(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser')

@@ -46,7 +46,7 @@ async function noisePng(page: Page, width: number, height: number): Promise<Buff
 }
 
 /** The phone signed in on a screen; a fresh quiet period keeps the update prompt away. */
-const phone = (route: string) => openPhone(browser, stack.baseUrl, { store: { ...store, appUpdateTime: Date.now() }, route })
+const phone = (route: string) => openPhone(browser, stack.baseUrl, { store, route })
 
 async function pick(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser')

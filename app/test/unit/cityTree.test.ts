@@ -1,17 +1,7 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
-
-interface CityNode {
-  id: string
-  fullname: string
-  name: string
-  lat: number
-  lng: number
-  code: string
-  parentId: string
-  children?: CityNode[]
-}
+import type { CityNode } from '@/tools/functions/cityTree'
 
 const tree: CityNode[] = JSON.parse(
   readFileSync(new URL('../../public/static/json/txCityJson.json', import.meta.url), 'utf8'),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { BusinessModule } from '../../../app/src/api/fileCodes.js'
+import { RECORD_SYSTEM, StakeholderType } from '../../../app/src/api/wireCodes.js'
 
 /** One party of a record, as the API shows it. */
 export interface Stakeholder {
@@ -36,7 +37,7 @@ export interface CaseAddress {
 }
 export type PlaceFields = Pick<CaseAddress, 'provinceDm' | 'provinceMc' | 'cityDm' | 'cityMc' | 'areaDm' | 'areaMc'>
 
-export const StakeholderType = { main: 'Main', agent: 'Agent', lawyer: 'Lawyer' } as const
+export { StakeholderType }
 
 /** What a stakeholder entry copies from the person's account. */
 export interface Person {
@@ -158,7 +159,7 @@ export function partyRepo(db: Db) {
       return (firstLawyer.get() as { id: number } | undefined)?.id
     },
     addStakeholder(module: string, businessId: string, s: NewStakeholder): void {
-      insertStakeholder.run({ system: 'ECrm', type: '1', ...s, module, businessId })
+      insertStakeholder.run({ system: RECORD_SYSTEM, type: '1', ...s, module, businessId })
     },
     stakeholdersOf(module: string, businessId: string): Stakeholder[] {
       return (stakeholdersOf.all(module, businessId) as StakeholderRow[]).map(toStakeholder)
@@ -173,7 +174,7 @@ export function partyRepo(db: Db) {
       setName.run(name, module, businessId, stakeholderType)
     },
     addAddress(module: string, businessId: string, a: Omit<CaseAddress, 'id' | 'system' | 'businessModule'>): void {
-      insertAddress.run({ system: 'ECrm', ...a, module, businessId })
+      insertAddress.run({ system: RECORD_SYSTEM, ...a, module, businessId })
     },
     addressesOf(module: string, businessId: string): CaseAddress[] {
       return (addressesOf.all(module, businessId) as AddressRow[]).map(toAddress)

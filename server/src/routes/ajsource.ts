@@ -8,11 +8,11 @@ import { CommonStatus } from '../workflow/definition.js'
 import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from './files.js'
+import { pageArgs } from '../http/paging.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300
 const NAME_MAX = 50
-const PAGE_SIZE_MAX = 100
 const DEFAULT_FEE_PAYMENT = '平台垫付'
 const DEFAULT_AGENCY = '全风险代理'
 
@@ -110,13 +110,6 @@ function parsePlace(addresses: unknown): Parsed<PlaceFields> | null {
 /** The chip text of an application: its city, or the province or district when the city has no name. */
 const locationOf = (p: PlaceFields) => p.cityMc || p.provinceMc || p.areaMc
 
-function pageArgs(body: Body): { pageNo: number; pageSize: number } {
-  const int = (v: unknown, fallback: number) => {
-    const n = Number(v)
-    return Number.isSafeInteger(n) && n > 0 ? n : fallback
-  }
-  return { pageNo: int(body.pageNo, 1), pageSize: Math.min(int(body.pageSize, 10), PAGE_SIZE_MAX) }
-}
 
 export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx

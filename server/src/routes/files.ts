@@ -185,6 +185,25 @@ const textId = (v: unknown): string | null =>
     ? String(v).trim()
     : null
 
+interface BusinessRef {
+  businessId: string
+  businessModule: string
+  businessFileType?: string
+}
+
+/** The owning record a file body names, or the failure that its members earn. */
+function readBusinessRef(body: CreateFileBody, typeRequired: boolean): BusinessRef | Envelope {
+  const businessId = textId(body.businessId)
+  const { businessModule, businessFileType } = body
+  if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
+  if (typeof businessModule !== 'string' || !businessModuleCodes.includes(businessModule)) return fail('业务模块不正确', BAD_REQUEST)
+  if (!typeRequired && (businessFileType == null || businessFileType === '')) return { businessId, businessModule }
+  if (typeof businessFileType !== 'string' || !businessFileTypeCodes.includes(businessFileType)) return fail('文件类型不正确', BAD_REQUEST)
+  return { businessId, businessModule, businessFileType }
+}
+
+const isFailure = (v: BusinessRef | Envelope): v is Envelope => 'code' in v
+
 interface CreateFileBody {
   fileName?: unknown
   path?: unknown
@@ -248,11 +267,9 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     '/app-api/ecrm/file/create',
     withUser<CreateFileBody>(ctx, (req, user): Envelope => {
       const body = req.body ?? {}
-      const businessId = textId(body.businessId)
-      const { businessModule, businessFileType } = body
-      if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
-      if (typeof businessModule !== 'string' || !businessModuleCodes.includes(businessModule)) return fail('业务模块不正确', BAD_REQUEST)
-      if (typeof businessFileType !== 'string' || !businessFileTypeCodes.includes(businessFileType)) return fail('文件类型不正确', BAD_REQUEST)
+      const ref = readBusinessRef(body, true)
+      if (isFailure(ref)) return ref
+      const { businessId, businessModule, businessFileType = '' } = ref
       const upload = typeof body.path === 'string' ? files.ownUpload(body.path, user.userId) : undefined
       if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
       if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权操作该记录', FORBIDDEN)
@@ -266,15 +283,11 @@ export const fileRoutes: RouteModule = (app, ctx) => {
   app.post(
     '/app-api/ecrm/file/select-by-business',
     withUser<CreateFileBody>(ctx, (req, user): Envelope => {
-      const body = req.body ?? {}
-      const businessId = textId(body.businessId)
-      const { businessModule, businessFileType } = body
-      if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
-      if (typeof businessModule !== 'string' || !businessModuleCodes.includes(businessModule)) return fail('业务模块不正确', BAD_REQUEST)
-      const type = businessFileType == null || businessFileType === '' ? undefined : businessFileType
-      if (type !== undefined && (typeof type !== 'string' || !businessFileTypeCodes.includes(type))) return fail('文件类型不正确', BAD_REQUEST)
+      const ref = readBusinessRef(req.body ?? {}, false)
+      if (isFailure(ref)) return ref
+      const { businessId, businessModule, businessFileType } = ref
       if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权查看该记录', FORBIDDEN)
-      return ok(files.filesOf(businessModule, businessId, type))
+      return ok(files.filesOf(businessModule, businessId, businessFileType))
     }),
   )
 

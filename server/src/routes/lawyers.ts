@@ -1,9 +1,8 @@
 import type { RouteModule } from '../http/context.js'
 import { NOT_FOUND, fail, ok } from '../http/envelope.js'
+import { pageArgs } from '../http/paging.js'
 import { lawyerRepo } from '../repos/lawyers.js'
 
-export const LAWYER_PAGE_SIZE_MAX = 100
-const PAGE_NO_MAX = 100_000
 
 const codeList = { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 20 } } as const
 const pageBody = {
@@ -18,8 +17,6 @@ const pageBody = {
 
 type PageBody = { pageNo?: number; pageSize?: number; expertAreaCodes?: string[]; addressCodes?: string[] }
 
-const clamp = (value: number | undefined, fallback: number, max: number) =>
-  Math.min(max, Math.max(1, Math.floor(value ?? fallback)))
 const cleanCodes = (codes: string[] | undefined) => (codes ?? []).map((c) => c.trim()).filter(Boolean)
 
 export const lawyerRoutes: RouteModule = (app, ctx) => {
@@ -30,8 +27,7 @@ export const lawyerRoutes: RouteModule = (app, ctx) => {
     const body = req.body ?? {}
     return ok(
       lawyers.page({
-        pageNo: clamp(body.pageNo, 1, PAGE_NO_MAX),
-        pageSize: clamp(body.pageSize, 10, LAWYER_PAGE_SIZE_MAX),
+        ...pageArgs(body),
         expertAreaCodes: cleanCodes(body.expertAreaCodes),
         addressCodes: cleanCodes(body.addressCodes),
       }),

@@ -1,12 +1,9 @@
 import { BusinessModule } from '../../../app/src/api/fileCodes.js'
+import { CaseLeadStatus } from '../../../app/src/api/wireCodes.js'
 import type { CaseLeadRepo } from '../repos/caseLeads.js'
 import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
 
-export const CaseLeadStatus = {
-  operationsReview: 'ECRM_AJSOURCE_001_001',
-  riskReview: 'ECRM_AJSOURCE_001_002',
-  awaitingLawyer: 'ECRM_AJSOURCE_001_003',
-} as const
+export { CaseLeadStatus }
 
 /** Index of the step that ends with a lawyer's assignment. */
 export const ASSIGN_STEP = 3

@@ -1,5 +1,5 @@
 import type { BusinessModuleCode } from '../../../app/src/api/fileCodes.js'
-import { CommonStatus } from '../../../app/src/api/statusCodes.js'
+import { CommonStatus } from '../../../app/src/api/wireCodes.js'
 import type { ProcessInstanceRow } from '../repos/workflow.js'
 
 export { CommonStatus }

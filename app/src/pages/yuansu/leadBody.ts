@@ -1,4 +1,5 @@
 import { BusinessModule } from '@/api/fileCodes'
+import { RECORD_SYSTEM } from '@/api/wireCodes'
 import { StakeholderType, type CaseAddress, type CaseLead, type CaseLeadFile, type Stakeholder } from '@/api/caseLeadTypes'
 import type { RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
@@ -75,12 +76,12 @@ export function placeOf(choice: RegionChoice): Pick<CaseAddress, 'provinceDm' | 
 }
 
 function mainAddress(choice: RegionChoice): CaseAddress {
-  return { system: 'ECrm', businessModule: BusinessModule.ajSource, businessType: StakeholderType.main, ...placeOf(choice) }
+  return { system: RECORD_SYSTEM, businessModule: BusinessModule.ajSource, businessType: StakeholderType.main, ...placeOf(choice) }
 }
 
 function applicant(type: string, user: UserInfo | null, name: string): Stakeholder {
   return {
-    system: 'ECrm',
+    system: RECORD_SYSTEM,
     stakeholderType: type,
     type: '1',
     personUserId: user?.userId ?? null,

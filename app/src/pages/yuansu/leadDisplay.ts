@@ -1,8 +1,5 @@
 import { StakeholderType, type CaseLead, type Stakeholder } from '@/api/caseLeadTypes'
-
-const REJECTED = 'COMMON_COMMON_000_501'
-const ASSIGNED = 'COMMON_COMMON_000_800'
-const AWAITING_LAWYER = 'ECRM_AJSOURCE_001_003'
+import { CaseLeadStatus, CommonStatus } from '@/api/wireCodes'
 
 export interface Evaluation {
   picture: string
@@ -12,11 +9,11 @@ export interface Evaluation {
 /** The stamp and the sentence of the section "平台评估" for a state; every other state is still being evaluated. */
 export function evaluationOf(status: string | null | undefined): Evaluation {
   switch (status) {
-    case REJECTED:
+    case CommonStatus.rejected:
       return { picture: '/static/yuansu/no_pass.svg', sentence: '抱歉，您的申请未能通过平台评估，有问题请联系客服。' }
-    case ASSIGNED:
+    case CommonStatus.approved:
       return { picture: '/static/yuansu/pass.svg', sentence: '您的申请已通过平台律师团队审核并已为您分配了合适的律师' }
-    case AWAITING_LAWYER:
+    case CaseLeadStatus.awaitingLawyer:
       return { picture: '/static/yuansu/daifenpei.svg', sentence: '您的申请已通过平台律师团队审核。平台将为您分配合适的律师' }
     default:
       return { picture: '/static/yuansu/daipinggu.svg', sentence: '您的申请平台正在评估，请耐心等待' }
@@ -25,7 +22,7 @@ export function evaluationOf(status: string | null | undefined): Evaluation {
 
 /** Only a rejected application with a workflow instance can be edited and sent again. */
 export function canEditLead(lead: CaseLead | null | undefined): boolean {
-  return !!lead && lead.businessStatus === REJECTED && !!lead.processInstanceId
+  return !!lead && lead.businessStatus === CommonStatus.rejected && !!lead.processInstanceId
 }
 
 /** The serving lawyers, in their order. */

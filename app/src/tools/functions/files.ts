@@ -46,6 +46,12 @@ async function download(url: string, headers?: Record<string, string>, timeoutMs
   }
 }
 
+/** Downloads a stored file with the sign-in token (the server checks rights); its local path, or null. */
+export function downloadStoredFile(path: string): Promise<string | null> {
+  const token = getValue(StoreKey.accessToken)
+  return download(fileDownloadUrl(path), { Authorization: token === null ? '' : String(token) }, DOWNLOAD_TIMEOUT_MS, path.split('/').pop())
+}
+
 /**
  * Shows a stored file or a web document. Every failure ends quietly: the caller's screen stays as it was.
  * The download bypasses the request layer on purpose: no renewal, no busy indicator, no toast.
@@ -55,13 +61,7 @@ export async function openStoredFile(path: string | null | undefined): Promise<v
   if (isDocumentWebAddress(path)) return openReadFileScreen(path)
   const extension = extensionOf(path)
   if (!extension) return
-  const token = getValue(StoreKey.accessToken)
-  const local = await download(
-    fileDownloadUrl(path),
-    { Authorization: token === null ? '' : String(token) },
-    DOWNLOAD_TIMEOUT_MS,
-    path.split('/').pop(),
-  )
+  const local = await downloadStoredFile(path)
   if (!local || !isDocumentType(extension)) return
   if (extension.toLowerCase() === 'pdf') return showDownloadedPdf(local)
   await platformDocuments().openInSystemViewer(local)

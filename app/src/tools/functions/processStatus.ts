@@ -1,5 +1,5 @@
 import { fetchRejectionReason } from '@/api/bpm'
-import { CommonStatus } from '@/api/statusCodes'
+import { CaseLeadStatus, CommonStatus } from '@/api/wireCodes'
 
 export { approveTask, fetchRejectionReason, returnTask } from '@/api/bpm'
 
@@ -63,9 +63,9 @@ export const ContractStatusTable = buildTable(
 )
 
 export const CaseLeadStatusTable = buildTable([
-  ['ECRM_AJSOURCE_001_001', '待运营审核', '评估中', StatusColor.underWay],
-  ['ECRM_AJSOURCE_001_002', '待风控审核', '评估中', StatusColor.underWay],
-  ['ECRM_AJSOURCE_001_003', '待分配律师', '待分配律师', StatusColor.underWay],
+  [CaseLeadStatus.operationsReview, '待运营审核', '评估中', StatusColor.underWay],
+  [CaseLeadStatus.riskReview, '待风控审核', '评估中', StatusColor.underWay],
+  [CaseLeadStatus.awaitingLawyer, '待分配律师', '待分配律师', StatusColor.underWay],
   [CommonStatus.approved, '已分配律师', '已分配律师', StatusColor.ended],
 ])
 

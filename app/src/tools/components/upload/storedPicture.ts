@@ -1,9 +1,5 @@
-import { platformHttp } from '@/platform/http'
 import { localFileUrl, readLocalFile } from '@/platform/localFiles'
-import { fileDownloadUrl } from '@/tools/net/request'
-import { getValue, StoreKey } from '@/tools/store/localStore'
-
-const DOWNLOAD_TIMEOUT_MS = 10_000
+import { downloadStoredFile } from '@/tools/functions/files'
 
 /**
  * An address that shows a stored picture. The download endpoint checks the caller's rights, so an <img>
@@ -12,18 +8,11 @@ const DOWNLOAD_TIMEOUT_MS = 10_000
  */
 export async function loadStoredPicture(path: string): Promise<string | null> {
   if (!path) return null
+  const filePath = await downloadStoredFile(path)
+  if (!filePath) return null
   try {
-    const token = getValue(StoreKey.accessToken)
-    const { status, filePath } = await platformHttp().download({
-      url: fileDownloadUrl(path),
-      headers: { Authorization: token === null ? '' : String(token) },
-      timeoutMs: DOWNLOAD_TIMEOUT_MS,
-      fileName: path.split('/').pop(),
-    })
-    if (status < 200 || status >= 300) return null
     const file = await readLocalFile(filePath)
-    if (file.blob.type.includes('json')) return null
-    return localFileUrl(filePath)
+    return file.blob.type.includes('json') ? null : localFileUrl(filePath)
   } catch {
     return null
   }
