@@ -129,7 +129,3 @@ export function findScreen(path: string): ScreenDef | undefined {
   const bare = path.split('?')[0]
   return byPath.get(bare.startsWith('/') ? bare : `/${bare}`)
 }
-
-export function isTabScreen(path: string): boolean {
-  return findScreen(path)?.tab !== undefined
-}

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { openAppSettings } from './device'
@@ -71,12 +71,5 @@ export function showBusy(text: string, mask = false): void {
 
 export function hideBusy(): void {
   busy?.close()
-  busy = null
-}
-
-/** Closes every toast: for tests and a screen that must start clean. */
-export function closeAllToasts(): void {
-  closeToast(true)
-  currentToast = null
   busy = null
 }
