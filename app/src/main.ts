@@ -3,19 +3,28 @@ import App from './App.vue'
 import { deviceInfo } from './platform/device'
 import { log } from './platform/log'
 import { startNavigation } from './platform/navigation'
+import { watchNetwork } from './platform/network'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
 import { checkForUpdate } from './tools/functions/appUpdate'
+import { restoreElderMode } from './tools/store/elderMode'
 import { setValue, StoreKey } from './tools/store/localStore'
-import './styles.css'
+import './styles/tokens.css'
+import './styles/base.css'
+import './styles/comfort.css'
 
 // The update dialog starts the quiet period of the optional prompt when it shows.
 onUpdateDialogShown(() => setValue(StoreKey.appUpdateTime, Date.now()))
 
 async function launch() {
   log.debug('launch', deviceInfo())
+  // Before the first screen draws, so it draws in the chosen look.
+  restoreElderMode()
+  watchNetwork()
   void checkForUpdate(false)
   await startNavigation()
   createApp(App).mount('#app')
+  registerServiceWorker()
 }
 
 // Showing and hiding the app only leave a trace in the log.

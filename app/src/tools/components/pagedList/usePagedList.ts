@@ -1,5 +1,7 @@
 import { computed, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { useScreen } from '@/platform/screen'
+import { isSignedIn } from '@/tools/store/localStore'
+import { readOfflineCopy, saveOfflineCopy } from '@/tools/store/offlineCopies'
 
 /** "loadmore": more rows may follow; "nomore": every row is held. */
 export type FooterState = 'loadmore' | 'nomore'
@@ -16,8 +18,15 @@ export interface PagedListOptions<Raw, Row> {
   /** Turns a row of the reply into a row to show; runs when the page is applied. */
   mapRow?: (raw: Raw) => Row | Promise<Row>
   pageSize?: number
-  /** A failed or empty first page: 'clear' empties the list, 'keep' leaves the rows shown. */
+  /** A failed first page: 'clear' empties the list, 'keep' leaves the rows shown. */
   failedFirstPage?: 'clear' | 'keep'
+  /**
+   * A short name ("yuansu-list") under which the signed-in user's rows are kept on the phone. A first page that
+   * cannot be read then leaves the rows shown, or shows the kept ones, marked with the time they were read.
+   */
+  offlineKey?: string
+  /** The clock of the offline marks; tests pass their own. */
+  now?: () => number
   /** The sign-in gate before the loads the user starts (pull-down, bottom reach). */
   gate?: () => boolean
   /** The gate also stands before the load on show. */
@@ -38,7 +47,12 @@ export interface PagedList<Row> {
   loading: Ref<boolean>
   /** The first reply has been applied, so an empty list means there is nothing. */
   settled: Ref<boolean>
+  /** The server said there are no rows: the empty state, never shown for a page that failed. */
   isEmpty: Ref<boolean>
+  /** The first page failed and there is nothing to show: the screen offers to load again. */
+  failed: Ref<boolean>
+  /** The rows shown are not the server's latest: when they were read, or null while they are. */
+  staleSince: Ref<number | null>
   /** Starts again from page 1: on show and on pull-down. */
   restart: (trigger: 'show' | 'pullDown') => void
   /** The next page, when the footer offers more and no page is under way. */
@@ -69,7 +83,14 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
   const page = ref(1)
   const loading = ref(false)
   const settled = ref(false)
-  const isEmpty = computed(() => settled.value && rows.value.length === 0)
+  const failed = ref(false)
+  const staleSince = ref<number | null>(null)
+  const isEmpty = computed(() => settled.value && !failed.value && rows.value.length === 0)
+  const now = options.now ?? Date.now
+
+  /** The rows held as the server gave them, and when their first page was read: what the offline copy keeps. */
+  let rawHeld: Raw[] = []
+  let readAt = 0
 
   let round = 0
   let disposed = false
@@ -77,34 +98,83 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
 
   const current = (r: number) => !disposed && r === round
 
-  async function rowsOf(reply: unknown): Promise<Row[] | null> {
-    if (!isPage(reply) || !reply.list.length) return null
+  /** The rows of a list; null when a row cannot be turned into a list row. */
+  async function mapAll(list: Raw[]): Promise<Row[] | null> {
     try {
-      return await Promise.all((reply.list as Raw[]).map((raw) => mapRow(raw)))
+      return await Promise.all(list.map((raw) => mapRow(raw)))
     } catch {
       return null
     }
   }
 
   async function apply(r: number, pageNo: number, reply: unknown): Promise<void> {
-    const fresh = await rowsOf(reply)
+    const page1 = pageNo === 1
+    const list = isPage(reply) ? (reply.list as Raw[]) : null
+    const fresh = list && list.length ? await mapAll(list) : null
     if (!current(r)) return
     loading.value = false
     settled.value = true
-    if (fresh) {
-      rows.value = pageNo === 1 ? fresh : [...rows.value, ...fresh]
-      if (rows.value.length >= Number((reply as PageReply<Raw>).total)) {
+    if (list && fresh) {
+      rows.value = page1 ? fresh : [...rows.value, ...fresh]
+      rawHeld = page1 ? list : [...rawHeld, ...list]
+      if (page1) readAt = now()
+      const total = Number((reply as PageReply<Raw>).total)
+      if (rows.value.length >= total) {
         footer.value = 'nomore'
         page.value = pageNo
       } else {
         footer.value = 'loadmore'
         page.value = pageNo + 1
       }
+      failed.value = false
+      if (page1) staleSince.value = null
+      keepCopy(total)
+    } else if (list && list.length === 0) {
+      // The server has no rows (or none on this page): that is the empty state, not a failure.
+      if (page1) {
+        rows.value = []
+        rawHeld = []
+        readAt = now()
+        failed.value = false
+        staleSince.value = null
+        keepCopy(Number((reply as PageReply<Raw>).total) || 0)
+      }
+      footer.value = 'loadmore'
     } else {
+      if (page1) await failFirstPage(r)
       // A failed page is asked for again at the next bottom reach.
-      if (pageNo === 1 && options.failedFirstPage !== 'keep') rows.value = []
       footer.value = 'loadmore'
     }
+  }
+
+  function keepCopy(total: number): void {
+    if (options.offlineKey) saveOfflineCopy<PageReply<Raw>>(options.offlineKey, { list: rawHeld, total }, readAt)
+  }
+
+  /**
+   * A first page that cannot be read never passes for an empty list. With an offline copy, the rows shown stay
+   * (or the kept ones come back) and are marked as old; a signed-out user keeps nothing.
+   */
+  async function failFirstPage(r: number): Promise<void> {
+    const keepsCopy = !!options.offlineKey && isSignedIn()
+    if (rows.value.length && (keepsCopy || options.failedFirstPage === 'keep')) {
+      staleSince.value ??= readAt
+    } else if (keepsCopy) {
+      const copy = readOfflineCopy<PageReply<Raw>>(options.offlineKey!)
+      const kept = copy && isPage(copy.data) && copy.data.list.length ? await mapAll(copy.data.list as Raw[]) : null
+      if (!current(r)) return
+      if (copy && kept) {
+        rows.value = kept
+        rawHeld = copy.data.list as Raw[]
+        readAt = copy.savedAt
+        staleSince.value = copy.savedAt
+      } else {
+        rows.value = []
+      }
+    } else {
+      rows.value = []
+    }
+    failed.value = rows.value.length === 0
   }
 
   async function load(): Promise<void> {
@@ -157,7 +227,7 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     clearTimers()
   }
 
-  return { rows, footer, page, loading, settled, isEmpty, restart, loadMore, dispose }
+  return { rows, footer, page, loading, settled, isEmpty, failed, staleSince, restart, loadMore, dispose }
 }
 
 /**
