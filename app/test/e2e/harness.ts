@@ -61,6 +61,11 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** Runs on the new context before any page opens: routes, clocks. */
   prepare?: (context: BrowserContext) => Promise<void>
+  /**
+   * Lets the app's service worker run. Off by default: a worker that answers requests would hide them from the
+   * routes that tests set up.
+   */
+  serviceWorker?: boolean
 }
 
 export interface Phone {
@@ -78,6 +83,7 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   await options.prepare?.(context)
   const page = await context.newPage()
