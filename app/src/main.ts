@@ -6,7 +6,7 @@ import { startNavigation } from './platform/navigation'
 import { watchNetwork } from './platform/network'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
-import { checkForUpdate } from './tools/functions/appUpdate'
+import { checkForUpdate, versionFileUrl } from './tools/functions/appUpdate'
 import { restoreElderMode } from './tools/store/elderMode'
 import { setValue, StoreKey } from './tools/store/localStore'
 import './styles/tokens.css'
@@ -20,7 +20,8 @@ async function launch() {
   log.debug('launch', deviceInfo())
   // Before the first screen draws, so it draws in the chosen look.
   restoreElderMode()
-  watchNetwork()
+  // The version file never comes from the service worker's copy, so reaching it proves the network.
+  watchNetwork({ probe: versionFileUrl() })
   void checkForUpdate(false)
   await startNavigation()
   createApp(App).mount('#app')

@@ -1,6 +1,6 @@
 import { defineComponent, h, markRaw, onUnmounted, ref, shallowRef, type Component } from 'vue'
 import { reloadApp } from '@/platform/device'
-import { isOnline, onBackOnline } from '@/platform/network'
+import { isOnline, onBackOnline, reportUnreachable } from '@/platform/network'
 import ScreenFrame from './ScreenFrame.vue'
 import ScreenLoadFailed from './ScreenLoadFailed.vue'
 
@@ -44,6 +44,7 @@ function lazyScreen(path: string, load: () => Promise<PageModule>): Component {
         } catch {
           failed.value = true
           if (attempts > 1 && isOnline()) reloadApp()
+          else reportUnreachable()
         } finally {
           loading = false
         }

@@ -324,8 +324,8 @@ describe('offline copy of the rows', () => {
   })
 
   test.each([
-    { name: 'another user', store: { 'user-id': JSON.stringify(8) } },
-    { name: 'nobody signed in', store: {} },
+    { name: 'another user', store: { 'user-id': JSON.stringify(8) } as Record<string, string> },
+    { name: 'nobody signed in', store: {} as Record<string, string> },
   ])('the copy of one user is never shown to $name', async ({ store }) => {
     keptCopy(7, [4, 5])
     usePlatformStorage(memoryStorage({ ...store, [storeKey]: storage.get(storeKey)! }))
