@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
-import { hitAreas, isLargeText, textSamples } from './comfort'
+import { axeViolations, hitAreas, isLargeText, textSamples, WCAG_AA } from './comfort'
 import { expectToast, hidden, launchBrowser, openPhone, readStore, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
 
 let stack: Stack
@@ -93,6 +93,30 @@ describe('elder mode', () => {
       await hidden(page.locator('.app-toast', { hasText: '请输入反馈意见' }))
       await context.close()
     }
+  })
+})
+
+describe('dialogs in elder mode', () => {
+  test.each([
+    { name: 'the agreement popup', route: '/pages/home/home', store: { 'ys-xy-result': undefined }, open: async () => undefined, dialog: '服务协议和隐私政策' },
+    {
+      name: 'the sign-in question',
+      route: '/pages/mine/mine',
+      store: {},
+      open: async (page: Page) => topScreen(page).getByText('我的申请').click(),
+      dialog: '提示',
+    },
+  ])('$name has a name, large targets and no axe violation', async ({ route, store: extra, open, dialog }) => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store: { 'elder-mode': 1, ...extra }, route })
+    await visible(topScreen(page))
+    await open(page)
+    const shown = page.getByRole('dialog', { name: dialog })
+    await visible(shown)
+    await page.waitForTimeout(400)
+    expect(await axeViolations(page, [...WCAG_AA, 'wcag2aaa'])).toEqual([])
+    const buttons = await hitAreas(page)
+    expect(buttons.filter((b) => b.width < 60 || b.height < 60)).toEqual([])
+    await context.close()
   })
 })
 
