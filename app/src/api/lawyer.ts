@@ -1,4 +1,4 @@
-import { postJson } from '@/tools/net/request'
+import { getJson, postJson } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 
 /** One row of the server's lawyer list; members may be absent or null. */
@@ -25,6 +25,24 @@ export interface LawyerQuery {
   addressCodes?: string[]
 }
 
+/** A lawyer's public detail; `lawuser` and `laworg` may be absent. */
+export interface LawyerDetail {
+  id?: number
+  avatar?: string | null
+  nickname?: string | null
+  mobile?: string | null
+  lawuser?: {
+    fddPersonName?: string | null
+    positionName?: string | null
+    /** The lawyer's signature line. */
+    homePage?: string | null
+    practiceCertno?: string | null
+    expertAreaNames?: string | null
+    intro?: string | null
+  } | null
+  laworg?: { name?: string | null } | null
+}
+
 export interface LawyerPage {
   list: LawyerProfile[]
   total: number
@@ -33,4 +51,9 @@ export interface LawyerPage {
 /** A page of the lawyer list; the busy indicator shows while it loads. */
 export async function listLawyers(query: LawyerQuery) {
   return okWithData(await postJson<LawyerPage>('/app-api/system/user/laworg/page', query, true))
+}
+
+/** One lawyer's detail; the busy indicator shows while it loads. */
+export async function getLawyer(id: number | string) {
+  return okWithData(await getJson<LawyerDetail>('/app-api/system/user/laworg/select-by-id', { id }, true))
 }

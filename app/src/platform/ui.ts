@@ -15,6 +15,12 @@ export function toast(message: string): void {
   currentToast = showToast({ message, position: 'bottom', duration: 3000, className: 'app-toast' })
 }
 
+/** The toast kit's own plain toast: no icon, its default place and time. */
+export function plainToast(message: string): void {
+  currentToast?.close()
+  currentToast = showToast({ message, className: 'app-toast app-toast--plain' })
+}
+
 /**
  * A modal dialog. Confirm stands on the left in "#0F7EF5", cancel in "#333333"; a tap beside it does not close it.
  */
