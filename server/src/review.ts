@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serverRoot } from './app.js'
 import { openDatabase, type Db } from './db/index.js'
-import { accountCancellationRepo } from './repos/cancellations.js'
+import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
 import type { CaseLead } from './repos/caseLeads.js'
@@ -75,7 +75,7 @@ function run(db: Db, r: Reviewer, [command, ...args]: string[]): string {
       if (rows.length === 0) return '没有账号注销申请'
       return rows
         .map((c) =>
-          [String(c.id).padStart(5), c.status === 'open' ? '待受理' : '已关闭', `用户 ${c.userId}`, c.mobile, date(c.createTime)].join('  '),
+          [String(c.id).padStart(5), c.status === CancellationStatus.open ? '待受理' : '已关闭', `用户 ${c.userId}`, c.mobile, date(c.createTime)].join('  '),
         )
         .join('\n')
     }

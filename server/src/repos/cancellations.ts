@@ -17,15 +17,15 @@ export class CancellationPendingError extends Error {}
 
 export function accountCancellationRepo(db: Db, now: () => number) {
   const columns = 'id, user_id AS userId, mobile, status, create_time AS createTime, close_time AS closeTime'
-  const openOf = db.prepare(`SELECT ${columns} FROM account_cancellations WHERE user_id = ? AND status = 'open'`)
+  const openOf = db.prepare(`SELECT ${columns} FROM account_cancellations WHERE user_id = ? AND status = ?`)
   const insert = db.prepare('INSERT INTO account_cancellations (user_id, mobile, status, create_time) VALUES (?, ?, ?, ?)')
   const byId = db.prepare(`SELECT ${columns} FROM account_cancellations WHERE id = ?`)
   const all = db.prepare(`SELECT ${columns} FROM account_cancellations ORDER BY create_time DESC, id DESC`)
-  const close = db.prepare("UPDATE account_cancellations SET status = 'closed', close_time = ? WHERE id = ? AND status = 'open'")
+  const close = db.prepare('UPDATE account_cancellations SET status = ?, close_time = ? WHERE id = ? AND status = ?')
 
   return {
     openFor(userId: number): AccountCancellation | undefined {
-      return openOf.get(userId) as AccountCancellation | undefined
+      return openOf.get(userId, CancellationStatus.open) as AccountCancellation | undefined
     },
     /** Records a new open application; the unique index refuses a second open one of the account. */
     create(userId: number, mobile: string): number {
@@ -44,7 +44,7 @@ export function accountCancellationRepo(db: Db, now: () => number) {
     },
     /** Closes an open application; false when it is not open (or does not exist). */
     close(id: number): boolean {
-      return close.run(now(), id).changes === 1
+      return close.run(CancellationStatus.closed, now(), id, CancellationStatus.open).changes === 1
     },
   }
 }
