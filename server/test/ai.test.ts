@@ -152,6 +152,35 @@ describe('the local answerer', () => {
     expect((await ask(running, member, { conversationId: id, content: LABOUR })).status).toBe(200)
   })
 
+  test('a user has at most three answers under way; a finished or abandoned one frees its place', async () => {
+    const { data: stalled } = await createConversation(running, member)
+    await setFault(running, stalled!, 'stall')
+    const controllers = [0, 1, 2].map(() => new AbortController())
+    const open = await Promise.all(
+      controllers.map((c) =>
+        fetch(`${running.base}${STREAM}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: member },
+          body: JSON.stringify({ conversationId: stalled, content: LABOUR }),
+          signal: c.signal,
+        }),
+      ),
+    )
+    expect(open.map((r) => r.status)).toEqual([200, 200, 200])
+    const { data: other } = await createConversation(running, member)
+    const refused = await ask(running, member, { conversationId: other, content: LABOUR })
+    expect(refused.status).toBe(429)
+    expect(JSON.parse(refused.text)).toMatchObject({ code: 429, data: null })
+    // Another user is not held up by this one.
+    const lawyer = await tokenOf(running, DEMO_LAWYER.mobile, DEMO_LAWYER.password)
+    const { data: lawyers } = await createConversation(running, lawyer)
+    expect((await ask(running, lawyer, { conversationId: lawyers, content: LABOUR })).status).toBe(200)
+
+    controllers[0].abort()
+    await expect.poll(async () => (await ask(running, member, { conversationId: other, content: LABOUR })).status).toBe(200)
+    for (const c of controllers) c.abort()
+  })
+
   test('"stall" sends one event and then waits until the app goes away', async () => {
     const { data: id } = await createConversation(running, member)
     await setFault(running, id!, 'stall')

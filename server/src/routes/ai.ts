@@ -24,6 +24,9 @@ const CUT_AFTER_PIECES = 3
 /** A stalled stream gives up by itself after this, should its client never go away. */
 const STALL_LIMIT_MS = 120_000
 const UPSTREAM_UNAVAILABLE = 502
+/** Answers one user may have under way at once; the app asks one at a time, and each may cost a paid model call. */
+const MAX_RUNNING_PER_USER = 3
+const TOO_MANY = 429
 
 interface AnswerBody {
   conversationId?: unknown
@@ -48,6 +51,7 @@ export const aiRoutes: RouteModule = (app, ctx) => {
   const conversations = conversationRepo(ctx.db, ctx.now)
   const answerers = answerersFrom(ctx.settings)
   const faults = streamFaultsFor(ctx)
+  const running = new Map<number, number>()
 
   app.post(
     '/app-api/ai/chat/conversation/create-my',
@@ -77,9 +81,24 @@ export const aiRoutes: RouteModule = (app, ctx) => {
     const conversation = conversations.ownedBy(conversationId, userId)
     if (!conversation) return reply.status(404).send(fail('对话不存在', NOT_FOUND))
 
+    if ((running.get(userId) ?? 0) >= MAX_RUNNING_PER_USER) return reply.status(TOO_MANY).send(fail('回复中，请稍后...', TOO_MANY))
+    running.set(userId, (running.get(userId) ?? 0) + 1)
+    // Whatever ends the turn (a refusal, the end, a break, the app going away) frees its place, once.
+    const release = () => {
+      const left = (running.get(userId) ?? 1) - 1
+      if (left > 0) running.set(userId, left)
+      else running.delete(userId)
+    }
+    const controller = new AbortController()
+    // Closed once the reply is done, or early when the app goes away (closed the screen, timed out): then the
+    // model is asked no further.
+    reply.raw.once('close', () => {
+      release()
+      controller.abort()
+    })
+
     const answerer = answerers[conversation.model as ConsultantModelName] ?? answerers.farui
     const history = body.useContext === true ? conversations.recentTurns(conversationId, CONTEXT_MESSAGES) : []
-    const controller = new AbortController()
     const pieces = answerer.answer({ history, question, signal: controller.signal })[Symbol.asyncIterator]()
 
     // The first piece decides between a stream and a refusal.
@@ -95,8 +114,6 @@ export const aiRoutes: RouteModule = (app, ctx) => {
     const id = conversationId
 
     const fault: StreamFault | undefined = ctx.settings.testMode ? faults.get(conversationId) : undefined
-    // The app went away (closed the screen, timed out): stop asking the model.
-    reply.raw.on('close', () => controller.abort())
 
     async function* events(): AsyncGenerator<string> {
       let answer = firstPiece
