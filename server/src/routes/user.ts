@@ -1,6 +1,7 @@
+import { AccountCredentialsBody, Done, MineDetail, NoQuery } from '@morvane/contract/schemas'
 import type { RouteModule } from '../http/context.js'
-import { withUser } from '../http/auth.js'
-import { BAD_REQUEST, NOT_FOUND, fail, ok } from '../http/envelope.js'
+import { signedInUser, signInRequired } from '../http/auth.js'
+import { BAD_REQUEST, NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
 import { SMS_SCENE, smsCodeRepo, type SmsScene } from '../repos/sms.js'
 import {
   MOBILE_PATTERN,
@@ -14,19 +15,10 @@ import {
   type UserRow,
 } from '../repos/users.js'
 
-const credentialsBody = {
-  type: 'object',
-  properties: {
-    mobile: { type: 'string', maxLength: 32 },
-    password: { type: 'string', maxLength: 128 },
-    code: { type: 'string', maxLength: 16 },
-  },
-} as const
-
-type CredentialsBody = { Body: { mobile?: string; password?: string; code?: string } }
+const tags = ['user']
 
 /** The signed-in user's own record, as the Mine tab and the settings read it. */
-function mineDetail(u: UserRow) {
+function mineDetail(u: UserRow): MineDetail {
   return {
     id: u.id,
     nickname: u.nickname,
@@ -53,20 +45,25 @@ export const userRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
   const codes = smsCodeRepo(ctx.db, ctx.now)
   const guard = loginGuardRepo(ctx.db, ctx.now)
+  const signedIn = signInRequired(ctx)
 
   app.get(
     '/app-api/member/user/get-mine-detail',
-    withUser(ctx, async (_req, { userId }) => {
-      const user = users.byId(userId)
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The signed-in user's own record", querystring: NoQuery, response: replies(MineDetail) },
+    },
+    async (req) => {
+      const user = users.byId(signedInUser(req).userId)
       return user ? ok(mineDetail(user)) : fail('用户不存在', NOT_FOUND)
-    }),
+    },
   )
 
   /** The checks both forms share; the code is looked at last so that a typo elsewhere does not use it up. */
-  function checkCredentials(body: CredentialsBody['Body'] | undefined, scene: SmsScene) {
-    const mobile = (body?.mobile ?? '').trim()
-    const password = (body?.password ?? '').trim()
-    const code = (body?.code ?? '').trim()
+  function checkCredentials(body: AccountCredentialsBody, scene: SmsScene) {
+    const mobile = (body.mobile ?? '').trim()
+    const password = (body.password ?? '').trim()
+    const code = (body.code ?? '').trim()
     if (!MOBILE_PATTERN.test(mobile)) return { error: fail('请输入正确的手机号', BAD_REQUEST) }
     if (!PASSWORD_PATTERN.test(password)) return { error: fail('密码需为8-16位字母或数字', BAD_REQUEST) }
     if (!code) return { error: fail('请输入验证码', BAD_REQUEST) }
@@ -79,33 +76,41 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return { mobile, password, user }
   }
 
-  app.post<CredentialsBody>('/app-api/member/user/register', { schema: { body: credentialsBody } }, async (req) => {
-    const checked = checkCredentials(req.body, SMS_SCENE.register)
-    if ('error' in checked) return checked.error
-    const { mobile, password } = checked
-    try {
-      users.create({
-        mobile,
-        passwordHash: hashSecret(password),
-        userType: USER_TYPE_MEMBER,
-        nickname: defaultNickname(mobile),
-        createTime: ctx.now(),
-      })
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已注册，请直接登录', BAD_REQUEST)
-      throw err
-    }
-    return ok(true)
-  })
+  app.post(
+    '/app-api/member/user/register',
+    { schema: { tags, summary: 'Register a member account with an SMS code of scene 1', body: AccountCredentialsBody, response: replies(Done) } },
+    async (req) => {
+      const checked = checkCredentials(req.body, SMS_SCENE.register)
+      if ('error' in checked) return checked.error
+      const { mobile, password } = checked
+      try {
+        users.create({
+          mobile,
+          passwordHash: hashSecret(password),
+          userType: USER_TYPE_MEMBER,
+          nickname: defaultNickname(mobile),
+          createTime: ctx.now(),
+        })
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已注册，请直接登录', BAD_REQUEST)
+        throw err
+      }
+      return ok(true)
+    },
+  )
 
-  app.post<CredentialsBody>('/app-api/member/user/reset-password', { schema: { body: credentialsBody } }, async (req) => {
-    const checked = checkCredentials(req.body, SMS_SCENE.resetPassword)
-    if ('error' in checked) return checked.error
-    const { mobile, password, user } = checked
-    if (!user) return fail('该手机号未注册', BAD_REQUEST)
-    users.changePassword(user.id, hashSecret(password))
-    // Proving the number also lifts a lock left by wrong passwords.
-    guard.reset(mobile)
-    return ok(true)
-  })
+  app.post(
+    '/app-api/member/user/reset-password',
+    { schema: { tags, summary: 'Set a new password with an SMS code of scene 4', body: AccountCredentialsBody, response: replies(Done) } },
+    async (req) => {
+      const checked = checkCredentials(req.body, SMS_SCENE.resetPassword)
+      if ('error' in checked) return checked.error
+      const { mobile, password, user } = checked
+      if (!user) return fail('该手机号未注册', BAD_REQUEST)
+      users.changePassword(user.id, hashSecret(password))
+      // Proving the number also lifts a lock left by wrong passwords.
+      guard.reset(mobile)
+      return ok(true)
+    },
+  )
 }

@@ -1,4 +1,4 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
+import { BusinessModule } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { caseLeadRepo, StakeholderType, type CaseLead, type Person } from '../repos/caseLeads.js'
 import { ASSIGN_STEP, CaseLeadStatus, caseLeadStatusLabels } from './caseLeadWorkflow.js'

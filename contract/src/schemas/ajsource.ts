@@ -1,0 +1,177 @@
+import Type, { type Static } from 'typebox'
+import { Nullable, Page, PageNo, PageSize, RecordId } from './common.js'
+import { RecordFileEntries } from './files.js'
+
+/** One party of a record (an application, a case, a contract). */
+export const Stakeholder = Type.Object({
+  id: Type.Integer(),
+  /** "ECrm" in the entries the app writes. */
+  system: Type.String(),
+  /** A StakeholderType code: "Main" the party, "Agent" the party's agent, "Lawyer" a serving lawyer. */
+  stakeholderType: Type.String(),
+  type: Type.String(),
+  personUserId: Type.Integer(),
+  /** 1 a member of the public, 2 a lawyer. */
+  personUserType: Type.Integer(),
+  personName: Nullable(Type.String()),
+  personNickname: Nullable(Type.String()),
+  personMobile: Nullable(Type.String()),
+  personCustomerName: Nullable(Type.String()),
+  personCustomerMobile: Nullable(Type.String()),
+  /** 1 when the person signs the record's documents electronically. */
+  personIsExtsign: Nullable(Type.Integer()),
+  lawfirmName: Nullable(Type.String()),
+  lawyerPositionName: Nullable(Type.String()),
+  /** The picture of a lawyer entry; the member is spelled so on the wire. */
+  avator: Nullable(Type.String()),
+})
+export type Stakeholder = Static<typeof Stakeholder>
+
+/** One place of a record. */
+export const CaseAddress = Type.Object({
+  id: Type.Integer(),
+  system: Type.String(),
+  /** The BusinessModule of the record. */
+  businessModule: Type.String(),
+  /** The kind of place: "Main" is the party's city. */
+  businessType: Type.String(),
+  provinceDm: Type.String(),
+  provinceMc: Type.String(),
+  cityDm: Type.String(),
+  cityMc: Type.String(),
+  areaDm: Type.String(),
+  areaMc: Type.String(),
+})
+export type CaseAddress = Static<typeof CaseAddress>
+
+/** A zero-fee litigation application. */
+export const CaseLead = Type.Object({
+  id: Type.Integer(),
+  /** The applicant's account of the case, at most 300 characters. */
+  intro: Type.String(),
+  /** The id of the entry of dictionary "ecrm_aj_type", and its label. */
+  typeCode: Nullable(Type.Integer()),
+  typeName: Type.String(),
+  /** The amount in dispute in yuan, as typed; null when none was typed. */
+  saje: Nullable(Type.String()),
+  /** How the court fees are paid: an entry of "ecrm_brief_fee_payment_type". */
+  ssfZffsCode: Nullable(Type.Integer()),
+  ssfZffsName: Type.String(),
+  /** The way of agency: an entry of "ecrm_aj_agency_way". */
+  lawyerBrokerTypeCode: Nullable(Type.Integer()),
+  lawyerBrokerTypeName: Type.String(),
+  /** The applicant as party and as agent; the serving lawyers once assigned. */
+  stakeholders: Type.Array(Stakeholder),
+  addresses: Type.Array(CaseAddress),
+  /** The workflow state. */
+  businessStatus: Type.String(),
+  processInstanceId: Nullable(Type.String()),
+  createTime: Type.Integer(),
+  updateTime: Type.Integer(),
+  /** The short place text that lists show as a chip. */
+  location: Type.String(),
+})
+export type CaseLead = Static<typeof CaseLead>
+
+const text = Type.Union([Type.String({ maxLength: 500 }), Type.Null()])
+/** A dictionary id: a number, or its digits as text. */
+const dictId = Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' }), Type.Null(), Type.Literal('')])
+
+/**
+ * A party as the app sends it. The server takes only the role and the name: the applicant is always the
+ * caller, whatever the entry says about the person; the other members are what the app writes or sends back.
+ */
+export const StakeholderEntry = Type.Object({
+  stakeholderType: Type.Optional(Type.String({ maxLength: 20 })),
+  personName: Type.Optional(text),
+  id: Type.Optional(Type.Integer()),
+  system: Type.Optional(text),
+  type: Type.Optional(text),
+  personUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
+  personUserType: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  personNickname: Type.Optional(text),
+  personMobile: Type.Optional(text),
+  personCustomerName: Type.Optional(text),
+  personCustomerMobile: Type.Optional(text),
+  personIsExtsign: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  lawfirmName: Type.Optional(text),
+  lawyerPositionName: Type.Optional(text),
+  avator: Type.Optional(text),
+})
+export type StakeholderEntry = Static<typeof StakeholderEntry>
+
+/** A place as the app sends it; the server reads the entry of type "Main". */
+export const AddressEntry = Type.Object({
+  businessType: Type.Optional(Type.String({ maxLength: 20 })),
+  provinceDm: Type.Optional(text),
+  provinceMc: Type.Optional(text),
+  cityDm: Type.Optional(text),
+  cityMc: Type.Optional(text),
+  areaDm: Type.Optional(text),
+  areaMc: Type.Optional(text),
+  id: Type.Optional(Type.Integer()),
+  system: Type.Optional(text),
+  businessModule: Type.Optional(text),
+})
+export type AddressEntry = Static<typeof AddressEntry>
+
+const leadMembers = {
+  intro: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+  typeCode: Type.Optional(dictId),
+  typeName: Type.Optional(text),
+  saje: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()])),
+  stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
+  addresses: Type.Optional(Type.Union([Type.Array(AddressEntry, { maxItems: 20 }), Type.Null()])),
+  files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()])),
+}
+
+/**
+ * A new application. The fee payment and the agency are the dictionary entries "平台垫付" and "全风险代理";
+ * without their ids the names default to those labels.
+ */
+export const CaseLeadCreateBody = Type.Object({
+  ...leadMembers,
+  ssfZffsCode: Type.Optional(dictId),
+  ssfZffsName: Type.Optional(text),
+  lawyerBrokerTypeCode: Type.Optional(dictId),
+  lawyerBrokerTypeName: Type.Optional(text),
+})
+export type CaseLeadCreateBody = Static<typeof CaseLeadCreateBody>
+
+/**
+ * A rejected application edited and sent again: the whole record as read, with the edited members replaced.
+ * Only the description, the case type, the amount, the names, the city and new files are taken; the rest
+ * stays as stored.
+ */
+export const CaseLeadUpdateBody = Type.Object({
+  ...leadMembers,
+  id: Type.Union([RecordId, Type.String({ pattern: '^\\d{1,15}$' })]),
+})
+export type CaseLeadUpdateBody = Static<typeof CaseLeadUpdateBody>
+
+/** The new application's id. */
+export const CaseLeadId = Type.Integer()
+
+/** The filter names the caller; the access token is what decides whose applications are listed. */
+export const CaseLeadPageBody = Type.Object({
+  pageNo: Type.Optional(PageNo),
+  pageSize: Type.Optional(PageSize),
+  stakeholders: Type.Optional(
+    Type.Array(
+      Type.Object({
+        personUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
+        personUserType: Type.Optional(Type.Integer()),
+      }),
+      { maxItems: 20 },
+    ),
+  ),
+})
+export type CaseLeadPageBody = Static<typeof CaseLeadPageBody>
+
+/** The applications in which the caller is a party, newest first. */
+export const CaseLeadPage = Page(CaseLead)
+export type CaseLeadPage = Static<typeof CaseLeadPage>
+
+/** Only a party of the application reads it. */
+export const CaseLeadByIdQuery = Type.Object({ id: RecordId })
+export type CaseLeadByIdQuery = Static<typeof CaseLeadByIdQuery>

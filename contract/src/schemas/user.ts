@@ -1,0 +1,37 @@
+import Type, { type Static } from 'typebox'
+import { Nullable } from './common.js'
+
+/** The signed-in user's own record, as the Mine tab and the settings read it. */
+export const MineDetail = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  /** The stored picture name; the app makes its download address. */
+  avatar: Type.String(),
+  mobile: Type.String(),
+  /** 1 a member of the public, 2 a lawyer. */
+  userType: Type.Integer(),
+  imUserId: Type.String(),
+  /** Issued by the chat sign-in call; this record carries none. */
+  imUserSig: Nullable(Type.String()),
+  member: Type.Object({
+    sex: Nullable(Type.Integer()),
+    isRegister: Type.Integer(),
+    isBind: Type.Integer(),
+    /** 1 once the identity is verified. */
+    isVerify: Type.Integer(),
+    /** The verified legal name. */
+    personName: Nullable(Type.String()),
+    idCard: Nullable(Type.String()),
+    birthday: Nullable(Type.Integer()),
+    fork: Type.Unknown(),
+  }),
+})
+export type MineDetail = Static<typeof MineDetail>
+
+/** Registration and password reset: the number, the new password and the SMS code sent to the number. */
+export const AccountCredentialsBody = Type.Object({
+  mobile: Type.Optional(Type.String({ maxLength: 32 })),
+  password: Type.Optional(Type.String({ maxLength: 128 })),
+  code: Type.Optional(Type.String({ maxLength: 16 })),
+})
+export type AccountCredentialsBody = Static<typeof AccountCredentialsBody>
