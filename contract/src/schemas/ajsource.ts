@@ -151,6 +151,7 @@ export type CaseLeadUpdateBody = Static<typeof CaseLeadUpdateBody>
 
 /** The new application's id. */
 export const CaseLeadId = Type.Integer()
+export type CaseLeadId = Static<typeof CaseLeadId>
 
 /** The filter names the caller; the access token is what decides whose applications are listed. */
 export const CaseLeadPageBody = Type.Object({

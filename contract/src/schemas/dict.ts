@@ -10,6 +10,7 @@ export const DictItem = Type.Object({
 export type DictItem = Static<typeof DictItem>
 
 export const DictItemList = Type.Array(DictItem)
+export type DictItemList = Static<typeof DictItemList>
 
 /** An unknown or missing type gives an empty list. */
 export const DictDataQuery = Type.Object({ type: Type.Optional(Type.String({ maxLength: 100 })) })

@@ -2,10 +2,11 @@ import Type, { type Static } from 'typebox'
 import { BusinessFileType, BusinessModule } from '../fileCodes.js'
 import { RecordId } from './common.js'
 
+// Validated as the codes of their lists; typed as texts, since the records that the app reads carry texts.
 /** Which kind of record owns a file. */
-const moduleCode = Type.Enum(BusinessModule)
+const moduleCode = Type.Unsafe<string>(Type.Enum(BusinessModule))
 /** What role a file plays for its owner. */
-const fileTypeCode = Type.Enum(BusinessFileType)
+const fileTypeCode = Type.Unsafe<string>(Type.Enum(BusinessFileType))
 /** The owning record's id: its digits as text, or as a number. */
 const businessId = Type.Union([Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })])
 /** What the upload calls return; an upload belongs to its uploader until a record takes it. */

@@ -1,5 +1,5 @@
 import { fetchRejectionReason } from '@/api/bpm'
-import { CaseLeadStatus, CommonStatus } from '@/api/wireCodes'
+import { CaseLeadStatus, CommonStatus } from '@morvane/contract'
 
 export { approveTask, fetchRejectionReason, returnTask } from '@/api/bpm'
 
