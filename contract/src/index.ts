@@ -2,4 +2,5 @@
 // bundle carries no schema). The schemas themselves are "@morvane/contract/schemas".
 export * from './wireCodes.js'
 export * from './fileCodes.js'
+export * from './smsScenes.js'
 export type * from './schemas/index.js'

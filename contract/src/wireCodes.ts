@@ -27,7 +27,3 @@ export type StakeholderTypeCode = (typeof StakeholderType)[keyof typeof Stakehol
 
 /** The `system` of the parties and places that the app writes. */
 export const RECORD_SYSTEM = 'ECrm'
-
-/** Why an SMS code is wanted; the server words the SMS by it. */
-export const SmsScene = { register: 1, resetPassword: 4, cancelAccount: 11 } as const
-export type SmsSceneCode = (typeof SmsScene)[keyof typeof SmsScene]

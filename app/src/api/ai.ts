@@ -4,6 +4,5 @@ import { okWithData } from '@/tools/net/result'
 
 /** Starts a conversation with the AI consultant of this role; `data` is the new conversation's id. */
 export async function createMyConversation(roleName: string) {
-  const body: ConversationCreateBody = { roleName }
-  return okWithData(await postJson<ConversationId>('/app-api/ai/chat/conversation/create-my', body, true))
+  return okWithData(await postJson<ConversationId>('/app-api/ai/chat/conversation/create-my', { roleName } satisfies ConversationCreateBody, true))
 }

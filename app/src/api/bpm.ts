@@ -7,7 +7,7 @@ import type { Received } from './received'
 export type ProcessTask = Received<ProcessTaskRecord>
 
 export async function listProcessTasks(processInstanceId: string) {
-  const query: ProcessTaskListQuery = { processInstanceId }
+  const query = { processInstanceId } satisfies ProcessTaskListQuery
   return okWithData(await getJson<ProcessTaskList>('/app-api/bpm/task/list-by-process-instance-id', query, true))
 }
 
@@ -24,12 +24,12 @@ export async function fetchRejectionReason(processInstanceId: string): Promise<s
 
 /** Completes the step that the signed-in user holds on the record. */
 export async function approveTask(processInstanceId: string, reason: string) {
-  const body: TaskApproveBody = { id: processInstanceId, reason, copyUserIds: [] }
+  const body = { id: processInstanceId, reason, copyUserIds: [] } satisfies TaskApproveBody
   return okCode(await postJson<Done>('/app-api/bpm/task/business/approve', body))
 }
 
 /** Sends the record back to step `xh` of its workflow; the app always returns to the first step. */
 export async function returnTask(processInstanceId: string, reason: string, xh = 0) {
-  const body: TaskReturnBody = { id: processInstanceId, reason, xh }
+  const body = { id: processInstanceId, reason, xh } satisfies TaskReturnBody
   return okCode(await postJson<Done>('/app-api/bpm/task/business/return-by-xh', body))
 }

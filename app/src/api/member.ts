@@ -9,13 +9,11 @@ export type { SessionGrant } from '@morvane/contract'
 export type AccountCredentials = Required<AccountCredentialsBody>
 
 export async function signIn(mobile: string, password: string) {
-  const body: LoginBody = { mobile, password }
-  return okWithData(await postJson<SessionGrant>('/app-api/member/auth/login', body, true))
+  return okWithData(await postJson<SessionGrant>('/app-api/member/auth/login', { mobile, password } satisfies LoginBody, true))
 }
 
 export async function sendSmsCode(mobile: string, scene: SmsSceneCode) {
-  const body: SmsCodeSendBody = { mobile, scene }
-  return okWithData(await postJson<Done>('/app-api/member/auth/send-sms-code', body, true))
+  return okWithData(await postJson<Done>('/app-api/member/auth/send-sms-code', { mobile, scene } satisfies SmsCodeSendBody, true))
 }
 
 export async function registerAccount(credentials: AccountCredentials) {

@@ -9,7 +9,10 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
  * `data` null.
  */
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), msg: Type.String(), data: Nullable(data) })
+  Type.Object(
+    { code: Type.Integer(), msg: Type.String(), data: Nullable(data) },
+    { description: 'The envelope: code 0 with data as below, or a refusal with its msg and data null' },
+  )
 
 /** A refusal: what every envelope is when `code` is not 0. */
 export const Failure = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Null() })

@@ -194,10 +194,9 @@ export function createApiClient(deps: ApiDeps) {
 
   /** Dictionaries need no sign-in: no token check, no busy indicator. */
   async function lookupDictionary(type: string): Promise<ServerEnvelope<DictItem[]> | null> {
-    const query: DictDataQuery = { type }
     const reply = await sendRequest(
       full('/app-api/system/dict-data/type'),
-      { method: 'GET', data: query, headers: jsonHeaders() },
+      { method: 'GET', data: { type } satisfies DictDataQuery, headers: jsonHeaders() },
       false,
       false,
     )
