@@ -193,7 +193,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const id = Number(body.id)
       const key = String(id)
       const isParty =
-        (parties.hasRole(MODULE, key, user.userId, StakeholderType.main) || parties.hasRole(MODULE, key, user.userId, StakeholderType.agent))
+        parties.hasRole(MODULE, key, user.userId, StakeholderType.main) || parties.hasRole(MODULE, key, user.userId, StakeholderType.agent)
       const lead = isParty ? leads.get(id) : undefined
       if (!lead) return fail('无权修改该申请', FORBIDDEN)
       if (lead.businessStatus !== CommonStatus.rejected || !lead.processInstanceId) return fail('当前状态不能修改申请', BAD_REQUEST)
