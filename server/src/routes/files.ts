@@ -57,8 +57,8 @@ const CONTENT_TYPES: Record<string, string> = {
 }
 
 /** A client-given file name as a label: no folders, no control characters, bounded length. */
-export function cleanFileName(name: unknown): string {
-  if (typeof name !== 'string') return ''
+export function cleanFileName(name: string | undefined): string {
+  if (!name) return ''
   const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
   // eslint-disable-next-line no-control-regex
   return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_NAME)
