@@ -5,25 +5,22 @@ import { RecordFileEntries } from './files.js'
 /** One party of a record (an application, a case, a contract). */
 export const Stakeholder = Type.Object({
   id: Type.Integer(),
-  /** "ECrm" in the entries the app writes. */
-  system: Type.String(),
-  /** A StakeholderType code: "Main" the party, "Agent" the party's agent, "Lawyer" a serving lawyer. */
-  stakeholderType: Type.String(),
+  system: Type.String({ description: '"ECrm" in the entries the app writes' }),
+  stakeholderType: Type.String({
+    description: 'a StakeholderType code: "Main" the party, "Agent" the party\'s agent, "Lawyer" a serving lawyer',
+  }),
   type: Type.String(),
   personUserId: Type.Integer(),
-  /** 1 a member of the public, 2 a lawyer. */
-  personUserType: Type.Integer(),
+  personUserType: Type.Integer({ description: '1 a member of the public, 2 a lawyer' }),
   personName: Nullable(Type.String()),
   personNickname: Nullable(Type.String()),
   personMobile: Nullable(Type.String()),
   personCustomerName: Nullable(Type.String()),
   personCustomerMobile: Nullable(Type.String()),
-  /** 1 when the person signs the record's documents electronically. */
-  personIsExtsign: Nullable(Type.Integer()),
+  personIsExtsign: Nullable(Type.Integer(), { description: "1 when the person signs the record's documents electronically" }),
   lawfirmName: Nullable(Type.String()),
   lawyerPositionName: Nullable(Type.String()),
-  /** The picture of a lawyer entry; the member is spelled so on the wire. */
-  avator: Nullable(Type.String()),
+  avator: Nullable(Type.String(), { description: 'the picture of a lawyer entry; the member is spelled so on the wire' }),
 })
 export type Stakeholder = Static<typeof Stakeholder>
 
@@ -31,10 +28,8 @@ export type Stakeholder = Static<typeof Stakeholder>
 export const CaseAddress = Type.Object({
   id: Type.Integer(),
   system: Type.String(),
-  /** The BusinessModule of the record. */
-  businessModule: Type.String(),
-  /** The kind of place: "Main" is the party's city. */
-  businessType: Type.String(),
+  businessModule: Type.String({ description: 'the BusinessModule of the record' }),
+  businessType: Type.String({ description: 'the kind of place: "Main" is the party\'s city' }),
   provinceDm: Type.String(),
   provinceMc: Type.String(),
   cityDm: Type.String(),
@@ -47,35 +42,32 @@ export type CaseAddress = Static<typeof CaseAddress>
 /** A zero-fee litigation application. */
 export const CaseLead = Type.Object({
   id: Type.Integer(),
-  /** The applicant's account of the case, at most 300 characters. */
-  intro: Type.String(),
-  /** The id of the entry of dictionary "ecrm_aj_type", and its label. */
-  typeCode: Nullable(Type.Integer()),
+  intro: Type.String({ description: "the applicant's account of the case, at most 300 characters" }),
+  typeCode: Nullable(Type.Integer(), { description: 'the id of the entry of dictionary "ecrm_aj_type", and its label' }),
   typeName: Type.String(),
-  /** The amount in dispute in yuan, as typed; null when none was typed. */
-  saje: Nullable(Type.String()),
-  /** How the court fees are paid: an entry of "ecrm_brief_fee_payment_type". */
-  ssfZffsCode: Nullable(Type.Integer()),
+  saje: Nullable(Type.String(), { description: 'the amount in dispute in yuan, as typed; null when none was typed' }),
+  ssfZffsCode: Nullable(Type.Integer(), { description: 'how the court fees are paid: an entry of "ecrm_brief_fee_payment_type"' }),
   ssfZffsName: Type.String(),
-  /** The way of agency: an entry of "ecrm_aj_agency_way". */
-  lawyerBrokerTypeCode: Nullable(Type.Integer()),
+  lawyerBrokerTypeCode: Nullable(Type.Integer(), { description: 'the way of agency: an entry of "ecrm_aj_agency_way"' }),
   lawyerBrokerTypeName: Type.String(),
-  /** The applicant as party and as agent; the serving lawyers once assigned. */
-  stakeholders: Type.Array(Stakeholder),
+  stakeholders: Type.Array(Stakeholder, { description: 'the applicant as party and as agent; the serving lawyers once assigned' }),
   addresses: Type.Array(CaseAddress),
-  /** The workflow state. */
-  businessStatus: Type.String(),
+  businessStatus: Type.String({ description: 'the workflow state' }),
   processInstanceId: Nullable(Type.String()),
   createTime: Type.Integer(),
   updateTime: Type.Integer(),
-  /** The short place text that lists show as a chip. */
-  location: Type.String(),
+  location: Type.String({ description: 'the short place text that lists show as a chip' }),
 })
 export type CaseLead = Static<typeof CaseLead>
 
 const text = Type.Union([Type.String({ maxLength: 500 }), Type.Null()])
 /** A dictionary id: a number, or its digits as text. */
-const dictId = Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' }), Type.Null(), Type.Literal('')])
+const dictId = Type.Union([
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' }),
+  Type.Null(),
+  Type.Literal(''),
+])
 
 /**
  * A party as the app sends it. The server takes only the role and the name: the applicant is always the

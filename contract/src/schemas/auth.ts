@@ -5,8 +5,7 @@ export const SessionGrant = Type.Object({
   userId: Type.Integer(),
   accessToken: Type.String(),
   refreshToken: Type.String(),
-  /** When the access token runs out, in ms since the epoch. */
-  expiresTime: Type.Integer(),
+  expiresTime: Type.Integer({ description: 'when the access token runs out, in ms since the epoch' }),
 })
 export type SessionGrant = Static<typeof SessionGrant>
 

@@ -6,14 +6,10 @@ export const ProcessTask = Type.Object({
   id: Type.Integer(),
   processInstanceId: Type.String(),
   name: Type.String(),
-  /** The step of the workflow; 0 is the author's. */
-  step: Type.Integer(),
-  /** 1 running, 2 approved, 3 rejected, 4 cancelled, 5 returned. */
-  status: Type.Integer(),
-  /** The reviewer's words; a rejection's reason. */
-  reason: Type.String(),
-  /** Null for a task of the platform's reviewers. */
-  assigneeUserId: Nullable(Type.Integer()),
+  step: Type.Integer({ description: "the step of the workflow; 0 is the author's" }),
+  status: Type.Integer({ description: '1 running, 2 approved, 3 rejected, 4 cancelled, 5 returned' }),
+  reason: Type.String({ description: "the reviewer's words; a rejection's reason" }),
+  assigneeUserId: Nullable(Type.Integer(), { description: "null for a task of the platform's reviewers" }),
   assigneeUserNickname: Nullable(Type.String()),
   createTime: Type.Integer(),
   endTime: Nullable(Type.Integer()),
@@ -29,8 +25,7 @@ export const ProcessTaskListQuery = Type.Object({ processInstanceId: Type.String
 export type ProcessTaskListQuery = Static<typeof ProcessTaskListQuery>
 
 const taskAction = {
-  /** The process instance id. */
-  id: Type.Optional(Type.String({ maxLength: 64 })),
+  id: Type.Optional(Type.String({ maxLength: 64, description: 'the process instance id' })),
   reason: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
 }
 

@@ -1,7 +1,7 @@
-import Type, { type Static, type TSchema } from 'typebox'
+import Type, { type Static, type TSchema, type TSchemaOptions } from 'typebox'
 
 /** The value, or null. */
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+export const Nullable = <T extends TSchema>(schema: T, options?: TSchemaOptions) => Type.Union([schema, Type.Null()], options)
 
 /**
  * The reply of every API call, always with HTTP status 200: `code` 0 with `data` on success; a refusal has
@@ -11,7 +11,7 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object(
     { code: Type.Integer(), msg: Type.String(), data: Nullable(data) },
-    { description: 'The envelope: code 0 with data as below, or a refusal with its msg and data null' },
+    { description: 'the envelope: code 0 with its data, or a refusal: another code, the msg to show and data null' },
   )
 
 /** A refusal: what every envelope is when `code` is not 0. */

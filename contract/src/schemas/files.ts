@@ -32,11 +32,9 @@ export const FileContent = Type.String({ format: 'binary' })
 /** A file record that binds an upload to one business record. */
 export const BusinessFile = Type.Object({
   id: Type.Integer(),
-  /** The name shown, with extension. */
-  fileName: Type.String(),
+  fileName: Type.String({ description: 'the name shown, with extension' }),
   path: Type.String(),
-  /** The extension of the stored content. */
-  ext: Type.String(),
+  ext: Type.String({ description: 'the extension of the stored content' }),
   businessId: Type.String(),
   businessModule: Type.String(),
   businessFileType: Type.String(),
@@ -48,8 +46,7 @@ export const BusinessFileList = Type.Array(BusinessFile)
 export type BusinessFileList = Static<typeof BusinessFileList>
 
 export const BusinessFileCreateBody = Type.Object({
-  /** The upload's own name when empty. */
-  fileName: Type.Optional(Type.String({ maxLength: 300 })),
+  fileName: Type.Optional(Type.String({ maxLength: 300, description: "the upload's own name when empty" })),
   path: storedPath,
   businessId,
   businessModule: moduleCode,
@@ -74,13 +71,12 @@ export type BusinessFileDeleteQuery = Static<typeof BusinessFileDeleteQuery>
  */
 export const RecordFileEntry = Type.Object({
   fileName: Type.Optional(Type.String({ maxLength: 300 })),
-  /** Pictures: the generated name without extension. */
-  name: Type.Optional(Type.String({ maxLength: 300 })),
+  name: Type.Optional(Type.String({ maxLength: 300, description: 'pictures: the generated name without extension' })),
   path: Type.Optional(Type.Union([storedPath, Type.Null()])),
-  /** A BusinessFileType code. */
-  businessFileType: Type.Optional(Type.String({ maxLength: 64 })),
-  /** The module of the record the entry is sent with. */
-  businessModule: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+  businessFileType: Type.Optional(Type.String({ maxLength: 64, description: 'a BusinessFileType code' })),
+  businessModule: Type.Optional(
+    Type.Union([Type.String({ maxLength: 64 }), Type.Null()], { description: 'the module of the record the entry is sent with' }),
+  ),
 })
 export type RecordFileEntry = Static<typeof RecordFileEntry>
 

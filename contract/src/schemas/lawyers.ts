@@ -6,19 +6,17 @@ export const LawyerProfile = Type.Object({
   userId: Type.Integer(),
   nickname: Type.String(),
   avatar: Type.String(),
-  /** Path of the card picture under the server's static content, e.g. "/tarv/static/user/lawyer/lawyer1.jpg". */
-  photo: Nullable(Type.String()),
+  photo: Nullable(Type.String(), {
+    description: 'path of the card picture under the server\'s static content, e.g. "/tarv/static/user/lawyer/lawyer1.jpg"',
+  }),
   sex: Nullable(Type.Integer()),
-  /** The verified name, shown with "律师". */
-  fddPersonName: Nullable(Type.String()),
+  fddPersonName: Nullable(Type.String(), { description: 'the verified name, shown with "律师"' }),
   practiceCertno: Nullable(Type.String()),
   positionName: Nullable(Type.String()),
-  /** Comma-separated ids and names of the fields of expertise. */
-  expertAreaCodes: Nullable(Type.String()),
-  expertAreaNames: Nullable(Type.String()),
+  expertAreaCodes: Nullable(Type.String(), { description: 'comma-separated ids of the fields of expertise' }),
+  expertAreaNames: Nullable(Type.String(), { description: 'their names, in the same order' }),
   lawfirmName: Nullable(Type.String()),
-  /** The personal signature. */
-  homePage: Nullable(Type.String()),
+  homePage: Nullable(Type.String(), { description: 'the personal signature' }),
   intro: Nullable(Type.String()),
   provinceCode: Nullable(Type.String()),
   provinceName: Nullable(Type.String()),
@@ -30,15 +28,13 @@ export const LawyerProfile = Type.Object({
 })
 export type LawyerProfile = Static<typeof LawyerProfile>
 
-const codeList = Type.Array(Type.String({ maxLength: 20 }), { maxItems: 50 })
+const codeList = (description: string) => Type.Array(Type.String({ maxLength: 20 }), { maxItems: 50, description })
 
 export const LawyerPageBody = Type.Object({
   pageNo: Type.Optional(PageNo),
   pageSize: Type.Optional(PageSize),
-  /** Ids of fields of expertise, as texts; a lawyer matches one of them. */
-  expertAreaCodes: Type.Optional(codeList),
-  /** Area codes (province, city or district), as texts; a lawyer practising in one of them matches. */
-  addressCodes: Type.Optional(codeList),
+  expertAreaCodes: Type.Optional(codeList('ids of fields of expertise, as texts; a lawyer matches one of them')),
+  addressCodes: Type.Optional(codeList('area codes (province, city or district); a lawyer practising in one of them matches')),
 })
 export type LawyerPageBody = Static<typeof LawyerPageBody>
 

@@ -5,22 +5,17 @@ import { Nullable } from './common.js'
 export const MineDetail = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),
-  /** The stored picture name; the app makes its download address. */
-  avatar: Type.String(),
+  avatar: Type.String({ description: 'the stored picture name; the app makes its download address' }),
   mobile: Type.String(),
-  /** 1 a member of the public, 2 a lawyer. */
-  userType: Type.Integer(),
+  userType: Type.Integer({ description: '1 a member of the public, 2 a lawyer' }),
   imUserId: Type.String(),
-  /** Issued by the chat sign-in call; this record carries none. */
-  imUserSig: Nullable(Type.String()),
+  imUserSig: Nullable(Type.String(), { description: 'issued by the chat sign-in call; this record carries none' }),
   member: Type.Object({
     sex: Nullable(Type.Integer()),
     isRegister: Type.Integer(),
     isBind: Type.Integer(),
-    /** 1 once the identity is verified. */
-    isVerify: Type.Integer(),
-    /** The verified legal name. */
-    personName: Nullable(Type.String()),
+    isVerify: Type.Integer({ description: '1 once the identity is verified' }),
+    personName: Nullable(Type.String(), { description: 'the verified legal name' }),
     idCard: Nullable(Type.String()),
     birthday: Nullable(Type.Integer()),
     fork: Type.Unknown(),
