@@ -111,7 +111,7 @@ describe('replies keep every member the server holds', () => {
       )
     }
     expect((await api.post('/app-api/ecrm/ajsource/select-page-for-mine-apply', { pageNo: 1, pageSize: 10 })).data).toEqual(
-      json(leads.pageForUser(member.id, 1, 10)),
+      json(leads.pageForUser(member.id, 1, 1, 10)),
     )
     const query = { businessId: String(bare), businessModule: 'AjSource', businessFileType: BusinessFileType.attachment }
     expect((await api.post('/app-api/ecrm/file/select-by-business', query)).data).toEqual(json(fileRepo(server.db).filesOf('AjSource', String(bare), BusinessFileType.attachment)))

@@ -1,4 +1,13 @@
-import type { AccountCredentialsBody, Done, LoginBody, SessionGrant, SmsCodeSendBody, SmsSceneCode } from '@morvane/contract'
+import type {
+  AccountCancellationBody,
+  AccountCancellationId,
+  AccountCredentialsBody,
+  Done,
+  LoginBody,
+  SessionGrant,
+  SmsCodeSendBody,
+  SmsSceneCode,
+} from '@morvane/contract'
 import { postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 
@@ -22,4 +31,12 @@ export async function registerAccount(credentials: AccountCredentials) {
 
 export async function resetPassword(credentials: AccountCredentials) {
   return okCode(await postJson<Done>('/app-api/member/user/reset-password', credentials, true))
+}
+
+/** What an application to cancel the account carries: the stored number, its scene-11 code and the accepted agreement. */
+export type CancellationApplication = Required<AccountCancellationBody>
+
+/** Sends the application; the staff handle it later. Succeeds on code 0 alone. */
+export async function applyAccountCancellation(application: CancellationApplication) {
+  return okCode(await postJson<AccountCancellationId>('/app-api/member/user/apply-cancellation', application, true))
 }

@@ -111,7 +111,10 @@ const leadMembers = {
   intro: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
   typeCode: Type.Optional(dictId),
   typeName: Type.Optional(text),
-  saje: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()])),
+  // Any value passes the schema: the server refuses a wrong one with the amount's own message.
+  saje: Type.Optional(
+    Type.Unsafe<string | number | null>({ description: 'the amount in dispute as typed, a text or a number, at most 50 characters' }),
+  ),
   stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
   addresses: Type.Optional(Type.Union([Type.Array(AddressEntry, { maxItems: 20 }), Type.Null()])),
   files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()])),
@@ -153,7 +156,11 @@ export const CaseLeadPageBody = Type.Object({
     Type.Array(
       Type.Object({
         personUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
-        personUserType: Type.Optional(Type.Integer()),
+        personUserType: Type.Optional(
+          Type.Union([Type.Integer(), Type.String({ maxLength: 8 }), Type.Null()], {
+            description: 'the role the list is of: 1 (the default) applications as a member, 2 those a lawyer serves',
+          }),
+        ),
       }),
       { maxItems: 20 },
     ),

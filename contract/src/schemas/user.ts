@@ -30,3 +30,15 @@ export const AccountCredentialsBody = Type.Object({
   code: Type.Optional(Type.String({ maxLength: 16 })),
 })
 export type AccountCredentialsBody = Static<typeof AccountCredentialsBody>
+
+/** An application to cancel the signed-in account: its own number, the code of scene 11 sent to it, the agreement accepted. */
+export const AccountCancellationBody = Type.Object({
+  mobile: Type.Optional(Type.String({ maxLength: 32 })),
+  code: Type.Optional(Type.String({ maxLength: 16 })),
+  agreementAccepted: Type.Optional(Type.Boolean()),
+})
+export type AccountCancellationBody = Static<typeof AccountCancellationBody>
+
+/** The application's id; the staff handle it later. */
+export const AccountCancellationId = Type.Integer()
+export type AccountCancellationId = Static<typeof AccountCancellationId>

@@ -21,10 +21,12 @@ import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from './files.js'
 import { pageArgs } from '../http/paging.js'
+import { USER_TYPE_LAWYER, USER_TYPE_MEMBER } from '../repos/users.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300
 const NAME_MAX = 50
+const SAJE_MAX = 50
 const DEFAULT_FEE_PAYMENT = '平台垫付'
 const DEFAULT_AGENCY = '全风险代理'
 const tags = ['ajsource']
@@ -52,13 +54,13 @@ function parseFields(body: CaseLeadCreateBody | CaseLeadUpdateBody): Parsed<Case
   const typeCode = dictId(body.typeCode)
   const typeName = shortText(body.typeName)
   if (typeCode === null || !typeName) return { msg: '请选择案情类型' }
-  let saje: string | null = null
-  if (body.saje != null && body.saje !== '') {
-    const text = String(body.saje).trim()
-    if (!/^\d{1,13}(\.\d{1,2})?$/.test(text)) return { msg: '涉案金额格式不正确' }
-    saje = text
-  }
-  return { value: { intro, typeCode, typeName, saje } }
+  // Kept as typed ("5万" is a real answer); only its length is bounded. The schema lets any value through so
+  // that a wrong one gets the amount's own message.
+  const saje: unknown = body.saje
+  const amount = saje == null ? '' : typeof saje === 'string' || typeof saje === 'number' ? String(saje).trim() : null
+  if (amount === null) return { msg: '涉案金额格式不正确' }
+  if (charCount(amount) > SAJE_MAX) return { msg: `涉案金额不能超过${SAJE_MAX}个字` }
+  return { value: { intro, typeCode, typeName, saje: amount || null } }
 }
 
 function parseTerms(body: CaseLeadCreateBody): Parsed<CaseLeadTerms> {
@@ -99,6 +101,14 @@ function parsePlace(addresses: readonly AddressEntry[] | null | undefined): Pars
   }
   if (!place.cityMc && !place.cityDm) return { msg: '请选择城市' }
   return { value: place }
+}
+
+/** The role a list asks for in its filter entry: a member unless it names the lawyer's; null when it names neither. */
+function filterUserType(stakeholders: CaseLeadPageBody['stakeholders']): number | null {
+  const v = stakeholders?.[0]?.personUserType
+  if (v == null || v === '') return USER_TYPE_MEMBER
+  const n = Number(v)
+  return n === USER_TYPE_MEMBER || n === USER_TYPE_LAWYER ? n : null
 }
 
 /** The chip text of an application: its city, or the province or district when the city has no name. */
@@ -147,7 +157,8 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
         const t = ctx.now()
         const id = leads.insert({ ...fields.value, ...terms.value, location: locationOf(place.value), creatorUserId: user.userId }, t)
         const key = String(id)
-        // The applicant is always the caller, whatever the body says about the person.
+        // The applicant is always the caller, whatever the body says about the person, and applies as a
+        // member of the public even from a lawyer's account.
         for (const [stakeholderType, personName] of [
           [StakeholderType.main, names.value.main],
           [StakeholderType.agent, names.value.agent],
@@ -155,7 +166,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
           parties.addStakeholder(MODULE, key, {
             stakeholderType,
             personUserId: user.userId,
-            personUserType: person.userType,
+            personUserType: USER_TYPE_MEMBER,
             personName,
             personNickname: person.nickname || null,
             personMobile: person.mobile || null,
@@ -233,9 +244,12 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       schema: { tags, summary: "The caller's applications, one page", body: CaseLeadPageBody, response: replies(CaseLeadPage) },
     },
     async (req) => {
-      // The filter in the body names the caller; the token is what decides.
+      // The token decides who the caller is; the filter only says in which role: a lawyer serving an
+      // application does not see it among the applications of his own.
+      const userType = filterUserType(req.body.stakeholders)
+      if (userType === null) return fail('请求参数不正确', BAD_REQUEST)
       const { pageNo, pageSize } = pageArgs(req.body)
-      return ok(leads.pageForUser(signedInUser(req).userId, pageNo, pageSize))
+      return ok(leads.pageForUser(signedInUser(req).userId, userType, pageNo, pageSize))
     },
   )
 

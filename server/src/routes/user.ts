@@ -1,8 +1,9 @@
-import { AccountCredentialsBody, Done, MineDetail, NoQuery } from '@morvane/contract/schemas'
+import { AccountCancellationBody, AccountCancellationId, AccountCredentialsBody, Done, MineDetail, NoQuery } from '@morvane/contract/schemas'
 import type { RouteModule } from '../http/context.js'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
-import { SMS_SCENE, smsCodeRepo, type SmsScene } from '../repos/sms.js'
+import { accountCancellationRepo, CancellationPendingError } from '../repos/cancellations.js'
+import { SMS_SCENE, smsCodeRepo, type CodeCheck, type SmsScene } from '../repos/sms.js'
 import {
   MOBILE_PATTERN,
   PASSWORD_PATTERN,
@@ -16,6 +17,16 @@ import {
 } from '../repos/users.js'
 
 const tags = ['user']
+
+export const MSG_CANCELLATION_PENDING = '您已提交过注销申请，请等待工作人员受理'
+export const MSG_NOT_OWN_ACCOUNT = '只能注销当前登录的账号'
+
+/** Why a code was not taken, in the user's words; null when it was. */
+function codeRefusal(check: CodeCheck) {
+  if (check === 'wrong') return fail('验证码不正确', BAD_REQUEST)
+  if (check === 'void') return fail('验证码已失效，请重新获取', BAD_REQUEST)
+  return null
+}
 
 /** The signed-in user's own record, as the Mine tab and the settings read it. */
 function mineDetail(u: UserRow): MineDetail {
@@ -46,6 +57,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
   const codes = smsCodeRepo(ctx.db, ctx.now)
   const guard = loginGuardRepo(ctx.db, ctx.now)
   const signedIn = signInRequired(ctx)
+  const cancellations = accountCancellationRepo(ctx.db, ctx.now)
 
   app.get(
     '/app-api/member/user/get-mine-detail',
@@ -70,9 +82,8 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const user = users.byMobile(mobile)
     if (scene === SMS_SCENE.register && user) return { error: fail('该手机号已注册，请直接登录', BAD_REQUEST) }
     if (scene !== SMS_SCENE.register && !user) return { error: fail('该手机号未注册', BAD_REQUEST) }
-    const check = codes.consume(mobile, scene, code)
-    if (check === 'wrong') return { error: fail('验证码不正确', BAD_REQUEST) }
-    if (check === 'void') return { error: fail('验证码已失效，请重新获取', BAD_REQUEST) }
+    const refusal = codeRefusal(codes.consume(mobile, scene, code))
+    if (refusal) return { error: refusal }
     return { mobile, password, user }
   }
 
@@ -111,6 +122,42 @@ export const userRoutes: RouteModule = (app, ctx) => {
       // Proving the number also lifts a lock left by wrong passwords.
       guard.reset(mobile)
       return ok(true)
+    },
+  )
+
+  /**
+   * An application to cancel the signed-in account, handled later by the staff. The code must have been sent to
+   * the account's own number; one application per account stays open until the staff close it.
+   */
+  app.post(
+    '/app-api/member/user/apply-cancellation',
+    {
+      onRequest: signedIn,
+      schema: {
+        tags,
+        summary: 'Apply to cancel the signed-in account, with an SMS code of scene 11',
+        body: AccountCancellationBody,
+        response: replies(AccountCancellationId),
+      },
+    },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      const code = (req.body.code ?? '').trim()
+      if (req.body.agreementAccepted !== true) return fail('请勾选用户协议', BAD_REQUEST)
+      if (!code) return fail('请输入验证码', BAD_REQUEST)
+      const user = users.byId(userId)
+      if (!user) return fail('用户不存在', NOT_FOUND)
+      if ((req.body.mobile ?? '').trim() !== user.mobile) return fail(MSG_NOT_OWN_ACCOUNT, BAD_REQUEST)
+      // Looked at before the code, so that a second application does not use up a good code.
+      if (cancellations.openFor(userId)) return fail(MSG_CANCELLATION_PENDING, BAD_REQUEST)
+      const refusal = codeRefusal(codes.consume(user.mobile, SMS_SCENE.cancelAccount, code))
+      if (refusal) return refusal
+      try {
+        return ok(cancellations.create(userId, user.mobile))
+      } catch (err) {
+        if (err instanceof CancellationPendingError) return fail(MSG_CANCELLATION_PENDING, BAD_REQUEST)
+        throw err
+      }
     },
   )
 }
