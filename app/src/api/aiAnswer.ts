@@ -1,3 +1,4 @@
+import type { AnswerStreamBody } from '@morvane/contract'
 import { serverBaseUrl } from '@/config'
 import { platformHttp } from '@/platform/http'
 import { getValue, StoreKey } from '@/tools/store/localStore'
@@ -26,7 +27,7 @@ export function requestAnswerStream(
       Authorization: String(getValue(StoreKey.accessToken) ?? ''),
       'tenant-id': String(getValue(StoreKey.tenantId) ?? ''),
     },
-    data: { conversationId, content, useContext: true },
+    data: { conversationId, content, useContext: true } satisfies AnswerStreamBody,
     timeoutMs: ANSWER_TIMEOUT_MS,
     signal: options.signal,
     onText: options.onText,

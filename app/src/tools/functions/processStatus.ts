@@ -1,5 +1,5 @@
 import { fetchRejectionReason } from '@/api/bpm'
-import { CaseLeadStatus, CaseLeadStatusLabels, CommonStatus, CommonStatusLabels, type StatusLabels } from '@/api/wireCodes'
+import { CaseLeadStatus, CaseLeadStatusLabels, CommonStatus, CommonStatusLabels, type StatusLabels } from '@morvane/contract'
 
 export { approveTask, fetchRejectionReason, returnTask } from '@/api/bpm'
 
