@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
@@ -12,6 +13,7 @@ import { settingsFromEnv, type Settings } from './settings.js'
 import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { maskUrl } from './http/logMask.js'
 import type { ServerContext } from './http/context.js'
+import { inProcessBus, type ChatBus } from './sandbox/chat/bus.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -19,6 +21,8 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean
   /** A clock for tests that move time. */
   now?: () => number
+  /** The bus shared with other instances; an in-process one by default. */
+  bus?: ChatBus
 }
 
 export interface BuiltApp {
@@ -29,7 +33,7 @@ export interface BuiltApp {
 
 /** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  const { logger = false, now = Date.now, ...overrides } = options
+  const { logger = false, now = Date.now, bus = inProcessBus(), ...overrides } = options
   const settings: Settings = { ...settingsFromEnv(), ...overrides }
   const db = openDatabase(settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile))
   const staticDir = resolve(serverRoot, 'static/tarv')
@@ -39,6 +43,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
     staticDir,
     now,
+    bus,
   }
   seed(ctx)
 
@@ -67,6 +72,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     else reply.status(404).send('Not found')
   })
 
+  // Registered before every route, so that only the relay's route accepts an upgrade.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
+import type { ChatBus } from '../sandbox/chat/bus.js'
 import type { SessionRepo } from '../repos/sessions.js'
 import type { Settings } from '../settings.js'
 
@@ -11,6 +12,8 @@ export interface ServerContext {
   /** Folder of the static content served under "/tarv/". */
   staticDir: string
   now: () => number
+  /** Publish/subscribe between server instances (chat deliveries). */
+  bus: ChatBus
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
