@@ -137,9 +137,9 @@ describe('messages between two members', () => {
   })
 
   test.each([
-    ['oneself', () => `C2C${member.id}`, RelayCode.notFound],
-    ['no such user', () => 'C2C99999999', RelayCode.notFound],
-    ['a group of which the user is no member', () => 'GROUPcase-1', RelayCode.notMember],
+    ['oneself', (): string => `C2C${member.id}`, RelayCode.notFound],
+    ['no such user', (): string => 'C2C99999999', RelayCode.notFound],
+    ['a group of which the user is no member', (): string => 'GROUPcase-1', RelayCode.notMember],
   ])('a message to %s is refused', async (_case, conversationID, code) => {
     chatService(server.ctx).createGroup('case-1', '案件群', [lawyer.id, stranger.id])
     const phone = await login(member)
