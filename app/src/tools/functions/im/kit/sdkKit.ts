@@ -225,6 +225,16 @@ export function createSdkKit(sdk: SdkNamespace, uploadPlugin: unknown, appId: nu
     return found
   }
 
+  async function conversationOf(conversationID: string): Promise<ChatConversation | null> {
+    try {
+      const reply = await chat.getConversationProfile(conversationID)
+      const conversation = ((reply?.data ?? {}) as { conversation?: Conversation }).conversation
+      return conversation ? toConversation(conversation) : null
+    } catch {
+      return null
+    }
+  }
+
   return {
     kind: 'sdk',
 
@@ -251,14 +261,7 @@ export function createSdkKit(sdk: SdkNamespace, uploadPlugin: unknown, appId: nu
       return keep(((reply?.data ?? {}) as { conversationList?: Conversation[] }).conversationList ?? [])
     },
 
-    async getConversation(conversationID) {
-      try {
-        const reply = await chat.getConversationProfile(conversationID)
-        return toConversation(((reply?.data ?? {}) as { conversation: Conversation }).conversation)
-      } catch {
-        return null
-      }
-    },
+    getConversation: conversationOf,
 
     getMessageList: history,
 
@@ -286,9 +289,10 @@ export function createSdkKit(sdk: SdkNamespace, uploadPlugin: unknown, appId: nu
           const create = message.type === 'image' ? chat.createImageMessage : message.type === 'video' ? chat.createVideoMessage : chat.createFileMessage
           sdkMessage = create.call(chat, { ...to, payload: { file } })
         }
-        // The SDK names its message itself: the local id gives way to it, and the local file stays for showing.
+        // The SDK names its message itself; a resend of the screen's copy finds it under the local id too.
         if (message.media) localMedia.set(sdkMessage.ID, message.media)
         sdkMessages.set(sdkMessage.ID, sdkMessage)
+        sdkMessages.set(message.ID, sdkMessage)
       }
       const reply = await chat.sendMessage(sdkMessage)
       const sent = toMessage((reply?.data as { message: Message }).message)
@@ -306,7 +310,7 @@ export function createSdkKit(sdk: SdkNamespace, uploadPlugin: unknown, appId: nu
       const scope = conversationID ? [conversationID] : conversations.slice(0, SEARCH_CONVERSATIONS).map((c) => c.conversationID)
       const hits: SearchHit[] = []
       for (const id of scope) {
-        const conversation = conversations.find((c) => c.conversationID === id) ?? (await this.getConversation(id))
+        const conversation = conversations.find((c) => c.conversationID === id) ?? (await conversationOf(id))
         if (!conversation) continue
         for (const message of await scan(id, keyword, conversationID ? HISTORY_SCAN_PAGES : 2)) hits.push({ message, conversation })
       }
