@@ -20,6 +20,8 @@ export interface Settings {
   imSecretKey: string
   /** How long a user signature stays valid, in seconds. */
   imUserSigTtlSeconds: number
+  /** Requests one relay socket may make in ten seconds; more are refused. */
+  imRelayRequestsPer10s: number
 }
 
 /** Development key of the local relay; a real deployment replaces it with the chat application's key. */
@@ -48,5 +50,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     imSdkAppId: wholeNumber(env.IM_SDK_APP_ID, 0, 0),
     imSecretKey: env.IM_SECRET_KEY || LOCAL_IM_SECRET_KEY,
     imUserSigTtlSeconds: wholeNumber(env.IM_USER_SIG_TTL_SECONDS, 7 * 24 * 3600, 60),
+    imRelayRequestsPer10s: wholeNumber(env.IM_RELAY_REQUESTS_PER_10S, 120),
   }
 }

@@ -208,6 +208,20 @@ describe('the sign-in behind a socket', () => {
   })
 })
 
+describe('a runaway client', () => {
+  test('is refused past its number of requests per window, and the others are not', async () => {
+    await server.close()
+    server = await startServer({ imRelayRequestsPer10s: 3 })
+    member = addUser(server)
+    const phone = await login(member)
+    const other = await login(addUser(server))
+    expect((await phone.request('conversations')).ok).toBe(true)
+    expect((await phone.request('conversations')).ok).toBe(true)
+    expect(await phone.request('conversations')).toMatchObject({ ok: false, code: RelayCode.tooMany })
+    expect((await other.request('conversations')).ok).toBe(true)
+  })
+})
+
 describe('several server instances', () => {
   test('a message sent through one instance reaches a member connected to another', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'morvane-chat-'))

@@ -7,9 +7,8 @@ import { RelayError, frameId, parseRequest } from './requests.js'
 
 const LOGIN_WAIT_MS = 10_000
 const HEARTBEAT_MS = 30_000
-// At most this many requests in one window per socket; a runaway client cannot starve the others.
+// A socket may make a limited number of requests per window (a setting); a runaway client cannot starve the others.
 const RATE_WINDOW_MS = 10_000
-const RATE_MAX = 120
 
 interface Client {
   id: string
@@ -85,7 +84,7 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
       client.windowStart = t
       client.requests = 0
     }
-    return ++client.requests > RATE_MAX
+    return ++client.requests > ctx.settings.imRelayRequestsPer10s
   }
 
   function onFrame(client: Client, raw: string): void {
