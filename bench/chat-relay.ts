@@ -2,7 +2,7 @@
 // the local server on a free port with a fresh database. Budget: under 50 ms at the median.
 import { buildApp } from '../server/src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../server/src/db/demoAccounts.js'
-import { RELAY_PATH } from '../app/src/tools/functions/im/kit/relayWire.js'
+import { RELAY_PATH } from '@morvane/contract'
 
 const BUDGET_MS = 50
 const WARM_UP = 20

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { inProcessBus } from '../src/sandbox/chat/bus.js'
 import { chatService } from '../src/sandbox/chat/chatService.js'
-import { RelayCode, type WireConversation, type WireHistory, type WireMessage, type WireSearchHit } from '../../app/src/tools/functions/im/kit/relayWire.js'
+import { RelayCode, type WireConversation, type WireHistory, type WireMessage, type WireSearchHit } from '@morvane/contract'
 import { clientId, loggedIn, openRelay, userSigOf, type RelayClient } from './chatFixtures.js'
 import { addUser, client, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 

@@ -1,11 +1,8 @@
+import type { ImUserId, ImUserIdBody, MyUserSig } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 
-export interface MyUserSig {
-  imUserId: string
-  /** A credential: kept in the private store, never logged. */
-  userSig: string
-}
+export type { MyUserSig } from '@morvane/contract'
 
 /** 1 a member of the public, 2 a lawyer. */
 export type AppUserType = 1 | 2
@@ -17,5 +14,5 @@ export async function getMyUserSig() {
 
 /** The chat user id of an app user. */
 export async function getImUserId(id: number | string, userType: AppUserType) {
-  return okWithData(await postJson<string>('/app-api/tim/account/get-imuserid', { id, userType }, false))
+  return okWithData(await postJson<ImUserId>('/app-api/tim/account/get-imuserid', { id, userType } satisfies ImUserIdBody, false))
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { SocketFactory, TextSocket } from '@/platform/socket'
 import { createRelayKit, relayUrlOf, type RelayDeps } from '@/tools/functions/im/kit/relayKit'
-import { RelayCode, type WireConversation, type WireMessage } from '@/tools/functions/im/kit/relayWire'
+import { RelayCode, type WireConversation, type WireMessage } from '@morvane/contract'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showBusy: vi.fn(), hideBusy: vi.fn(), confirmDialog: vi.fn() }))
 vi.mock('@/platform/log', () => ({ log: { debug: vi.fn(), error: vi.fn() } }))
@@ -132,7 +132,7 @@ async function signedIn() {
 describe('the kit over the local relay', () => {
   test('signs in with the token and signature in the first frame, never in the address', async () => {
     const kit = await signedIn()
-    expect(io.last().url).toBe('wss://app.example/app-api/tim/relay')
+    expect(io.last().url).toBe('wss://app.example/chat-relay')
     expect(io.last().sent[0]).toEqual({ id: 1, op: 'login', userID: '10001', userSig: 'sig-1', token: 'token-1' })
     expect(kit.isReady()).toBe(true)
   })

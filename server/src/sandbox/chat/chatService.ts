@@ -13,7 +13,7 @@ import {
   type WireMessage,
   type WireOutgoing,
   type WireSearchHit,
-} from '../../../../app/src/tools/functions/im/kit/relayWire.js'
+} from '@morvane/contract'
 import { RelayError } from './requests.js'
 import { verifyUserSig } from './userSig.js'
 

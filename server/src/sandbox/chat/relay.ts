@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { RouteModule } from '../../http/context.js'
-import { RELAY_PATH, RelayCode, type RelayEvent, type RelayReply } from '../../../../app/src/tools/functions/im/kit/relayWire.js'
+import { RELAY_PATH, RelayCode, type RelayEvent, type RelayReply } from '@morvane/contract'
 import { DELIVERY_CHANNEL, chatService, type Delivery } from './chatService.js'
 import { RelayError, frameId, parseRequest } from './requests.js'
 

@@ -7,7 +7,7 @@ import {
   type RelayRequest,
   type WireMessageType,
   type WireOutgoing,
-} from '../../../../app/src/tools/functions/im/kit/relayWire.js'
+} from '@morvane/contract'
 
 export class RelayError extends Error {
   constructor(

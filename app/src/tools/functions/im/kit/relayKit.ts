@@ -22,7 +22,7 @@ import {
   type WireConversation,
   type WireMessage,
   type WireOutgoing,
-} from './relayWire'
+} from '@morvane/contract'
 import type { ChatConversation, ChatKit, ChatKitEvents, ChatMedia, ChatMessage, MediaSource, OutgoingContent, SearchHit } from './types'
 
 /** What the relay kit needs from the app; tests pass fakes. */

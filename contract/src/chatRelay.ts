@@ -1,8 +1,8 @@
-// The wire of the local chat relay: JSON frames over one WebSocket. The app and the local server both import
-// this module, so the two can never disagree.
+// The wire of the local chat relay, the app server's stand-in for the chat service: JSON frames over one
+// WebSocket. It is no endpoint of the platform's API, so it stands outside "/app-api" and its document.
 
 /** Where the relay listens, under the app server's origin. */
-export const RELAY_PATH = '/app-api/tim/relay'
+export const RELAY_PATH = '/chat-relay'
 
 export type WireMessageType = 'text' | 'image' | 'file' | 'video'
 

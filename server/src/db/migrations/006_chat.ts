@@ -3,7 +3,7 @@ import type { Migration } from './index.js'
 // The chat relay: conversations (a pair of users, or a group), their members with how far each has read,
 // and the messages in order. A message's file is an upload of its sender; the members may download it.
 export const chat: Migration = {
-  id: '004_chat',
+  id: '006_chat',
   sql: `
 CREATE TABLE chat_conversations (
   id INTEGER PRIMARY KEY,
