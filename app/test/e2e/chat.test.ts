@@ -9,6 +9,7 @@ const KIT_CHAT = '/pages/im/kit/chat'
 const USER_SIG = '/app-api/tim/account/get-mine-usersig'
 const LAWYER_NAME = DEMO_LAWYER.personName
 const MEMBER_NAME = DEMO_MEMBER.nickname
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 let stack: Stack
@@ -108,6 +109,40 @@ describe('chat between a member and a lawyer', () => {
       for (const text of ['您好，我想咨询一下', '借款五万元，对方一直不还', '请把借条发我看看']) await visible(bubbleText(page, text))
       await expect.poll(() => loadedPictures(page)).toBe(1)
     }
+    await member.context.close()
+    await lawyer.context.close()
+  })
+})
+
+describe('files in the chat', () => {
+  test('a file whose upload failed is sent again by the resend sign, and the lawyer opens it', async () => {
+    const seed = await loggedIn(stack, { id: DEMO_MEMBER.userId, token: String(memberStore['access-token']) })
+    await seed.ask('send', { message: { conversationID: `C2C${DEMO_LAWYER.userId}`, clientID: clientId(), type: 'text', text: '我把起诉状发您' } })
+    seed.close()
+    const member = await phone(memberStore)
+    let refuseUpload = true
+    await member.page.route('**/app-api/infra/file/upload/common', (route) =>
+      refuseUpload ? ((refuseUpload = false), route.fulfill({ json: { code: 500, msg: '系统繁忙，请稍后再试', data: null } })) : route.fallback(),
+    )
+    await openConversation(member.page, LAWYER_NAME)
+    const screen = topScreen(member.page)
+    await screen.getByRole('button', { name: '更多功能' }).click()
+    const chooser = member.page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '文件' }).click()
+    await (await chooser).setFiles({ name: '起诉状.pdf', mimeType: 'application/pdf', buffer: PDF })
+    await visible(screen.getByRole('button', { name: '重新发送' }))
+    await visible(screen.getByText('起诉状.pdf'))
+
+    await screen.getByRole('button', { name: '重新发送' }).click()
+    await expect.poll(() => screen.getByRole('button', { name: '重新发送' }).count()).toBe(0)
+    await expect.poll(() => screen.locator('.van-loading').count()).toBe(0)
+
+    const lawyer = await phone(lawyerStore)
+    await openConversation(lawyer.page, MEMBER_NAME)
+    await visible(topScreen(lawyer.page).getByText('起诉状.pdf'))
+    await visible(topScreen(lawyer.page).getByText(`${PDF.length} B`))
+    await topScreen(lawyer.page).getByText('起诉状.pdf').click()
+    await expect.poll(() => topPath(lawyer.page)).toBe('/pages/readfile/readfile')
     await member.context.close()
     await lawyer.context.close()
   })

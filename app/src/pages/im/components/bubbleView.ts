@@ -29,7 +29,7 @@ export const CONTENT_FILE = 105
 
 /** The bubble of such a message; null for kinds the screen does not show. */
 export function imChatBubble(message: ImChatMessage, myUserId: string): BubbleView | null {
-  const side = message.sendID !== undefined && message.sendID === myUserId ? 'right' : 'left'
+  const side = !!myUserId && message.sendID === myUserId ? 'right' : 'left'
   const avatar = message.senderFaceUrl ?? ''
   const file = message.fileElem
   if (message.contentType === CONTENT_TEXT) return { side, avatar, content: { kind: 'text', text: message.textElem?.content ?? '' } }
