@@ -235,6 +235,16 @@ describe('lawyer detail', () => {
     await context.close()
   })
 
+  test('signed in, the chat button signs in to the chat and opens the kit\'s chat screen on the conversation with the lawyer', async () => {
+    const { page, context } = await openFromList('李静怡律师')
+    await visible(detail(page).locator('.law-user__name', { hasText: '李静怡律师' }))
+    await detail(page).getByRole('button', { name: '在线咨询' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/im/kit/chat')
+    expect(new URL(page.url().replace('#', '')).searchParams.get('conversationID')).toBe('C2C10056')
+    await visible(topScreen(page).getByPlaceholder('请输入内容'))
+    await context.close()
+  })
+
   test('signed out, the chat button asks the user to sign in and does nothing else', async () => {
     const item = encodeURIComponent(encodeURIComponent(JSON.stringify({ userId: 10056, tagName: '合伙人' })))
     const { page, context } = await openPhone(browser, stack.baseUrl, { route: `${DETAIL}?item=${item}` })

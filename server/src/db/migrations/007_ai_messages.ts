@@ -2,7 +2,7 @@ import type { Migration } from './index.js'
 
 // The questions and answers of each AI consultation, so that a later question is answered in their context.
 export const aiMessages: Migration = {
-  id: '006_ai_messages',
+  id: '007_ai_messages',
   sql: `
 CREATE TABLE ai_messages (
   id INTEGER PRIMARY KEY,
