@@ -55,6 +55,17 @@ export function setObject(key: StoreKeyName, value: object | null): void {
   else platformStorage().set(key, JSON.stringify(value))
 }
 
+/** What the agreement popup stores under "ys-xy-result": only "1" is consent; a refusal asks again at the next start. */
+export const AgreementAnswer = { accepted: '1', refused: '0' } as const
+
+export function agreementAccepted(): boolean {
+  return String(getValue(StoreKey.agreementResult) ?? '') === AgreementAnswer.accepted
+}
+
+export function storeAgreementAnswer(accepted: boolean): void {
+  setValue(StoreKey.agreementResult, accepted ? AgreementAnswer.accepted : AgreementAnswer.refused)
+}
+
 /** What outlives a sign-out: the answer to the agreement popup and the choice of elder mode, both the phone's. */
 const KEPT_ON_CLEAR: readonly StoreKeyName[] = [StoreKey.agreementResult, StoreKey.elderMode]
 

@@ -2,7 +2,7 @@
 // against the local server started in-process on a free port with a fresh database. Build the app first
 // (`npm run bench:a11y` does). Prints the score and the audits that failed; a benchmark, not a test.
 //
-//   tsx scripts/a11y-bench.ts [route]      route: "/pages/home/home" unless given
+//   tsx bench/a11yScore.ts [route]      route: "/pages/home/home" unless given
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
