@@ -152,18 +152,31 @@ export interface AxeViolation {
 
 export const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
-/** axe-core's violations of the rules with these tags, one entry per element. */
-export async function axeViolations(page: Page, tags: readonly string[]): Promise<AxeViolation[]> {
+/** Rules that Lighthouse scores beside the WCAG ones, which axe files under best practice. */
+export const LIGHTHOUSE_RULES = ['aria-allowed-role', 'empty-heading', 'heading-order', 'image-redundant-alt', 'tabindex', 'presentation-role-conflict']
+
+/** axe-core's violations of the rules with these tags (and of these further rules), one entry per element. */
+export async function axeViolations(page: Page, tags: readonly string[], rules: readonly string[] = []): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async (values) => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: AxeResult[] }> } }).axe
-    interface AxeResult {
-      id: string
-      nodes: { target: string[]; any: { data?: { fgColor?: string } | null }[] }[]
-    }
-    const result = await axe.run(document, { runOnly: { type: 'tag', values }, iframes: false, resultTypes: ['violations'] })
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), color: n.any.find((c) => c.data?.fgColor)?.data?.fgColor })),
-    )
-  }, tags as string[])
+  return page.evaluate(
+    async ([tagValues, ruleValues]) => {
+      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: AxeResult[] }> } }).axe
+      interface AxeResult {
+        id: string
+        nodes: { target: string[]; any: { data?: { fgColor?: string } | null }[] }[]
+      }
+      const runs = [{ type: 'tag', values: tagValues }, ...(ruleValues.length ? [{ type: 'rule', values: ruleValues }] : [])]
+      const found = []
+      for (const runOnly of runs) {
+        const result = await axe.run(document, { runOnly, iframes: false, resultTypes: ['violations'] })
+        found.push(
+          ...result.violations.flatMap((v) =>
+            v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), color: n.any.find((c) => c.data?.fgColor)?.data?.fgColor })),
+          ),
+        )
+      }
+      return found
+    },
+    [tags as string[], rules as string[]] as const,
+  )
 }

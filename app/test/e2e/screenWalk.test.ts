@@ -7,10 +7,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { screens } from '../../src/screens'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
-import { axeViolations, hitAreas, WCAG_AA } from './comfort'
+import { axeViolations, hitAreas, LIGHTHOUSE_RULES, WCAG_AA } from './comfort'
 import { launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
 
 const appSrc = fileURLToPath(new URL('../../src', import.meta.url))
+// The chat kit's own screens open only from inside the kit, never from an address, so they are left out.
 const built = screens.filter((s) => !s.chatKit && existsSync(resolve(appSrc, `.${s.path}.vue`))).map((s) => s.path)
 
 /** What the screens that need a record are opened with. */
@@ -19,6 +20,7 @@ interface Fixtures {
   lead: unknown
   newsId: string
   documentUrl: string
+  conversationId: string
 }
 
 const queries: Record<string, (f: Fixtures) => string> = {
@@ -27,6 +29,10 @@ const queries: Record<string, (f: Fixtures) => string> = {
   '/pages/zx/detail': (f) => `?id=${f.newsId}`,
   '/pages/readfile/readfile': (f) => `?url=${encodeURIComponent(JSON.stringify({ path: f.documentUrl }))}`,
   '/pages/webview/webview': (f) => `?url=${encodeURIComponent(JSON.stringify({ path: f.documentUrl }))}`,
+  '/pages/lawyer/detail': () => `?item=${encodeURIComponent(JSON.stringify({ userId: 10056, tagName: '专职律师' }))}`,
+  '/pages/ai/chat': (f) => `?conversationId=${f.conversationId}`,
+  '/pages/im/chat': () => `?conversationObj=${encodeURIComponent(JSON.stringify({ showName: '周明远' }))}`,
+  '/pages/im/video': (f) => `?url=${encodeURIComponent(f.documentUrl)}`,
 }
 
 /**
@@ -66,7 +72,14 @@ beforeAll(async () => {
   const leadId = created.json().data as number
   const lead = (await stack.app.inject({ method: 'GET', url: `/app-api/ecrm/ajsource/select-by-id-with-permission?id=${leadId}`, headers: { authorization } })).json().data
   const news = (await stack.app.inject({ method: 'GET', url: '/tarv/home/zx_test.json' })).json() as { id: number | string }[]
-  fixtures = { leadId, lead, newsId: String(news[0].id), documentUrl: `${stack.baseUrl}/tarv/template/laworg/Privacy_Policy.pdf` }
+  const conversation = await stack.app.inject({ method: 'POST', url: '/app-api/ai/chat/conversation/create-my', headers: { authorization }, payload: { roleName: '小墨问答' } })
+  fixtures = {
+    leadId,
+    lead,
+    newsId: String(news[0].id),
+    documentUrl: `${stack.baseUrl}/tarv/template/laworg/Privacy_Policy.pdf`,
+    conversationId: String(conversation.json().data),
+  }
 })
 afterAll(async () => {
   await browser?.close()
@@ -99,7 +112,7 @@ describe.each([
     const small = areas.filter((a) => a.width < target || a.height < target)
     expect(small, `controls under ${target} px on ${path} (of ${areas.length}):\n${table(small)}`).toEqual([])
 
-    const violations = await axeViolations(page, elder ? [...WCAG_AA, 'wcag2aaa'] : WCAG_AA)
+    const violations = await axeViolations(page, elder ? [...WCAG_AA, 'wcag2aaa'] : WCAG_AA, LIGHTHOUSE_RULES)
     const faults = elder ? violations : violations.filter((v) => !(v.rule === 'color-contrast' && v.color && FIXED_COLOURS.includes(v.color)))
     expect(faults, `axe on ${path}:\n${table(faults)}`).toEqual([])
     await context.close()
