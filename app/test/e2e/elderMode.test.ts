@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { axeViolations, hitAreas, isLargeText, textSamples, WCAG_AA } from './comfort'
-import { expectToast, hidden, launchBrowser, openPhone, readStore, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
+import { createLeadThroughApi, expectToast, hidden, launchBrowser, openPhone, readStore, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -12,23 +12,7 @@ beforeAll(async () => {
   stack = await startStack()
   browser = await launchBrowser()
   store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
-  const created = await stack.app.inject({
-    method: 'POST',
-    url: '/app-api/ecrm/ajsource/create',
-    headers: { authorization: String(store['access-token']) },
-    payload: {
-      typeCode: 1501,
-      typeName: '合同纠纷',
-      intro: '对方拖欠货款',
-      stakeholders: [
-        { stakeholderType: 'Main', personUserId: DEMO_MEMBER.userId, personName: '张三' },
-        { stakeholderType: 'Agent', personUserId: DEMO_MEMBER.userId, personName: '张三' },
-      ],
-      addresses: [{ businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }],
-      files: null,
-    },
-  })
-  expect(created.json().code, created.body).toBe(0)
+  await createLeadThroughApi(stack, store, '对方拖欠货款')
 })
 afterAll(async () => {
   await browser?.close()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
-import { launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -24,27 +24,6 @@ async function upload(store: Record<string, unknown>, name: string, content: Buf
   return res.json().data
 }
 
-async function createLead(store: Record<string, unknown>, intro: string, files: unknown[] | null = null): Promise<number> {
-  const res = await stack.app.inject({
-    method: 'POST',
-    url: '/app-api/ecrm/ajsource/create',
-    headers: { authorization: String(store['access-token']) },
-    payload: {
-      typeCode: 1501,
-      typeName: '合同纠纷',
-      intro,
-      stakeholders: [
-        { stakeholderType: 'Main', personUserId: store['user-id'], personName: '张三' },
-        { stakeholderType: 'Agent', personUserId: store['user-id'], personName: '张三' },
-      ],
-      addresses: [{ businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }],
-      files,
-    },
-  })
-  expect(res.json().code, res.body).toBe(0)
-  return res.json().data
-}
-
 beforeAll(async () => {
   stack = await startStack()
   browser = await launchBrowser()
@@ -59,7 +38,7 @@ describe('an application that cannot be shown', () => {
   test.each([
     { name: 'no id', query: async () => '' },
     { name: 'an id that matches nothing', query: async () => '?id=987654' },
-    { name: "someone else's application", query: async () => `?id=${await createLead(await signedInStore(stack, DEMO_LAWYER.mobile, DEMO_LAWYER.password), '别人的申请')}` },
+    { name: "someone else's application", query: async () => `?id=${await createLeadThroughApi(stack, await signedInStore(stack, DEMO_LAWYER.mobile, DEMO_LAWYER.password), '别人的申请')}` },
   ])('$name: an error with a way back, never the evaluation stamp', async ({ query }) => {
     const { page, context } = await openPhone(browser, stack.baseUrl, { store: member, route: `/pages/yuansu/detail${await query()}` })
     const detail = topScreen(page)
@@ -76,7 +55,7 @@ describe('editing a rejected application', () => {
   test('the files already attached are listed, for viewing only, beside the uploaders', async () => {
     const picture = await upload(member, 'a.png', PNG_1X1, 'image/png')
     const document = await upload(member, '借条.pdf', PDF, 'application/pdf')
-    const id = await createLead(member, '工资被拖欠', [
+    const id = await createLeadThroughApi(stack, member, '工资被拖欠', [
       { fileName: 'a.png', name: 'a', path: picture, businessFileType: 'image', businessModule: 'AjSource' },
       { fileName: '借条.pdf', path: document, businessFileType: 'attachment', businessModule: 'AjSource' },
     ])

@@ -175,3 +175,26 @@ export async function signedInStore(stack: Stack, mobile: string, password: stri
     },
   }
 }
+
+/** Creates a zero-fee application through the API as the signed-in user of `store` and gives its id. */
+export async function createLeadThroughApi(stack: Stack, store: Record<string, unknown>, intro: string, files: unknown[] | null = null): Promise<number> {
+  const res = await stack.app.inject({
+    method: 'POST',
+    url: '/app-api/ecrm/ajsource/create',
+    headers: { authorization: String(store['access-token']) },
+    payload: {
+      typeCode: 1501,
+      typeName: '合同纠纷',
+      intro,
+      stakeholders: [
+        { stakeholderType: 'Main', personUserId: store['user-id'], personName: '张三' },
+        { stakeholderType: 'Agent', personUserId: store['user-id'], personName: '张三' },
+      ],
+      addresses: [{ businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }],
+      files,
+    },
+  })
+  const reply = res.json()
+  if (reply.code !== 0) throw new Error(`create refused: ${res.body}`)
+  return reply.data as number
+}

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
-import { hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { pullDown } from './gestures'
+import { createLeadThroughApi, hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -11,23 +12,7 @@ beforeAll(async () => {
   stack = await startStack()
   browser = await launchBrowser()
   store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
-  const created = await stack.app.inject({
-    method: 'POST',
-    url: '/app-api/ecrm/ajsource/create',
-    headers: { authorization: String(store['access-token']) },
-    payload: {
-      typeCode: 1501,
-      typeName: '合同纠纷',
-      intro: '离线也能看的申请',
-      stakeholders: [
-        { stakeholderType: 'Main', personUserId: DEMO_MEMBER.userId, personName: '张三' },
-        { stakeholderType: 'Agent', personUserId: DEMO_MEMBER.userId, personName: '张三' },
-      ],
-      addresses: [{ businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }],
-      files: null,
-    },
-  })
-  expect(created.json().code, created.body).toBe(0)
+  await createLeadThroughApi(stack, store, '离线也能看的申请')
 })
 afterAll(async () => {
   await browser?.close()
@@ -37,16 +22,6 @@ afterAll(async () => {
 /** Waits until the service worker has its copy of the app and answers the page's requests. */
 async function workerReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
-}
-
-/** A finger pulling the top screen down, as far as a refresh needs. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] })
-  for (let y = 210; y <= 460; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 const OFFLINE_MARK = /^离线数据，更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core'
 import { screens } from '../../src/screens'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { axeViolations, hitAreas, LIGHTHOUSE_RULES, WCAG_AA } from './comfort'
-import { launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
+import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
 
 const appSrc = fileURLToPath(new URL('../../src', import.meta.url))
 // The chat kit's own screens open only from inside the kit, never from an address, so they are left out.
@@ -52,24 +52,7 @@ beforeAll(async () => {
   browser = await launchBrowser()
   store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
   const authorization = String(store['access-token'])
-  const created = await stack.app.inject({
-    method: 'POST',
-    url: '/app-api/ecrm/ajsource/create',
-    headers: { authorization },
-    payload: {
-      typeCode: 1501,
-      typeName: '合同纠纷',
-      intro: '对方拖欠货款',
-      saje: '5000',
-      stakeholders: [
-        { stakeholderType: 'Main', personUserId: DEMO_MEMBER.userId, personName: '张三' },
-        { stakeholderType: 'Agent', personUserId: DEMO_MEMBER.userId, personName: '张三' },
-      ],
-      addresses: [{ businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }],
-      files: null,
-    },
-  })
-  const leadId = created.json().data as number
+  const leadId = await createLeadThroughApi(stack, store, '对方拖欠货款')
   const lead = (await stack.app.inject({ method: 'GET', url: `/app-api/ecrm/ajsource/select-by-id-with-permission?id=${leadId}`, headers: { authorization } })).json().data
   const news = (await stack.app.inject({ method: 'GET', url: '/tarv/home/zx_test.json' })).json() as { id: number | string }[]
   const conversation = await stack.app.inject({ method: 'POST', url: '/app-api/ai/chat/conversation/create-my', headers: { authorization }, payload: { roleName: '小墨问答' } })
