@@ -1,11 +1,13 @@
 import { BusinessModule } from '@/api/fileCodes'
 import { RECORD_SYSTEM } from '@/api/wireCodes'
 import { StakeholderType, type CaseAddress, type CaseLead, type CaseLeadFile, type Stakeholder } from '@/api/caseLeadTypes'
-import type { RegionChoice } from '@/tools/components/pickers/utils'
+import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { DictItem } from '@/tools/net/request'
-import type { FormCheck } from '@/tools/functions/validators'
+import { amountValue, type FormCheck } from '@/tools/functions/validators'
 import type { UserInfo } from '@/tools/store/user'
+
+export { amountValue, placeOf }
 
 export const FEE_PAYMENT_DICT = 'ecrm_brief_fee_payment_type'
 export const FEE_PAYMENT_LABEL = '平台垫付'
@@ -51,11 +53,6 @@ export function lastEntryLabelled(items: readonly DictItem[] | null | undefined,
   return found
 }
 
-/** The amount as sent: null when nothing was typed; "0" stays "0". */
-export function amountValue(amount: string | null | undefined): string | null {
-  const text = (amount ?? '').trim()
-  return text === '' ? null : text
-}
 
 /** The files of a lead: the pictures, then the documents; null when both uploaders are empty. */
 export function leadFiles(pictures: readonly UploadEntry[], documents: readonly UploadEntry[]): CaseLeadFile[] | null {
@@ -63,17 +60,6 @@ export function leadFiles(pictures: readonly UploadEntry[], documents: readonly 
   return files.length ? files : null
 }
 
-/** The place fields of a region choice; "" where it has nothing. */
-export function placeOf(choice: RegionChoice): Pick<CaseAddress, 'provinceDm' | 'provinceMc' | 'cityDm' | 'cityMc' | 'areaDm' | 'areaMc'> {
-  return {
-    provinceDm: choice.provinceCode ?? '',
-    provinceMc: choice.provinceName ?? '',
-    cityDm: choice.cityCode ?? '',
-    cityMc: choice.cityName ?? '',
-    areaDm: choice.areaCode ?? '',
-    areaMc: choice.areaName ?? '',
-  }
-}
 
 function mainAddress(choice: RegionChoice): CaseAddress {
   return { system: RECORD_SYSTEM, businessModule: BusinessModule.ajSource, businessType: StakeholderType.main, ...placeOf(choice) }
