@@ -14,6 +14,8 @@ export interface Settings {
   uploadDir: string
   /** Largest accepted upload in bytes. */
   uploadLimitBytes: number
+  /** The address the phone reaches this server at, for the links it makes; null: the address a request came to. */
+  publicBaseUrl: string | null
 }
 
 /**
@@ -23,6 +25,12 @@ export interface Settings {
 function wholeNumber(value: string | undefined, fallback: number, min = 1): number {
   const n = value === undefined || value.trim() === '' ? NaN : Number(value)
   return Number.isSafeInteger(n) && n >= min ? n : fallback
+}
+
+/** An http(s) address without trailing slash; anything else counts as unset. */
+function webAddress(value: string | undefined): string | null {
+  const text = (value ?? '').trim().replace(/\/+$/, '')
+  return /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(text) ? text : null
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -36,5 +44,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: env.APP_DIR ?? '../app/dist',
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadLimitBytes: wholeNumber(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
+    publicBaseUrl: webAddress(env.PUBLIC_BASE_URL),
   }
 }

@@ -9,38 +9,12 @@ import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from './files.js'
 import { pageArgs } from '../http/paging.js'
+import { charCount, dictId, InputError, isRecord, NAME_MAX, parsePlace, recordId, shortText, type Body, type Parsed } from '../http/input.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300
-const NAME_MAX = 50
 const DEFAULT_FEE_PAYMENT = '平台垫付'
 const DEFAULT_AGENCY = '全风险代理'
-
-/** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
-class InputError extends Error {}
-
-type Body = Record<string, unknown>
-type Parsed<T> = { value: T } | { msg: string }
-
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
-const charCount = (s: string) => [...s].length
-
-/** A dictionary id: an integer, sent as a number or as its digits. */
-function dictId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n >= 0 ? n : null
-}
-
-/** A short text member: trimmed, numbers accepted as text, null when too long. */
-function shortText(v: unknown, max = NAME_MAX): string | null {
-  const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : v == null ? '' : null
-  return s !== null && charCount(s) <= max ? s : null
-}
-
-function recordId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 function parseFields(body: Body): Parsed<CaseLeadFields> {
   const intro = typeof body.intro === 'string' ? body.intro.trim() : ''
@@ -92,21 +66,6 @@ function parseNames(stakeholders: unknown): Parsed<{ main: string; agent: string
   return { value: { main, agent } }
 }
 
-/** The applicant's city: the address of type "Main", or none when the body holds no such entry. */
-function parsePlace(addresses: unknown): Parsed<PlaceFields> | null {
-  const entry = Array.isArray(addresses) ? addresses.filter(isRecord).find((a) => a.businessType === StakeholderType.main) : undefined
-  if (!entry) return null
-  const members = ['provinceDm', 'provinceMc', 'cityDm', 'cityMc', 'areaDm', 'areaMc'] as const
-  const place = {} as PlaceFields
-  for (const m of members) {
-    const v = shortText(entry[m])
-    if (v === null) return { msg: '所在城市信息不正确' }
-    place[m] = v
-  }
-  if (!place.cityMc && !place.cityDm) return { msg: '请选择城市' }
-  return { value: place }
-}
-
 /** The chip text of an application: its city, or the province or district when the city has no name. */
 const locationOf = (p: PlaceFields) => p.cityMc || p.provinceMc || p.areaMc
 
@@ -135,7 +94,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const body = isRecord(req.body) ? req.body : {}
       const names = parseNames(body.stakeholders)
       if ('msg' in names) return fail(names.msg, BAD_REQUEST)
-      const place = parsePlace(body.addresses) ?? { msg: '请选择城市' }
+      const place = parsePlace(body.addresses, StakeholderType.main) ?? { msg: '请选择城市' }
       if ('msg' in place) return fail(place.msg, BAD_REQUEST)
       const fields = parseFields(body)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
@@ -191,7 +150,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       if (lead.businessStatus !== CommonStatus.rejected || !lead.processInstanceId) return fail('当前状态不能修改申请', BAD_REQUEST)
       const names = parseNames(body.stakeholders)
       if ('msg' in names) return fail(names.msg, BAD_REQUEST)
-      const sent = parsePlace(body.addresses)
+      const sent = parsePlace(body.addresses, StakeholderType.main)
       if (sent && 'msg' in sent) return fail(sent.msg, BAD_REQUEST)
       const fields = parseFields(body)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
