@@ -22,6 +22,10 @@ export interface CaseRecord {
   lawyerYjlsf?: number | string | null
   ssfZffsCode?: number | string | null
   ssfZffsName?: string | null
+  /** The court fee that the platform advanced, in yuan. */
+  ssfPtdfssf?: number | string | null
+  /** When the case was closed. */
+  closeTime?: number | null
   stakeholders?: Stakeholder[] | null
   addresses?: CaseAddress[] | null
   files?: RecordFileEntry[] | null
