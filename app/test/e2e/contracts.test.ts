@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { caseWorld, type CaseWorld } from './caseFixtures'
 import { encodeRecord } from '../../src/tools/functions/format'
-import { expectToast, goBack, hidden, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { goBack, hidden, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type Stack } from './harness'
 
 let browser: Browser
 

@@ -114,7 +114,9 @@ describe('lawyer fees', () => {
     const { page, context } = await openPhone(browser, stack.baseUrl, {
       store: world.member.store,
       route: `/pages/lawyerFee/list?id=${caseId}`,
-      prepare: (c) => c.route('**/pay-order/create-and-submit', (route) => route.fulfill({ json: { code: 0, msg: '', data: { displayContent: null } } })),
+      prepare: async (c) => {
+        await c.route('**/pay-order/create-and-submit', (route) => route.fulfill({ json: { code: 0, msg: '', data: { displayContent: null } } }))
+      },
     })
     await topScreen(page).locator('article', { hasText: '80元' }).click()
     await topScreen(page).getByRole('button', { name: '支付' }).click()
