@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
-import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { chooseInPicker, expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 
 let browser: Browser
 
@@ -88,24 +88,6 @@ async function pick(page: Page, open: () => Promise<void>, file: { name: string;
   const chooser = page.waitForEvent('filechooser')
   await open()
   await (await chooser).setFiles(file)
-}
-
-/** The picker sheet that shows now. */
-const sheet = (page: Page) => page.locator('.van-popup').filter({ visible: true })
-
-/** Taps the options of a picker column by column, waiting for each column to follow. */
-async function chooseInPicker(page: Page, names: string[]) {
-  const popup = sheet(page)
-  await visible(popup.getByRole('button', { name: '确认' }))
-  for (const name of names) {
-    const option = popup.getByRole('button', { name, exact: true }).first()
-    await option.waitFor({ state: 'attached' })
-    // Options scrolled out of the wheel are clipped, so the tap goes to the element itself.
-    await option.dispatchEvent('click')
-    await page.waitForTimeout(350)
-  }
-  await popup.getByRole('button', { name: '确认' }).click()
-  await popup.first().waitFor({ state: 'hidden' })
 }
 
 interface FormInput {

@@ -68,6 +68,7 @@ export function contractRepo(db: Db) {
   const caseOf = db.prepare('SELECT aj_id FROM contracts WHERE id = ?')
   const page = db.prepare('SELECT * FROM contracts WHERE aj_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
   const count = db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE aj_id = ?')
+  const all = db.prepare('SELECT * FROM contracts ORDER BY create_time DESC, id DESC')
   const setStatus = db.prepare('UPDATE contracts SET business_status = ?, update_time = ? WHERE id = ?')
   const setProcess = db.prepare('UPDATE contracts SET process_instance_id = ? WHERE id = ?')
   // Contract documents are signed electronically; attachments are not.
@@ -120,6 +121,9 @@ export function contractRepo(db: Db) {
       const rows = page.all(ajId, pageSize, (pageNo - 1) * pageSize) as ContractRow[]
       const { n } = count.get(ajId) as { n: number }
       return { list: rows.map(toContract), total: n }
+    },
+    all(): Contract[] {
+      return (all.all() as ContractRow[]).map(toContract)
     },
     setStatus(id: number, status: string, now: number): void {
       setStatus.run(status, now, id)
