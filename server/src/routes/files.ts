@@ -279,7 +279,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const { businessId, businessModule, businessFileType = '' } = ref
       const upload = typeof body.path === 'string' ? files.ownUpload(body.path, user.userId) : undefined
       if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
-      if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权操作该记录', FORBIDDEN)
+      if (!access.canAttach(businessModule, businessId, user.userId)) return fail('无权操作该记录', FORBIDDEN)
       const fileName = cleanFileName(body.fileName) || upload.original_name
       return ok(
         files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: user.userId }, ctx.now()),

@@ -2,6 +2,7 @@ import { accounts } from './001_accounts.js'
 import { accountsSupport } from './002_accounts_support.js'
 import { leads } from './003_leads.js'
 import { cases } from './004_cases.js'
+import { caseRecords } from './005_case_records.js'
 
 export interface Migration {
   /** Never renamed once released: the id is what marks it applied. */
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [accounts, accountsSupport, leads, cases]
+export const migrations: Migration[] = [accounts, accountsSupport, leads, cases, caseRecords]
