@@ -240,6 +240,33 @@ describe('a rejected lawsuit result', () => {
   })
 })
 
+describe('a rejected closing', () => {
+  test('shows as rejected; the lawyer fills it again from the template and sends it back to the client', async () => {
+    const caseId = await world.createCase('王小明诉某公司装修合同纠纷')
+    const closeId = await world.lawyer.call<number>('POST', '/app-api/ecrm/aj-close-apply/create', { ajId: caseId, content: '结了', files: null })
+    records().closings.reject(closeId, '描述不全')
+
+    const client = await phone({ store: world.member.store, route: `/pages/endCase/detail?id=${caseId}` })
+    await visible(topScreen(client.page).getByText('填写信息有误,已驳回'))
+    await client.context.close()
+
+    const [apply] = await world.lawyer.call<Json[]>('GET', '/app-api/ecrm/aj-close-apply/select-by-ajid', { ajid: String(caseId) })
+    const { page, context } = await phone({ store: world.lawyer.store, route: `/pages/endCase/edit?item=${encoded(apply)}` })
+    const form = topScreen(page)
+    await visible(form.getByRole('button', { name: '结案模板' }))
+    expect(await form.getByPlaceholder('请输入内容').inputValue()).toBe('')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expectToast(page, '输入结案描述')
+    await form.getByRole('button', { name: '结案模板' }).click()
+    await topScreen(page).getByText('使用模板').click()
+    await expect.poll(() => topPath(page)).toBe('/pages/endCase/edit')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expectToast(page, '编辑结案成功')
+    expect(records().closings.list().find((c) => c.id === closeId)).toMatchObject({ businessStatus: 'ECRM_AJCLOSE_001_001', content: expect.stringMatching(/^您好！/) })
+    await context.close()
+  })
+})
+
 describe('the client\'s side', () => {
   test.each([
     { name: 'a follow-up', route: (id: number) => `/pages/records/create?id=${id}`, fill: fillFollowUp, refusal: '无权为该委托创建跟进记录' },
