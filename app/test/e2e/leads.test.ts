@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
-import { chooseInPicker, expectToast, launchBrowser, openPhone, sheet, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { chooseInPicker, reachBottom, sheet } from './gestures'
+import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 
 let browser: Browser
 
@@ -113,13 +114,6 @@ async function fillForm(page: Page, input: FormInput) {
   if (input.description !== undefined) await screen.getByPlaceholder('请输入案情描述').fill(input.description)
 }
 
-/** Scrolls the top screen up a little and then to its very end, as a finger would. */
-async function reachBottom(page: Page) {
-  const layer = topScreen(page)
-  await layer.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-  await page.waitForTimeout(100)
-  await layer.evaluate((el) => (el.scrollTop = el.scrollHeight))
-}
 
 describe('zero-fee applications', () => {
   let stack: Stack

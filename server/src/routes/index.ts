@@ -13,7 +13,9 @@ import { fddRoutes } from './fdd.js'
 import { fileRoutes } from './files.js'
 import { lawyerRoutes } from './lawyers.js'
 import { payOrderRoutes } from './payOrders.js'
+import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { testApiRoutes } from './testApi.js'
+import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
 
 // Every domain module of the API, registered in this order.
@@ -34,4 +36,6 @@ export const routeModules: RouteModule[] = [
   fddRoutes,
   fddSandboxRoutes,
   paymentSandboxRoutes,
+  timRoutes,
+  chatRelayRoutes,
 ]
