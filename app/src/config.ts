@@ -11,7 +11,13 @@ export const appIdentity = {
 }
 
 /** Chat service application id. */
-export const imSdkAppId = Number(env.VITE_IM_SDK_APP_ID ?? 0)
+export const imSdkAppId = Number(env.VITE_IM_SDK_APP_ID ?? 0) || 0
+
+/**
+ * Which chat kit runs: the app server's local relay when no application id is set or the relay is asked for,
+ * else the chat service itself.
+ */
+export const chatKitKind: 'relay' | 'sdk' = imSdkAppId === 0 || env.VITE_IM_RELAY === '1' ? 'relay' : 'sdk'
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin
@@ -31,3 +37,6 @@ export function mapServiceBaseUrl(): string {
 
 /** The map service key travels in the bundle: the service's web API is called from the phone. */
 export const mapServiceKey: string = env.VITE_MAP_SERVICE_KEY ?? 'LOCAL-DEV-KEY'
+
+/** The picture beside the user's own questions in the AI consultation: a fixed address on a file store. */
+export const aiUserPicture: string = env.VITE_AI_USER_PICTURE || '/static/default_header.svg'

@@ -3,7 +3,8 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serverRoot } from './app.js'
-import { openDatabase } from './db/index.js'
+import { openDatabase, type Db } from './db/index.js'
+import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
 import { caseReviewer, contractStatusText, feeStatusText, type CaseReviewer } from './workflow/caseReview.js'
@@ -21,6 +22,8 @@ const USAGE = `用法: npm run review -- <命令>
   reject <id> <原因...>        驳回申请，申请人可修改后重新提交
   void <id>                    作废申请
   close <id>                   关闭申请
+  cancellations                列出账号注销申请
+  close-cancellation <id>      受理完毕，关闭账号注销申请
   contract list                列出所有合同
   contract pass <id>           律所审核通过合同，交客户签约
   contract sign <id>           律所签约 (客户签约后)，合同签约完成
@@ -52,6 +55,7 @@ function idArg(text: string | undefined, what = '申请编号'): number {
 }
 
 const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${statusText(lead.businessStatus)}`
+
 const contractMoved = (c: Contract) => `合同 ${c.id} 现在是 ${contractStatusText(c.businessStatus)}`
 const feeMoved = (f: PayOrder) => `律师费 ${f.id} 现在是 ${feeStatusText(f.businessStatus)}`
 const paidText = (o: PayOrder) => (o.isPaid === 1 ? '已支付' : '未支付')
@@ -147,7 +151,8 @@ function runCase(c: CaseRecordReviewer['cases'], [command, ...args]: string[]): 
   return `委托 ${record.id} 平台垫付诉讼费 ${record.ssfPtdfssf}元`
 }
 
-function run(r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): string {
+function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): string {
+  const cancellations = accountCancellationRepo(db, Date.now)
   switch (command) {
     case 'suit':
       return runSuit(rr.suits, args)
@@ -170,7 +175,14 @@ function run(r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ..
       if (rows.length === 0) return '没有申请'
       return rows
         .map((row) =>
-          [String(row.id).padStart(5), `${row.status} ${row.statusLabel}`.padEnd(30), `${row.applicant} (${row.applicantUserId ?? '-'})`, row.city, date(row.createTime)].join('  '),
+          [
+            String(row.id).padStart(5),
+            `${row.status} ${row.statusLabel}`.padEnd(30),
+            row.appLabel.padEnd(12),
+            `${row.applicant} (${row.applicantUserId ?? '-'})`,
+            row.city,
+            date(row.createTime),
+          ].join('  '),
         )
         .join('\n')
     }
@@ -190,6 +202,22 @@ function run(r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ..
       return moved(r.void(idArg(args[0])))
     case 'close':
       return moved(r.close(idArg(args[0])))
+    case 'cancellations': {
+      const rows = cancellations.all()
+      if (rows.length === 0) return '没有账号注销申请'
+      return rows
+        .map((c) =>
+          [String(c.id).padStart(5), c.status === CancellationStatus.open ? '待受理' : '已关闭', `用户 ${c.userId}`, c.mobile, date(c.createTime)].join('  '),
+        )
+        .join('\n')
+    }
+    case 'close-cancellation': {
+      const id = idArg(args[0], '注销申请编号')
+      if (!cancellations.close(id)) {
+        throw new ReviewError(cancellations.get(id) ? `注销申请 ${id} 已关闭` : `注销申请 ${id} 不存在`)
+      }
+      return `注销申请 ${id} 已关闭`
+    }
     default:
       throw new UsageError(command ? `未知命令: ${command}` : '请给出命令')
   }
@@ -207,7 +235,7 @@ if (HELP_WORDS.includes(args[0] ?? '')) {
 } else {
   const db = openDatabase(dbFile)
   try {
-    console.log(run(reviewer(db), caseReviewer(db), caseRecordReviewer(db), args))
+    console.log(run(db, reviewer(db), caseReviewer(db), caseRecordReviewer(db), args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)

@@ -1,5 +1,5 @@
 // Cases and their records made through the API, as the lawyer's screens send them.
-import { BusinessFileType, BusinessModule } from '../../app/src/api/fileCodes.js'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
 import { client, type TestUser } from './leadFixtures.js'
 

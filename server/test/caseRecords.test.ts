@@ -4,8 +4,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { BusinessFileType, BusinessModule } from '../../app/src/api/fileCodes.js'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { serverRoot } from '../src/app.js'
+import { caseCloseRepo } from '../src/repos/caseCloses.js'
+import { caseRepo } from '../src/repos/cases.js'
+import { commentRepo } from '../src/repos/comments.js'
+import { followUpRepo } from '../src/repos/followUps.js'
+import { lawyerRepo } from '../src/repos/lawyers.js'
+import { suitFeedbackRepo } from '../src/repos/suitFeedback.js'
 import { caseRecordReviewer, type CaseRecordReviewer } from '../src/workflow/caseRecordReview.js'
 import { createCase } from './caseFixtures.js'
 import { addUser, client, startServer, type TestServer, type TestUser } from './leadFixtures.js'
@@ -362,4 +368,27 @@ describe('review command', () => {
       await rm(dir, { recursive: true, force: true })
     }
   }, 30_000)
+})
+
+describe('replies keep every member the server holds', () => {
+  // Replies are written through their schemas, which drop members they do not name.
+  const json = (value: unknown) => JSON.parse(JSON.stringify(value))
+
+  test('follow-ups, lawsuit results, closings, evaluations and the rated lawyer', async () => {
+    await created(lawyer, FOLLOW_UP_CREATE, followUp())
+    const suitId = await created(lawyer, SUIT_CREATE, suit())
+    await created(lawyer, CLOSE_CREATE, { ajId: caseId, content: '已结案' })
+    await created(member, COMMENT_CREATE, evaluation())
+    review.closings.confirm((await client(server, member).get(CLOSINGS, { ajid: caseId })).data[0].id)
+    review.cases.advance(caseId, '800.5')
+    const api = client(server, member)
+
+    expect((await api.post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(followUpRepo(server.db).pageForCase(caseId, 1, 10)))
+    expect((await api.post(SUITS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(suitFeedbackRepo(server.db).ofCase(caseId)))
+    expect((await api.get(SUIT, { id: suitId })).data).toEqual(json(suitFeedbackRepo(server.db).get(suitId)))
+    expect((await api.get(CLOSINGS, { ajid: caseId })).data).toEqual(json(caseCloseRepo(server.db).ofCase(caseId)))
+    expect((await api.post(COMMENTS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(commentRepo(server.db).ofCase(caseId)))
+    expect((await api.get('/app-api/ecrm/aj/select-by-id-with-permission', { id: caseId })).data).toEqual(json(caseRepo(server.db).get(caseId)))
+    expect((await api.get(LAWYER, { id: lawyer.id })).data).toEqual(json(lawyerRepo(server.db).detail(lawyer.id)))
+  })
 })

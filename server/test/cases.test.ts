@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { BusinessFileType, BusinessModule } from '../../app/src/api/fileCodes.js'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
+import { caseRepo } from '../src/repos/cases.js'
+import { contractRepo } from '../src/repos/contracts.js'
+import { fileRepo } from '../src/repos/files.js'
+import { payOrderRepo } from '../src/repos/payOrders.js'
 import { caseBody, createCase, createContract, createPayOrder } from './caseFixtures.js'
 import { addUser, client, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 
@@ -142,5 +146,31 @@ describe('rights: a case and its records are its stakeholders\' only', () => {
     expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 3])
     expect(pages.every((p) => p.data.total === 23)).toBe(true)
     expect(new Set(pages.flatMap((p) => p.data.list.map((c: { id: number }) => c.id))).size).toBe(23)
+  })
+})
+
+describe('replies keep every member the server holds', () => {
+  // Replies are written through their schemas, which drop members they do not name.
+  const json = (value: unknown) => JSON.parse(JSON.stringify(value))
+
+  test('a case, a contract with its documents, and pay orders of both kinds', async () => {
+    const caseId = await createCase(server, lawyer, member, { saje: null, lawyerYjlsf: null, agentRate: null, ssfZffsCode: null, ssfZffsName: null })
+    const full = await createCase(server, lawyer, member)
+    const contractId = await createContract(server, lawyer, full)
+    const fee = await createPayOrder(server, lawyer, full, 10, 12.5, { reason: '首期' })
+    const cost = await createPayOrder(server, lawyer, full, 20, 3)
+    const api = client(server, member)
+
+    const cases = caseRepo(server.db)
+    for (const id of [caseId, full]) expect((await api.get(DETAIL, { id })).data).toEqual(json(cases.get(id)))
+    expect((await mine(member)).data).toEqual(json(cases.pageForUser(member.id, 1, 1, 10)))
+
+    const contracts = contractRepo(server.db)
+    expect((await api.get('/app-api/ecrm/contract/select-by-id-with-permission', { id: contractId })).data).toEqual(json(contracts.get(contractId)))
+    const query = { businessId: String(contractId), businessModule: BusinessModule.contract }
+    expect((await api.post('/app-api/ecrm/file/select-by-business', query)).data).toEqual(json(fileRepo(server.db).filesOf(BusinessModule.contract, String(contractId))))
+
+    const orders = payOrderRepo(server.db)
+    for (const id of [fee, cost]) expect((await api.get('/app-api/ecrm/pay-order/select-by-id-with-permission', { id })).data).toEqual(json(orders.get(id)))
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { BusinessModule } from '../../app/src/api/fileCodes.js'
+import { BusinessModule } from '@morvane/contract'
 import { base64Lines } from '../src/routes/fdd.js'
 import { caseReviewer } from '../src/workflow/caseReview.js'
 import { createCase, createContract } from './caseFixtures.js'

@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core'
 import { DEMO_LAWYER } from '../../../server/src/db/demoAccounts'
 import { caseRecordReviewer } from '../../../server/src/workflow/caseRecordReview'
 import { caseWorld, type CaseWorld } from './caseFixtures'
-import { chooseInPicker, expectToast, goBack, hidden, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { chooseInPicker } from './gestures'
+import { expectToast, goBack, hidden, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 
 let browser: Browser
 let stack: Stack
@@ -185,9 +186,12 @@ describe('a case from the lawyer\'s records to the client\'s rating', () => {
     expect(await rate.locator('.evaluate__keyword').allInnerTexts()).toEqual(['经验丰富', '响应及时'])
     await rater.context.close()
 
-    // The lawyer's public record counts the evaluation.
-    const lawyerRecord = (await stack.app.inject({ method: 'GET', url: `/app-api/system/user/laworg/select-by-id?id=${DEMO_LAWYER.userId}` })).json().data
-    expect(lawyerRecord.lawuser).toMatchObject({ commentCount: 1, scores: 4.7 })
+    // The lawyer's detail reads the lawyer's record, which now counts the evaluation.
+    const profile = await phone({ route: `/pages/lawyer/detail?item=${encoded({ userId: DEMO_LAWYER.userId, tagName: '专职律师' })}` })
+    const read = await profile.page.waitForResponse((res) => res.url().includes('/app-api/system/user/laworg/select-by-id'))
+    expect((await read.json()).data.lawuser).toMatchObject({ commentCount: 1, scores: 4.7 })
+    await visible(topScreen(profile.page).getByText(`${DEMO_LAWYER.personName}律师`).first())
+    await profile.context.close()
   })
 })
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { caseWorld, type CaseWorld } from './caseFixtures'
-import { chooseInPicker, expectToast, goBack, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { chooseInPicker } from './gestures'
+import { expectToast, goBack, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 
 let browser: Browser
 let stack: Stack
@@ -25,19 +26,8 @@ type Json = Record<string, unknown>
 const memberCases = async () =>
   (await world.member.call<{ list: Json[] }>('POST', '/app-api/ecrm/aj/select-page-for-mine-view', { pageNo: 1, pageSize: 10, stakeholders: [{ personUserType: 1 }] })).list
 
-/** Records the dialler links the page starts. */
-async function recordCalls(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const calls: string[] = []
-    ;(window as unknown as { calls: string[] }).calls = calls
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function () {
-      if (this.href.startsWith('tel:')) calls.push(this.href)
-      else click.call(this)
-    }
-  })
-  return () => page.evaluate(() => (window as unknown as { calls: string[] }).calls)
-}
+/** The confirmation dialog showing this text. */
+const dialog = (page: Page, text: string) => page.locator('.app-confirm-dialog:visible', { hasText: text })
 
 describe('case creation by a lawyer', () => {
   test('the client is found by number; the agency rate follows the agency type; the case reaches the client', async () => {
@@ -123,7 +113,7 @@ describe('the case hub', () => {
       .run(String(caseId))
   })
 
-  test('from "我的委托" to the hub: figures, the seven entries, the case\'s pictures, and the call to the last lawyer', async () => {
+  test('from "我的委托" to the hub: figures, call and chat with the last lawyer, the seven entries, the case\'s pictures', async () => {
     const { page, context } = await phone({ store: world.member.store, route: '/pages/mine/mine' })
     await page.getByText('我的委托').click()
     await expect.poll(() => topPath(page)).toBe('/pages/entrust/list')
@@ -137,9 +127,15 @@ describe('the case hub', () => {
     for (const text of ['50000元', '全风险代理', '20%', '8000元', '平台垫付', '实报实销或其他']) await visible(hub.getByText(text, { exact: true }).first())
     await visible(hub.getByText('委托人: 黄志强'))
 
-    const calls = await recordCalls(page)
+    // The call and the chat reach the last serving lawyer.
     await hub.getByRole('button', { name: '电话' }).click()
-    expect(await calls()).toEqual(['tel:13900010063'])
+    await visible(dialog(page, '13900010063').getByRole('button', { name: '呼叫' }))
+    await dialog(page, '13900010063').getByRole('button', { name: '取消' }).click()
+    await hub.getByRole('button', { name: '聊天' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/im/kit/chat')
+    expect(new URL(page.url().replace('#', '')).searchParams.get('conversationID')).toBe('C2C10063')
+    await goBack(page)
+    await expect.poll(() => topPath(page)).toBe('/pages/entrust/detail')
 
     const entries: [string, string][] = [
       ['合同', '/pages/contract/list'],
@@ -172,7 +168,7 @@ describe('the case hub', () => {
     await context.close()
   })
 
-  test('a case without a lawyer: the telephone says there is no number', async () => {
+  test('a case without a lawyer: the telephone says there is no number; the chat signs in and opens nothing', async () => {
     const id = await world.createCase('无律师案件')
     stack.db.prepare("DELETE FROM stakeholders WHERE business_module = 'Aj' AND business_id = ? AND stakeholder_type = 'Lawyer'").run(String(id))
     const { page, context } = await phone({ store: world.member.store, route: `/pages/entrust/detail?id=${id}` })
@@ -180,6 +176,11 @@ describe('the case hub', () => {
     await visible(hub.getByText('委托人: -'))
     await hub.getByRole('button', { name: '电话' }).click()
     await expectToast(page, '未查到手机号')
+    const signIn = page.waitForResponse((res) => res.url().includes('/tim/account/get-mine-usersig'))
+    await hub.getByRole('button', { name: '聊天' }).click()
+    await signIn
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe('/pages/entrust/detail')
     await context.close()
   })
 

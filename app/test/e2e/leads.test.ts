@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
-import { chooseInPicker, expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { chooseInPicker, reachBottom, sheet } from './gestures'
+import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 
 let browser: Browser
 
@@ -113,13 +114,6 @@ async function fillForm(page: Page, input: FormInput) {
   if (input.description !== undefined) await screen.getByPlaceholder('请输入案情描述').fill(input.description)
 }
 
-/** Scrolls the top screen up a little and then to its very end, as a finger would. */
-async function reachBottom(page: Page) {
-  const layer = topScreen(page)
-  await layer.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-  await page.waitForTimeout(100)
-  await layer.evaluate((el) => (el.scrollTop = el.scrollHeight))
-}
 
 describe('zero-fee applications', () => {
   let stack: Stack
@@ -206,6 +200,27 @@ describe('zero-fee applications', () => {
     await expectToast(page, toast)
     expect(await topPath(page)).toBe('/pages/yuansu/create')
     expect(creates).toEqual([])
+    await context.close()
+  })
+
+  test('the district keeps its position when the city moves, and each read-only field clears with its button', async () => {
+    const { page, context } = await phone(stack, { store: member.store, route: '/pages/yuansu/create' })
+    const screen = topScreen(page)
+    await visible(screen.getByRole('button', { name: '确认提交' }))
+    await fillForm(page, { name: '张三', region: ['广东', '广州', '天河区', '深圳'], caseType: true })
+    // 天河区 is the fourth district of 广州, 宝安区 the fourth of 深圳.
+    expect(await screen.getByPlaceholder('请选择城市').inputValue()).toBe('广东深圳宝安区')
+
+    for (const placeholder of ['请选择城市', '请选择类型', '请输入手机号']) {
+      const field = screen.locator('.van-field').filter({ has: page.getByPlaceholder(placeholder) })
+      await field.getByRole('button', { name: '清除' }).click()
+      expect(await screen.getByPlaceholder(placeholder).inputValue()).toBe('')
+      expect(await field.getByRole('button', { name: '清除' }).count()).toBe(0)
+    }
+    // Clearing opened no picker.
+    expect(await sheet(page).count()).toBe(0)
+    await screen.getByRole('button', { name: '确认提交' }).click()
+    await expectToast(page, '请选择城市')
     await context.close()
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { CaseRecord } from '@/api/case'
-import { BusinessFileType } from '@/api/fileCodes'
+import { BusinessFileType } from '@morvane/contract'
 import type { RegionChoice } from '@/tools/components/pickers/utils'
 import { firstFailure } from '@/tools/functions/validators'
 import {
@@ -184,7 +184,7 @@ describe('the case on the list and the hub', () => {
 
   test('the figures of a case without values, and of a full one', () => {
     expect(caseFigures(null)).toEqual({ amount: '-元', agency: '-', rate: '-', estimatedFee: '-元', courtFee: '-' })
-    expect(caseFigures({ saje: 0, lawyerBrokerTypeName: '全风险代理', agentRate: '20', lawyerYjlsf: '8000', ssfZffsName: '平台垫付' })).toEqual({
+    expect(caseFigures({ saje: '0', lawyerBrokerTypeName: '全风险代理', agentRate: '20', lawyerYjlsf: '8000', ssfZffsName: '平台垫付' })).toEqual({
       amount: '0元',
       agency: '全风险代理',
       rate: '20%',

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { BusinessFileType, BusinessModule } from '@/api/fileCodes'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import type { LawsuitProgressRecord } from '@/api/suitFeedback'
 import { firstFailure } from '@/tools/functions/validators'
 import type { DictItem } from '@/tools/net/request'
@@ -320,7 +320,7 @@ describe('lawsuit bodies', () => {
 describe('lawsuit display', () => {
   test.each([
     { record: { feedbackCode: 1566 }, title: '胜诉', text: '将由律师向法院提交诉讼费退费申请', picture: 'lawlisuit/shengsu.png' },
-    { record: { feedbackCode: '1567', feedbackName: '一审败诉' }, title: '一审败诉', text: '由当事人支付垫付诉讼费', picture: 'lawlisuit/baisu.png' },
+    { record: { feedbackCode: 1567, feedbackName: '一审败诉' }, title: '一审败诉', text: '由当事人支付垫付诉讼费', picture: 'lawlisuit/baisu.png' },
     { record: { feedbackCode: 1568, content: '' }, title: '撤诉/中止或其他', text: '诉讼费法院退费部分由律师办理，剩余部分由当事人支付', picture: 'lawlisuit/qita.png' },
     { record: { feedbackCode: 1566, content: '法院已退费' }, title: '胜诉', text: '法院已退费', picture: 'lawlisuit/shengsu.png' },
   ])('result $record.feedbackCode shows "$title"', ({ record, title, text, picture }) => {

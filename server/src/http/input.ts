@@ -1,4 +1,5 @@
-// Readers of request members shared by the record routes: each gives the value or null when it is unusable.
+// Readers of request members shared by the case routes: each gives the value or null when it is unusable. The
+// schemas let loose values through where the app sends texts or numbers; these decide what they mean.
 
 export type Body = Record<string, unknown>
 
@@ -6,9 +7,6 @@ export type Body = Record<string, unknown>
 export class InputError extends Error {}
 
 export const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** The body as an object; anything else reads as an empty one. */
-export const bodyOf = (v: unknown): Body => (isRecord(v) ? v : {})
 
 export const charCount = (s: string) => [...s].length
 
@@ -48,9 +46,6 @@ export function amountCents(v: unknown): number | null {
   const cents = Number(yuan) * 100 + Number(fraction.padEnd(2, '0'))
   return Number.isSafeInteger(cents) ? cents : null
 }
-
-/** Whole cents as the decimal number of yuan that replies carry. */
-export const yuanOf = (cents: number) => cents / 100
 
 export type Parsed<T> = { value: T } | { msg: string }
 

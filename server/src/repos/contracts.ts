@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { BusinessFileType, BusinessModule } from '../../../app/src/api/fileCodes.js'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { partyRepo, type Stakeholder } from './caseLeads.js'
 
 export interface NewContract {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
+import { BusinessModule } from '@morvane/contract'
 
 export interface NewPayOrder {
   ajId: number

@@ -1,11 +1,11 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { AddressType, CommonStatus, StakeholderType, UserType } from '../../../app/src/api/wireCodes.js'
-import { withUser } from '../http/auth.js'
+import { BusinessModule } from '@morvane/contract'
+import { AddressType, CommonStatus, StakeholderType, UserType } from '@morvane/contract'
+import { CaseByIdQuery, CaseCreateBody, CaseId, CasePage, CasePageBody, CaseRecord, ClientLookup, ClientLookupQuery } from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
+import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
 import {
   amountText,
-  bodyOf,
   charCount,
   dictId,
   InputError,
@@ -13,7 +13,6 @@ import {
   parsePlace,
   recordId,
   shortText,
-  type Body,
   type Parsed,
   type Place,
 } from '../http/input.js'
@@ -37,7 +36,7 @@ function optionalAmount(v: unknown, what: string): Parsed<string | null> {
   return text === null ? { msg: `${what}格式不正确` } : { value: text ?? null }
 }
 
-function parseCaseFields(body: Body): Parsed<Omit<CaseFields, 'location'>> {
+function parseCaseFields(body: CaseCreateBody): Parsed<Omit<CaseFields, 'location'>> {
   const name = shortText(body.name, CASE_NAME_MAX)
   if (name === null) return { msg: `案件名称不能超过${CASE_NAME_MAX}个字` }
   if (!name) return { msg: '案件名称不能为空' }
@@ -137,8 +136,11 @@ function lawyerEntry(lawyer: UserRow): NewStakeholder {
   }
 }
 
+const tags = ['cases']
+
 export const caseRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
+  const signedIn = signInRequired(ctx)
   const cases = caseRepo(db)
   const leads = caseLeadRepo(db)
   const users = userRepo(db)
@@ -152,7 +154,12 @@ export const caseRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/app-api/member/user/select-with-detail-by-mobile',
-    withUser<unknown, { mobile?: string }>(ctx, (req, user): Envelope => {
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "A member by mobile number, for the lawyer's case form", querystring: ClientLookupQuery, response: replies(ClientLookup) },
+    },
+    async (req) => {
+      const user = signedInUser(req)
       // Only lawyers look clients up, to open a case for them.
       if (!asLawyer(user.userId)) return fail('无权查询用户', FORBIDDEN)
       const mobile = typeof req.query.mobile === 'string' ? req.query.mobile.trim() : ''
@@ -160,15 +167,19 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       const member = users.byMobile(mobile)
       if (!member || member.user_type !== UserType.member) return fail('该手机号未注册', NOT_FOUND)
       return ok({ id: member.id, mobile: member.mobile, member: { userId: member.id, personName: member.person_name, mobile: member.mobile } })
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/aj/create-with-ajsource',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const lawyer = asLawyer(user.userId)
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'A case with its zero-fee record, made by its lawyer', body: CaseCreateBody, response: replies(CaseId) },
+    },
+    async (req): Promise<Envelope<number>> => {
+      const lawyer = asLawyer(signedInUser(req).userId)
       if (!lawyer) return fail('只有律师可以创建委托', FORBIDDEN)
-      const body = bodyOf(req.body)
+      const body = req.body
       const client = parseClient(body.stakeholders)
       if ('msg' in client) return fail(client.msg, BAD_REQUEST)
       const member = users.byMobile(client.value.mobile)
@@ -184,7 +195,7 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       const createdPlace = created && 'value' in created ? created.value : null
 
       try {
-        return db.transaction((): Envelope => {
+        return db.transaction((): Envelope<number> => {
           const t = ctx.now()
           const location = locationOf(place.value)
           const caseId = cases.insert({ ...fields.value, location, creatorUserId: lawyer.id }, t)
@@ -236,27 +247,30 @@ export const caseRoutes: RouteModule = (app, ctx) => {
         if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
         throw error
       }
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/aj/select-page-for-mine-view',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
+    { onRequest: signedIn, schema: { tags, summary: 'The cases of the caller, newest first', body: CasePageBody, response: replies(CasePage) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
       const { pageNo, pageSize } = pageArgs(body)
       // The filter names the caller; the token decides who that is, the filter only the role looked at.
-      const filter = Array.isArray(body.stakeholders) ? body.stakeholders.find(isRecord) : undefined
+      const filter = body.stakeholders?.[0]
       const userType = Number(filter?.personUserType) === UserType.lawyer ? UserType.lawyer : UserType.member
       return ok(cases.pageForUser(user.userId, userType, pageNo, pageSize))
-    }),
+    },
   )
 
   app.get(
     '/app-api/ecrm/aj/select-by-id-with-permission',
-    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
-      const id = recordId(req.query.id)
-      const record = id !== null && access.canSeeCase(id, user.userId) ? cases.get(id) : undefined
+    { onRequest: signedIn, schema: { tags, summary: 'One case, for its stakeholders', querystring: CaseByIdQuery, response: replies(CaseRecord) } },
+    async (req) => {
+      const { id } = req.query
+      const record = access.canSeeCase(id, signedInUser(req).userId) ? cases.get(id) : undefined
       return record ? ok(record) : fail('无权查看该委托', FORBIDDEN)
-    }),
+    },
   )
 }

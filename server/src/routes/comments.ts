@@ -1,9 +1,9 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { StakeholderType } from '../../../app/src/api/wireCodes.js'
-import { withUser } from '../http/auth.js'
+import { BusinessModule, StakeholderType } from '@morvane/contract'
+import { CaseCommentCreateBody, CaseCommentList, CommentByBusinessBody, Done } from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, ok, type Envelope } from '../http/envelope.js'
-import { bodyOf, charCount, recordId, type Body, type Parsed } from '../http/input.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
+import { charCount, recordId, type Parsed } from '../http/input.js'
 import { caseRepo } from '../repos/cases.js'
 import { commentRepo, type NewComment } from '../repos/comments.js'
 import { dictRepo, type DictItem, type DictRepo } from '../repos/dict.js'
@@ -13,6 +13,7 @@ import { dictEntry } from './recordWrites.js'
 const KEYWORD_DICT = 'ecrm_evaluation_keywords'
 const COMMENT_MAX = 100
 const KEYWORDS_MAX = 20
+const tags = ['comments']
 
 type Rated = Omit<NewComment, 'ajId' | 'userId' | 'lawyerUserId'>
 
@@ -28,7 +29,7 @@ function comment(v: unknown): string | null {
 export const overallScore = (a: number, b: number, c: number) => Math.round(((a + b + c) / 3) * 10) / 10
 
 /** The evaluation as sent; keywords by their ids, in the order chosen, named as the dictionary names them. */
-export function parseEvaluation(body: Body, dict: DictRepo): Parsed<Rated> {
+export function parseEvaluation(body: CaseCommentCreateBody, dict: DictRepo): Parsed<Rated> {
   const content = comment(body.content)
   const platformContent = comment(body.platformContent)
   if (content === null || platformContent === null) {
@@ -42,15 +43,15 @@ export function parseEvaluation(body: Body, dict: DictRepo): Parsed<Rated> {
   if (professionScores === null || benefitScores === null || efficiencyScores === null || platformConvenientScores === null) {
     return { msg: '请选择星级评价' }
   }
-  const codes = body.selectionCodeList == null ? [] : body.selectionCodeList
-  if (!Array.isArray(codes) || codes.length > KEYWORDS_MAX) return { msg: '评价标签不正确' }
+  const codes = body.selectionCodeList ?? []
+  if (codes.length > KEYWORDS_MAX) return { msg: '评价标签不正确' }
   const keywords: DictItem[] = []
   for (const code of codes) {
     const entry = dictEntry(dict, KEYWORD_DICT, code)
     if (!entry) return { msg: '评价标签不正确' }
     if (!keywords.some((k) => k.id === entry.id)) keywords.push(entry)
   }
-  const anonymous = body.anonymous == null ? 0 : body.anonymous
+  const anonymous = body.anonymous ?? 0
   if (anonymous !== 0 && anonymous !== 1) return { msg: '匿名设置不正确' }
   return {
     value: {
@@ -70,37 +71,42 @@ export function parseEvaluation(body: Body, dict: DictRepo): Parsed<Rated> {
 
 export const commentRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
+  const signedIn = signInRequired(ctx)
   const comments = commentRepo(db)
   const cases = caseRepo(db)
   const dict = dictRepo(db)
   const access = recordAccess(db)
 
   /** The case a body names, when the module is the case's. */
-  const caseOf = (body: Body) => (body.businessModule === BusinessModule.case ? recordId(body.businessId) : null)
+  const caseOf = (body: { businessModule?: string | null; businessId: number | string }) =>
+    body.businessModule === BusinessModule.case ? recordId(body.businessId) : null
 
   app.post(
     '/app-api/ecrm/comment/select-by-business',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const caseId = caseOf(bodyOf(req.body))
-      if (caseId === null || !access.canSeeCase(caseId, user.userId)) return fail('无权查看该委托', FORBIDDEN)
+    { onRequest: signedIn, schema: { tags, summary: 'The evaluations of a case, for its stakeholders', body: CommentByBusinessBody, response: replies(CaseCommentList) } },
+    async (req) => {
+      const caseId = caseOf(req.body)
+      if (caseId === null || !access.canSeeCase(caseId, signedInUser(req).userId)) return fail('无权查看该委托', FORBIDDEN)
       return ok(comments.ofCase(caseId))
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/comment/create',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
+    { onRequest: signedIn, schema: { tags, summary: "The client's evaluation of a case and its lawyer, once", body: CaseCommentCreateBody, response: replies(Done) } },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      const { body } = req
       const caseId = caseOf(body)
       const record = caseId === null ? undefined : cases.get(caseId)
       // The case's client evaluates its lawyer; the lawyer never rates himself.
-      if (!record || !access.isCaseClient(record.id, user.userId)) return fail('无权评价该委托', FORBIDDEN)
-      if (comments.hasEvaluated(record.id, user.userId)) return fail('您已评价过该委托', BAD_REQUEST)
+      if (!record || !access.isCaseClient(record.id, userId)) return fail('无权评价该委托', FORBIDDEN)
+      if (comments.hasEvaluated(record.id, userId)) return fail('您已评价过该委托', BAD_REQUEST)
       const parsed = parseEvaluation(body, dict)
       if ('msg' in parsed) return fail(parsed.msg, BAD_REQUEST)
       const lawyer = record.stakeholders.filter((s) => s.stakeholderType === StakeholderType.lawyer).at(-1)
-      const saved = comments.insert({ ...parsed.value, ajId: record.id, userId: user.userId, lawyerUserId: lawyer?.personUserId ?? null }, ctx.now())
+      const saved = comments.insert({ ...parsed.value, ajId: record.id, userId, lawyerUserId: lawyer?.personUserId ?? null }, ctx.now())
       return saved ? ok(true) : fail('您已评价过该委托', BAD_REQUEST)
-    }),
+    },
   )
 }

@@ -1,9 +1,21 @@
-import { BusinessFileType, BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { FDD_PLATFORM_ID } from '../../../app/src/api/wireCodes.js'
-import { withUser } from '../http/auth.js'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
+import { FDD_PLATFORM_ID } from '@morvane/contract'
+import {
+  Contract,
+  ContractByIdQuery,
+  ContractCreateBody,
+  ContractFileView,
+  ContractFileViewBody,
+  ContractId,
+  ContractPage,
+  ContractPageBody,
+  SignLink,
+  SignLinkBody,
+} from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
-import { amountText, bodyOf, dictId, InputError, isRecord, recordId, shortText, type Body } from '../http/input.js'
+import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
+import { amountText, dictId, InputError, recordId, shortText } from '../http/input.js'
 import { publicBase } from '../http/origin.js'
 import { pageArgs } from '../http/paging.js'
 import { caseRepo } from '../repos/cases.js'
@@ -22,8 +34,11 @@ export const FDD_LINK_TTL_MS = 30 * 60 * 1000
 
 export const isFddPlatform = (v: unknown) => v === FDD_PLATFORM_ID || v === String(FDD_PLATFORM_ID)
 
+const tags = ['contracts']
+
 export const contractRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
+  const signedIn = signInRequired(ctx)
   const contracts = contractRepo(db)
   const cases = caseRepo(db)
   const files = fileRepo(db)
@@ -41,40 +56,42 @@ export const contractRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/contract/select-page-by-ajid',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
-      const ajId = recordId(body.ajId)
-      if (ajId === null || !access.canSeeCase(ajId, user.userId)) return fail('无权查看该委托', FORBIDDEN)
-      const { pageNo, pageSize } = pageArgs(body)
+    { onRequest: signedIn, schema: { tags, summary: 'The contracts of a case, newest first', body: ContractPageBody, response: replies(ContractPage) } },
+    async (req) => {
+      const ajId = recordId(req.body.ajId)
+      if (ajId === null || !access.canSeeCase(ajId, signedInUser(req).userId)) return fail('无权查看该委托', FORBIDDEN)
+      const { pageNo, pageSize } = pageArgs(req.body)
       return ok(contracts.pageForCase(ajId, pageNo, pageSize))
-    }),
+    },
   )
 
   app.get(
     '/app-api/ecrm/contract/select-by-id-with-permission',
-    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
-      const contract = visible(recordId(req.query.id), user.userId)
+    { onRequest: signedIn, schema: { tags, summary: "One contract, for its case's stakeholders", querystring: ContractByIdQuery, response: replies(Contract) } },
+    async (req) => {
+      const contract = visible(req.query.id, signedInUser(req).userId)
       return contract ? ok(contract) : fail('无权查看该合同', FORBIDDEN)
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/contract/view-contract-file',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
-      const contract = visible(recordId(body.businessId), user.userId)
+    { onRequest: signedIn, schema: { tags, summary: 'The file to show for a contract document', body: ContractFileViewBody, response: replies(ContractFileView) } },
+    async (req) => {
+      const contract = visible(recordId(req.body.businessId), signedInUser(req).userId)
       if (!contract) return fail('无权查看该合同', FORBIDDEN)
-      const fileId = recordId(body.fileId)
-      const row = fileId === null ? undefined : files.fileRow(fileId)
+      const row = files.fileRow(req.body.fileId)
       if (!row || row.business_module !== BusinessModule.contract || row.business_id !== String(contract.id)) return fail('合同文件不存在', NOT_FOUND)
       return ok({ path: row.path })
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/contract/create',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
+    { onRequest: signedIn, schema: { tags, summary: "A contract of a case, by the case's lawyer", body: ContractCreateBody, response: replies(ContractId) } },
+    async (req): Promise<Envelope<number>> => {
+      const user = signedInUser(req)
+      const body = req.body
       const ajId = recordId(body.ajId)
       const caseRecord = ajId === null ? undefined : cases.get(ajId)
       if (!caseRecord || !access.isCaseLawyer(caseRecord.id, user.userId)) return fail('无权为该委托创建合同', FORBIDDEN)
@@ -87,13 +104,13 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       const totalPrice = amountText(body.totalPrice)
       if (totalPrice === undefined) return fail('合同金额不能为空', BAD_REQUEST)
       if (totalPrice === null) return fail('合同金额格式不正确', BAD_REQUEST)
-      const entries = Array.isArray(body.files) ? body.files : []
-      if (!entries.some((f) => isRecord(f) && f.businessFileType === BusinessFileType.contract && typeof f.path === 'string' && f.path)) {
+      const entries = body.files ?? []
+      if (!entries.some((f) => f.businessFileType === BusinessFileType.contract && f.path)) {
         return fail('请上传合同', BAD_REQUEST)
       }
 
       try {
-        return db.transaction((): Envelope => {
+        return db.transaction((): Envelope<number> => {
           const t = ctx.now()
           const id = contracts.insert(
             {
@@ -122,13 +139,15 @@ export const contractRoutes: RouteModule = (app, ctx) => {
         if (error instanceof WorkflowError) return fail(error.message, error.code)
         throw error
       }
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/contract/fdd-single-extsign',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
+    { onRequest: signedIn, schema: { tags, summary: 'The e-signing link of one contract document, for its client', body: SignLinkBody, response: replies(SignLink) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
       if (!isFddPlatform(body.platformId)) return fail('签约平台不正确', BAD_REQUEST)
       // The token decides who signs; a body naming someone else is refused, not obeyed.
       if (body.userId != null && body.userId !== '' && recordId(body.userId) !== user.userId) return fail('无权签署该合同', FORBIDDEN)
@@ -140,6 +159,6 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       if (users.byId(user.userId)?.is_verify !== 1) return fail('请先完成实名认证', BAD_REQUEST)
       const token = links.issue({ purpose: 'sign', userId: user.userId, contractId, fileId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
       return ok({ extsignUrl: `${publicBase(req, ctx)}/sandbox/fdd/sign?token=${token}` })
-    }),
+    },
   )
 }

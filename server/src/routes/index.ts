@@ -17,7 +17,9 @@ import { followUpRoutes } from './followUps.js'
 import { lawyerRoutes } from './lawyers.js'
 import { payOrderRoutes } from './payOrders.js'
 import { suitFeedbackRoutes } from './suitFeedback.js'
+import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { testApiRoutes } from './testApi.js'
+import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
 
 // Every domain module of the API, registered in this order.
@@ -42,4 +44,6 @@ export const routeModules: RouteModule[] = [
   fddRoutes,
   fddSandboxRoutes,
   paymentSandboxRoutes,
+  timRoutes,
+  chatRelayRoutes,
 ]

@@ -1,9 +1,21 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { CommonStatus, ExpenseType, PAY_APP, PayOrderTypeId } from '../../../app/src/api/wireCodes.js'
-import { withUser } from '../http/auth.js'
+import { BusinessModule } from '@morvane/contract'
+import { CommonStatus, ExpenseType, PAY_APP, PayOrderTypeId } from '@morvane/contract'
+import {
+  Done,
+  PaymentSubmitBody,
+  PayOrder,
+  PayOrderByIdQuery,
+  PayOrderCreateBody,
+  PayOrderId,
+  PayOrderPage,
+  PayOrderPageBody,
+  PayOrderUpdateBody,
+  SubmittedPayment,
+} from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, ok, type Envelope } from '../http/envelope.js'
-import { amountCents, bodyOf, charCount, InputError, recordId, type Body } from '../http/input.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
+import { amountCents, charCount, InputError, recordId } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { caseRepo } from '../repos/cases.js'
 import { dictRepo } from '../repos/dict.js'
@@ -31,8 +43,11 @@ export function unpayableReason(order: PayOrderRow): string | null {
   return null
 }
 
+const tags = ['payOrders']
+
 export const payOrderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
+  const signedIn = signInRequired(ctx)
   const orders = payOrderRepo(db)
   const cases = caseRepo(db)
   const files = fileRepo(db)
@@ -56,8 +71,10 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/pay-order/select-page-for-mine-view',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
+    { onRequest: signedIn, schema: { tags, summary: 'The pay orders of one kind of a case, newest first', body: PayOrderPageBody, response: replies(PayOrderPage) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
       const caseId = recordId(body.businessId)
       if (caseId === null || (body.businessModule != null && body.businessModule !== BusinessModule.case) || !access.canSeeCase(caseId, user.userId)) {
         return fail('无权查看该委托', FORBIDDEN)
@@ -66,21 +83,25 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (expenseType === null) return fail('费用类型不正确', BAD_REQUEST)
       const { pageNo, pageSize } = pageArgs(body)
       return ok(orders.pageForCase(caseId, expenseType, pageNo, pageSize))
-    }),
+    },
   )
 
   app.get(
     '/app-api/ecrm/pay-order/select-by-id-with-permission',
-    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
-      const row = visibleRow(req.query.id, user.userId)
-      return row ? ok(orders.get(row.id)) : fail('无权查看该费用', FORBIDDEN)
-    }),
+    { onRequest: signedIn, schema: { tags, summary: "One pay order, for its case's stakeholders", querystring: PayOrderByIdQuery, response: replies(PayOrder) } },
+    async (req) => {
+      const row = visibleRow(req.query.id, signedInUser(req).userId)
+      const order = row && orders.get(row.id)
+      return order ? ok(order) : fail('无权查看该费用', FORBIDDEN)
+    },
   )
 
   app.post(
     '/app-api/ecrm/pay-order/create',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
+    { onRequest: signedIn, schema: { tags, summary: "A lawyer fee or a reimbursement of a case, by the case's lawyer", body: PayOrderCreateBody, response: replies(PayOrderId) } },
+    async (req): Promise<Envelope<number>> => {
+      const user = signedInUser(req)
+      const body = req.body
       const caseId = recordId(body.businessId)
       if (caseId === null || !cases.get(caseId) || !access.isCaseLawyer(caseId, user.userId)) return fail('无权为该委托创建费用', FORBIDDEN)
       const expenseType = expenseTypeOf(body.expenseType)
@@ -93,7 +114,7 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (expenseType === ExpenseType.lawyerFee && body.files != null) return fail('律师费不带附件', BAD_REQUEST)
 
       try {
-        return db.transaction((): Envelope => {
+        return db.transaction((): Envelope<number> => {
           const t = ctx.now()
           const id = orders.insert({ ajId: caseId, expenseType, ...typeOf(expenseType), reason, amountCents: amount, creatorUserId: user.userId }, t)
           const key = String(id)
@@ -111,13 +132,15 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
         if (error instanceof WorkflowError) return fail(error.message, error.code)
         throw error
       }
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/pay-order/update',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
+    { onRequest: signedIn, schema: { tags, summary: 'A rejected lawyer fee edited by its lawyer', body: PayOrderUpdateBody, response: replies(Done) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
       const row = visibleRow(body.id, user.userId)
       if (!row || !access.isCaseLawyer(row.aj_id, user.userId)) return fail('无权修改该费用', FORBIDDEN)
       // Only a rejected lawyer fee is edited; paid orders never change.
@@ -130,23 +153,25 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (charCount(reason) > NOTE_MAX) return fail(`备注不能超过${NOTE_MAX}个字`, BAD_REQUEST)
       orders.update(row.id, { reason, amountCents: amount }, ctx.now())
       return ok(true)
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/pay-order/create-and-submit',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = bodyOf(req.body)
+    { onRequest: signedIn, schema: { tags, summary: 'Open a payment of a pay order, by its payer', body: PaymentSubmitBody, response: replies(SubmittedPayment) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
       const row = visibleRow(body.id, user.userId)
       // The order is paid by the case's client, never by its lawyer or another stakeholder.
       if (!row || !access.isCaseClient(row.aj_id, user.userId)) return fail('无权支付该订单', FORBIDDEN)
       if (body.payApp !== PAY_APP) return fail('支付应用不正确', BAD_REQUEST)
       const channel = body.payChannel
-      if (typeof channel !== 'string' || !(SANDBOX_CHANNELS as readonly string[]).includes(channel)) return fail('不支持的支付方式', BAD_REQUEST)
-      if (OPEN_ID_CHANNELS.includes(channel) && (typeof body.openId !== 'string' || !body.openId)) return fail('缺少微信用户标识', BAD_REQUEST)
+      if (!(SANDBOX_CHANNELS as readonly string[]).includes(channel)) return fail('不支持的支付方式', BAD_REQUEST)
+      if (OPEN_ID_CHANNELS.includes(channel) && !body.openId) return fail('缺少微信用户标识', BAD_REQUEST)
       const refusal = unpayableReason(row)
       if (refusal) return fail(refusal, BAD_REQUEST)
       return ok({ displayContent: JSON.stringify(sandbox.open(row, user.userId, channel as SandboxChannel)) })
-    }),
+    },
   )
 }

@@ -5,7 +5,7 @@ import type { DictItem, DictRepo } from '../repos/dict.js'
 import { WorkflowError } from '../workflow/engine.js'
 
 /** Runs a write in one transaction; a refusal thrown inside undoes it and becomes the failure envelope. */
-export function writeAtomically(db: Db, fn: () => Envelope): Envelope {
+export function writeAtomically<T>(db: Db, fn: () => Envelope<T>): Envelope<T> {
   try {
     return db.transaction(fn)()
   } catch (error) {

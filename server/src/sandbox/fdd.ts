@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import Type from 'typebox'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
-import { bodyOf } from '../http/input.js'
 import { fddLinkRepo, hashToken } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
 import { userRepo } from '../repos/users.js'
@@ -13,6 +13,13 @@ import { expiredContent, sandboxPage, signContent, verifyContent } from './fddPa
 
 const PERSON_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,30}$/
 const ID_CARD = /^\d{17}[\dXx]$/
+
+const token = Type.Optional(Type.String({ maxLength: 64 }))
+const PageQuery = Type.Object({ token, title: Type.Optional(Type.String({ maxLength: 200 })) })
+const VerifyBody = Type.Object({ token, personName: Type.Optional(Type.String({ maxLength: 60 })), idCard: Type.Optional(Type.String({ maxLength: 30 })) })
+const SignBody = Type.Object({ token, action: Type.Optional(Type.String({ maxLength: 16 })) })
+// The stand-in's pages are the outside service's, not the app server's API.
+const hide = true
 
 /** The identity number as kept: its first six and last four characters. */
 export const maskIdCard = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4).toUpperCase()}`
@@ -38,15 +45,15 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(ctx.db)
   const signing = contractSigning(ctx.db, ctx.now)
 
-  app.get<{ Querystring: { token?: string; title?: string } }>('/sandbox/fdd/verify', async (req, reply) => {
+  app.get('/sandbox/fdd/verify', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
     const link = links.live(req.query.token, 'verify', ctx.now())
     if (!link) return sendPage(reply, '链接已失效', '', expiredContent)
     const title = typeof req.query.title === 'string' ? req.query.title.slice(0, 20) : ''
     return sendPage(reply, title || '实名认证', req.query.token ?? '', verifyContent(title))
   })
 
-  app.post('/sandbox/fdd/verify', async (req): Promise<Envelope> => {
-    const body = bodyOf(req.body)
+  app.post('/sandbox/fdd/verify', { schema: { hide, body: VerifyBody } }, async (req): Promise<Envelope> => {
+    const body = req.body
     const link = links.live(body.token, 'verify', ctx.now())
     if (!link) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
     const personName = typeof body.personName === 'string' ? body.personName.trim() : ''
@@ -60,7 +67,7 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
     })()
   })
 
-  app.get<{ Querystring: { token?: string } }>('/sandbox/fdd/sign', async (req, reply) => {
+  app.get('/sandbox/fdd/sign', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
     const link = links.live(req.query.token, 'sign', ctx.now())
     const file = link?.file_id == null ? undefined : files.fileRow(link.file_id)
     if (!link || !file) return sendPage(reply, '链接已失效', '', expiredContent)
@@ -69,15 +76,15 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
   })
 
   // The document of a signing link, for the one the link was made for, while the link lives.
-  app.get<{ Querystring: { token?: string } }>('/sandbox/fdd/document', async (req, reply) => {
+  app.get('/sandbox/fdd/document', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
     const link = links.live(req.query.token, 'sign', ctx.now())
     const file = link?.file_id == null ? undefined : files.fileRow(link.file_id)
     if (!link || !file || String(link.contract_id) !== file.business_id) return reply.status(NOT_FOUND).send(fail('文件不存在', NOT_FOUND))
     return sendStoredUpload(reply, ctx, file.path, file.file_name)
   })
 
-  app.post('/sandbox/fdd/sign', async (req): Promise<Envelope> => {
-    const body = bodyOf(req.body)
+  app.post('/sandbox/fdd/sign', { schema: { hide, body: SignBody } }, async (req): Promise<Envelope> => {
+    const body = req.body
     const link = links.live(body.token, 'sign', ctx.now())
     if (!link || link.contract_id === null || link.file_id === null) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
     const { contract_id: contractId, file_id: fileId, user_id: userId } = link

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import Type from 'typebox'
 import type { RouteModule, ServerContext } from '../http/context.js'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
-import { bodyOf } from '../http/input.js'
 import { hashToken, newToken } from '../repos/fddLinks.js'
 import { payOrderRepo, paymentRepo, type PayOrderRow, type PaymentRow } from '../repos/payOrders.js'
 
@@ -99,12 +99,16 @@ export function paymentSandbox(ctx: ServerContext) {
 
 export type PaymentSandbox = ReturnType<typeof paymentSandbox>
 
-/** The endpoints of the app's sandbox payment sheet: what the payment is for, and how it ended. */
+const ticket = Type.Optional(Type.String({ maxLength: 64 }))
+const OrderQuery = Type.Object({ prepayId: ticket })
+const FinishBody = Type.Object({ prepayId: ticket, outcome: Type.Optional(Type.String({ maxLength: 16 })) })
+
+/**
+ * The endpoints of the app's sandbox payment sheet: what the payment is for, and how it ended. They stand in for
+ * the payment provider, so they are not part of the app server's API document.
+ */
 export const paymentSandboxRoutes: RouteModule = (app, ctx) => {
   const sandbox = paymentSandbox(ctx)
-  app.get<{ Querystring: { prepayId?: string } }>('/sandbox/pay/order', async (req) => sandbox.summary(req.query.prepayId))
-  app.post('/sandbox/pay/finish', async (req) => {
-    const body = bodyOf(req.body)
-    return sandbox.finish(body.prepayId, body.outcome)
-  })
+  app.get('/sandbox/pay/order', { schema: { hide: true, querystring: OrderQuery } }, async (req) => sandbox.summary(req.query.prepayId))
+  app.post('/sandbox/pay/finish', { schema: { hide: true, body: FinishBody } }, async (req) => sandbox.finish(req.body.prepayId, req.body.outcome))
 }

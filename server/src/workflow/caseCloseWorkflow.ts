@@ -1,5 +1,5 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { CaseCloseStatus, StakeholderType } from '../../../app/src/api/wireCodes.js'
+import { BusinessModule } from '@morvane/contract'
+import { CaseCloseStatus, StakeholderType } from '@morvane/contract'
 import type { PartyRepo } from '../repos/caseLeads.js'
 import type { CaseCloseRepo } from '../repos/caseCloses.js'
 import type { CaseRepo } from '../repos/cases.js'

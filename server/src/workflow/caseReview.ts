@@ -1,4 +1,4 @@
-import { ExpenseType } from '../../../app/src/api/wireCodes.js'
+import { ExpenseType } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { contractRepo, type Contract } from '../repos/contracts.js'
 import { payOrderRepo, toPayOrder, type PayOrder } from '../repos/payOrders.js'

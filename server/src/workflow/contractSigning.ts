@@ -1,4 +1,4 @@
-import { ContractStatus } from '../../../app/src/api/wireCodes.js'
+import { ContractStatus } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { contractRepo } from '../repos/contracts.js'
 import { WorkflowError } from './engine.js'

@@ -1,5 +1,5 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { ContractStatus, StakeholderType } from '../../../app/src/api/wireCodes.js'
+import { BusinessModule } from '@morvane/contract'
+import { ContractStatus, StakeholderType } from '@morvane/contract'
 import type { PartyRepo } from '../repos/caseLeads.js'
 import type { ContractRepo } from '../repos/contracts.js'
 import { byPlatform, byStarter, CommonStatus, type AssigneeRule, type WorkflowDefinition } from './definition.js'

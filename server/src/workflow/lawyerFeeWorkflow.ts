@@ -1,5 +1,5 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { LawyerFeeStatus } from '../../../app/src/api/wireCodes.js'
+import { BusinessModule } from '@morvane/contract'
+import { LawyerFeeStatus } from '@morvane/contract'
 import type { PayOrderRepo } from '../repos/payOrders.js'
 import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
 

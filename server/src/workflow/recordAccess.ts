@@ -1,5 +1,5 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { StakeholderType } from '../../../app/src/api/wireCodes.js'
+import { BusinessModule } from '@morvane/contract'
+import { StakeholderType } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { caseCloseRepo } from '../repos/caseCloses.js'
 import { partyRepo } from '../repos/caseLeads.js'

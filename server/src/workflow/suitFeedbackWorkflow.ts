@@ -1,5 +1,5 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { SuitFeedbackStatus } from '../../../app/src/api/wireCodes.js'
+import { BusinessModule } from '@morvane/contract'
+import { SuitFeedbackStatus } from '@morvane/contract'
 import type { SuitFeedbackRepo } from '../repos/suitFeedback.js'
 import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
 

@@ -1,7 +1,7 @@
 import type { CaseRecord } from '@/api/case'
-import type { ContractFileEntry, ContractRecord } from '@/api/contract'
+import type { ContractCreateBody, ContractFileEntry, ContractRecord } from '@/api/contract'
 import { StakeholderType, type Stakeholder } from '@/api/caseLeadTypes'
-import { BusinessModule } from '@/api/fileCodes'
+import { BusinessModule } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { FormCheck } from '@/tools/functions/validators'
 
@@ -50,12 +50,12 @@ export function buildContractBody(
   form: ContractFormValues,
   contractDocuments: readonly UploadEntry[],
   attachments: readonly UploadEntry[],
-): ContractRecord {
+): ContractCreateBody {
   const entries = (list: readonly UploadEntry[], isFddSign: 0 | 1): ContractFileEntry[] =>
     recordFiles([], list, BusinessModule.contract).map((entry) => ({ ...entry, isFddSign }))
   const files = [...entries(contractDocuments, 1), ...entries(attachments, 0)]
   return {
-    ajId: caseRecord.id,
+    ajId: caseRecord.id ?? '',
     lawfirmNo: form.number.trim(),
     contractTypeCode: form.contractType?.id ?? null,
     contractTypeName: form.contractType?.label ?? '',
@@ -63,6 +63,7 @@ export function buildContractBody(
     typeCode: caseRecord.typeCode ?? null,
     typeName: caseRecord.typeName ?? null,
     files: files.length ? files : null,
-    stakeholders: caseRecord.stakeholders ?? [],
+    // Sent back as received; the server takes the case's own parties.
+    stakeholders: (caseRecord.stakeholders ?? []) as ContractCreateBody['stakeholders'],
   }
 }

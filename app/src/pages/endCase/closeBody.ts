@@ -1,6 +1,6 @@
-import type { CaseCloseApply } from '@/api/caseClose'
-import { BusinessModule } from '@/api/fileCodes'
-import { CaseCloseStatus, CommonStatus } from '@/api/wireCodes'
+import type { CaseCloseApply, CaseCloseCreateBody } from '@/api/caseClose'
+import { BusinessModule } from '@morvane/contract'
+import { CaseCloseStatus, CommonStatus } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { decodeRecord, encodeRecord, formatDate } from '@/tools/functions/format'
 import type { FormCheck } from '@/tools/functions/validators'
@@ -36,7 +36,7 @@ const filesOf = (pictures: readonly UploadEntry[], documents: readonly UploadEnt
 }
 
 /** A new closing application of a case with its pictures, then its documents. */
-export function buildNewClose(caseId: string | number, content: string, pictures: readonly UploadEntry[], documents: readonly UploadEntry[]): CaseCloseApply {
+export function buildNewClose(caseId: string | number, content: string, pictures: readonly UploadEntry[], documents: readonly UploadEntry[]): CaseCloseCreateBody {
   return { content, ajId: caseId, files: filesOf(pictures, documents) }
 }
 

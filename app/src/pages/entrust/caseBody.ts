@@ -1,7 +1,7 @@
-import type { CaseRecord, ClientLookup } from '@/api/case'
-import type { CaseAddress, Stakeholder } from '@/api/caseLeadTypes'
-import { BusinessModule } from '@/api/fileCodes'
-import { AddressType, RECORD_SYSTEM, StakeholderType, UserType } from '@/api/wireCodes'
+import type { CaseCreateBody, ClientLookup } from '@/api/case'
+import type { AddressEntry, StakeholderEntry } from '@/api/caseLeadTypes'
+import { BusinessModule } from '@morvane/contract'
+import { AddressType, RECORD_SYSTEM, StakeholderType, UserType } from '@morvane/contract'
 import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { amountValue, isMobileNumber, type FormCheck } from '@/tools/functions/validators'
@@ -105,7 +105,7 @@ export function caseCosts(courtFee: DictItem | null): { title: string; text: str
 }
 
 /** Where the case was created: the stored current city, without district. */
-export function createAddress(location: StoredLocation): CaseAddress {
+export function createAddress(location: StoredLocation): AddressEntry {
   return {
     system: RECORD_SYSTEM,
     businessModule: BusinessModule.case,
@@ -129,7 +129,7 @@ export interface CaseBodyInput {
   documents: readonly UploadEntry[]
 }
 
-function party(stakeholderType: string, form: CaseFormValues): Stakeholder {
+function party(stakeholderType: string, form: CaseFormValues): StakeholderEntry {
   return {
     stakeholderType,
     type: '1',
@@ -142,8 +142,8 @@ function party(stakeholderType: string, form: CaseFormValues): Stakeholder {
 }
 
 /** The body of the one call that makes a case and its zero-fee record. */
-export function buildCaseBody({ form, user, courtFee, location, pictures, documents }: CaseBodyInput): CaseRecord {
-  const addresses: CaseAddress[] = []
+export function buildCaseBody({ form, user, courtFee, location, pictures, documents }: CaseBodyInput): CaseCreateBody {
+  const addresses: AddressEntry[] = []
   if (form.region) addresses.push({ system: RECORD_SYSTEM, businessModule: BusinessModule.case, businessType: AddressType.main, ...placeOf(form.region) })
   if (location) addresses.push(createAddress(location))
   const files = recordFiles(pictures, documents, BusinessModule.case)

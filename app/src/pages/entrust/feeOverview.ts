@@ -1,5 +1,5 @@
 import type { PayOrder } from '@/api/payOrder'
-import { CommonStatus } from '@/api/wireCodes'
+import { CommonStatus } from '@morvane/contract'
 import { formatDate } from '@/tools/functions/format'
 import { cents, isPaid, lawyerFeeListStatus, reimbursementListStatus, yuanText } from '@/tools/functions/payOrderStatus'
 

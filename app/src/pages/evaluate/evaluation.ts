@@ -1,6 +1,6 @@
 import type { CaseRecord } from '@/api/case'
 import type { CaseEvaluation, CaseEvaluationRecord } from '@/api/comment'
-import { BusinessModule } from '@/api/fileCodes'
+import { BusinessModule } from '@morvane/contract'
 import type { FormCheck } from '@/tools/functions/validators'
 import type { DictItem } from '@/tools/net/request'
 
@@ -74,7 +74,7 @@ export function shownStars(score: unknown): number {
 }
 
 /** The overall score as shown: "5" when the evaluation has none. */
-export function overallScoreText(scores: CaseEvaluationRecord['scores']): string {
+export function overallScoreText(scores: unknown): string {
   return scores === null || scores === undefined || scores === '' ? '5' : String(scores)
 }
 

@@ -1,6 +1,5 @@
-import type { CaseRecord } from '@/api/case'
 import type { LawsuitProgressRecord } from '@/api/suitFeedback'
-import { CommonStatus, SuitFeedbackStatus } from '@/api/wireCodes'
+import { CommonStatus, SuitFeedbackStatus } from '@morvane/contract'
 import type { ProcessStatus } from '@/tools/functions/processStatus'
 import { staticImageUrl } from '@/tools/net/request'
 import { LawsuitResult } from './lawsuitForm'
@@ -51,7 +50,7 @@ export function stateView(status: ProcessStatus | null): StateView {
 }
 
 /** A record with the case's court-fee members, which the detail and the edit screens need. */
-export function withCaseFees(record: LawsuitProgressRecord, fees: Pick<CaseRecord, 'ssfZffsCode' | 'ssfPtdfssf'>): LawsuitProgressRecord {
+export function withCaseFees(record: LawsuitProgressRecord, fees: Pick<LawsuitProgressRecord, 'ssfZffsCode' | 'ssfPtdfssf'>): LawsuitProgressRecord {
   return { ...record, ssfZffsCode: fees.ssfZffsCode, ssfPtdfssf: fees.ssfPtdfssf }
 }
 

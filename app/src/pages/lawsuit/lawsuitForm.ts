@@ -1,6 +1,6 @@
 import type { CaseRecord } from '@/api/case'
-import { BusinessModule } from '@/api/fileCodes'
-import type { LawsuitProgressRecord } from '@/api/suitFeedback'
+import { BusinessModule } from '@morvane/contract'
+import type { LawsuitProgressRecord, SuitFeedbackCreateBody } from '@/api/suitFeedback'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { FormCheck } from '@/tools/functions/validators'
 
@@ -16,7 +16,7 @@ export const NO_REFUND_FEE_PAYMENT = 1541
 
 /** An entry chosen in a picker or taken from a record: its id and label. */
 export interface Choice {
-  id: number | string
+  id: number
   label: string
 }
 
@@ -103,12 +103,12 @@ export function buildNewSuitFeedback(
   form: CheckedLawsuitForm,
   pictures: readonly UploadEntry[],
   documents: readonly UploadEntry[],
-): LawsuitProgressRecord {
+): SuitFeedbackCreateBody {
   return {
     suitStageCode: form.stage.id,
     suitStageName: form.stage.label,
     businessModule: BusinessModule.case,
-    businessId: caseRecord.id,
+    businessId: caseRecord.id ?? '',
     feedbackCode: form.result.id,
     feedbackName: form.result.label,
     feedbackTime: judgmentDateMs(form.judgmentDate),
@@ -138,8 +138,10 @@ export function editedSuitFeedback(
   }
 }
 
-const choiceOf = (id: unknown, label: unknown): Choice | null =>
-  id === null || id === undefined || id === '' ? null : { id: id as number | string, label: typeof label === 'string' ? label : '' }
+const choiceOf = (id: unknown, label: unknown): Choice | null => {
+  const n = typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? Number(id) : NaN
+  return Number.isFinite(n) ? { id: n, label: typeof label === 'string' ? label : '' } : null
+}
 
 /** The edit form filled from the record; the refund starts empty. */
 export function formFromRecord(record: LawsuitProgressRecord): LawsuitFormValues {

@@ -1,5 +1,5 @@
-import type { FollowUpRecord } from '@/api/followUp'
-import { BusinessModule } from '@/api/fileCodes'
+import type { FollowUpCreateBody } from '@/api/followUp'
+import { BusinessModule } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { FormCheck } from '@/tools/functions/validators'
 import type { DictItem } from '@/tools/net/request'
@@ -25,7 +25,7 @@ export interface NewFollowUpInput {
 }
 
 /** A new follow-up of a case with its pictures, then its documents; `files` is null when there are none. */
-export function buildFollowUp({ caseId, state, content, pictures, documents }: NewFollowUpInput): FollowUpRecord {
+export function buildFollowUp({ caseId, state, content, pictures, documents }: NewFollowUpInput): FollowUpCreateBody {
   const files = recordFiles(pictures, documents, BusinessModule.followUp)
   return {
     businessModule: BusinessModule.case,

@@ -1,12 +1,19 @@
-import { BusinessModule } from '@/api/fileCodes'
-import { RECORD_SYSTEM } from '@/api/wireCodes'
-import { StakeholderType, type CaseAddress, type CaseLead, type CaseLeadFile, type Stakeholder } from '@/api/caseLeadTypes'
+import { BusinessModule, RECORD_SYSTEM } from '@morvane/contract'
+import {
+  StakeholderType,
+  type AddressEntry,
+  type CaseLead,
+  type CaseLeadCreateBody,
+  type CaseLeadFile,
+  type StakeholderEntry,
+} from '@/api/caseLeadTypes'
 import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { DictItem } from '@/tools/net/request'
 import { amountValue, type FormCheck } from '@/tools/functions/validators'
 import type { UserInfo } from '@/tools/store/user'
 
+// The place and amount rules are shared with the case form.
 export { amountValue, placeOf }
 
 export const FEE_PAYMENT_DICT = 'ecrm_brief_fee_payment_type'
@@ -53,19 +60,17 @@ export function lastEntryLabelled(items: readonly DictItem[] | null | undefined,
   return found
 }
 
-
 /** The files of a lead: the pictures, then the documents; null when both uploaders are empty. */
 export function leadFiles(pictures: readonly UploadEntry[], documents: readonly UploadEntry[]): CaseLeadFile[] | null {
   const files = recordFiles(pictures, documents, BusinessModule.ajSource)
   return files.length ? files : null
 }
 
-
-function mainAddress(choice: RegionChoice): CaseAddress {
+function mainAddress(choice: RegionChoice): AddressEntry {
   return { system: RECORD_SYSTEM, businessModule: BusinessModule.ajSource, businessType: StakeholderType.main, ...placeOf(choice) }
 }
 
-function applicant(type: string, user: UserInfo | null, name: string): Stakeholder {
+function applicant(type: string, user: UserInfo | null, name: string): StakeholderEntry {
   return {
     system: RECORD_SYSTEM,
     stakeholderType: type,
@@ -88,9 +93,9 @@ export interface NewLeadInput {
 }
 
 /** The body of a new application. */
-export function buildNewLead({ form, user, feeEntry, agencyEntry, pictures, documents }: NewLeadInput): CaseLead {
+export function buildNewLead({ form, user, feeEntry, agencyEntry, pictures, documents }: NewLeadInput): CaseLeadCreateBody {
   const name = form.name.trim()
-  const lead: CaseLead = {}
+  const lead: CaseLeadCreateBody = {}
   // Without the dictionary entry the code stays out and the name takes its default.
   if (feeEntry) lead.ssfZffsCode = feeEntry.id
   lead.ssfZffsName = feeEntry?.label ?? FEE_PAYMENT_LABEL

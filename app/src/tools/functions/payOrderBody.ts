@@ -1,6 +1,6 @@
-import type { PayOrder } from '@/api/payOrder'
-import { BusinessModule } from '@/api/fileCodes'
-import { PayOrderTypeId, type ExpenseTypeCode } from '@/api/wireCodes'
+import type { PayOrder, PayOrderCreateBody } from '@/api/payOrder'
+import { BusinessModule } from '@morvane/contract'
+import { PayOrderTypeId, type ExpenseTypeCode } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { lookupDictionary, type DictItem } from '@/tools/net/request'
 
@@ -30,8 +30,8 @@ export interface NewPayOrderInput {
 }
 
 /** A new pay order of a case. Reimbursements carry their files (module "Pay"), null when there are none. */
-export function newPayOrderBody({ caseId, expenseType, type, reason, amount, pictures, documents }: NewPayOrderInput): PayOrder {
-  const body: PayOrder = {
+export function newPayOrderBody({ caseId, expenseType, type, reason, amount, pictures, documents }: NewPayOrderInput): PayOrderCreateBody {
+  const body: PayOrderCreateBody = {
     businessModule: BusinessModule.case,
     businessId: caseId,
     expenseType,

@@ -1,5 +1,5 @@
 import type { PayOrder } from '@/api/payOrder'
-import { CommonStatus, LawyerFeeStatus } from '@/api/wireCodes'
+import { CommonStatus, LawyerFeeStatus } from '@morvane/contract'
 import { LawyerFeeStatusTable, StatusColor, statusRow, type ProcessStatus } from './processStatus'
 
 export const PAID_TEXT = '已支付'

@@ -1,5 +1,5 @@
-import type { SignLinkRequest } from '@/api/fdd'
-import { FDD_PLATFORM_ID } from '@/api/wireCodes'
+import type { SignLinkBody } from '@/api/fdd'
+import { FDD_PLATFORM_ID } from '@morvane/contract'
 import type { UserInfo } from '@/tools/store/user'
 
 /**
@@ -20,7 +20,7 @@ export function decodeVerifyLink(encoded: unknown): string | null {
 }
 
 /** The body of a signing link; the user is the one stored at this moment, left out when none is. */
-export function signLinkBody(fileId: number | string, contractId: number | string, user: UserInfo | null): SignLinkRequest {
+export function signLinkBody(fileId: number | string, contractId: number | string, user: UserInfo | null): SignLinkBody {
   return {
     fileId,
     contractId,

@@ -1,5 +1,5 @@
 import { submitPayment } from '@/api/payOrder'
-import { PAY_APP } from '@/api/wireCodes'
+import { PAY_APP } from '@morvane/contract'
 import { platformPayment } from '@/platform/payment'
 import { toast } from '@/platform/ui'
 import {

@@ -14,11 +14,11 @@ export function usePayOrderDetail(onRead?: (order: PayOrder) => Promise<void> | 
   const handed = decodeRecord<PayOrder>(screen.query.payOrder)
   const order = shallowRef<PayOrder | null>(handed && typeof handed === 'object' ? handed : null)
   const caseId = screen.query.id ?? ''
-  const id = order.value?.id
+  const id = order.value?.id ?? null
 
   let seq = 0
   async function reload(): Promise<void> {
-    if (id === undefined || id === null || id === '') return
+    if (id === null) return
     const s = ++seq
     const reply = await getPayOrder(id)
     if (s !== seq || !reply || typeof reply.data !== 'object') return
@@ -30,7 +30,7 @@ export function usePayOrderDetail(onRead?: (order: PayOrder) => Promise<void> | 
   // One payment at a time: a second tap while the sheet is open does nothing.
   const paying = ref(false)
   async function pay(): Promise<void> {
-    if (paying.value || id === undefined || id === null || id === '') return
+    if (paying.value || id === null) return
     paying.value = true
     try {
       if (await payPayOrder(id, 'wx-app')) await reload()

@@ -3,7 +3,7 @@ import type { Migration } from './index.js'
 // The records a case's lawyer writes once the work has begun (follow-ups, lawsuit results, the closing) and the
 // client's evaluation; the case gains the court fee the platform advanced and the time it was closed.
 export const caseRecords: Migration = {
-  id: '005_case_records',
+  id: '009_case_records',
   sql: `
 ALTER TABLE cases ADD COLUMN ssf_ptdfssf TEXT;
 ALTER TABLE cases ADD COLUMN close_time INTEGER;

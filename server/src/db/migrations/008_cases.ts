@@ -3,7 +3,7 @@ import type { Migration } from './index.js'
 // Cases with the contracts and pay orders that hang off them, the payments of the payment sandbox and the
 // one-time links of the e-signing stand-in. Parties and places of cases and contracts live in the shared tables.
 export const cases: Migration = {
-  id: '004_cases',
+  id: '008_cases',
   sql: `
 CREATE TABLE cases (
   id INTEGER PRIMARY KEY,
