@@ -1,5 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
-import { StakeholderType } from '@morvane/contract'
+import { BusinessModule, StakeholderType } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { partyRepo } from '../repos/caseLeads.js'
 import { contractRepo } from '../repos/contracts.js'
