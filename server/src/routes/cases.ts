@@ -1,5 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
-import { AddressType, CommonStatus, StakeholderType, UserType } from '@morvane/contract'
+import { BusinessModule, AddressType, CommonStatus, StakeholderType, UserType } from '@morvane/contract'
 import { CaseByIdQuery, CaseCreateBody, CaseId, CasePage, CasePageBody, CaseRecord, ClientLookup, ClientLookupQuery } from '@morvane/contract/schemas'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'

@@ -1,5 +1,4 @@
-import { BusinessFileType, BusinessModule } from '@morvane/contract'
-import { FDD_PLATFORM_ID } from '@morvane/contract'
+import { BusinessFileType, BusinessModule, FDD_PLATFORM_ID } from '@morvane/contract'
 import {
   Contract,
   ContractByIdQuery,

@@ -1,5 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
-import { CommonStatus, ExpenseType, PAY_APP, PayOrderTypeId } from '@morvane/contract'
+import { BusinessModule, CommonStatus, ExpenseType, PAY_APP, PayOrderTypeId } from '@morvane/contract'
 import {
   Done,
   PaymentSubmitBody,

@@ -1,5 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
-import { ContractStatus, StakeholderType } from '@morvane/contract'
+import { BusinessModule, ContractStatus, StakeholderType } from '@morvane/contract'
 import type { PartyRepo } from '../repos/caseLeads.js'
 import type { ContractRepo } from '../repos/contracts.js'
 import { byPlatform, byStarter, CommonStatus, type AssigneeRule, type WorkflowDefinition } from './definition.js'

@@ -1,5 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
-import { LawyerFeeStatus } from '@morvane/contract'
+import { BusinessModule, LawyerFeeStatus } from '@morvane/contract'
 import type { PayOrderRepo } from '../repos/payOrders.js'
 import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
 

@@ -1,5 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
-import { StakeholderType } from '@morvane/contract'
+import { BusinessModule, StakeholderType } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { caseCloseRepo } from '../repos/caseCloses.js'
 import { partyRepo } from '../repos/caseLeads.js'

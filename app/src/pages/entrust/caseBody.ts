@@ -1,7 +1,6 @@
 import type { CaseCreateBody, ClientLookup } from '@/api/case'
 import type { AddressEntry, StakeholderEntry } from '@/api/caseLeadTypes'
-import { BusinessModule } from '@morvane/contract'
-import { AddressType, RECORD_SYSTEM, StakeholderType, UserType } from '@morvane/contract'
+import { BusinessModule, AddressType, RECORD_SYSTEM, StakeholderType, UserType } from '@morvane/contract'
 import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { amountValue, isMobileNumber, type FormCheck } from '@/tools/functions/validators'

@@ -1,6 +1,5 @@
 import type { PayOrder, PayOrderCreateBody } from '@/api/payOrder'
-import { BusinessModule } from '@morvane/contract'
-import { PayOrderTypeId, type ExpenseTypeCode } from '@morvane/contract'
+import { BusinessModule, PayOrderTypeId, type ExpenseTypeCode } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { lookupDictionary, type DictItem } from '@/tools/net/request'
 
