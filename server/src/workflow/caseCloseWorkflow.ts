@@ -1,5 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
-import { CaseCloseStatus, StakeholderType } from '@morvane/contract'
+import { BusinessModule, CaseCloseStatus, StakeholderType } from '@morvane/contract'
 import type { PartyRepo } from '../repos/caseLeads.js'
 import type { CaseCloseRepo } from '../repos/caseCloses.js'
 import type { CaseRepo } from '../repos/cases.js'

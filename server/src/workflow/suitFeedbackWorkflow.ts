@@ -1,5 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
-import { SuitFeedbackStatus } from '@morvane/contract'
+import { BusinessModule, SuitFeedbackStatus } from '@morvane/contract'
 import type { SuitFeedbackRepo } from '../repos/suitFeedback.js'
 import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
 

@@ -1,6 +1,5 @@
 import type { CaseCloseApply, CaseCloseCreateBody } from '@/api/caseClose'
-import { BusinessModule } from '@morvane/contract'
-import { CaseCloseStatus, CommonStatus } from '@morvane/contract'
+import { BusinessModule, CaseCloseStatus, CommonStatus } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { decodeRecord, encodeRecord, formatDate } from '@/tools/functions/format'
 import type { FormCheck } from '@/tools/functions/validators'
