@@ -165,14 +165,13 @@ describe('a case from the lawyer\'s records to the client\'s rating', () => {
     await rate.getByPlaceholder('请输入内容').last().fill('平台很方便')
     await rate.getByRole('button', { name: '提交' }).click()
     await expectToast(rater.page, '请选择星级评价')
-    const rows = rate.locator('.evaluate__rating')
-    for (const [index, stars] of [
-      [0, 5],
-      [1, 5],
-      [2, 4],
-      [3, 5],
-    ]) {
-      await rows.nth(index).locator('.van-rate__item').nth(stars - 1).click()
+    for (const [caption, stars] of [
+      ['专业度', 5],
+      ['服务态度', 5],
+      ['服务效率', 4],
+      ['平台便利度', 5],
+    ] as const) {
+      await rate.locator('.evaluate__rating', { hasText: caption }).getByRole('radio').nth(stars - 1).click()
     }
     await rate.getByRole('button', { name: '经验丰富' }).click()
     await rate.getByRole('button', { name: '响应及时' }).click()
