@@ -198,3 +198,8 @@ export async function createLeadThroughApi(stack: Stack, store: Record<string, u
   if (reply.code !== 0) throw new Error(`create refused: ${res.body}`)
   return reply.data as number
 }
+
+/** Taps the back button of the screen on top. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+}

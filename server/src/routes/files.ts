@@ -160,6 +160,13 @@ async function sendFile(reply: FastifyReply, abs: string, downloadName: string, 
   return reply.send(createReadStream(abs))
 }
 
+/** Sends a stored upload, for the routes that checked the right to read it themselves. */
+export async function sendStoredUpload(reply: FastifyReply, ctx: ServerContext, path: string, downloadName: string): Promise<FastifyReply> {
+  const abs = STORED_PATH.test(path) ? absoluteIn(ctx.settings.uploadDir, path) : null
+  if (!abs) return refuse(reply, '文件不存在', NOT_FOUND)
+  return sendFile(reply, abs, downloadName, 'private, no-cache')
+}
+
 /**
  * Binds the files sent with a record to it. Each path must be the caller's own upload; entries already bound
  * to the record are left alone, entries without a path (stored pictures the app sends back) are skipped.
@@ -289,7 +296,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
       const upload = files.ownUpload(body.path, userId)
       if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
-      if (!access.canSee(body.businessModule, businessId, userId)) return fail('无权操作该记录', FORBIDDEN)
+      if (!access.canAttach(body.businessModule, businessId, userId)) return fail('无权操作该记录', FORBIDDEN)
       const fileName = cleanFileName(body.fileName) || upload.original_name
       const { businessModule, businessFileType } = body
       return ok(files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: userId }, ctx.now()))

@@ -30,6 +30,11 @@ export interface PagedListOptions<Raw, Row> {
   offlineKey?: string
   /** The clock of the offline marks; tests pass their own. */
   now?: () => number
+  /**
+   * The server gives the whole list in one reply: every load, the bottom reach's too, asks for it again and
+   * replaces the rows, and the footer keeps offering more.
+   */
+  whole?: boolean
   /** The sign-in gate before the loads the user starts (pull-down, bottom reach). */
   gate?: () => boolean
   /** The gate also stands before the load on show. */
@@ -110,18 +115,43 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     }
   }
 
+  /** A first page read: the rows shown from now on, kept for offline use. */
+  function takeFirstPage(list: Raw[], fresh: Row[], total: number): void {
+    rows.value = fresh
+    rawHeld = list
+    readAt = now()
+    failed.value = false
+    staleSince.value = null
+    keepCopy(total)
+  }
+
   async function apply(r: number, pageNo: number, reply: unknown): Promise<void> {
-    const page1 = pageNo === 1
+    const page1 = pageNo === 1 || !!options.whole
     const list = isPage(reply) ? (reply.list as Raw[]) : null
-    const fresh = list && list.length ? await mapAll(list) : null
+    const fresh = list && list.length ? await mapAll(list) : list && []
     if (!current(r)) return
     loading.value = false
     settled.value = true
-    if (list && fresh) {
-      rows.value = page1 ? fresh : [...rows.value, ...fresh]
-      rawHeld = page1 ? list : [...rawHeld, ...list]
-      if (page1) readAt = now()
-      const total = Number((reply as PageReply<Raw>).total)
+    const total = list ? Number((reply as PageReply<Raw>).total) || 0 : 0
+    if (!list || !fresh) {
+      if (page1) await failFirstPage(r)
+      // A failed page is asked for again at the next bottom reach.
+      footer.value = 'loadmore'
+    } else if (options.whole) {
+      // Each reply is the whole list, so it stands for the first page every time.
+      takeFirstPage(list, fresh, total)
+      footer.value = 'loadmore'
+    } else if (!fresh.length) {
+      // The server has no rows (or none on this page): that is the empty state, not a failure.
+      if (page1) takeFirstPage([], [], total)
+      footer.value = 'loadmore'
+    } else {
+      if (page1) takeFirstPage(list, fresh, total)
+      else {
+        rows.value = [...rows.value, ...fresh]
+        rawHeld = [...rawHeld, ...list]
+        keepCopy(total)
+      }
       if (rows.value.length >= total) {
         footer.value = 'nomore'
         page.value = pageNo
@@ -129,24 +159,6 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
         footer.value = 'loadmore'
         page.value = pageNo + 1
       }
-      failed.value = false
-      if (page1) staleSince.value = null
-      keepCopy(total)
-    } else if (list && list.length === 0) {
-      // The server has no rows (or none on this page): that is the empty state, not a failure.
-      if (page1) {
-        rows.value = []
-        rawHeld = []
-        readAt = now()
-        failed.value = false
-        staleSince.value = null
-        keepCopy(Number((reply as PageReply<Raw>).total) || 0)
-      }
-      footer.value = 'loadmore'
-    } else {
-      if (page1) await failFirstPage(r)
-      // A failed page is asked for again at the next bottom reach.
-      footer.value = 'loadmore'
     }
   }
 
