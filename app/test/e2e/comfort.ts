@@ -38,7 +38,8 @@ export function hitAreas(page: Page): Promise<HitArea[]> {
   return page.evaluate((selector) => {
     const found: HitArea[] = []
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      if (el.closest('.screen-layer--hidden, [aria-hidden="true"]') || el.matches(':disabled')) continue
+      // Hidden layers, disabled controls and read-only widgets (a rating shown, not asked for) take no taps.
+      if (el.closest('.screen-layer--hidden, [aria-hidden="true"], [aria-readonly="true"]') || el.matches(':disabled')) continue
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
       el.scrollIntoView({ block: 'center', inline: 'center' })
       const box = el.getBoundingClientRect()

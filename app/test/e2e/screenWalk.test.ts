@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { screens } from '../../src/screens'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { caseWorld } from './caseFixtures'
 import { axeViolations, hitAreas, LIGHTHOUSE_RULES, WCAG_AA } from './comfort'
 import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
 
@@ -21,7 +22,11 @@ interface Fixtures {
   newsId: string
   documentUrl: string
   conversationId: string
+  caseId: number
+  caseRecord: unknown
 }
+
+const encoded = (record: unknown) => encodeURIComponent(JSON.stringify(record))
 
 const queries: Record<string, (f: Fixtures) => string> = {
   '/pages/yuansu/detail': (f) => `?id=${f.leadId}`,
@@ -33,14 +38,28 @@ const queries: Record<string, (f: Fixtures) => string> = {
   '/pages/ai/chat': (f) => `?conversationId=${f.conversationId}`,
   '/pages/im/chat': () => `?conversationObj=${encodeURIComponent(JSON.stringify({ showName: '周明远' }))}`,
   '/pages/im/video': (f) => `?url=${encodeURIComponent(f.documentUrl)}`,
+  '/pages/entrust/detail': (f) => `?id=${f.caseId}`,
+  '/pages/contract/list': (f) => `?caseObj=${encoded(f.caseRecord)}`,
+  '/pages/contract/create': (f) => `?caseObj=${encoded(f.caseRecord)}`,
+  '/pages/lawsuit/list': (f) => `?entrustObj=${encoded(f.caseRecord)}`,
+  '/pages/lawsuit/create': (f) => `?obj=${encoded(f.caseRecord)}`,
+  '/pages/evaluate/detail': (f) => `?entrustObj=${encoded(f.caseRecord)}`,
+  '/pages/records/list': (f) => `?id=${f.caseId}`,
+  '/pages/records/create': (f) => `?id=${f.caseId}`,
+  '/pages/lawyerFee/list': (f) => `?id=${f.caseId}`,
+  '/pages/lawyerFee/create': (f) => `?id=${f.caseId}`,
+  '/pages/reimbursement/list': (f) => `?id=${f.caseId}`,
+  '/pages/reimbursement/create': (f) => `?id=${f.caseId}`,
+  '/pages/endCase/detail': (f) => `?id=${f.caseId}`,
+  '/pages/endCase/create': (f) => `?id=${f.caseId}`,
 }
 
 /**
  * Colours the product fixes whatever their contrast (tab labels and descriptions "#8592A6", the empty text
- * "#C6C6C6", amounts and state colours, the dialog's confirm "#0F7EF5"). Only they may fall short in normal mode;
- * elder mode draws darker ones.
+ * "#C6C6C6", amounts and state colours, the brand blue of values "#3264FF", the dialog's confirm "#0F7EF5").
+ * Only they may fall short in normal mode; elder mode draws darker ones.
  */
-const FIXED_COLOURS = ['#8592a6', '#c6c6c6', '#ff9900', '#ee3b28', '#f07e15', '#0f7ef5']
+const FIXED_COLOURS = ['#8592a6', '#c6c6c6', '#ff9900', '#ee3b28', '#f07e15', '#3264ff', '#0f7ef5']
 
 let stack: Stack
 let browser: Browser
@@ -56,7 +75,12 @@ beforeAll(async () => {
   const lead = (await stack.app.inject({ method: 'GET', url: `/app-api/ecrm/ajsource/select-by-id-with-permission?id=${leadId}`, headers: { authorization } })).json().data
   const news = (await stack.app.inject({ method: 'GET', url: '/tarv/home/zx_test.json' })).json() as { id: number | string }[]
   const conversation = await stack.app.inject({ method: 'POST', url: '/app-api/ai/chat/conversation/create-my', headers: { authorization }, payload: { roleName: '小墨问答' } })
+  const world = await caseWorld(stack)
+  const caseId = await world.createCase('物业服务合同纠纷')
+  const caseRecord = await world.member.call('GET', '/app-api/ecrm/aj/select-by-id-with-permission', { id: String(caseId) })
   fixtures = {
+    caseId,
+    caseRecord,
     leadId,
     lead,
     newsId: String(news[0].id),
