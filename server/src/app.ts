@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
-import { openDatabase, type Db } from './db/index.js'
+import { databaseTarget, openDatabase, type Db } from './db/index.js'
 import { seed } from './db/seed.js'
 import { sessionRepo } from './repos/sessions.js'
 import { routeModules } from './routes/index.js'
@@ -12,6 +12,7 @@ import { settingsFromEnv, type Settings } from './settings.js'
 import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { maskUrl } from './http/logMask.js'
 import type { ServerContext } from './http/context.js'
+import { connectRedis, sharedState } from './shared/index.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -31,17 +32,6 @@ export interface BuiltApp {
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const { logger = false, now = Date.now, ...overrides } = options
   const settings: Settings = { ...settingsFromEnv(), ...overrides }
-  const db = openDatabase(settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile))
-  const staticDir = resolve(serverRoot, 'static/tarv')
-  const ctx: ServerContext = {
-    db,
-    settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
-    sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
-    staticDir,
-    now,
-  }
-  seed(ctx)
-
   const app: FastifyInstance = Fastify({
     logger: logger
       ? {
@@ -52,6 +42,39 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       : false,
     bodyLimit: 2 * 1024 * 1024,
   })
+  const report = (what: string) => (error: unknown) => app.log.error({ err: { message: (error as Error)?.message } }, what)
+
+  const db = await openDatabase(databaseTarget(settings, (file) => resolve(serverRoot, file)))
+  const redis = settings.redisUrl
+    ? await connectRedis(settings.redisUrl, settings.redisKeyPrefix, report('redis')).catch(async (error: unknown) => {
+        await db.close()
+        throw error
+      })
+    : null
+  const shared = sharedState({ db, redis, now, report: report('shared state') })
+  // Closed in the reverse order of opening, once the last request is done.
+  app.addHook('onClose', async () => {
+    await shared.close()
+    await redis?.quit()
+    await db.close()
+  })
+
+  const staticDir = resolve(serverRoot, 'static/tarv')
+  const ctx: ServerContext = {
+    db,
+    settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
+    sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
+    shared,
+    redis,
+    staticDir,
+    now,
+  }
+  try {
+    await seed(ctx)
+  } catch (error) {
+    await app.close()
+    throw error
+  }
 
   // Malformed bodies and unexpected faults become failure envelopes, never a stack trace.
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -74,7 +97,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] })
   }
   for (const register of routeModules) await register(app, ctx)
-
-  app.addHook('onClose', async () => db.close())
   return { app, db, ctx }
 }

@@ -1,9 +1,9 @@
 // The platform reviewer's console for zero-fee applications: `npm run review -- <command>`.
-// It opens the server's database file (DB_FILE), so a running server shows every change at once.
+// It opens the server's database (DATABASE_URL, else the file DB_FILE), so a running server shows every change at once.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serverRoot } from './app.js'
-import { openDatabase } from './db/index.js'
+import { databaseTarget, openDatabase } from './db/index.js'
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
 import type { CaseLead } from './repos/caseLeads.js'
@@ -16,7 +16,7 @@ const USAGE = `用法: npm run review -- <命令>
   void <id>                    作废申请
   close <id>                   关闭申请
   help                         显示本说明
-数据库文件由环境变量 DB_FILE 指定 (默认 data/morvane.sqlite)，与服务器相同。`
+数据库与服务器相同: 设置了 DATABASE_URL 时为该 PostgreSQL 数据库，否则为 DB_FILE 指定的文件 (默认 data/morvane.sqlite)。`
 
 const HELP_WORDS = ['help', '--help', '-h']
 
@@ -32,10 +32,10 @@ function idArg(text: string | undefined, what = '申请编号'): number {
 
 const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${statusText(lead.businessStatus)}`
 
-function run(r: Reviewer, [command, ...args]: string[]): string {
+async function run(r: Reviewer, [command, ...args]: string[]): Promise<string> {
   switch (command) {
     case 'list': {
-      const rows = r.list()
+      const rows = await r.list()
       if (rows.length === 0) return '没有申请'
       return rows
         .map((row) =>
@@ -44,21 +44,21 @@ function run(r: Reviewer, [command, ...args]: string[]): string {
         .join('\n')
     }
     case 'pass':
-      return moved(r.pass(idArg(args[0])))
+      return moved(await r.pass(idArg(args[0])))
     case 'assign': {
-      const { lead, lawyer } = r.assign(idArg(args[0]), args[1] === undefined ? undefined : idArg(args[1], '律师的用户编号'))
+      const { lead, lawyer } = await r.assign(idArg(args[0]), args[1] === undefined ? undefined : idArg(args[1], '律师的用户编号'))
       return `${moved(lead)}，服务律师 ${lawyer.personName || lawyer.nickname} (${lawyer.id})`
     }
     case 'reject': {
       const id = idArg(args[0])
       const reason = args.slice(1).join(' ')
       if (!reason.trim()) throw new UsageError('请给出驳回原因')
-      return moved(r.reject(id, reason))
+      return moved(await r.reject(id, reason))
     }
     case 'void':
-      return moved(r.void(idArg(args[0])))
+      return moved(await r.void(idArg(args[0])))
     case 'close':
-      return moved(r.close(idArg(args[0])))
+      return moved(await r.close(idArg(args[0])))
     default:
       throw new UsageError(command ? `未知命令: ${command}` : '请给出命令')
   }
@@ -66,23 +66,23 @@ function run(r: Reviewer, [command, ...args]: string[]): string {
 
 const args = process.argv.slice(2)
 const settings = settingsFromEnv()
-const dbFile = settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile)
+const target = databaseTarget(settings, (file) => resolve(serverRoot, file))
 if (HELP_WORDS.includes(args[0] ?? '')) {
   console.log(USAGE)
-} else if (dbFile !== ':memory:' && !existsSync(dbFile)) {
+} else if ('file' in target && target.file !== ':memory:' && !existsSync(target.file)) {
   // Opening would make a new, empty database: a mistyped DB_FILE would then show no applications at all.
-  console.error(`数据库文件不存在: ${dbFile}\n请先启动一次服务器，或用 DB_FILE 指向服务器的数据库文件。`)
+  console.error(`数据库文件不存在: ${target.file}\n请先启动一次服务器，或用 DB_FILE 指向服务器的数据库文件。`)
   process.exitCode = 1
 } else {
-  const db = openDatabase(dbFile)
+  const db = await openDatabase(target)
   try {
-    console.log(run(reviewer(db), args))
+    console.log(await run(reviewer(db), args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)
     else throw error
     process.exitCode = 1
   } finally {
-    db.close()
+    await db.close()
   }
 }

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js'
+import type { BuildOptions, BuiltApp } from '../src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
 import { smsSenderFor } from '../src/sandbox/sms.js'
+import { buildTestApp } from './testApp.js'
 
 interface Reply<T = unknown> {
   code: number
@@ -38,7 +39,7 @@ let clock: number
 let built: BuiltApp
 
 async function start(options: BuildOptions = {}) {
-  return buildApp({ dbFile: ':memory:', testMode: true, accessTokenTtlMs: TTL, now: () => clock, ...options })
+  return buildTestApp({ testMode: true, accessTokenTtlMs: TTL, now: () => clock, ...options })
 }
 
 beforeEach(async () => {
@@ -307,7 +308,7 @@ describe('AI conversations', () => {
     expect([first.code, second.code]).toEqual([0, 0])
     expect(first.data).toBeGreaterThan(0)
     expect(second.data).not.toBe(first.data)
-    const rows = built.db.prepare('SELECT id, user_id, model FROM ai_conversations ORDER BY id').all()
+    const rows = await built.db.q.selectFrom('ai_conversations').select(['id', 'user_id', 'model']).orderBy('id').execute()
     expect(rows).toEqual([
       { id: first.data, user_id: DEMO_MEMBER.userId, model: 'farui' },
       { id: second.data, user_id: DEMO_MEMBER.userId, model: 'deepseek' },
@@ -332,12 +333,16 @@ describe('a restart on the same database', () => {
       await sendCode(NEW_NUMBER, 1)
       expect((await register(NEW_NUMBER, 'Secret2026', await lastCode(NEW_NUMBER, 1))).code).toBe(0)
       for (let i = 0; i < 5; i++) await signIn(DEMO_LAWYER.mobile, 'Wrong2026')
-      built.db.prepare('DELETE FROM users WHERE id = 10069').run()
-      const count = (table: string) => (built.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-      const before = { users: count('users'), dict: count('dict_data'), marks: count('seed_marks') }
+      await built.db.q.deleteFrom('users').where('id', '=', 10069).execute()
+      const counts = async () => ({
+        users: (await built.db.q.selectFrom('users').select('id').execute()).length,
+        dict: (await built.db.q.selectFrom('dict_data').select('id').execute()).length,
+        marks: (await built.db.q.selectFrom('seed_marks').select('id').execute()).length,
+      })
+      const before = await counts()
 
       built = await restart(built, { dbFile })
-      expect({ users: count('users'), dict: count('dict_data'), marks: count('seed_marks') }).toEqual(before)
+      expect(await counts()).toEqual(before)
       expect((await signIn(NEW_NUMBER, 'Secret2026')).code).toBe(0)
       expect((await signIn(DEMO_LAWYER.mobile, DEMO_LAWYER.password)).msg).toBe(LOCKED)
       expect((await signIn(DEMO_MEMBER.mobile, DEMO_MEMBER.password)).code).toBe(0)
@@ -363,7 +368,7 @@ describe('the server log', () => {
     const script = `
       import { writeFileSync } from 'node:fs'
       import { buildApp } from ${JSON.stringify(appModule)}
-      const { app } = await buildApp({ dbFile: ':memory:', testMode: true, logger: true })
+      const { app } = await buildApp({ dbFile: ':memory:', databaseUrl: null, redisUrl: null, testMode: true, logger: true })
       const call = async (method, url, payload, authorization = '') =>
         (await app.inject({ method, url, payload, headers: { authorization } })).json()
       const mobile = '${NEW_NUMBER}'

@@ -17,7 +17,7 @@ export function withUser<B = unknown, Q = unknown>(
   handler: (req: FastifyRequest<{ Body: B; Querystring: Q }>, user: SignedInRequest, reply: FastifyReply) => unknown,
 ) {
   return async (req: FastifyRequest<{ Body: B; Querystring: Q }>, reply: FastifyReply): Promise<unknown> => {
-    const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+    const userId = await ctx.sessions.userIdForAccess(accessTokenOf(req))
     if (userId == null) return fail(MSG_NOT_SIGNED_IN, NOT_SIGNED_IN) satisfies Envelope
     return handler(req, { userId }, reply)
   }

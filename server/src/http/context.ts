@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Redis } from 'ioredis'
 import type { Db } from '../db/index.js'
 import type { SessionRepo } from '../repos/sessions.js'
 import type { Settings } from '../settings.js'
+import type { SharedState } from '../shared/index.js'
 
 /** What every route module is given. */
 export interface ServerContext {
   db: Db
   settings: Settings
   sessions: SessionRepo
+  /** Counters and messages shared with the other instances (see shared/index.ts). */
+  shared: SharedState
+  /** The instance's Redis client when REDIS_URL is set, for plugins that take one (`rateLimitStore`). */
+  redis: Redis | null
   /** Folder of the static content served under "/tarv/". */
   staticDir: string
   now: () => number

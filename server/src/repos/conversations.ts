@@ -2,10 +2,14 @@ import type { Db } from '../db/index.js'
 
 /** The AI consultation conversations of each user. */
 export function conversationRepo(db: Db, now: () => number) {
-  const insert = db.prepare('INSERT INTO ai_conversations (user_id, role_name, model, create_time) VALUES (?, ?, ?, ?)')
   return {
-    create(userId: number, roleName: string, model: string): number {
-      return Number(insert.run(userId, roleName, model, now()).lastInsertRowid)
+    async create(userId: number, roleName: string, model: string): Promise<number> {
+      const row = await db.q
+        .insertInto('ai_conversations')
+        .values({ user_id: userId, role_name: roleName, model, create_time: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
   }
 }

@@ -19,7 +19,7 @@ export const aiRoutes: RouteModule = (app, ctx) => {
       const roleName = (req.body?.roleName ?? '').trim()
       const model = Object.hasOwn(CHAT_ROLES, roleName) ? CHAT_ROLES[roleName] : undefined
       if (!model) return fail('咨询角色不存在', BAD_REQUEST)
-      return ok(conversations.create(userId, roleName, model))
+      return ok(await conversations.create(userId, roleName, model))
     }),
   )
 }

@@ -119,9 +119,9 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const { engine, definitions } = workflows(db, ctx.now)
 
   /** Runs a write; a refusal thrown inside undoes it and becomes the failure envelope. */
-  function write(fn: () => Envelope): Envelope {
+  async function write(fn: () => Promise<Envelope>): Promise<Envelope> {
     try {
-      return db.transaction(fn)()
+      return await db.transaction(fn)
     } catch (error) {
       if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
       if (error instanceof WorkflowError) return fail(error.message, error.code)
@@ -131,7 +131,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/ajsource/create',
-    withUser<Body>(ctx, (req, user): Envelope => {
+    withUser<Body>(ctx, async (req, user): Promise<Envelope> => {
       const body = isRecord(req.body) ? req.body : {}
       const names = parseNames(body.stakeholders)
       if ('msg' in names) return fail(names.msg, BAD_REQUEST)
@@ -141,19 +141,19 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
       const terms = parseTerms(body)
       if ('msg' in terms) return fail(terms.msg, BAD_REQUEST)
-      const person = parties.person(user.userId)
+      const person = await parties.person(user.userId)
       if (!person) return fail('账号不存在', FORBIDDEN)
 
-      return write(() => {
+      return write(async () => {
         const t = ctx.now()
-        const id = leads.insert({ ...fields.value, ...terms.value, location: locationOf(place.value), creatorUserId: user.userId }, t)
+        const id = await leads.insert({ ...fields.value, ...terms.value, location: locationOf(place.value), creatorUserId: user.userId }, t)
         const key = String(id)
         // The applicant is always the caller, whatever the body says about the person.
         for (const [stakeholderType, personName] of [
           [StakeholderType.main, names.value.main],
           [StakeholderType.agent, names.value.agent],
         ] as const) {
-          parties.addStakeholder(MODULE, key, {
+          await parties.addStakeholder(MODULE, key, {
             stakeholderType,
             personUserId: user.userId,
             personUserType: person.userType,
@@ -168,10 +168,10 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
             avator: null,
           })
         }
-        parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...place.value })
-        const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        await parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...place.value })
+        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
         if (fileError) throw new InputError(fileError)
-        leads.setProcessInstance(id, engine.start(definitions.caseLead, key, user.userId))
+        await leads.setProcessInstance(id, await engine.start(definitions.caseLead, key, user.userId))
         return ok(id)
       })
     }),
@@ -179,14 +179,14 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/ajsource/update',
-    withUser<Body>(ctx, (req, user): Envelope => {
+    withUser<Body>(ctx, async (req, user): Promise<Envelope> => {
       const body = isRecord(req.body) ? req.body : {}
       const id = recordId(body.id)
       const key = String(id)
       const isParty =
         id !== null &&
-        (parties.hasRole(MODULE, key, user.userId, StakeholderType.main) || parties.hasRole(MODULE, key, user.userId, StakeholderType.agent))
-      const lead = isParty ? leads.get(id) : undefined
+        ((await parties.hasRole(MODULE, key, user.userId, StakeholderType.main)) || (await parties.hasRole(MODULE, key, user.userId, StakeholderType.agent)))
+      const lead = isParty ? await leads.get(id) : undefined
       if (!lead) return fail('无权修改该申请', FORBIDDEN)
       if (lead.businessStatus !== CommonStatus.rejected || !lead.processInstanceId) return fail('当前状态不能修改申请', BAD_REQUEST)
       const names = parseNames(body.stakeholders)
@@ -199,20 +199,20 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const place = sent?.value ?? stored
       const processInstanceId = lead.processInstanceId
 
-      return write(() => {
+      return write(async () => {
         const t = ctx.now()
         // Only what the author edits is taken from the body; every other member stays as stored.
-        leads.update(lead.id, { ...fields.value, location: place ? locationOf(place) : lead.location }, t)
-        parties.setPersonName(MODULE, key, StakeholderType.main, names.value.main)
-        parties.setPersonName(MODULE, key, StakeholderType.agent, names.value.agent)
+        await leads.update(lead.id, { ...fields.value, location: place ? locationOf(place) : lead.location }, t)
+        await parties.setPersonName(MODULE, key, StakeholderType.main, names.value.main)
+        await parties.setPersonName(MODULE, key, StakeholderType.agent, names.value.agent)
         if (sent) {
-          if (stored) parties.setPlace(MODULE, key, StakeholderType.main, sent.value)
-          else parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...sent.value })
+          if (stored) await parties.setPlace(MODULE, key, StakeholderType.main, sent.value)
+          else await parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...sent.value })
         }
-        const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
         if (fileError) throw new InputError(fileError)
         // Saving the edit is the resubmission: the author's task is done and the review starts again.
-        engine.approve(processInstanceId, user.userId, '重新提交申请')
+        await engine.approve(processInstanceId, user.userId, '重新提交申请')
         return ok(true)
       })
     }),
@@ -220,18 +220,18 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/ajsource/select-page-for-mine-apply',
-    withUser<Body>(ctx, (req, user): Envelope => {
+    withUser<Body>(ctx, async (req, user): Promise<Envelope> => {
       // The filter in the body names the caller; the token is what decides.
       const { pageNo, pageSize } = pageArgs(isRecord(req.body) ? req.body : {})
-      return ok(leads.pageForUser(user.userId, pageNo, pageSize))
+      return ok(await leads.pageForUser(user.userId, pageNo, pageSize))
     }),
   )
 
   app.get(
     '/app-api/ecrm/ajsource/select-by-id-with-permission',
-    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
+    withUser<unknown, { id?: string }>(ctx, async (req, user): Promise<Envelope> => {
       const id = recordId(req.query.id)
-      const lead = id !== null && parties.isStakeholder(MODULE, String(id), user.userId) ? leads.get(id) : undefined
+      const lead = id !== null && (await parties.isStakeholder(MODULE, String(id), user.userId)) ? await leads.get(id) : undefined
       return lead ? ok(lead) : fail('无权查看该申请', FORBIDDEN)
     }),
   )

@@ -19,20 +19,20 @@ export const bpmRoutes: RouteModule = (app, ctx) => {
   const access = recordAccess(ctx.db)
 
   /** The instance, when the user is a party of the record that runs it. */
-  function visibleInstance(processInstanceId: unknown, userId: number): string | null {
+  async function visibleInstance(processInstanceId: unknown, userId: number): Promise<string | null> {
     if (typeof processInstanceId !== 'string' || !processInstanceId) return null
-    const instance = engine.instance(processInstanceId)
-    return instance && access.canSee(instance.business_module, instance.business_id, userId) ? instance.id : null
+    const instance = await engine.instance(processInstanceId)
+    return instance && (await access.canSee(instance.business_module, instance.business_id, userId)) ? instance.id : null
   }
 
-  function act(body: ActionBody, userId: number, run: (id: string, reason: string) => void): Envelope {
-    const id = visibleInstance(body.id, userId)
+  async function act(body: ActionBody, userId: number, run: (id: string, reason: string) => Promise<void>): Promise<Envelope> {
+    const id = await visibleInstance(body.id, userId)
     if (!id) return fail('无权处理该流程', FORBIDDEN)
     const reason = body.reason == null ? '' : body.reason
     if (typeof reason !== 'string' || [...reason].length > REASON_MAX) return fail(`审批意见不能超过${REASON_MAX}个字`, BAD_REQUEST)
     if (body.copyUserIds != null && !Array.isArray(body.copyUserIds)) return fail('抄送人不正确', BAD_REQUEST)
     try {
-      run(id, reason.trim())
+      await run(id, reason.trim())
       return ok(true)
     } catch (error) {
       if (error instanceof WorkflowError) return fail(error.message, error.code)
@@ -42,9 +42,9 @@ export const bpmRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/app-api/bpm/task/list-by-process-instance-id',
-    withUser<unknown, { processInstanceId?: string }>(ctx, (req, user): Envelope => {
-      const id = visibleInstance(req.query.processInstanceId, user.userId)
-      return id ? ok(engine.tasks(id)) : fail('无权查看该流程', FORBIDDEN)
+    withUser<unknown, { processInstanceId?: string }>(ctx, async (req, user): Promise<Envelope> => {
+      const id = await visibleInstance(req.query.processInstanceId, user.userId)
+      return id ? ok(await engine.tasks(id)) : fail('无权查看该流程', FORBIDDEN)
     }),
   )
 

@@ -9,6 +9,6 @@ export const dictRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: { type?: string } }>(
     '/app-api/system/dict-data/type',
     { schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 100 } } } } },
-    async (req) => ok(dicts.byType(req.query.type ?? '')),
+    async (req) => ok(await dicts.byType(req.query.type ?? '')),
   )
 }

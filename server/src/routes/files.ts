@@ -152,12 +152,12 @@ export interface FileEntryInput {
  * to the record are left alone, entries without a path (stored pictures the app sends back) are skipped.
  * Gives the message of the first bad entry, or null when all were bound.
  */
-export function attachFileEntries(
+export async function attachFileEntries(
   files: FileRepo,
   entries: unknown,
   owner: { userId: number; businessModule: string; businessId: string },
   now: number,
-): string | null {
+): Promise<string | null> {
   if (entries == null) return null
   if (!Array.isArray(entries)) return '附件信息不正确'
   if (entries.length > 20) return '附件数量过多'
@@ -166,16 +166,16 @@ export function attachFileEntries(
     if (!raw || typeof raw !== 'object') return '附件信息不正确'
     if (raw.path == null || raw.path === '') continue
     if (typeof raw.path !== 'string') return '附件信息不正确'
-    const upload = files.ownUpload(raw.path, owner.userId)
+    const upload = await files.ownUpload(raw.path, owner.userId)
     if (!upload) return '附件不存在或不属于您'
     if (typeof raw.businessFileType !== 'string' || !businessFileTypeCodes.includes(raw.businessFileType)) return '附件类型不正确'
     if (raw.businessModule != null && raw.businessModule !== '' && raw.businessModule !== owner.businessModule) return '附件所属模块不正确'
-    if (files.isBound(raw.path, owner.businessModule, owner.businessId)) continue
+    if (await files.isBound(raw.path, owner.businessModule, owner.businessId)) continue
     toBind.push({ path: raw.path, businessFileType: raw.businessFileType, fileName: cleanFileName(raw.fileName) || upload.original_name })
   }
   for (const f of toBind) {
-    if (files.isBound(f.path, owner.businessModule, owner.businessId)) continue
-    files.createFile({ ...f, businessModule: owner.businessModule, businessId: owner.businessId, creatorUserId: owner.userId }, now)
+    if (await files.isBound(f.path, owner.businessModule, owner.businessId)) continue
+    await files.createFile({ ...f, businessModule: owner.businessModule, businessId: owner.businessId, creatorUserId: owner.userId }, now)
   }
   return null
 }
@@ -221,7 +221,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     withUser(ctx, async (req, user): Promise<Envelope> => {
       const got = await receiveUpload(req, ctx, (name) => ({ folder: dateFolder(ctx.now()), ext: storedExtension(name) }))
       if (!got.ok) return fail(got.msg, BAD_REQUEST)
-      files.recordUpload({ path: got.relPath, ownerUserId: user.userId, originalName: got.originalName, size: got.size, isAvatar: false, now: ctx.now() })
+      await files.recordUpload({ path: got.relPath, ownerUserId: user.userId, originalName: got.originalName, size: got.size, isAvatar: false, now: ctx.now() })
       return ok(got.relPath)
     }),
   )
@@ -235,7 +235,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
         return ext ? { folder: AVATAR_FOLDER, ext } : '头像仅限jpg、png、gif、webp图片'
       })
       if (!got.ok) return fail(got.msg, BAD_REQUEST)
-      files.recordUpload({ path: got.relPath, ownerUserId: user.userId, originalName: got.originalName, size: got.size, isAvatar: true, now: ctx.now() })
+      await files.recordUpload({ path: got.relPath, ownerUserId: user.userId, originalName: got.originalName, size: got.size, isAvatar: true, now: ctx.now() })
       return ok(got.relPath.slice(AVATAR_FOLDER.length + 1))
     }),
   )
@@ -245,64 +245,64 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     const { name } = req.params
     if (!AVATAR_NAME.test(name)) return refuse(reply, '文件不存在', NOT_FOUND)
     const publicCache = 'public, max-age=86400'
-    if (files.avatar(name)) return sendFile(reply, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
+    if (await files.avatar(name)) return sendFile(reply, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
     const seeded = absoluteIn(resolve(ctx.staticDir, 'static/user/avatar'), name)
     return seeded ? sendFile(reply, seeded, '', publicCache) : refuse(reply, '文件不存在', NOT_FOUND)
   })
 
   app.get('/app-api/infra/file/download/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
-    const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+    const userId = await ctx.sessions.userIdForAccess(accessTokenOf(req))
     if (userId == null) return refuse(reply, MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
     const path = req.params['*']
-    const row = STORED_PATH.test(path) ? files.upload(path) : undefined
+    const row = STORED_PATH.test(path) ? await files.upload(path) : undefined
     if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)
     const mayRead =
       row.owner_user_id === userId ||
-      files.recordsHolding(path).some((r) => access.canSee(r.businessModule, r.businessId, userId))
+      (await Promise.all((await files.recordsHolding(path)).map((r) => access.canSee(r.businessModule, r.businessId, userId)))).includes(true)
     if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
     return sendFile(reply, absoluteIn(ctx.settings.uploadDir, row.path)!, row.original_name, 'private, no-cache')
   })
 
   app.post(
     '/app-api/ecrm/file/create',
-    withUser<CreateFileBody>(ctx, (req, user): Envelope => {
+    withUser<CreateFileBody>(ctx, async (req, user): Promise<Envelope> => {
       const body = req.body ?? {}
       const ref = readBusinessRef(body, true)
       if (isFailure(ref)) return ref
       const { businessId, businessModule, businessFileType = '' } = ref
-      const upload = typeof body.path === 'string' ? files.ownUpload(body.path, user.userId) : undefined
+      const upload = typeof body.path === 'string' ? await files.ownUpload(body.path, user.userId) : undefined
       if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
-      if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权操作该记录', FORBIDDEN)
+      if (!(await access.canSee(businessModule, businessId, user.userId))) return fail('无权操作该记录', FORBIDDEN)
       const fileName = cleanFileName(body.fileName) || upload.original_name
       return ok(
-        files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: user.userId }, ctx.now()),
+        await files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: user.userId }, ctx.now()),
       )
     }),
   )
 
   app.post(
     '/app-api/ecrm/file/select-by-business',
-    withUser<CreateFileBody>(ctx, (req, user): Envelope => {
+    withUser<CreateFileBody>(ctx, async (req, user): Promise<Envelope> => {
       const ref = readBusinessRef(req.body ?? {}, false)
       if (isFailure(ref)) return ref
       const { businessId, businessModule, businessFileType } = ref
-      if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权查看该记录', FORBIDDEN)
-      return ok(files.filesOf(businessModule, businessId, businessFileType))
+      if (!(await access.canSee(businessModule, businessId, user.userId))) return fail('无权查看该记录', FORBIDDEN)
+      return ok(await files.filesOf(businessModule, businessId, businessFileType))
     }),
   )
 
   app.post(
     '/app-api/ecrm/file/delete',
-    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
+    withUser<unknown, { id?: string }>(ctx, async (req, user): Promise<Envelope> => {
       const id = Number(req.query.id)
       if (!Number.isSafeInteger(id) || id <= 0) return fail('文件编号不正确', BAD_REQUEST)
-      const row = files.fileRow(id)
+      const row = await files.fileRow(id)
       if (!row) return fail('文件不存在', NOT_FOUND)
       // Only the one who attached a file removes it, and only while still a party of its record.
-      if (row.creator_user_id !== user.userId || !access.canSee(row.business_module, row.business_id, user.userId)) {
+      if (row.creator_user_id !== user.userId || !(await access.canSee(row.business_module, row.business_id, user.userId))) {
         return fail('无权删除该文件', FORBIDDEN)
       }
-      files.deleteFile(id)
+      await files.deleteFile(id)
       return ok(true)
     }),
   )

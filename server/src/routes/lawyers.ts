@@ -26,7 +26,7 @@ export const lawyerRoutes: RouteModule = (app, ctx) => {
   app.post<{ Body: PageBody }>('/app-api/system/user/laworg/page', { schema: { body: pageBody } }, async (req) => {
     const body = req.body ?? {}
     return ok(
-      lawyers.page({
+      await lawyers.page({
         ...pageArgs(body),
         expertAreaCodes: cleanCodes(body.expertAreaCodes),
         addressCodes: cleanCodes(body.addressCodes),
@@ -38,7 +38,7 @@ export const lawyerRoutes: RouteModule = (app, ctx) => {
     '/app-api/system/user/laworg/select-by-id',
     { schema: { querystring: { type: 'object', properties: { id: { type: 'integer' } } } } },
     async (req) => {
-      const detail = req.query.id == null ? null : lawyers.detail(req.query.id)
+      const detail = req.query.id == null ? null : await lawyers.detail(req.query.id)
       return detail ? ok(detail) : fail('律师不存在', NOT_FOUND)
     },
   )

@@ -51,61 +51,57 @@ function mineDetail(u: UserRow) {
 
 export const userRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
-  const codes = smsCodeRepo(ctx.db, ctx.now)
+  const codes = smsCodeRepo(ctx.db, ctx.now, ctx.shared.counters)
   const guard = loginGuardRepo(ctx.db, ctx.now)
 
   app.get(
     '/app-api/member/user/get-mine-detail',
     withUser(ctx, async (_req, { userId }) => {
-      const user = users.byId(userId)
+      const user = await users.byId(userId)
       return user ? ok(mineDetail(user)) : fail('用户不存在', NOT_FOUND)
     }),
   )
 
   /** The checks both forms share; the code is looked at last so that a typo elsewhere does not use it up. */
-  function checkCredentials(body: CredentialsBody['Body'] | undefined, scene: SmsScene) {
+  async function checkCredentials(body: CredentialsBody['Body'] | undefined, scene: SmsScene) {
     const mobile = (body?.mobile ?? '').trim()
     const password = (body?.password ?? '').trim()
     const code = (body?.code ?? '').trim()
     if (!MOBILE_PATTERN.test(mobile)) return { error: fail('请输入正确的手机号', BAD_REQUEST) }
     if (!PASSWORD_PATTERN.test(password)) return { error: fail('密码需为8-16位字母或数字', BAD_REQUEST) }
     if (!code) return { error: fail('请输入验证码', BAD_REQUEST) }
-    const user = users.byMobile(mobile)
+    const user = await users.byMobile(mobile)
     if (scene === SMS_SCENE.register && user) return { error: fail('该手机号已注册，请直接登录', BAD_REQUEST) }
     if (scene !== SMS_SCENE.register && !user) return { error: fail('该手机号未注册', BAD_REQUEST) }
-    const check = codes.consume(mobile, scene, code)
+    const check = await codes.consume(mobile, scene, code)
     if (check === 'wrong') return { error: fail('验证码不正确', BAD_REQUEST) }
     if (check === 'void') return { error: fail('验证码已失效，请重新获取', BAD_REQUEST) }
     return { mobile, password, user }
   }
 
   app.post<CredentialsBody>('/app-api/member/user/register', { schema: { body: credentialsBody } }, async (req) => {
-    const checked = checkCredentials(req.body, SMS_SCENE.register)
+    const checked = await checkCredentials(req.body, SMS_SCENE.register)
     if ('error' in checked) return checked.error
     const { mobile, password } = checked
-    try {
-      users.create({
-        mobile,
-        passwordHash: hashSecret(password),
-        userType: USER_TYPE_MEMBER,
-        nickname: defaultNickname(mobile),
-        createTime: ctx.now(),
-      })
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已注册，请直接登录', BAD_REQUEST)
-      throw err
-    }
+    const created = await users.create({
+      mobile,
+      passwordHash: hashSecret(password),
+      userType: USER_TYPE_MEMBER,
+      nickname: defaultNickname(mobile),
+      createTime: ctx.now(),
+    })
+    if (created === null) return fail('该手机号已注册，请直接登录', BAD_REQUEST)
     return ok(true)
   })
 
   app.post<CredentialsBody>('/app-api/member/user/reset-password', { schema: { body: credentialsBody } }, async (req) => {
-    const checked = checkCredentials(req.body, SMS_SCENE.resetPassword)
+    const checked = await checkCredentials(req.body, SMS_SCENE.resetPassword)
     if ('error' in checked) return checked.error
     const { mobile, password, user } = checked
     if (!user) return fail('该手机号未注册', BAD_REQUEST)
-    users.changePassword(user.id, hashSecret(password))
+    await users.changePassword(user.id, hashSecret(password))
     // Proving the number also lifts a lock left by wrong passwords.
-    guard.reset(mobile)
+    await guard.reset(mobile)
     return ok(true)
   })
 }

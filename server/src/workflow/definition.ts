@@ -28,5 +28,5 @@ export interface WorkflowDefinition {
   steps: readonly WorkflowStep[]
   reviseTaskName: string
   /** Writes the state into the owning record. */
-  writeStatus(businessId: string, status: string, now: number): void
+  writeStatus(businessId: string, status: string, now: number): Promise<void>
 }

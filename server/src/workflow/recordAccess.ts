@@ -9,7 +9,7 @@ import { partyRepo } from '../repos/caseLeads.js'
 export function recordAccess(db: Db) {
   const parties = partyRepo(db)
   return {
-    canSee(businessModule: string, businessId: string, userId: number): boolean {
+    canSee(businessModule: string, businessId: string, userId: number): Promise<boolean> {
       return parties.isStakeholder(businessModule, businessId, userId)
     },
   }

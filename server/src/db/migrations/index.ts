@@ -1,12 +1,19 @@
+import type { Migration, MigrationProvider } from 'kysely/migration'
 import { accounts } from './001_accounts.js'
 import { accountsSupport } from './002_accounts_support.js'
 import { leads } from './003_leads.js'
+import { counters } from './004_counters.js'
 
-export interface Migration {
-  /** Never renamed once released: the id is what marks it applied. */
-  id: string
-  sql: string
+/**
+ * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
+ * migration applied (in Kysely's kysely_migration table, and before that in schema_migrations). Add new ones
+ * with the next number; never edit one that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_accounts_support': accountsSupport,
+  '003_leads': leads,
+  '004_counters': counters,
 }
 
-// Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [accounts, accountsSupport, leads]
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

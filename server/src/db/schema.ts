@@ -1,0 +1,209 @@
+import type { Generated } from 'kysely'
+
+// The stored records, table by table, as the query builder types them. Timestamps are milliseconds since the
+// epoch (bigint on PostgreSQL, read back as numbers); flags are integers 0 and 1 on both engines. A column with
+// a default is Generated: an insert may leave it out.
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  password_hash: string
+  /** 1 member of the public, 2 lawyer. */
+  user_type: Generated<number>
+  nickname: Generated<string>
+  avatar: Generated<string>
+  person_name: string | null
+  sex: number | null
+  is_verify: Generated<number>
+  id_card: string | null
+  birthday: number | null
+  photo: string | null
+  practice_certno: string | null
+  position_name: string | null
+  lawfirm_name: string | null
+  expert_area_codes: string | null
+  expert_area_names: string | null
+  home_page: string | null
+  intro: string | null
+  province_code: string | null
+  province_name: string | null
+  city_code: string | null
+  city_name: string | null
+  district_code: string | null
+  district_name: string | null
+  create_time: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  access_hash: string
+  refresh_hash: string
+  access_expires: number
+  refresh_expires: number
+  revoked: Generated<number>
+}
+
+export interface LoginGuardTable {
+  mobile: string
+  fail_count: number
+  window_start: number
+  locked_until: number | null
+}
+
+export interface SmsCodesTable {
+  mobile: string
+  scene: number
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  /** No longer written: wrong tries are counted in the shared counters, so that every instance sees them. */
+  attempts: Generated<number>
+  used: Generated<number>
+}
+
+export interface DictDataTable {
+  id: number
+  dict_type: string
+  label: string
+  value: string
+  sort: Generated<number>
+}
+
+export interface AiConversationsTable {
+  id: Generated<number>
+  user_id: number
+  role_name: string
+  model: string
+  create_time: number
+}
+
+export interface SeedMarksTable {
+  id: string
+  applied_at: number
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  path: string
+  owner_user_id: number
+  original_name: Generated<string>
+  size: number
+  is_avatar: Generated<number>
+  create_time: number
+}
+
+export interface BusinessFilesTable {
+  id: Generated<number>
+  file_name: string
+  path: string
+  business_module: string
+  business_id: string
+  business_file_type: string
+  creator_user_id: number
+  create_time: number
+}
+
+export interface StakeholdersTable {
+  id: Generated<number>
+  business_module: string
+  business_id: string
+  sort: Generated<number>
+  system: Generated<string>
+  stakeholder_type: string
+  type: Generated<string>
+  person_user_id: number
+  person_user_type: number
+  person_name: string | null
+  person_nickname: string | null
+  person_mobile: string | null
+  person_customer_name: string | null
+  person_customer_mobile: string | null
+  person_is_extsign: number | null
+  lawfirm_name: string | null
+  lawyer_position_name: string | null
+  avator: string | null
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  business_module: string
+  business_id: string
+  sort: Generated<number>
+  system: Generated<string>
+  business_type: string
+  province_dm: Generated<string>
+  province_mc: Generated<string>
+  city_dm: Generated<string>
+  city_mc: Generated<string>
+  area_dm: Generated<string>
+  area_mc: Generated<string>
+}
+
+export interface CaseLeadsTable {
+  id: Generated<number>
+  intro: string
+  type_code: number | null
+  type_name: Generated<string>
+  saje: string | null
+  ssf_zffs_code: number | null
+  ssf_zffs_name: Generated<string>
+  lawyer_broker_type_code: number | null
+  lawyer_broker_type_name: Generated<string>
+  business_status: Generated<string>
+  process_instance_id: string | null
+  location: Generated<string>
+  creator_user_id: number
+  create_time: number
+  update_time: number
+}
+
+export interface ProcessInstancesTable {
+  id: string
+  definition_key: string
+  business_module: string
+  business_id: string
+  start_user_id: number
+  running: Generated<number>
+  create_time: number
+  end_time: number | null
+}
+
+export interface ProcessTasksTable {
+  id: Generated<number>
+  process_instance_id: string
+  step: number
+  name: string
+  /** 1 running, 2 approved, 3 rejected, 4 cancelled, 5 returned. */
+  status: number
+  reason: Generated<string>
+  /** Null: a task of the platform's reviewers. */
+  assignee_user_id: number | null
+  create_time: number
+  end_time: number | null
+}
+
+/** Counters with an expiry, for the instances that share no Redis (see shared/counters.ts). */
+export interface CountersTable {
+  name: string
+  value: number
+  expires_at: number
+}
+
+export interface Schema {
+  users: UsersTable
+  sessions: SessionsTable
+  login_guard: LoginGuardTable
+  sms_codes: SmsCodesTable
+  dict_data: DictDataTable
+  ai_conversations: AiConversationsTable
+  seed_marks: SeedMarksTable
+  uploads: UploadsTable
+  business_files: BusinessFilesTable
+  stakeholders: StakeholdersTable
+  addresses: AddressesTable
+  case_leads: CaseLeadsTable
+  process_instances: ProcessInstancesTable
+  process_tasks: ProcessTasksTable
+  counters: CountersTable
+}
