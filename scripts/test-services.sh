@@ -43,9 +43,12 @@ morvane_postgres() {
       name=main
       pg_createcluster --port 5432 "$version" "$name" || return 1
     fi
-    pg_ctlcluster "$version" "$name" start || true
+    # An install may have started it already.
+    if ! morvane_answers 5432; then
+      pg_ctlcluster "$version" "$name" start || return 1
+      MORVANE_STARTED_POSTGRES="$version $name"
+    fi
     morvane_wait_for 5432 || return 1
-    MORVANE_STARTED_POSTGRES="$version $name"
   fi
   # The tests' role, made through the local superuser; it owns the databases the tests create and drop.
   morvane_as_postgres psql -v ON_ERROR_STOP=1 -q -c "DO \$\$ BEGIN
@@ -63,9 +66,11 @@ morvane_redis() {
   [ -n "${TEST_REDIS_URL:-}" ] && return 0
   if ! morvane_answers 6379; then
     command -v redis-server >/dev/null 2>&1 || morvane_apt_install redis-server || return 1
-    redis-server --daemonize yes --bind 127.0.0.1 --port 6379 --save '' --appendonly no || return 1
+    if ! morvane_answers 6379; then
+      redis-server --daemonize yes --bind 127.0.0.1 --port 6379 --save '' --appendonly no || return 1
+      MORVANE_STARTED_REDIS=1
+    fi
     morvane_wait_for 6379 || return 1
-    MORVANE_STARTED_REDIS=1
   fi
   export TEST_REDIS_URL=redis://127.0.0.1:6379
 }
