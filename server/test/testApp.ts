@@ -59,9 +59,23 @@ export async function buildTestApp(options: BuildOptions = {}): Promise<BuiltApp
   return buildApp({ ...options, ...(await testStorage(options.dbFile)) })
 }
 
+/**
+ * Drops a test database. A plain DROP waits for the connections just closed and stops an autovacuum worker
+ * itself (FORCE would have to be allowed to end that one); FORCE is for a connection that a test left open.
+ * A drop makes PostgreSQL write a checkpoint, which takes seconds while other test files keep it busy.
+ */
+async function dropDatabase(pool: pg.Pool, name: string): Promise<void> {
+  try {
+    await pool.query(`DROP DATABASE IF EXISTS "${name}"`)
+  } catch (error) {
+    if ((error as { code?: string }).code !== '55006') throw error
+    await pool.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+  }
+}
+
 afterAll(async () => {
   if (admin) {
-    for (const name of made.splice(0)) await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+    for (const name of made.splice(0)) await dropDatabase(admin, name)
     await admin.end()
     admin = undefined
   }
@@ -75,4 +89,4 @@ afterAll(async () => {
       await redis.quit()
     }
   }
-})
+}, 120_000)
