@@ -50,7 +50,7 @@ export async function testStorage(dbFile = ':memory:'): Promise<Partial<BuildOpt
   } else {
     name = `${runId}_${++serial}`
   }
-  if (redisUrl) Object.assign(storage, { redisUrl, redisKeyPrefix: `${runId}:${name}:` })
+  if (redisUrl) Object.assign(storage, { redisUrl, redisKeyPrefix: `${name}:` })
   return storage
 }
 
@@ -82,7 +82,7 @@ afterAll(async () => {
   if (redisUrl) {
     const redis = new Redis(redisUrl)
     try {
-      for await (const keys of redis.scanStream({ match: `${runId}:*`, count: 500 }) as AsyncIterable<string[]>) {
+      for await (const keys of redis.scanStream({ match: `${runId}_*`, count: 500 }) as AsyncIterable<string[]>) {
         if (keys.length > 0) await redis.del(...keys)
       }
     } finally {
