@@ -1,6 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import fastifySwagger from '@fastify/swagger'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
@@ -11,8 +14,10 @@ import { routeModules } from './routes/index.js'
 import { settingsFromEnv, type Settings } from './settings.js'
 import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { maskUrl } from './http/logMask.js'
-import type { ServerContext } from './http/context.js'
-import { connectRedis, sharedState } from './shared/index.js'
+import type { Api, ServerContext } from './http/context.js'
+import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
+import { validationMessage, validatorCompiler } from './http/validation.js'
+import { connectRedis, sharedState, type PubSub } from './shared/index.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -20,19 +25,26 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean
   /** A clock for tests that move time. */
   now?: () => number
+  /**
+   * For tests that run several instances in one process without Redis: the publish/subscribe they share.
+   * Its owner closes it. By default each instance has its own, or Redis's with REDIS_URL.
+   */
+  pubsub?: PubSub
 }
 
 export interface BuiltApp {
-  app: FastifyInstance
+  app: Api
   db: Db
   ctx: ServerContext
+  /** Every route as registered, with its schemas. */
+  routes: readonly RouteEntry[]
 }
 
 /** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  const { logger = false, now = Date.now, ...overrides } = options
+  const { logger = false, now = Date.now, pubsub, ...overrides } = options
   const settings: Settings = { ...settingsFromEnv(), ...overrides }
-  const app: FastifyInstance = Fastify({
+  const app: Api = Fastify({
     logger: logger
       ? {
           level: 'info',
@@ -41,7 +53,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
         }
       : false,
     bodyLimit: 2 * 1024 * 1024,
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
   const report = (what: string) => (error: unknown) => app.log.error({ err: { message: (error as Error)?.message } }, what)
 
   const db = await openDatabase(databaseTarget(settings, (file) => resolve(serverRoot, file)))
@@ -51,7 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
         throw error
       })
     : null
-  const shared = sharedState({ db, redis, now, report: report('shared state') })
+  const shared = sharedState({ db, redis, now, report: report('shared state'), pubsub })
   // Closed in the reverse order of opening, once the last request is done.
   app.addHook('onClose', async () => {
     await shared.close()
@@ -78,6 +91,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   // Malformed bodies and unexpected faults become failure envelopes, never a stack trace.
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) {
+      reply.status(200).send(fail(validationMessage(error.validation), BAD_REQUEST))
+      return
+    }
     if (error.statusCode && error.statusCode < 500) {
       reply.status(200).send(fail(error.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求参数不正确', BAD_REQUEST))
       return
@@ -90,6 +107,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     else reply.status(404).send('Not found')
   })
 
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (route) => recordRoute(route, routes))
+  await app.register(fastifySwagger, { openapi: apiDocument })
+  // Registered before every route, so that only the relay's route accepts an upgrade.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
@@ -97,5 +119,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] })
   }
   for (const register of routeModules) await register(app, ctx)
-  return { app, db, ctx }
+  // What this app expects of the platform's server, generated from the schemas of the routes above.
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
+
+  return { app, db, ctx, routes }
 }

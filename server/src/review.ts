@@ -3,7 +3,8 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serverRoot } from './app.js'
-import { databaseTarget, openDatabase } from './db/index.js'
+import { databaseTarget, openDatabase, type Db } from './db/index.js'
+import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
 import type { CaseLead } from './repos/caseLeads.js'
@@ -15,6 +16,8 @@ const USAGE = `用法: npm run review -- <命令>
   reject <id> <原因...>        驳回申请，申请人可修改后重新提交
   void <id>                    作废申请
   close <id>                   关闭申请
+  cancellations                列出账号注销申请
+  close-cancellation <id>      受理完毕，关闭账号注销申请
   help                         显示本说明
 数据库与服务器相同: 设置了 DATABASE_URL 时为该 PostgreSQL 数据库，否则为 DB_FILE 指定的文件 (默认 data/morvane.sqlite)。`
 
@@ -32,14 +35,22 @@ function idArg(text: string | undefined, what = '申请编号'): number {
 
 const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${statusText(lead.businessStatus)}`
 
-async function run(r: Reviewer, [command, ...args]: string[]): Promise<string> {
+async function run(db: Db, r: Reviewer, [command, ...args]: string[]): Promise<string> {
+  const cancellations = accountCancellationRepo(db, Date.now)
   switch (command) {
     case 'list': {
       const rows = await r.list()
       if (rows.length === 0) return '没有申请'
       return rows
         .map((row) =>
-          [String(row.id).padStart(5), `${row.status} ${row.statusLabel}`.padEnd(30), `${row.applicant} (${row.applicantUserId ?? '-'})`, row.city, date(row.createTime)].join('  '),
+          [
+            String(row.id).padStart(5),
+            `${row.status} ${row.statusLabel}`.padEnd(30),
+            row.appLabel.padEnd(12),
+            `${row.applicant} (${row.applicantUserId ?? '-'})`,
+            row.city,
+            date(row.createTime),
+          ].join('  '),
         )
         .join('\n')
     }
@@ -59,6 +70,22 @@ async function run(r: Reviewer, [command, ...args]: string[]): Promise<string> {
       return moved(await r.void(idArg(args[0])))
     case 'close':
       return moved(await r.close(idArg(args[0])))
+    case 'cancellations': {
+      const rows = await cancellations.all()
+      if (rows.length === 0) return '没有账号注销申请'
+      return rows
+        .map((c) =>
+          [String(c.id).padStart(5), c.status === CancellationStatus.open ? '待受理' : '已关闭', `用户 ${c.userId}`, c.mobile, date(c.createTime)].join('  '),
+        )
+        .join('\n')
+    }
+    case 'close-cancellation': {
+      const id = idArg(args[0], '注销申请编号')
+      if (!(await cancellations.close(id))) {
+        throw new ReviewError((await cancellations.get(id)) ? `注销申请 ${id} 已关闭` : `注销申请 ${id} 不存在`)
+      }
+      return `注销申请 ${id} 已关闭`
+    }
     default:
       throw new UsageError(command ? `未知命令: ${command}` : '请给出命令')
   }
@@ -76,7 +103,7 @@ if (HELP_WORDS.includes(args[0] ?? '')) {
 } else {
   const db = await openDatabase(target)
   try {
-    console.log(await run(reviewer(db), args))
+    console.log(await run(db, reviewer(db), args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BuildOptions, BuiltApp } from '../src/app.js'
 import { buildTestApp } from './testApp.js'
-import { BusinessFileType, BusinessModule } from '../../app/src/api/fileCodes.js'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
 
 export interface TestServer extends BuiltApp {
   uploadDir: string

@@ -183,6 +183,52 @@ export interface ProcessTasksTable {
   end_time: number | null
 }
 
+/** Applications to cancel an account; at most one open per account. */
+export interface AccountCancellationsTable {
+  id: Generated<number>
+  user_id: number
+  /** The number the code was verified for. */
+  mobile: string
+  /** "open" or "closed". */
+  status: Generated<string>
+  create_time: number
+  close_time: number | null
+}
+
+export interface ChatConversationsTable {
+  id: Generated<number>
+  /** "c2c:<lower user id>:<higher user id>" or "group:<group id>". */
+  conv_key: string
+  kind: 'c2c' | 'group'
+  group_id: string | null
+  group_name: string | null
+  last_seq: Generated<number>
+  update_time: number
+}
+
+export interface ChatMembersTable {
+  conversation_id: number
+  user_id: number
+  /** The sequence number of the last message the member has read. */
+  read_seq: Generated<number>
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  conversation_id: number
+  seq: number
+  sender_user_id: number
+  client_id: string
+  /** "text", "image", "file" or "video". */
+  type: string
+  text: string | null
+  file_path: string | null
+  file_name: string | null
+  file_size: number | null
+  snapshot_path: string | null
+  create_time: number
+}
+
 /** Counters with an expiry, for the instances that share no Redis (see shared/counters.ts). */
 export interface CountersTable {
   name: string
@@ -205,5 +251,9 @@ export interface Schema {
   case_leads: CaseLeadsTable
   process_instances: ProcessInstancesTable
   process_tasks: ProcessTasksTable
+  account_cancellations: AccountCancellationsTable
+  chat_conversations: ChatConversationsTable
+  chat_members: ChatMembersTable
+  chat_messages: ChatMessagesTable
   counters: CountersTable
 }

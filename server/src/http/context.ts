@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { Redis } from 'ioredis'
 import type { Db } from '../db/index.js'
 import type { SessionRepo } from '../repos/sessions.js'
@@ -10,7 +11,7 @@ export interface ServerContext {
   db: Db
   settings: Settings
   sessions: SessionRepo
-  /** Counters and messages shared with the other instances (see shared/index.ts). */
+  /** Counters and messages shared with the other instances (see shared/index.ts): chat deliveries go through its pubsub. */
   shared: SharedState
   /** The instance's Redis client when REDIS_URL is set, for plugins that take one (`rateLimitStore`). */
   redis: Redis | null
@@ -19,7 +20,10 @@ export interface ServerContext {
   now: () => number
 }
 
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+/** The server whose routes take their request and reply types from their schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
+export type RouteModule = (app: Api, ctx: ServerContext) => void | Promise<void>
 
 /** The access token exactly as the app sends it: the bare token, no scheme word. */
 export function accessTokenOf(req: FastifyRequest): string {

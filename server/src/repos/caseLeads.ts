@@ -1,8 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import { BusinessModule, RECORD_SYSTEM, StakeholderType } from '@morvane/contract'
 import type { AddressesTable, CaseLeadsTable, StakeholdersTable } from '../db/schema.js'
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { RECORD_SYSTEM, StakeholderType } from '../../../app/src/api/wireCodes.js'
 
 /** One party of a record, as the API shows it. */
 export interface Stakeholder {
@@ -256,15 +255,19 @@ const MODULE = BusinessModule.ajSource
 export function caseLeadRepo(db: Db) {
   const parties = partyRepo(db)
 
-  /** The applications in which the user is a party; EXISTS keeps an application once when the user is both party and agent. */
-  const mine = (userId: number) =>
+  /**
+   * The applications in which the user is a party in the given role; EXISTS keeps an application once when the
+   * user is both party and agent.
+   */
+  const mine = (userId: number, userType: number) =>
     db.q.selectFrom('case_leads as l').where(({ exists, selectFrom, cast, ref }) =>
       exists(
         selectFrom('stakeholders as s')
           .select('s.id')
           .where('s.business_module', '=', MODULE)
           .where('s.business_id', '=', cast<string>(ref('l.id'), 'text'))
-          .where('s.person_user_id', '=', userId),
+          .where('s.person_user_id', '=', userId)
+          .where('s.person_user_type', '=', userType),
       ),
     )
 
@@ -337,16 +340,16 @@ export function caseLeadRepo(db: Db) {
     async setProcessInstance(id: number, processInstanceId: string): Promise<void> {
       await db.q.updateTable('case_leads').set({ process_instance_id: processInstanceId }).where('id', '=', id).execute()
     },
-    /** The applications in which the user is a party, newest first. */
-    async pageForUser(userId: number, pageNo: number, pageSize: number): Promise<{ list: CaseLead[]; total: number }> {
-      const rows = await mine(userId)
+    /** The applications in which the user is a party in the given role (1 member, 2 lawyer), newest first. */
+    async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseLead[]; total: number }> {
+      const rows = await mine(userId, userType)
         .selectAll('l')
         .orderBy('l.create_time', 'desc')
         .orderBy('l.id', 'desc')
         .limit(pageSize)
         .offset((pageNo - 1) * pageSize)
         .execute()
-      const { n } = await mine(userId)
+      const { n } = await mine(userId, userType)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
       return { list: await toCaseLeads(rows), total: Number(n) }

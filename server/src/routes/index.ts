@@ -7,7 +7,9 @@ import { bpmRoutes } from './bpm.js'
 import { dictRoutes } from './dict.js'
 import { fileRoutes } from './files.js'
 import { lawyerRoutes } from './lawyers.js'
+import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { testApiRoutes } from './testApi.js'
+import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
 
 // Every domain module of the API, registered in this order.
@@ -22,4 +24,6 @@ export const routeModules: RouteModule[] = [
   fileRoutes,
   ajsourceRoutes,
   bpmRoutes,
+  timRoutes,
+  chatRelayRoutes,
 ]

@@ -8,6 +8,7 @@ import { redisCounters, type Counters } from './counters.js'
 import { localPubSub, redisPubSub, type PubSub, type ReportError } from './pubsub.js'
 
 export type { Counters } from './counters.js'
+export { localPubSub } from './pubsub.js'
 export type { PubSub, Unsubscribe } from './pubsub.js'
 
 export interface SharedState {
@@ -18,13 +19,17 @@ export interface SharedState {
   close(): Promise<void>
 }
 
-export function sharedState(options: { db: Db; redis: Redis | null; now: () => number; report: ReportError }): SharedState {
+export function sharedState(options: { db: Db; redis: Redis | null; now: () => number; report: ReportError; pubsub?: PubSub }): SharedState {
   const { db, redis, now, report } = options
-  const pubsub = redis ? redisPubSub(redis, report) : localPubSub(report)
+  const pubsub = options.pubsub ?? (redis ? redisPubSub(redis, report) : localPubSub(report))
+  // One handed in is shared with other instances of the process and closed by whoever made it.
+  const owned = !options.pubsub
   return {
     counters: redis ? redisCounters(redis) : counterRepo(db, now),
     pubsub,
-    close: () => pubsub.close(),
+    close: async () => {
+      if (owned) await pubsub.close()
+    },
   }
 }
 

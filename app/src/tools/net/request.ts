@@ -1,3 +1,4 @@
+import type { DictDataQuery, DictItem } from '@morvane/contract'
 import { serverBaseUrl } from '@/config'
 import { platformHttp, type Http, type HttpResponse } from '@/platform/http'
 import { log as platformLog } from '@/platform/log'
@@ -20,13 +21,7 @@ export interface UploadOptions {
   headers?: Record<string, string>
 }
 
-/** One entry of a server dictionary. */
-export interface DictItem {
-  id: number
-  dictType: string
-  label: string
-  value: string
-}
+export type { DictItem } from '@morvane/contract'
 
 export interface LocalFileRef {
   path: string
@@ -63,7 +58,7 @@ export function createApiClient(deps: ApiDeps) {
     clearAllButAgreement()
     if (expiredDialogShowing) return
     expiredDialogShowing = true
-    deps.confirmDialog(
+    const gone = deps.confirmDialog(
       '登录失效，请重新登录',
       () => {
         void requestLogout(false)
@@ -76,6 +71,8 @@ export function createApiClient(deps: ApiDeps) {
       '取消',
       false,
     )
+    // The mark follows the dialog itself: another dialog may take its place, and a later expiry must show it again.
+    void gone.then(() => (expiredDialogShowing = false))
   }
 
   async function renewOnce(): Promise<boolean> {
@@ -201,7 +198,7 @@ export function createApiClient(deps: ApiDeps) {
   async function lookupDictionary(type: string): Promise<ServerEnvelope<DictItem[]> | null> {
     const reply = await sendRequest(
       full('/app-api/system/dict-data/type'),
-      { method: 'GET', data: { type }, headers: jsonHeaders() },
+      { method: 'GET', data: { type } satisfies DictDataQuery, headers: jsonHeaders() },
       false,
       false,
     )

@@ -1,3 +1,4 @@
+import type { MineDetail } from '@morvane/contract'
 import { navigateTo } from '@/platform/navigation'
 import { confirmDialog } from '@/platform/ui'
 import { getJson, requestLogout, SIGN_IN_SCREEN } from '@/tools/net/request'
@@ -31,23 +32,15 @@ export interface UserInfo {
   intro?: string
 }
 
-interface MineDetail {
-  id?: number | string
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  userType?: number
-  imUserId?: string
-  imUserSig?: string
-  member?: Record<string, unknown> | null
-}
+/** get-mine-detail's data as read; the null rule looks at `member`'s values whatever their type. */
+type MineDetailData = Partial<Omit<MineDetail, 'member'>> & { member?: { [K in keyof MineDetail['member']]?: unknown } | null }
 
 /** Null when absent, false, 0 or empty. */
 const orNull = (value: unknown) => (value === undefined || value === null || value === false || value === 0 || value === '' ? null : value)
 const textOrNull = (value: unknown) => (value === undefined || value === null || value === '' ? null : (value as string))
 
 /** Merges a get-mine-detail reply into the stored record; fields the reply does not carry stay. */
-export function mergeUserInfo(stored: UserInfo | null, data: MineDetail): UserInfo {
+export function mergeUserInfo(stored: UserInfo | null, data: MineDetailData): UserInfo {
   const member = data.member && typeof data.member === 'object' ? data.member : {}
   return {
     ...(stored ?? {}),

@@ -2,7 +2,10 @@ import type { Migration, MigrationProvider } from 'kysely/migration'
 import { accounts } from './001_accounts.js'
 import { accountsSupport } from './002_accounts_support.js'
 import { leads } from './003_leads.js'
-import { counters } from './004_counters.js'
+import { accountCancellations } from './004_account_cancellations.js'
+import { applicantsAsMembers } from './005_applicants_as_members.js'
+import { chat } from './006_chat.js'
+import { counters } from './007_counters.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -13,7 +16,10 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_accounts_support': accountsSupport,
   '003_leads': leads,
-  '004_counters': counters,
+  '004_account_cancellations': accountCancellations,
+  '005_applicants_as_members': applicantsAsMembers,
+  '006_chat': chat,
+  '007_counters': counters,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

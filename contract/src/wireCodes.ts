@@ -1,0 +1,56 @@
+// Codes of records that the app and the local server both use.
+
+/** The states that every workflow shares. */
+export const CommonStatus = {
+  start: 'COMMON_COMMON_000_000',
+  editing: 'COMMON_COMMON_000_101',
+  rejected: 'COMMON_COMMON_000_501',
+  approved: 'COMMON_COMMON_000_800',
+  voided: 'COMMON_COMMON_000_900',
+  closed: 'COMMON_COMMON_000_901',
+} as const
+
+/** The own states of a zero-fee application. */
+export const CaseLeadStatus = {
+  operationsReview: 'ECRM_AJSOURCE_001_001',
+  riskReview: 'ECRM_AJSOURCE_001_002',
+  awaitingLawyer: 'ECRM_AJSOURCE_001_003',
+} as const
+
+/** Roles of the parties of a record. */
+export const StakeholderType = {
+  main: 'Main',
+  agent: 'Agent',
+  lawyer: 'Lawyer',
+} as const
+export type StakeholderTypeCode = (typeof StakeholderType)[keyof typeof StakeholderType]
+
+/** The `system` of the parties and places that the app writes. */
+export const RECORD_SYSTEM = 'ECrm'
+
+/** How a state is named: the detailed label, and the coarse stage that lists show. */
+export interface StatusLabels {
+  processLabel: string
+  stageLabel: string
+}
+
+/** The names of the shared states; "COMMON_COMMON_000_800" is named by each workflow. */
+export const CommonStatusLabels: Readonly<Record<string, StatusLabels>> = {
+  [CommonStatus.start]: { processLabel: '开始', stageLabel: '开始' },
+  [CommonStatus.editing]: { processLabel: '编辑中', stageLabel: '编辑中' },
+  [CommonStatus.rejected]: { processLabel: '被驳回', stageLabel: '被驳回' },
+  [CommonStatus.voided]: { processLabel: '已作废', stageLabel: '已作废' },
+  [CommonStatus.closed]: { processLabel: '已关闭', stageLabel: '已关闭' },
+}
+
+/**
+ * The names of a zero-fee application's states. The applicant's list shows the stage, so the platform's staff
+ * read the same word the applicant sees.
+ */
+export const CaseLeadStatusLabels: Readonly<Record<string, StatusLabels>> = {
+  ...CommonStatusLabels,
+  [CaseLeadStatus.operationsReview]: { processLabel: '待运营审核', stageLabel: '评估中' },
+  [CaseLeadStatus.riskReview]: { processLabel: '待风控审核', stageLabel: '评估中' },
+  [CaseLeadStatus.awaitingLawyer]: { processLabel: '待分配律师', stageLabel: '待分配律师' },
+  [CommonStatus.approved]: { processLabel: '已分配律师', stageLabel: '已分配律师' },
+}
