@@ -73,6 +73,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   })
 
   const staticDir = resolve(serverRoot, 'static/tarv')
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (route) => recordRoute(route, routes))
   const ctx: ServerContext = {
     db,
     settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
@@ -84,11 +86,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   try {
     await seed(ctx)
+    await registerEverything(app, ctx)
   } catch (error) {
+    // What was opened above is closed again, whatever step failed.
     await app.close()
     throw error
   }
+  return { app, db, ctx, routes }
+}
 
+/** Everything a request meets: the error handlers, the plugins, the routes and the API document. */
+async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
+  const { settings, staticDir } = ctx
   // Malformed bodies and unexpected faults become failure envelopes, never a stack trace.
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error.validation) {
@@ -107,8 +116,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     else reply.status(404).send('Not found')
   })
 
-  const routes: RouteEntry[] = []
-  app.addHook('onRoute', (route) => recordRoute(route, routes))
   await app.register(fastifySwagger, { openapi: apiDocument })
   // Registered before every route, so that only the relay's route accepts an upgrade.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
@@ -121,6 +128,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   for (const register of routeModules) await register(app, ctx)
   // What this app expects of the platform's server, generated from the schemas of the routes above.
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
-
-  return { app, db, ctx, routes }
 }

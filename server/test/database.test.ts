@@ -11,6 +11,7 @@ import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { accountCancellationRepo } from '../src/repos/cancellations.js'
+import { conversationRepo } from '../src/repos/conversations.js'
 import { hashSecret } from '../src/repos/users.js'
 import { clientId, loggedIn } from './chatFixtures.js'
 import { makeOldReleaseDatabase, migrationsOf, OLD_RELEASES, type OldRelease } from './fixtures/oldReleases.js'
@@ -33,14 +34,14 @@ const ran = (release: OldRelease, id: string) => migrationsOf(release).some(([do
 /**
  * A file of an old release with some of everything it kept: accounts, a session, a lock, an application in
  * review, a lawyer's own application whose applicant kept the lawyer's type; with chat, a conversation and
- * an open cancellation too.
+ * an open cancellation; with cases, an AI consultation and a case with a lawyer fee.
  */
 function oldReleaseFile(release: OldRelease): string {
   const file = join(dir, 'old.sqlite')
   const db = makeOldReleaseDatabase(file, release)
   const t = Date.UTC(2026, 0, 3)
   db.exec(`
-    INSERT INTO seed_marks (id, applied_at) VALUES ('dictionaries-1', ${t}), ('accounts-1', ${t});
+    INSERT INTO seed_marks (id, applied_at) VALUES ${release.seeded.map((id) => `('${id}', ${t})`).join(', ')};
     INSERT INTO dict_data (id, dict_type, label, value, sort) VALUES (1501, 'ecrm_aj_type', '合同纠纷', 'htjf', 0);
     INSERT INTO users (id, mobile, password_hash, user_type, nickname, create_time) VALUES
       (${DEMO_MEMBER.userId}, '${DEMO_MEMBER.mobile}', '${hashSecret(DEMO_MEMBER.password)}', 1, '老用户', ${t}),
@@ -67,6 +68,15 @@ function oldReleaseFile(release: OldRelease): string {
         VALUES (40, 5, 1, ${DEMO_MEMBER.userId}, 'old-client-0001', 'text', '旧消息', ${t});
     `)
   }
+  if (ran(release, '008_cases')) {
+    db.exec(`
+      INSERT INTO ai_conversations (id, user_id, role_name, model, create_time) VALUES (2, ${DEMO_MEMBER.userId}, '小墨问答', 'farui', ${t});
+      INSERT INTO ai_messages (conversation_id, role, content, create_time) VALUES (2, 'user', '旧问题', ${t}), (2, 'assistant', '旧回答', ${t});
+      INSERT INTO cases (id, name, intro, creator_user_id, create_time, update_time) VALUES (9, '旧委托', '旧的案情', ${DEMO_LAWYER.userId}, ${t}, ${t});
+      INSERT INTO stakeholders (business_module, business_id, stakeholder_type, person_user_id, person_user_type) VALUES ('Aj', '9', 'Main', ${DEMO_MEMBER.userId}, 1);
+      INSERT INTO pay_orders (id, aj_id, expense_type, amount_cents, creator_user_id, create_time, update_time) VALUES (4, 9, 20, 120050, ${DEMO_LAWYER.userId}, ${t}, ${t});
+    `)
+  }
   db.close()
   return file
 }
@@ -84,7 +94,11 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
       expect(marks.slice(0, old).map((m) => m.timestamp)).toEqual(Array(old).fill(new Date(Date.UTC(2026, 0, 2)).toISOString()))
       expect(marks.slice(old).map((m) => m.timestamp)).not.toContain(new Date(Date.UTC(2026, 0, 2)).toISOString())
       expect(await built.db.q.selectFrom('users').select('nickname').orderBy('id').execute()).toEqual([{ nickname: '老用户' }, { nickname: '周律师' }])
-      expect(await built.db.q.selectFrom('dict_data').select('id').execute()).toEqual([{ id: 1501 }])
+      // A seed step is done once: a release that ran the second dictionary step keeps its entries as they are;
+      // an older one gets the entries it lacks, beside its own.
+      const dictionary = await built.db.q.selectFrom('dict_data').select(['id', 'label']).orderBy('id').execute()
+      if ((release.seeded as readonly string[]).includes('dictionaries-2')) expect(dictionary).toEqual([{ id: 1501, label: '合同纠纷' }])
+      else expect(dictionary).toEqual(expect.arrayContaining([{ id: 1501, label: '合同纠纷' }, { id: 1548, label: '一般代理' }]))
       // The repair of applicants' types runs on the files that never had it, and only there.
       const applicant = await built.db.q.selectFrom('stakeholders').select('person_user_type').where('business_id', '=', '6').executeTakeFirstOrThrow()
       expect(applicant.person_user_type).toBe(ran(release, '005_applicants_as_members') ? 2 : 1)
@@ -110,6 +124,13 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
         const sent = await phone.ask<{ message: WireMessage }>('send', { message: { conversationID, clientID: clientId(), type: 'text', text: '新消息' } })
         expect([sent.message.ID, sent.message.seq]).toEqual(['41', 2])
         phone.close()
+      }
+      if (ran(release, '008_cases')) {
+        expect(await conversationRepo(built.db, Date.now).recentTurns(2, 10)).toEqual([
+          { role: 'user', content: '旧问题' },
+          { role: 'assistant', content: '旧回答' },
+        ])
+        expect((await api.get('/app-api/ecrm/pay-order/select-by-id-with-permission', { id: 4 })).data).toMatchObject({ businessId: '9', amount: 1200.5 })
       }
       await built.app.close()
 

@@ -102,6 +102,10 @@ export interface BusinessFilesTable {
   business_file_type: string
   creator_user_id: number
   create_time: number
+  /** Contract files: 1 a document signed electronically, 0 an attachment; null for files of other records. */
+  is_fdd_sign: number | null
+  /** Contract documents: whether the client has signed; null for other files. */
+  is_member_extsign: number | null
 }
 
 export interface StakeholdersTable {
@@ -229,6 +233,97 @@ export interface ChatMessagesTable {
   create_time: number
 }
 
+/** The questions and answers of AI consultations. */
+export interface AiMessagesTable {
+  id: Generated<number>
+  conversation_id: number
+  role: 'user' | 'assistant'
+  content: string
+  create_time: number
+}
+
+export interface CasesTable {
+  id: Generated<number>
+  name: string
+  intro: string
+  type_code: number | null
+  type_name: Generated<string>
+  location: Generated<string>
+  saje: string | null
+  lawyer_broker_type_code: number | null
+  lawyer_broker_type_name: Generated<string>
+  agent_rate: string | null
+  lawyer_yjlsf: string | null
+  ssf_zffs_code: number | null
+  ssf_zffs_name: Generated<string>
+  /** The zero-fee record made with the case. */
+  ajsource_id: number | null
+  creator_user_id: number
+  create_time: number
+  update_time: number
+}
+
+export interface ContractsTable {
+  id: Generated<number>
+  aj_id: number
+  contract_type_code: number | null
+  contract_type_name: Generated<string>
+  lawfirm_no: string
+  total_price: string
+  type_code: number | null
+  type_name: Generated<string>
+  business_status: Generated<string>
+  process_instance_id: string | null
+  reject_val: string | null
+  creator_user_id: number
+  create_time: number
+  update_time: number
+}
+
+export interface PayOrdersTable {
+  id: Generated<number>
+  aj_id: number
+  /** 10 lawyer fee, 20 reimbursement. */
+  expense_type: number
+  type_code: Generated<string>
+  type_name: Generated<string>
+  reason: Generated<string>
+  amount_cents: number
+  is_paid: Generated<number>
+  paid_time: number | null
+  payer_user_id: number | null
+  business_status: Generated<string>
+  process_instance_id: string | null
+  creator_user_id: number
+  create_time: number
+  update_time: number
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  pay_order_id: number
+  /** Only a hash of the ticket handed to the payment service. */
+  ticket_hash: string
+  channel: string
+  payer_user_id: number
+  amount_cents: number
+  status: 'waiting' | 'paid' | 'cancelled' | 'failed'
+  create_time: number
+  expires_at: number
+  finish_time: number | null
+}
+
+/** One-time links of the e-signing stand-in; only a hash of the token. */
+export interface FddLinksTable {
+  token_hash: string
+  purpose: 'verify' | 'sign'
+  user_id: number
+  contract_id: number | null
+  file_id: number | null
+  expires_at: number
+  used_at: number | null
+}
+
 /** Counters with an expiry, for the instances that share no Redis (see shared/counters.ts). */
 export interface CountersTable {
   name: string
@@ -255,5 +350,11 @@ export interface Schema {
   chat_conversations: ChatConversationsTable
   chat_members: ChatMembersTable
   chat_messages: ChatMessagesTable
+  ai_messages: AiMessagesTable
+  cases: CasesTable
+  contracts: ContractsTable
+  pay_orders: PayOrdersTable
+  payments: PaymentsTable
+  fdd_links: FddLinksTable
   counters: CountersTable
 }

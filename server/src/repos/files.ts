@@ -16,6 +16,9 @@ export interface BusinessFile {
   businessModule: string
   businessFileType: string
   createTime: number
+  /** Contract files only: signed electronically, and whether the client has signed. */
+  isFddSign?: number
+  isMemberExtsign?: number
 }
 
 export interface NewBusinessFile {
@@ -47,6 +50,8 @@ function toBusinessFile(row: BusinessFileRow): BusinessFile {
     businessModule: row.business_module,
     businessFileType: row.business_file_type,
     createTime: row.create_time,
+    ...(row.is_fdd_sign == null ? {} : { isFddSign: row.is_fdd_sign }),
+    ...(row.is_member_extsign == null ? {} : { isMemberExtsign: row.is_member_extsign }),
   }
 }
 

@@ -76,6 +76,10 @@ export function userRepo(db: Db) {
       const matches = verifySecret(password, user?.password_hash ?? decoy())
       return user && matches ? user : null
     },
+    /** Records a passed real-name verification with the verified name and the masked identity number. */
+    async setVerified(userId: number, personName: string, maskedIdCard: string): Promise<void> {
+      await db.q.updateTable('users').set({ is_verify: 1, person_name: personName, id_card: maskedIdCard }).where('id', '=', userId).execute()
+    },
     /** A new password ends every session of the user: whoever knew the old one is signed out. */
     async changePassword(userId: number, passwordHash: string): Promise<void> {
       await db.transaction(async () => {

@@ -29,7 +29,8 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
 
   async function enterStep(def: WorkflowDefinition, instance: ProcessInstanceRow, step: number, t: number): Promise<void> {
     const s = def.steps[step]
-    await repo.addTask({ processInstanceId: instance.id, step, name: s.name, status: TaskStatus.running, assigneeUserId: s.assignee(instance) }, t)
+    const assigneeUserId = await s.assignee(instance)
+    await repo.addTask({ processInstanceId: instance.id, step, name: s.name, status: TaskStatus.running, assigneeUserId }, t)
     await def.writeStatus(instance.business_id, s.status, t)
   }
 

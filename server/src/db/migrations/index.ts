@@ -5,7 +5,9 @@ import { leads } from './003_leads.js'
 import { accountCancellations } from './004_account_cancellations.js'
 import { applicantsAsMembers } from './005_applicants_as_members.js'
 import { chat } from './006_chat.js'
-import { counters } from './007_counters.js'
+import { aiMessages } from './007_ai_messages.js'
+import { cases } from './008_cases.js'
+import { counters } from './009_counters.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -19,7 +21,9 @@ export const migrations: Record<string, Migration> = {
   '004_account_cancellations': accountCancellations,
   '005_applicants_as_members': applicantsAsMembers,
   '006_chat': chat,
-  '007_counters': counters,
+  '007_ai_messages': aiMessages,
+  '008_cases': cases,
+  '009_counters': counters,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

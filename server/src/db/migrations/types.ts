@@ -15,6 +15,8 @@ export function columnTypes(db: Kysely<any>) {
     ms: pg ? 'bigint' : 'integer',
     /** Byte counts, which may pass 2 GB. */
     bytes: pg ? 'bigint' : 'integer',
+    /** Amounts in cents, which may pass 2^31. */
+    cents: pg ? 'bigint' : 'integer',
     /** The primary key of a table whose ids the database assigns. */
     autoId: (col: ColumnDefinitionBuilder) => (pg ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey()),
   } as const

@@ -1,0 +1,133 @@
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { CasesTable } from '../db/schema.js'
+import { BusinessModule } from '@morvane/contract'
+import { partyRepo, type CaseAddress, type Stakeholder } from './caseLeads.js'
+
+/** The members of a case that its lawyer writes. */
+export interface CaseFields {
+  name: string
+  intro: string
+  typeCode: number | null
+  typeName: string
+  location: string
+  saje: string | null
+  lawyerBrokerTypeCode: number | null
+  lawyerBrokerTypeName: string
+  agentRate: string | null
+  lawyerYjlsf: string | null
+  ssfZffsCode: number | null
+  ssfZffsName: string
+}
+
+/** A case as the API shows it. */
+export interface CaseRecord extends CaseFields {
+  id: number
+  agentJe: null
+  ajsourceId: number | null
+  stakeholders: Stakeholder[]
+  addresses: CaseAddress[]
+  createTime: number
+  updateTime: number
+}
+
+type CaseRow = Selectable<CasesTable>
+
+const MODULE = BusinessModule.case
+
+export function caseRepo(db: Db) {
+  const parties = partyRepo(db)
+
+  /** The cases in which the user is a stakeholder of the given type; EXISTS keeps a case once when the user is both party and agent. */
+  const mine = (userId: number, userType: number) =>
+    db.q.selectFrom('cases as c').where(({ exists, selectFrom, cast, ref }) =>
+      exists(
+        selectFrom('stakeholders as s')
+          .select('s.id')
+          .where('s.business_module', '=', MODULE)
+          .where('s.business_id', '=', cast<string>(ref('c.id'), 'text'))
+          .where('s.person_user_id', '=', userId)
+          .where('s.person_user_type', '=', userType),
+      ),
+    )
+
+  async function toCase(row: CaseRow): Promise<CaseRecord> {
+    const key = String(row.id)
+    const stakeholders = await parties.stakeholdersOf(MODULE, key)
+    const addresses = await parties.addressesOf(MODULE, key)
+    return {
+      id: row.id,
+      name: row.name,
+      intro: row.intro,
+      typeCode: row.type_code,
+      typeName: row.type_name,
+      location: row.location,
+      saje: row.saje,
+      lawyerBrokerTypeCode: row.lawyer_broker_type_code,
+      lawyerBrokerTypeName: row.lawyer_broker_type_name,
+      agentRate: row.agent_rate,
+      agentJe: null,
+      lawyerYjlsf: row.lawyer_yjlsf,
+      ssfZffsCode: row.ssf_zffs_code,
+      ssfZffsName: row.ssf_zffs_name,
+      ajsourceId: row.ajsource_id,
+      stakeholders,
+      addresses,
+      createTime: row.create_time,
+      updateTime: row.update_time,
+    }
+  }
+
+  return {
+    parties,
+    async insert(fields: CaseFields & { creatorUserId: number }, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('cases')
+        .values({
+          name: fields.name,
+          intro: fields.intro,
+          type_code: fields.typeCode,
+          type_name: fields.typeName,
+          location: fields.location,
+          saje: fields.saje,
+          lawyer_broker_type_code: fields.lawyerBrokerTypeCode,
+          lawyer_broker_type_name: fields.lawyerBrokerTypeName,
+          agent_rate: fields.agentRate,
+          lawyer_yjlsf: fields.lawyerYjlsf,
+          ssf_zffs_code: fields.ssfZffsCode,
+          ssf_zffs_name: fields.ssfZffsName,
+          creator_user_id: fields.creatorUserId,
+          create_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+    async setLead(caseId: number, leadId: number): Promise<void> {
+      await db.q.updateTable('cases').set({ ajsource_id: leadId }).where('id', '=', caseId).execute()
+    },
+    async get(id: number): Promise<CaseRecord | undefined> {
+      const row = await db.q.selectFrom('cases').selectAll().where('id', '=', id).executeTakeFirst()
+      return row && toCase(row)
+    },
+    /** The cases in which the user is a stakeholder of the given user type, newest first. */
+    async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseRecord[]; total: number }> {
+      const rows = await mine(userId, userType)
+        .selectAll('c')
+        .orderBy('c.create_time', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+      const { n } = await mine(userId, userType)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      const list: CaseRecord[] = []
+      for (const row of rows) list.push(await toCase(row))
+      return { list, total: Number(n) }
+    },
+  }
+}
+
+export type CaseRepo = ReturnType<typeof caseRepo>
