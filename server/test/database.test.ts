@@ -34,7 +34,8 @@ const ran = (release: OldRelease, id: string) => migrationsOf(release).some(([do
 /**
  * A file of an old release with some of everything it kept: accounts, a session, a lock, an application in
  * review, a lawyer's own application whose applicant kept the lawyer's type; with chat, a conversation and
- * an open cancellation; with cases, an AI consultation and a case with a lawyer fee.
+ * an open cancellation; with cases, an AI consultation and a case with a lawyer fee; with case records, the
+ * client's evaluation of the lawyer.
  */
 function oldReleaseFile(release: OldRelease): string {
   const file = join(dir, 'old.sqlite')
@@ -75,6 +76,13 @@ function oldReleaseFile(release: OldRelease): string {
       INSERT INTO cases (id, name, intro, creator_user_id, create_time, update_time) VALUES (9, '旧委托', '旧的案情', ${DEMO_LAWYER.userId}, ${t}, ${t});
       INSERT INTO stakeholders (business_module, business_id, stakeholder_type, person_user_id, person_user_type) VALUES ('Aj', '9', 'Main', ${DEMO_MEMBER.userId}, 1);
       INSERT INTO pay_orders (id, aj_id, expense_type, amount_cents, creator_user_id, create_time, update_time) VALUES (4, 9, 20, 120050, ${DEMO_LAWYER.userId}, ${t}, ${t});
+    `)
+  }
+  if (ran(release, '009_case_records')) {
+    db.exec(`
+      INSERT INTO case_comments (aj_id, user_id, lawyer_user_id, content, profession_scores, benefit_scores, efficiency_scores,
+          selection_codes, selection_names, platform_content, platform_convenient_scores, scores, create_time)
+        VALUES (9, ${DEMO_MEMBER.userId}, ${DEMO_LAWYER.userId}, '很负责', 5, 4, 4, '[]', '[]', '方便', 5, 4.3, ${t});
     `)
   }
   db.close()
@@ -131,6 +139,10 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
           { role: 'assistant', content: '旧回答' },
         ])
         expect((await api.get('/app-api/ecrm/pay-order/select-by-id-with-permission', { id: 4 })).data).toMatchObject({ businessId: '9', amount: 1200.5 })
+      }
+      if (ran(release, '009_case_records')) {
+        const lawyer = (await api.get('/app-api/system/user/laworg/select-by-id', { id: DEMO_LAWYER.userId })).data
+        expect(lawyer.lawuser).toMatchObject({ commentCount: 1, scores: 4.3 })
       }
       await built.app.close()
 

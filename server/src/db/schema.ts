@@ -258,6 +258,9 @@ export interface CasesTable {
   ssf_zffs_name: Generated<string>
   /** The zero-fee record made with the case. */
   ajsource_id: number | null
+  /** The court fee the platform advanced, as typed. */
+  ssf_ptdfssf: string | null
+  close_time: number | null
   creator_user_id: number
   create_time: number
   update_time: number
@@ -324,6 +327,72 @@ export interface FddLinksTable {
   used_at: number | null
 }
 
+export interface FollowUpRecordsTable {
+  id: Generated<number>
+  aj_id: number
+  /** An entry of "ecrm-aj-prosecute-status". */
+  status_code: string
+  status_name: string
+  /** May hold markup; the app sanitizes it. */
+  content: string
+  creator_user_id: number
+  create_time: number
+}
+
+export interface CaseCloseAppliesTable {
+  id: Generated<number>
+  aj_id: number
+  content: string
+  apply_user_id: number
+  business_status: Generated<string>
+  process_instance_id: string | null
+  close_time: number | null
+  create_time: number
+  update_time: number
+}
+
+export interface SuitFeedbackRecordsTable {
+  id: Generated<number>
+  aj_id: number
+  suit_stage_code: number
+  suit_stage_name: string
+  feedback_stage_code: number
+  feedback_stage_name: string
+  feedback_code: number
+  feedback_name: string
+  /** The judgment date, midnight UTC. */
+  feedback_time: number
+  court_name: string
+  /** The platform's explanation of the result. */
+  content: Generated<string>
+  business_status: Generated<string>
+  process_instance_id: string | null
+  creator_user_id: number
+  create_time: number
+  update_time: number
+}
+
+/** One evaluation per client and case, of the lawyer who served the case when it was written. */
+export interface CaseCommentsTable {
+  id: Generated<number>
+  aj_id: number
+  user_id: number
+  lawyer_user_id: number | null
+  anonymous: Generated<number>
+  content: string
+  profession_scores: number
+  benefit_scores: number
+  efficiency_scores: number
+  /** JSON list of keyword ids, in the order chosen. */
+  selection_codes: string
+  /** JSON list of their labels. */
+  selection_names: string
+  platform_content: string
+  platform_convenient_scores: number
+  scores: number
+  create_time: number
+}
+
 /** Counters with an expiry, for the instances that share no Redis (see shared/counters.ts). */
 export interface CountersTable {
   name: string
@@ -356,5 +425,9 @@ export interface Schema {
   pay_orders: PayOrdersTable
   payments: PaymentsTable
   fdd_links: FddLinksTable
+  follow_up_records: FollowUpRecordsTable
+  case_close_applies: CaseCloseAppliesTable
+  suit_feedback_records: SuitFeedbackRecordsTable
+  case_comments: CaseCommentsTable
   counters: CountersTable
 }

@@ -24,6 +24,10 @@ export interface CaseFields {
 export interface CaseRecord extends CaseFields {
   id: number
   agentJe: null
+  /** The court fee the platform advanced, in yuan as recorded; null until recorded. */
+  ssfPtdfssf: string | null
+  /** When the client confirmed the closing. */
+  closeTime: number | null
   ajsourceId: number | null
   stakeholders: Stakeholder[]
   addresses: CaseAddress[]
@@ -70,6 +74,8 @@ export function caseRepo(db: Db) {
       lawyerYjlsf: row.lawyer_yjlsf,
       ssfZffsCode: row.ssf_zffs_code,
       ssfZffsName: row.ssf_zffs_name,
+      ssfPtdfssf: row.ssf_ptdfssf,
+      closeTime: row.close_time,
       ajsourceId: row.ajsource_id,
       stakeholders,
       addresses,
@@ -106,6 +112,13 @@ export function caseRepo(db: Db) {
     },
     async setLead(caseId: number, leadId: number): Promise<void> {
       await db.q.updateTable('cases').set({ ajsource_id: leadId }).where('id', '=', caseId).execute()
+    },
+    /** Records the court fee that the platform advanced for the case. */
+    async setAdvancedCourtFee(caseId: number, amount: string, now: number): Promise<void> {
+      await db.q.updateTable('cases').set({ ssf_ptdfssf: amount, update_time: now }).where('id', '=', caseId).execute()
+    },
+    async setCloseTime(caseId: number, closeTime: number, now: number): Promise<void> {
+      await db.q.updateTable('cases').set({ close_time: closeTime, update_time: now }).where('id', '=', caseId).execute()
     },
     async get(id: number): Promise<CaseRecord | undefined> {
       const row = await db.q.selectFrom('cases').selectAll().where('id', '=', id).executeTakeFirst()

@@ -29,3 +29,4 @@ export function dictRepo(db: Db) {
     },
   }
 }
+export type DictRepo = ReturnType<typeof dictRepo>

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { USER_TYPE_LAWYER, type UserRow } from './users.js'
 
@@ -23,6 +24,10 @@ export interface LawyerProfile {
   cityName: string | null
   districtCode: string | null
   districtName: string | null
+  /** How many clients have evaluated the lawyer. */
+  commentCount: number
+  /** The mean overall score of those evaluations, one decimal; null without any. */
+  scores: number | null
   createTime: number
 }
 
@@ -47,7 +52,10 @@ export interface LawyerQuery {
 }
 
 // person_name is filled by the identity check, so it is the verified name the app shows with "律师".
-export function toLawyerProfile(u: UserRow): LawyerProfile {
+/** A lawyer's account with the totals of the evaluations of the lawyer. */
+type RatedUserRow = UserRow & { comment_count?: number | null; comment_scores?: number | null }
+
+export function toLawyerProfile(u: RatedUserRow): LawyerProfile {
   return {
     userId: u.id,
     nickname: u.nickname,
@@ -68,6 +76,8 @@ export function toLawyerProfile(u: UserRow): LawyerProfile {
     cityName: u.city_name,
     districtCode: u.district_code,
     districtName: u.district_name,
+    commentCount: Number(u.comment_count ?? 0),
+    scores: u.comment_scores == null ? null : Number(u.comment_scores),
     createTime: u.create_time,
   }
 }
@@ -93,11 +103,30 @@ export function lawyerRepo(db: Db) {
         return eb.and(filters)
       })
 
+  // Every evaluation rates the lawyer who served its case when it was written; the mean is taken of the ratings
+  // themselves, not of the rounded overall scores.
+  const rated = <Q extends ReturnType<typeof matching>>(q: Q) =>
+    q
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('case_comments')
+            .select((c) => [
+              'lawyer_user_id',
+              c.fn.countAll<number>().as('n'),
+              sql<number>`round(avg((profession_scores + benefit_scores + efficiency_scores) / 3.0), 1)`.as('avg'),
+            ])
+            .groupBy('lawyer_user_id')
+            .as('r'),
+        (join) => join.onRef('r.lawyer_user_id', '=', 'u.id'),
+      )
+      .selectAll('u')
+      .select(['r.n as comment_count', 'r.avg as comment_scores'])
+
   return {
     /** Newest lawyers first; ties by id so pages never overlap. */
     async page(q: LawyerQuery): Promise<{ list: LawyerProfile[]; total: number }> {
-      const rows = await matching(q)
-        .selectAll('u')
+      const rows = await rated(matching(q))
         .orderBy('u.create_time', 'desc')
         .orderBy('u.id', 'desc')
         .limit(q.pageSize)
@@ -110,7 +139,7 @@ export function lawyerRepo(db: Db) {
     },
     async detail(id: number): Promise<LawyerDetail | null> {
       if (!Number.isSafeInteger(id)) return null
-      const u = await db.q.selectFrom('users').selectAll().where('id', '=', id).where('user_type', '=', USER_TYPE_LAWYER).executeTakeFirst()
+      const u = await rated(matching({ expertAreaCodes: [], addressCodes: [] })).where('u.id', '=', id).executeTakeFirst()
       if (!u) return null
       return {
         id: u.id,

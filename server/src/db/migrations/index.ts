@@ -7,7 +7,8 @@ import { applicantsAsMembers } from './005_applicants_as_members.js'
 import { chat } from './006_chat.js'
 import { aiMessages } from './007_ai_messages.js'
 import { cases } from './008_cases.js'
-import { counters } from './009_counters.js'
+import { caseRecords } from './009_case_records.js'
+import { counters } from './010_counters.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -23,7 +24,8 @@ export const migrations: Record<string, Migration> = {
   '006_chat': chat,
   '007_ai_messages': aiMessages,
   '008_cases': cases,
-  '009_counters': counters,
+  '009_case_records': caseRecords,
+  '010_counters': counters,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

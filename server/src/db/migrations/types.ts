@@ -17,6 +17,8 @@ export function columnTypes(db: Kysely<any>) {
     bytes: pg ? 'bigint' : 'integer',
     /** Amounts in cents, which may pass 2^31. */
     cents: pg ? 'bigint' : 'integer',
+    /** Fractional numbers: scores. */
+    real: pg ? 'double precision' : 'real',
     /** The primary key of a table whose ids the database assigns. */
     autoId: (col: ColumnDefinitionBuilder) => (pg ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey()),
   } as const
