@@ -1,11 +1,18 @@
-// The platform reviewer's console for zero-fee applications: `npm run review -- <command>`.
+// The platform reviewer's console for zero-fee applications and the lawyers' certifications:
+// `npm run review -- <command>`.
 // It opens the server's database file (DB_FILE), so a running server shows every change at once.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serverRoot } from './app.js'
-import { openDatabase } from './db/index.js'
+import { openDatabase, type Db } from './db/index.js'
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
+import {
+  certificationReviewer,
+  certificationStatusText,
+  type CertificationKind,
+  type CertificationReviewer,
+} from './workflow/certificationReview.js'
 import type { CaseLead } from './repos/caseLeads.js'
 
 const USAGE = `用法: npm run review -- <命令>
@@ -15,6 +22,10 @@ const USAGE = `用法: npm run review -- <命令>
   reject <id> <原因...>        驳回申请，申请人可修改后重新提交
   void <id>                    作废申请
   close <id>                   关闭申请
+  practice list                列出执业认证
+  practice pass <id>           执业认证审核通过 (律师详情显示执业认证)
+  practice reject <id> <原因...> 驳回执业认证，律师可修改后重新提交
+  position list | pass <id> | reject <id> <原因...>   职务认证，同上
   help                         显示本说明
 数据库文件由环境变量 DB_FILE 指定 (默认 data/morvane.sqlite)，与服务器相同。`
 
@@ -32,7 +43,36 @@ function idArg(text: string | undefined, what = '申请编号'): number {
 
 const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${statusText(lead.businessStatus)}`
 
-function run(r: Reviewer, [command, ...args]: string[]): string {
+const KIND_NAME: Record<CertificationKind, string> = { practice: '执业认证', position: '职务认证' }
+
+function runCertification(r: CertificationReviewer, kind: CertificationKind, [command, ...args]: string[]): string {
+  const moved = (a: { id: number; businessStatus: string }) => `${KIND_NAME[kind]} ${a.id} 现在是 ${certificationStatusText(a.businessStatus)}`
+  switch (command) {
+    case 'list': {
+      const rows = r.list(kind)
+      if (rows.length === 0) return `没有${KIND_NAME[kind]}`
+      return rows
+        .map((row) =>
+          [String(row.id).padStart(5), `${row.status} ${row.statusLabel}`.padEnd(36), `${row.applicant} (${row.applicantUserId})`, row.summary, date(row.createTime)].join('  '),
+        )
+        .join('\n')
+    }
+    case 'pass':
+      return moved(r.pass(kind, idArg(args[0], `${KIND_NAME[kind]}编号`)))
+    case 'reject': {
+      const id = idArg(args[0], `${KIND_NAME[kind]}编号`)
+      const reason = args.slice(1).join(' ')
+      if (!reason.trim()) throw new UsageError('请给出驳回原因')
+      return moved(r.reject(kind, id, reason))
+    }
+    default:
+      throw new UsageError(command ? `未知命令: ${kind} ${command}` : `请给出 ${kind} 的命令`)
+  }
+}
+
+function run(db: Db, [command, ...args]: string[]): string {
+  if (command === 'practice' || command === 'position') return runCertification(certificationReviewer(db), command, args)
+  const r: Reviewer = reviewer(db)
   switch (command) {
     case 'list': {
       const rows = r.list()
@@ -76,7 +116,7 @@ if (HELP_WORDS.includes(args[0] ?? '')) {
 } else {
   const db = openDatabase(dbFile)
   try {
-    console.log(run(reviewer(db), args))
+    console.log(run(db, args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)

@@ -9,7 +9,7 @@ import { serverRoot } from '../src/app.js'
 import { PLATFORM } from '../src/workflow/engine.js'
 import { workflows } from '../src/workflow/index.js'
 import { reviewer, type Reviewer } from '../src/workflow/review.js'
-import { addUser, client, createLead, startServer, type TestServer, type TestUser } from './leadFixtures.js'
+import { addUser, client, createLead, filePractice, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 
 const DETAIL = '/app-api/ecrm/ajsource/select-by-id-with-permission'
 const TASKS = '/app-api/bpm/task/list-by-process-instance-id'
@@ -203,6 +203,27 @@ describe('review command', () => {
       expect(await review(dbFile, 'reject', String(id), '材料', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501') })
       expect((await review(dbFile, 'frobnicate')).code).toBe(1)
       expect(await review(dbFile, 'pass', '99999999999999999999')).toEqual({ code: 1, out: expect.stringContaining('请给出申请编号') })
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
+  test('reviews practice certifications: list, reject with a reason, and approval only under review', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))
+    const dbFile = join(dir, 'review.sqlite')
+    try {
+      const own = await startServer({ dbFile })
+      const [first, second] = [addUser(own, { userType: 2, personName: '甲律师' }), addUser(own, { userType: 2, personName: '乙律师' })]
+      const [a, b] = [await filePractice(own, first), await filePractice(own, second)]
+      await own.close()
+
+      const listed = await review(dbFile, 'practice', 'list')
+      expect(listed.out).toMatch(new RegExp(`^\\s*${a}\\s+SYSTEM_LAWYERPRACTICE_001_001 待审核\\s+甲律师`, 'm'))
+      expect(await review(dbFile, 'practice', 'reject', String(a), '照片', '模糊')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501') })
+      expect(await review(dbFile, 'practice', 'pass', String(a))).toEqual({ code: 1, out: expect.stringContaining('不能审核通过') })
+      expect(await review(dbFile, 'practice', 'pass', String(b))).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_800 审核通过') })
+      expect((await review(dbFile, 'position', 'list')).out).toContain('没有职务认证')
+      expect((await review(dbFile, 'practice', 'frobnicate')).code).toBe(1)
     } finally {
       await rm(dir, { recursive: true, force: true })
     }

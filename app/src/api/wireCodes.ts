@@ -17,6 +17,12 @@ export const CaseLeadStatus = {
   awaitingLawyer: 'ECRM_AJSOURCE_001_003',
 } as const
 
+/** The review states of a lawyer's certification applications. */
+export const CertificationStatus = {
+  practiceReview: 'SYSTEM_LAWYERPRACTICE_001_001',
+  positionReview: 'SYSTEM_LAWYERPOSITION_001_001',
+} as const
+
 /** Roles of the parties of a record. */
 export const StakeholderType = {
   main: 'Main',

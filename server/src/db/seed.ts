@@ -8,6 +8,7 @@ import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
 export function seed(ctx: ServerContext): void {
   runOnce(ctx.db, 'dictionaries-1', () => dictRepo(ctx.db).insertAll(DICTIONARIES))
   runOnce(ctx.db, 'accounts-1', () => seedAccounts(ctx.db))
+  runOnce(ctx.db, 'law-firms-1', () => seedLawFirms(ctx.db))
 }
 
 /** Runs a seed step the first time only: its mark stays, so data removed later is not brought back. */
@@ -238,4 +239,15 @@ function seedAccounts(db: Db): void {
       createTime: SEED_TIME - index * DAY,
     })
   })
+}
+
+// ---- law firms: the firms of the seeded lawyers and a few more, for the firm search
+
+const MORE_FIRMS = ['广东南岭正和律师事务所', '北京长安明德律师事务所', '上海外滩同心律师事务所', '浙江西子信达律师事务所']
+
+function seedLawFirms(db: Db): void {
+  const insert = db.prepare('INSERT INTO law_firms (id, name, create_time) VALUES (?, ?, ?)')
+  ;[...Object.values(FIRM), ...MORE_FIRMS].forEach((name, index) => insert.run(index + 1, name, SEED_TIME))
+  // The seeded lawyers practise at registered firms.
+  db.prepare('UPDATE users SET lawfirm_id = (SELECT f.id FROM law_firms f WHERE f.name = users.lawfirm_name) WHERE lawfirm_name IS NOT NULL').run()
 }

@@ -20,6 +20,7 @@ export interface UserRow {
   practice_certno: string | null
   position_name: string | null
   lawfirm_name: string | null
+  lawfirm_id: number | null
   expert_area_codes: string | null
   expert_area_names: string | null
   home_page: string | null

@@ -4,9 +4,12 @@ import { aiRoutes } from './ai.js'
 import { ajsourceRoutes } from './ajsource.js'
 import { authRoutes } from './auth.js'
 import { bpmRoutes } from './bpm.js'
+import { certificationRoutes } from './certifications.js'
 import { dictRoutes } from './dict.js'
 import { fileRoutes } from './files.js'
 import { lawyerRoutes } from './lawyers.js'
+import { msgTypeRoutes } from './msgTypes.js'
+import { profileRoutes } from './profile.js'
 import { testApiRoutes } from './testApi.js'
 import { userRoutes } from './user.js'
 
@@ -22,4 +25,7 @@ export const routeModules: RouteModule[] = [
   fileRoutes,
   ajsourceRoutes,
   bpmRoutes,
+  profileRoutes,
+  msgTypeRoutes,
+  certificationRoutes,
 ]

@@ -1,5 +1,5 @@
 import { fetchRejectionReason } from '@/api/bpm'
-import { CaseLeadStatus, CommonStatus } from '@/api/wireCodes'
+import { CaseLeadStatus, CertificationStatus, CommonStatus } from '@/api/wireCodes'
 
 export { approveTask, fetchRejectionReason, returnTask } from '@/api/bpm'
 
@@ -15,7 +15,7 @@ export interface ProcessStatus {
 
 export type StatusTable = Readonly<Record<string, Readonly<ProcessStatus>>>
 
-export { CommonStatus }
+export { CertificationStatus, CommonStatus }
 
 export const StatusColor = {
   start: '#FF9900',
@@ -86,12 +86,12 @@ export const CaseCloseStatusTable = buildTable([
 ])
 
 export const PracticeCertStatusTable = buildTable([
-  ['SYSTEM_LAWYERPRACTICE_001_001', '待审核', '审核中', StatusColor.underWay],
+  [CertificationStatus.practiceReview, '待审核', '审核中', StatusColor.underWay],
   [CommonStatus.approved, '审核通过', '审核通过', StatusColor.ended],
 ])
 
 export const PositionCertStatusTable = buildTable([
-  ['SYSTEM_LAWYERPOSITION_001_001', '待审核', '审核中', StatusColor.underWay],
+  [CertificationStatus.positionReview, '待审核', '审核中', StatusColor.underWay],
   [CommonStatus.approved, '审核通过', '审核通过', StatusColor.ended],
 ])
 

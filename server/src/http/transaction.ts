@@ -1,0 +1,17 @@
+import type { Db } from '../db/index.js'
+import { WorkflowError } from '../workflow/engine.js'
+import { BAD_REQUEST, fail, type Envelope } from './envelope.js'
+
+/** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
+export class InputError extends Error {}
+
+/** Runs a write in one transaction; a refusal thrown inside undoes it and becomes the failure envelope. */
+export function writeInTransaction(db: Db, fn: () => Envelope): Envelope {
+  try {
+    return db.transaction(fn)()
+  } catch (error) {
+    if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
+    if (error instanceof WorkflowError) return fail(error.message, error.code)
+    throw error
+  }
+}

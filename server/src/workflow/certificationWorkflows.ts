@@ -1,0 +1,60 @@
+import { BusinessModule } from '../../../app/src/api/fileCodes.js'
+import { CertificationStatus } from '../../../app/src/api/wireCodes.js'
+import type { PositionApplicationRepo, PracticeApplicationRepo } from '../repos/certApplications.js'
+import type { ProfileRepo } from '../repos/profiles.js'
+import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
+
+export { CertificationStatus }
+
+/**
+ * A practice certification: the platform reviews it once. Approval gives the lawyer the certificate number and
+ * the firm, which the lawyer list and detail show.
+ */
+export function practiceWorkflow(applications: PracticeApplicationRepo, profiles: ProfileRepo): WorkflowDefinition {
+  return {
+    key: 'lawuser-practice',
+    businessModule: BusinessModule.lawuserPracticeApply,
+    steps: [
+      { name: '提交认证', status: CommonStatus.editing, assignee: byStarter },
+      { name: '平台审核', status: CertificationStatus.practiceReview, assignee: byPlatform },
+    ],
+    reviseTaskName: '修改认证',
+    writeStatus(businessId, status, now) {
+      const id = Number(businessId)
+      applications.setStatus(id, status, now)
+      const a = status === CommonStatus.approved ? applications.get(id) : undefined
+      if (a) profiles.grantPractice(a.userId, a.certno, a.lawfirmId, a.lawfirmName || a.customerLawfirmName)
+    },
+  }
+}
+
+/** A position certification: reviewed once; approval makes the position the lawyer's. */
+export function positionWorkflow(applications: PositionApplicationRepo, profiles: ProfileRepo): WorkflowDefinition {
+  return {
+    key: 'lawuser-position',
+    businessModule: BusinessModule.lawuserPositionApply,
+    steps: [
+      { name: '提交认证', status: CommonStatus.editing, assignee: byStarter },
+      { name: '平台审核', status: CertificationStatus.positionReview, assignee: byPlatform },
+    ],
+    reviseTaskName: '修改认证',
+    writeStatus(businessId, status, now) {
+      const id = Number(businessId)
+      applications.setStatus(id, status, now)
+      const a = status === CommonStatus.approved ? applications.get(id) : undefined
+      if (a) profiles.grantPosition(a.userId, a.positionName)
+    },
+  }
+}
+
+/** Texts for the states of a certification, for the reviewer's console. */
+export const certificationStatusLabels: Record<string, string> = {
+  [CommonStatus.start]: '开始',
+  [CommonStatus.editing]: '编辑中',
+  [CertificationStatus.practiceReview]: '待审核',
+  [CertificationStatus.positionReview]: '待审核',
+  [CommonStatus.approved]: '审核通过',
+  [CommonStatus.rejected]: '被驳回',
+  [CommonStatus.voided]: '已作废',
+  [CommonStatus.closed]: '已关闭',
+}
