@@ -97,7 +97,7 @@ describe('base settings', () => {
     await context.close()
   })
 
-  test('a lawyer's signature is checked, saved, and shown on the lawyer detail', async () => {
+  test("a lawyer's signature is checked, saved, and shown on the lawyer detail", async () => {
     const lawyer = await verifiedLawyer('简言')
     const { page, context } = await openPhone(browser, stack.baseUrl, { store: lawyer.store, route: '/pages/settings/baseSetting/editQM' })
     const screen = topScreen(page)
