@@ -5,11 +5,10 @@ import { BAD_REQUEST, fail, FORBIDDEN, ok, type Envelope } from '../http/envelop
 import { caseLeadRepo, StakeholderType, type CaseLeadFields, type CaseLeadTerms, type PlaceFields } from '../repos/caseLeads.js'
 import { fileRepo } from '../repos/files.js'
 import { CommonStatus } from '../workflow/definition.js'
+import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from './files.js'
 import { pageArgs } from '../http/paging.js'
-import { charCount, isRecord, recordId, type Body } from '../http/input.js'
-import { InputError, writeInTransaction } from '../http/transaction.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300
@@ -17,7 +16,14 @@ const NAME_MAX = 50
 const DEFAULT_FEE_PAYMENT = '平台垫付'
 const DEFAULT_AGENCY = '全风险代理'
 
+/** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
+class InputError extends Error {}
+
+type Body = Record<string, unknown>
 type Parsed<T> = { value: T } | { msg: string }
+
+const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
+const charCount = (s: string) => [...s].length
 
 /** A dictionary id: an integer, sent as a number or as its digits. */
 function dictId(v: unknown): number | null {
@@ -29,6 +35,11 @@ function dictId(v: unknown): number | null {
 function shortText(v: unknown, max = NAME_MAX): string | null {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : v == null ? '' : null
   return s !== null && charCount(s) <= max ? s : null
+}
+
+function recordId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
 function parseFields(body: Body): Parsed<CaseLeadFields> {
@@ -107,7 +118,16 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
-  const write = (fn: () => Envelope) => writeInTransaction(db, fn)
+  /** Runs a write; a refusal thrown inside undoes it and becomes the failure envelope. */
+  function write(fn: () => Envelope): Envelope {
+    try {
+      return db.transaction(fn)()
+    } catch (error) {
+      if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
+      if (error instanceof WorkflowError) return fail(error.message, error.code)
+      throw error
+    }
+  }
 
   app.post(
     '/app-api/ecrm/ajsource/create',
