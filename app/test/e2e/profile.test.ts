@@ -162,9 +162,36 @@ describe('notification settings', () => {
     expect(await topScreen(page).getByRole('switch', { name: 'IM消息' }).getAttribute('aria-checked')).toBe('false')
     await context.close()
   })
+
+  test('signed out, a moved switch asks for a sign-in and sends nothing', async () => {
+    const calls: string[] = []
+    const { page, context } = await openPhone(browser, stack.baseUrl, {
+      route: '/pages/settings/msgSetting/index',
+      prepare: async (c) => void c.on('request', (req) => req.url().includes('msg-type') && calls.push(req.url())),
+    })
+    const sms = topScreen(page).getByRole('switch', { name: '短信' })
+    await sms.click()
+    await visible(dialog(page, '需要登录才可继续'))
+    expect(await sms.getAttribute('aria-checked')).toBe('true')
+    expect(calls).toEqual([])
+    await context.close()
+  })
 })
 
 describe('certifications', () => {
+  test('a verified user tapping real-name verification is told so, and nothing opens', async () => {
+    const lawyer = await verifiedLawyer('邵真')
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store: lawyer.store, route: '/pages/settings/approveSetting/index' })
+    await visible(topScreen(page).getByText('已实名'))
+    await topScreen(page).getByText('实名认证').click()
+    const told = dialog(page, '恭喜,您已实名!')
+    await visible(told)
+    expect(await told.getByRole('button').allInnerTexts()).toEqual(['确认'])
+    await told.getByRole('button', { name: '确认' }).click()
+    expect(await topPath(page)).toBe('/pages/settings/approveSetting/index')
+    await context.close()
+  })
+
   test('a lawyer files a practice certification, the platform approves it, and the lawyer record carries it', async () => {
     const lawyer = await verifiedLawyer('孟新')
     const { page, context } = await openPhone(browser, stack.baseUrl, {
