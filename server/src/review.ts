@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serverRoot } from './app.js'
 import { openDatabase, type Db } from './db/index.js'
+import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
 import {
@@ -22,6 +23,8 @@ const USAGE = `用法: npm run review -- <命令>
   reject <id> <原因...>        驳回申请，申请人可修改后重新提交
   void <id>                    作废申请
   close <id>                   关闭申请
+  cancellations                列出账号注销申请
+  close-cancellation <id>      受理完毕，关闭账号注销申请
   practice list                列出执业认证
   practice pass <id>           执业认证审核通过 (律师详情显示执业认证)
   practice reject <id> <原因...> 驳回执业认证，律师可修改后重新提交
@@ -70,16 +73,23 @@ function runCertification(r: CertificationReviewer, kind: CertificationKind, [co
   }
 }
 
-function run(db: Db, [command, ...args]: string[]): string {
+function run(db: Db, r: Reviewer, [command, ...args]: string[]): string {
   if (command === 'practice' || command === 'position') return runCertification(certificationReviewer(db), command, args)
-  const r: Reviewer = reviewer(db)
+  const cancellations = accountCancellationRepo(db, Date.now)
   switch (command) {
     case 'list': {
       const rows = r.list()
       if (rows.length === 0) return '没有申请'
       return rows
         .map((row) =>
-          [String(row.id).padStart(5), `${row.status} ${row.statusLabel}`.padEnd(30), `${row.applicant} (${row.applicantUserId ?? '-'})`, row.city, date(row.createTime)].join('  '),
+          [
+            String(row.id).padStart(5),
+            `${row.status} ${row.statusLabel}`.padEnd(30),
+            row.appLabel.padEnd(12),
+            `${row.applicant} (${row.applicantUserId ?? '-'})`,
+            row.city,
+            date(row.createTime),
+          ].join('  '),
         )
         .join('\n')
     }
@@ -99,6 +109,22 @@ function run(db: Db, [command, ...args]: string[]): string {
       return moved(r.void(idArg(args[0])))
     case 'close':
       return moved(r.close(idArg(args[0])))
+    case 'cancellations': {
+      const rows = cancellations.all()
+      if (rows.length === 0) return '没有账号注销申请'
+      return rows
+        .map((c) =>
+          [String(c.id).padStart(5), c.status === CancellationStatus.open ? '待受理' : '已关闭', `用户 ${c.userId}`, c.mobile, date(c.createTime)].join('  '),
+        )
+        .join('\n')
+    }
+    case 'close-cancellation': {
+      const id = idArg(args[0], '注销申请编号')
+      if (!cancellations.close(id)) {
+        throw new ReviewError(cancellations.get(id) ? `注销申请 ${id} 已关闭` : `注销申请 ${id} 不存在`)
+      }
+      return `注销申请 ${id} 已关闭`
+    }
     default:
       throw new UsageError(command ? `未知命令: ${command}` : '请给出命令')
   }
@@ -116,7 +142,7 @@ if (HELP_WORDS.includes(args[0] ?? '')) {
 } else {
   const db = openDatabase(dbFile)
   try {
-    console.log(run(db, args))
+    console.log(run(db, reviewer(db), args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)

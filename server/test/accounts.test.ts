@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
+import { accountCancellationRepo } from '../src/repos/cancellations.js'
 import { smsSenderFor } from '../src/sandbox/sms.js'
 
 interface Reply<T = unknown> {
@@ -296,6 +297,65 @@ describe('SMS codes, registration and password reset', () => {
     } finally {
       await plain.app.close()
     }
+  })
+})
+
+describe('account cancellation', () => {
+  const APPLY = '/app-api/member/user/apply-cancellation'
+  const PENDING = '您已提交过注销申请，请等待工作人员受理'
+  const apply = (token: string, body: object) => call<number>('POST', APPLY, body, token)
+  const cancellations = () => accountCancellationRepo(built.db, () => clock)
+
+  /** A signed-in member with a fresh scene-11 code for the member's own number. */
+  async function memberWithCode() {
+    const token = await memberToken()
+    expect((await sendCode(DEMO_MEMBER.mobile, 11, token)).code).toBe(0)
+    return { token, good: { mobile: DEMO_MEMBER.mobile, code: await lastCode(DEMO_MEMBER.mobile, 11), agreementAccepted: true } }
+  }
+
+  test('records one open application of the account; a second is refused without using up its code', async () => {
+    const { token, good } = await memberWithCode()
+    const first = await apply(token, good)
+    expect(first.code).toBe(0)
+    expect(cancellations().all()).toEqual([
+      { id: first.data, userId: DEMO_MEMBER.userId, mobile: DEMO_MEMBER.mobile, status: 'open', createTime: clock, closeTime: null },
+    ])
+    // Applying cancels nothing by itself: the account still signs in.
+    expect((await mine(token)).code).toBe(0)
+
+    clock += MINUTE
+    await sendCode(DEMO_MEMBER.mobile, 11, token)
+    const again = { ...good, code: await lastCode(DEMO_MEMBER.mobile, 11) }
+    expect(await apply(token, again)).toMatchObject({ code: 400, msg: PENDING, data: null })
+    expect(cancellations().all()).toHaveLength(1)
+
+    // Once the staff have closed it, the same code still serves a new application.
+    expect(cancellations().close(first.data)).toBe(true)
+    expect(cancellations().close(first.data)).toBe(false)
+    expect((await apply(token, again)).code).toBe(0)
+    expect(cancellations().all().map((c) => c.status)).toEqual(['open', 'closed'])
+  })
+
+  test.each([
+    ['without the accepted agreement', { agreementAccepted: false }, '请勾选用户协议'],
+    ['without a code', { code: '  ' }, '请输入验证码'],
+    ['with a wrong code', { code: '000000x' }, '验证码不正确'],
+    ["with another account's number", { mobile: DEMO_LAWYER.mobile }, '只能注销当前登录的账号'],
+  ])('is refused %s, and the code stays good', async (_case, change, msg) => {
+    const { token, good } = await memberWithCode()
+    expect(await apply(token, { ...good, ...change })).toMatchObject({ code: 400, msg, data: null })
+    expect(cancellations().all()).toEqual([])
+    expect((await apply(token, good)).code).toBe(0)
+  })
+
+  test('a code sent for another purpose, or signed out, gets no application', async () => {
+    const token = await memberToken()
+    await sendCode(DEMO_MEMBER.mobile, 4)
+    const resetCode = await lastCode(DEMO_MEMBER.mobile, 4)
+    const body = { mobile: DEMO_MEMBER.mobile, code: resetCode, agreementAccepted: true }
+    expect(await apply(token, body)).toMatchObject({ msg: '验证码已失效，请重新获取' })
+    expect((await apply('', body)).code).toBe(401)
+    expect(cancellations().all()).toEqual([])
   })
 })
 

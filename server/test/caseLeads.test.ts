@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '../../app/src/api/fileCodes.js'
 import { buildApp } from '../src/app.js'
+import { applicantsAsMembers } from '../src/db/migrations/005_applicants_as_members.js'
 import type { Stakeholder } from '../src/repos/caseLeads.js'
 import { reviewer } from '../src/workflow/review.js'
 import { addUser, client, createLead, fileEntry, leadBody, startServer, type TestServer, type TestUser } from './leadFixtures.js'
@@ -101,7 +102,8 @@ describe('create', () => {
     ['an empty description', () => ({ intro: '  ' }), '请输入案情描述'],
     ['a description over 300 characters', () => ({ intro: '案'.repeat(301) }), '案情简述不能超过300个字'],
     ['no case type', () => ({ typeCode: undefined }), '请选择案情类型'],
-    ['an amount that is not a number', () => ({ saje: '五万' }), '涉案金额格式不正确'],
+    ['an amount over 50 characters', () => ({ saje: '5'.repeat(51) }), '涉案金额不能超过50个字'],
+    ['an amount that is not a text', () => ({ saje: { value: 5 } }), '涉案金额格式不正确'],
     ['no party name', () => ({ stakeholders: [] }), '请填写姓名'],
     ['no city', () => ({ addresses: [] }), '请选择城市'],
     ['a file that is not the caller\'s upload', () => ({ files: [fileEntry('20260101/0123456789abcdef0123456789abcdef.pdf', 'x.pdf')] }), '附件不存在或不属于您'],
@@ -115,6 +117,19 @@ describe('create', () => {
     expect(reply).toMatchObject({ code: 400, msg, data: null })
     expect((await mine(member)).data.total).toBe(0)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM business_files').get()).toEqual({ n: 0 })
+  })
+
+  test.each([
+    ['5万', '5万'],
+    ['  约三千元 ', '约三千元'],
+    ['0', '0'],
+    [12.5, '12.5'],
+    ['', null],
+    ['万'.repeat(50), '万'.repeat(50)],
+  ])('the amount %j is kept as typed: %j', async (saje, stored) => {
+    const member = addUser(server)
+    const id = await createLead(server, member, { saje })
+    expect((await detail(member, id)).data.saje).toBe(stored)
   })
 
   test('a description of exactly 300 characters is accepted', async () => {
@@ -170,6 +185,41 @@ describe('my applications', () => {
     const first = await createLead(server, member)
     const second = await createLead(server, member)
     expect((await mine(member)).data.list.map((l: { id: number }) => l.id)).toEqual([second, first])
+  })
+
+  test('the applicant applies as a member, also from a lawyer\'s account; a lawyer lists what he serves only as a lawyer', async () => {
+    const lawyer = addUser(server, { userType: 2, personName: '赵一鸣' })
+    const own = await createLead(server, lawyer, { intro: '律师本人的申请' })
+    const ownLead = (await detail(lawyer, own)).data
+    expect((ownLead.stakeholders as Stakeholder[]).map((s) => [s.stakeholderType, s.personUserType])).toEqual([
+      ['Main', 1],
+      ['Agent', 1],
+    ])
+
+    const served = await createLead(server, addUser(server), { intro: '委托给律师的申请' })
+    const review = reviewer(server.db, server.ctx.now)
+    review.pass(served)
+    review.pass(served)
+    review.assign(served, lawyer.id)
+
+    const listed = async (personUserType: unknown) =>
+      (await client(server, lawyer).post(MINE, { pageNo: 1, pageSize: 10, stakeholders: [{ personUserId: lawyer.id, personUserType }] })).data
+    expect((await listed(1)).list.map((l: { id: number }) => l.id)).toEqual([own])
+    expect((await listed(2)).list.map((l: { id: number }) => l.id)).toEqual([served])
+    expect((await client(server, lawyer).post(MINE, { pageNo: 1, pageSize: 10 })).data.total).toBe(1)
+    expect(await client(server, lawyer).post(MINE, { pageNo: 1, pageSize: 10, stakeholders: [{ personUserType: 'all' }] })).toMatchObject({
+      code: 400,
+      data: null,
+    })
+  })
+
+  test('an application that took a lawyer\'s account type as the applicant\'s is repaired to a member\'s', async () => {
+    const lawyer = addUser(server, { userType: 2 })
+    const id = await createLead(server, lawyer)
+    server.db.prepare("UPDATE stakeholders SET person_user_type = 2 WHERE business_id = ?").run(String(id))
+    expect((await mine(lawyer)).data.total).toBe(0)
+    server.db.exec(applicantsAsMembers.sql)
+    expect((await mine(lawyer)).data.total).toBe(1)
   })
 
   test('a member never sees another member\'s application, whatever the filter says', async () => {

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { serverRoot } from '../src/app.js'
+import { accountCancellationRepo } from '../src/repos/cancellations.js'
 import { PLATFORM } from '../src/workflow/engine.js'
 import { workflows } from '../src/workflow/index.js'
 import { reviewer, type Reviewer } from '../src/workflow/review.js'
@@ -197,12 +198,33 @@ describe('review command', () => {
 
       expect(await review(dbFile, 'pass', String(id))).toEqual({ code: 0, out: expect.stringContaining('ECRM_AJSOURCE_001_002 待风控审核') })
       const listed = await review(dbFile, 'list')
-      expect(listed.out).toMatch(new RegExp(`^\\s*${id}\\s+ECRM_AJSOURCE_001_002 待风控审核\\s+王小明`, 'm'))
+      // Beside the staff's own label stands the word the applicant's list shows.
+      expect(listed.out).toMatch(new RegExp(`^\\s*${id}\\s+ECRM_AJSOURCE_001_002 待风控审核\\s+应用显示「评估中」\\s+王小明`, 'm'))
       expect(await review(dbFile, 'assign', String(id))).toEqual({ code: 1, out: expect.stringContaining('不能分配律师') })
       expect(await review(dbFile, 'reject', String(id))).toEqual({ code: 1, out: expect.stringContaining('请给出驳回原因') })
       expect(await review(dbFile, 'reject', String(id), '材料', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501') })
       expect((await review(dbFile, 'frobnicate')).code).toBe(1)
       expect(await review(dbFile, 'pass', '99999999999999999999')).toEqual({ code: 1, out: expect.stringContaining('请给出申请编号') })
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
+  test('lists account cancellation applications and closes an open one once', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))
+    const dbFile = join(dir, 'review.sqlite')
+    try {
+      const own = await startServer({ dbFile })
+      expect((await review(dbFile, 'cancellations')).out).toContain('没有账号注销申请')
+      const member = addUser(own)
+      const id = accountCancellationRepo(own.db, Date.now).create(member.id, member.mobile)
+      await own.close()
+
+      expect((await review(dbFile, 'cancellations')).out).toMatch(new RegExp(`^\\s*${id}\\s+待受理\\s+用户 ${member.id}\\s+${member.mobile}`, 'm'))
+      expect(await review(dbFile, 'close-cancellation', String(id))).toEqual({ code: 0, out: expect.stringContaining(`注销申请 ${id} 已关闭`) })
+      expect((await review(dbFile, 'cancellations')).out).toMatch(new RegExp(`^\\s*${id}\\s+已关闭`, 'm'))
+      expect(await review(dbFile, 'close-cancellation', String(id))).toEqual({ code: 1, out: expect.stringContaining('已关闭') })
+      expect(await review(dbFile, 'close-cancellation', String(id + 1))).toEqual({ code: 1, out: expect.stringContaining('不存在') })
     } finally {
       await rm(dir, { recursive: true, force: true })
     }

@@ -35,3 +35,15 @@ export async function registerAccount(credentials: AccountCredentials) {
 export async function resetPassword(credentials: AccountCredentials) {
   return okCode(await postJson('/app-api/member/user/reset-password', credentials, true))
 }
+
+/** What an application to cancel the account carries: the stored number, its scene-11 code and the accepted agreement. */
+export interface CancellationApplication {
+  mobile: string
+  code: string
+  agreementAccepted: boolean
+}
+
+/** Sends the application; the staff handle it later. Succeeds on code 0 alone. */
+export async function applyAccountCancellation(application: CancellationApplication) {
+  return okCode(await postJson('/app-api/member/user/apply-cancellation', application, true))
+}

@@ -33,3 +33,44 @@ export type StakeholderTypeCode = (typeof StakeholderType)[keyof typeof Stakehol
 
 /** The `system` of the parties and places that the app writes. */
 export const RECORD_SYSTEM = 'ECrm'
+
+/** How a state is named: the detailed label, and the coarse stage that lists show. */
+export interface StatusLabels {
+  processLabel: string
+  stageLabel: string
+}
+
+/** The names of the shared states; "COMMON_COMMON_000_800" is named by each workflow. */
+export const CommonStatusLabels: Readonly<Record<string, StatusLabels>> = {
+  [CommonStatus.start]: { processLabel: '开始', stageLabel: '开始' },
+  [CommonStatus.editing]: { processLabel: '编辑中', stageLabel: '编辑中' },
+  [CommonStatus.rejected]: { processLabel: '被驳回', stageLabel: '被驳回' },
+  [CommonStatus.voided]: { processLabel: '已作废', stageLabel: '已作废' },
+  [CommonStatus.closed]: { processLabel: '已关闭', stageLabel: '已关闭' },
+}
+
+/**
+ * The names of a zero-fee application's states. The applicant's list shows the stage, so the platform's staff
+ * read the same word the applicant sees.
+ */
+export const CaseLeadStatusLabels: Readonly<Record<string, StatusLabels>> = {
+  ...CommonStatusLabels,
+  [CaseLeadStatus.operationsReview]: { processLabel: '待运营审核', stageLabel: '评估中' },
+  [CaseLeadStatus.riskReview]: { processLabel: '待风控审核', stageLabel: '评估中' },
+  [CaseLeadStatus.awaitingLawyer]: { processLabel: '待分配律师', stageLabel: '待分配律师' },
+  [CommonStatus.approved]: { processLabel: '已分配律师', stageLabel: '已分配律师' },
+}
+
+/** The names of a practice certification's states: the list and the detail show the detailed label. */
+export const PracticeCertStatusLabels: Readonly<Record<string, StatusLabels>> = {
+  ...CommonStatusLabels,
+  [CertificationStatus.practiceReview]: { processLabel: '待审核', stageLabel: '审核中' },
+  [CommonStatus.approved]: { processLabel: '审核通过', stageLabel: '审核通过' },
+}
+
+/** The names of a position certification's states: the list shows the label, the detail the stage. */
+export const PositionCertStatusLabels: Readonly<Record<string, StatusLabels>> = {
+  ...CommonStatusLabels,
+  [CertificationStatus.positionReview]: { processLabel: '待审核', stageLabel: '审核中' },
+  [CommonStatus.approved]: { processLabel: '审核通过', stageLabel: '审核通过' },
+}

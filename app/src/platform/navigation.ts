@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, type LocationQuery, type Router } from 'vue-router'
 import { entryScreen, findScreen, screens, tabs, type ScreenDef } from '@/screens'
 import { exitApp } from './device'
 
@@ -61,8 +61,9 @@ function target(url: string, query?: Query) {
 export function navigateTo(url: string, query?: Query): void {
   const t = target(url, query)
   if (findScreen(t.path)?.tab !== undefined) return switchTab(t.path)
-  state.stack.push(makeEntry(t.path, t.query))
-  syncUrl()
+  const entry = makeEntry(t.path, t.query)
+  state.stack.push(entry)
+  pushHistory(placeOf(entry))
 }
 
 /** Replaces the current screen, so going back skips it. */
@@ -70,25 +71,33 @@ export function redirectTo(url: string, query?: Query): void {
   const t = target(url, query)
   if (findScreen(t.path)?.tab !== undefined) return switchTab(t.path)
   if (state.stack.length) state.stack.pop()
-  state.stack.push(makeEntry(t.path, t.query))
-  syncUrl()
+  const entry = makeEntry(t.path, t.query)
+  state.stack.push(entry)
+  replaceHistory(placeOf(entry))
 }
 
 /** Goes back; on a tab screen the phone's back action leaves the app. */
 export function navigateBack(delta = 1): void {
   if (!state.stack.length) return exitApp()
-  state.stack.splice(Math.max(0, state.stack.length - delta))
-  syncUrl()
+  const closed = state.stack.splice(Math.max(0, state.stack.length - delta)).length
+  backHistory(closed)
+  mirrorTop()
+}
+
+function showTab(index: number): void {
+  state.stack.splice(0)
+  state.currentTab = index
+  tabEntry(index)
 }
 
 /** Shows a tab screen and closes every other screen, so going back never returns to them. */
 export function switchTab(path: string): void {
   const index = tabs.findIndex((t) => t.path === findScreen(path)?.path)
   if (index < 0) throw new Error(`not a tab screen: ${path}`)
-  state.stack.splice(0)
-  state.currentTab = index
-  tabEntry(index)
-  syncUrl()
+  const closed = state.stack.length
+  showTab(index)
+  backHistory(closed)
+  mirrorTop()
 }
 
 export function hideTabBar(): void {
@@ -99,19 +108,90 @@ export function showTabBar(): void {
   state.tabBarHidden = false
 }
 
+// The browser's history mirrors the stack: one entry per screen above the tab screen, so the browser's back
+// and forward buttons move over the stack as the title bar's back does.
+
 let router: Router | null = null
+/** History moves run one after another: a push must not land before the back that came first. */
+let historyQueue: Promise<void> = Promise.resolve()
+/** Set while a back that the app started waits for the browser to arrive. */
+let ownBack: (() => void) | null = null
 
+interface Place {
+  path: string
+  query: Query
+}
 
-function syncUrl(): void {
-  const top = topEntry.value
-  void router?.replace({ path: top.path, query: top.query })
+const placeOf = (entry: StackEntry): Place => ({ path: entry.path, query: entry.query })
+
+function queueHistory(move: (r: Router) => Promise<unknown>): void {
+  const r = router
+  if (!r) return
+  historyQueue = historyQueue.then(() => move(r)).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+// Forced, so that a screen opened over a copy of itself still gets its own entry.
+const pushHistory = (place: Place) => queueHistory((r) => r.push({ ...place, force: true }))
+const replaceHistory = (place: Place) => queueHistory((r) => r.replace({ ...place, force: true }))
+
+function backHistory(steps: number): void {
+  if (steps <= 0) return
+  queueHistory(
+    (r) =>
+      new Promise<void>((arrived) => {
+        ownBack = arrived
+        r.go(-steps)
+      }),
+  )
+}
+
+/** Once the moves are done the address names the top screen; an entry left from earlier is written over. */
+function mirrorTop(): void {
+  const place = placeOf(topEntry.value)
+  queueHistory(async (r) => {
+    if (r.options.history.location !== r.resolve(place).fullPath) await r.replace({ ...place, force: true })
+  })
+}
+
+function queryOf(query: LocationQuery): Query {
+  const out: Query = {}
+  for (const [k, v] of Object.entries(query)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
+  return out
+}
+
+/** The browser's own back and forward buttons (or an address typed in). */
+function onBrowserMove(to: string, _from: string, info: { delta: number }): void {
+  if (ownBack) {
+    const arrived = ownBack
+    ownBack = null
+    arrived()
+    return
+  }
+  if (info.delta < 0) {
+    // Back closes screens as the title bar's back does; on a tab screen there is nothing left to close.
+    state.stack.splice(Math.max(0, state.stack.length + info.delta))
+  } else if (router) {
+    // Forward opens the screen its entry names again, as new: the one closed before is gone.
+    const route = router.resolve(to)
+    const def = findScreen(route.path)
+    if (def && !def.chatKit) {
+      if (def.tab !== undefined) showTab(tabs.findIndex((t) => t.path === def.path))
+      else state.stack.push(makeEntry(def.path, queryOf(route.query)))
+    }
+  }
+  mirrorTop()
 }
 
 /**
  * Builds the hash router from the screen table and opens the screen the address names (a deep link)
- * or the entry screen. The address only mirrors the top screen: the stack is the app's own.
+ * or the entry screen. The stack is the app's own; the address and the history follow it.
  */
 export async function startNavigation(): Promise<Router> {
+  router?.options.history.destroy()
+  ownBack = null
   router = createRouter({
     history: createWebHashHistory(),
     routes: [
@@ -119,18 +199,21 @@ export async function startNavigation(): Promise<Router> {
       { path: '/:rest(.*)*', component: { render: () => null } },
     ],
   })
+  router.options.history.listen(onBrowserMove)
   await router.push(router.options.history.location).catch(() => undefined)
   const current = router.currentRoute.value
   const def = findScreen(current.path)
-  const query: Query = {}
-  for (const [k, v] of Object.entries(current.query)) query[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
   if (!def || def.chatKit) switchTab(entryScreen.path)
   else if (def.tab !== undefined) switchTab(def.path)
   else {
+    const entry = makeEntry(def.path, queryOf(current.query))
     state.currentTab = 0
-    state.stack.splice(0, state.stack.length, makeEntry(def.path, query))
-    syncUrl()
+    state.stack.splice(0, state.stack.length, entry)
+    // The entry screen goes under a deep link, so that going back from it stays in the app.
+    replaceHistory(placeOf(tabEntry(0)))
+    pushHistory(placeOf(entry))
   }
+  await historyQueue
   return router
 }
 

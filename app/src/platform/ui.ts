@@ -15,8 +15,13 @@ export function toast(message: string): void {
   currentToast = showToast({ message, position: 'bottom', duration: 3000, className: 'app-toast' })
 }
 
+/** Settles the promise of the dialog on screen; the next dialog takes its place. */
+let settleShownDialog: (() => void) | null = null
+
 /**
  * A modal dialog. Confirm stands on the left in "#0F7EF5", cancel in "#333333"; a tap beside it does not close it.
+ * The promise settles when the dialog is gone: confirmed, cancelled, or replaced by the next dialog, since there
+ * is only one on screen and a replaced one never answers.
  */
 export function confirmDialog(
   content: string,
@@ -26,23 +31,37 @@ export function confirmDialog(
   confirmText = '确定',
   cancelText = '取消',
   showCancel = true,
-): void {
-  showDialog({
-    title,
-    message: content,
-    messageAlign: 'center',
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-    showCancelButton: showCancel,
-    confirmButtonColor: '#0F7EF5',
-    cancelButtonColor: '#333333',
-    closeOnClickOverlay: false,
-    closeOnPopstate: false,
-    className: 'app-confirm-dialog',
-  }).then(
-    () => onConfirm?.(),
-    () => onCancel?.(),
-  )
+): Promise<void> {
+  settleShownDialog?.()
+  return new Promise<void>((gone) => {
+    const settle = () => {
+      if (settleShownDialog === settle) settleShownDialog = null
+      gone()
+    }
+    settleShownDialog = settle
+    showDialog({
+      title,
+      message: content,
+      messageAlign: 'center',
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      showCancelButton: showCancel,
+      confirmButtonColor: '#0F7EF5',
+      cancelButtonColor: '#333333',
+      closeOnClickOverlay: false,
+      closeOnPopstate: false,
+      className: 'app-confirm-dialog',
+    }).then(
+      () => {
+        settle()
+        onConfirm?.()
+      },
+      () => {
+        settle()
+        onCancel?.()
+      },
+    )
+  })
 }
 
 export function openPermissionDialog(message: string): void {

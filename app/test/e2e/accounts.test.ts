@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { accountCancellationRepo } from '../../../server/src/repos/cancellations'
 import {
   IPHONE_UA,
   expectToast,
@@ -22,9 +23,13 @@ const HOME = '/pages/home/home'
 
 let stack: Stack
 let browser: Browser
+/** Moves the server's clock ahead, past waits such as the one between two SMS codes. */
+let clockShift = 0
+/** Fresh numbers for accounts made by the tests. */
+let nextMobile = 1
 
 beforeAll(async () => {
-  stack = await startStack()
+  stack = await startStack({ now: () => Date.now() + clockShift })
   browser = await launchBrowser()
 })
 afterAll(async () => {
@@ -120,6 +125,9 @@ describe('sign-in', () => {
     expect(await layerCount(page, LOGIN)).toBe(0)
     expect(await page.locator('section.screen-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-path')))).toEqual([HOME])
     expect(await screen(page).getByRole('button', { name: '返回' }).count()).toBe(0)
+    // Nor does the browser's back lead to it: the switch went back past the sign-in entry.
+    await page.goBack()
+    await expect.poll(() => page.url()).not.toContain(LOGIN)
     await context.close()
   })
 })
@@ -220,32 +228,99 @@ describe('registration and password reset', () => {
 describe('account cancellation', () => {
   const CANCEL = '/pages/cancel/cancel'
 
-  test('checks the agreement before the code, sends scene 11 for the stored number and replaces itself with the result', async () => {
-    const store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  const APPLY = '/app-api/member/user/apply-cancellation'
+  const codeField = (page: Page) => screen(page).getByPlaceholder('请输入验证码')
+
+  /** The cancellation screen of a fresh member account, on an iPhone. */
+  async function cancellationScreen() {
+    const mobile = `1370000${String(nextMobile++).padStart(4, '0')}`
+    expect((await stack.app.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile, scene: 1 } })).json().code).toBe(0)
+    const code = await lastCode(mobile, 1)
+    const registered = await stack.app.inject({ method: 'POST', url: '/app-api/member/user/register', payload: { mobile, password: 'Cancel2026', code } })
+    expect(registered.json().code).toBe(0)
+    // Past the wait before the number's next code.
+    clockShift += 61_000
+    const store = await signedInStore(stack, mobile, 'Cancel2026')
     const { page, context } = await phone({ route: CANCEL, store, userAgent: IPHONE_UA })
-    const api = recordCalls(page)
-    await visible(screen(page).getByText(`您即将注销${DEMO_MEMBER.mobile}的账号`))
+    await visible(screen(page).getByText(`您即将注销${mobile}的账号`))
+    return { page, context, mobile, api: recordCalls(page) }
+  }
+
+  async function requestCode(page: Page, mobile: string): Promise<string> {
+    await tap(page, '获取验证码')
+    await expectToast(page, '验证码已发送')
+    return lastCode(mobile, 11)
+  }
+
+  test('checks the agreement before the code, sends the application and replaces itself with the result', async () => {
+    const { page, context, mobile, api } = await cancellationScreen()
     await visible(screen(page).getByText('1、当前账号无未完成的订单'))
 
     await tap(page, '确认注销')
     await expectToast(page, '请勾选用户协议')
     await tick(page)
-    await screen(page).getByPlaceholder('请输入验证码').fill('   ')
+    await codeField(page).fill('   ')
     await tap(page, '确认注销')
     await expectToast(page, '请输入验证码')
+    expect(api.to(APPLY)).toEqual([])
 
-    await tap(page, '获取验证码')
-    await expectToast(page, '验证码已发送')
-    expect(api.to('/app-api/member/auth/send-sms-code').map((c) => c.body)).toEqual([{ mobile: DEMO_MEMBER.mobile, scene: 11 }])
-    await screen(page).getByPlaceholder('请输入验证码').fill(await lastCode(DEMO_MEMBER.mobile, 11))
+    const code = await requestCode(page, mobile)
+    expect(api.to('/app-api/member/auth/send-sms-code').map((c) => c.body)).toEqual([{ mobile, scene: 11 }])
+    await codeField(page).fill(code)
     await tap(page, '确认注销')
 
     await expect.poll(() => topPath(page)).toBe('/pages/cancel/cencelResult')
     await visible(screen(page).getByText('您的注销申请已提交，请等待工作人员受理'))
     expect(await layerCount(page, CANCEL)).toBe(0)
-    // Nothing but the code request went to the server, and the user stays signed in.
-    expect(api.all().map((c) => c.path)).toEqual(['/app-api/member/auth/send-sms-code'])
-    expect((await readStore(page))['user-id']).toBe(DEMO_MEMBER.userId)
+    expect(api.to(APPLY).map((c) => c.body)).toEqual([{ mobile, code, agreementAccepted: true }])
+    // The staff handle it: one open application, and the user stays signed in on this phone.
+    const userId = (await readStore(page))['user-id']
+    expect(accountCancellationRepo(stack.db, Date.now).all().filter((c) => c.userId === userId).map((c) => c.status)).toEqual(['open'])
+    // The browser's back skips the replaced screen too.
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(HOME)
+    await context.close()
+  })
+
+  test('a wrong code stays on the screen with the code kept and the server\'s message shown', async () => {
+    const { page, context, mobile } = await cancellationScreen()
+    await tick(page)
+    const code = await requestCode(page, mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    await codeField(page).fill(wrong)
+    await tap(page, '确认注销')
+    await expectToast(page, '验证码不正确')
+    expect(await topPath(page)).toBe(CANCEL)
+    expect(await codeField(page).inputValue()).toBe(wrong)
+
+    // Corrected, the same screen goes through.
+    await codeField(page).fill(code)
+    await tap(page, '确认注销')
+    await expect.poll(() => topPath(page)).toBe('/pages/cancel/cencelResult')
+    await context.close()
+  })
+
+  test('a second application of the account is refused with a clear message', async () => {
+    const { page, context, mobile } = await cancellationScreen()
+    // A first application goes in; a minute later the screen tries again with a new code.
+    const token = String((await readStore(page))['access-token'])
+    await stack.app.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', headers: { authorization: token }, payload: { mobile, scene: 11 } })
+    const first = await stack.app.inject({
+      method: 'POST',
+      url: APPLY,
+      headers: { authorization: token },
+      payload: { mobile, code: await lastCode(mobile, 11), agreementAccepted: true },
+    })
+    expect(first.json().code).toBe(0)
+    clockShift += 61_000
+
+    await tick(page)
+    const code = await requestCode(page, mobile)
+    await codeField(page).fill(code)
+    await tap(page, '确认注销')
+    await expectToast(page, '您已提交过注销申请，请等待工作人员受理')
+    expect(await topPath(page)).toBe(CANCEL)
+    expect(await codeField(page).inputValue()).toBe(code)
     await context.close()
   })
 

@@ -71,7 +71,11 @@ async function featuredNames(page: Page): Promise<string[]> {
 }
 
 describe('agreement popup at first start', () => {
-  test.each(['不同意', '同意'])('"%s" closes it for good and brings the tab bar back', async (answer) => {
+  test.each([
+    { answer: '同意', stored: '1', again: false },
+    // Refusing is no consent: it is stored as such and asked again at the next start.
+    { answer: '不同意', stored: '0', again: true },
+  ])('"$answer" closes it and brings the tab bar back; at the next start it opens again: $again', async ({ answer, stored, again }) => {
     const { page, context } = await phone({ store: { 'ys-xy-result': undefined } })
     const popup = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await visible(popup.getByText('《服务协议》'))
@@ -96,12 +100,17 @@ describe('agreement popup at first start', () => {
     await popup.getByRole('button', { name: answer, exact: true }).click()
     await hidden(popup)
     await visible(tabBar(page))
-    expect((await readStore(page))['ys-xy-result']).toBe('1')
+    expect((await readStore(page))['ys-xy-result']).toBe(stored)
 
     await page.reload()
-    await visible(tabBar(page))
-    await page.waitForTimeout(500)
-    expect(await popup.isVisible()).toBe(false)
+    if (again) {
+      await visible(popup.getByText('《服务协议》'))
+      expect(await tabBar(page).isVisible()).toBe(false)
+    } else {
+      await visible(tabBar(page))
+      await page.waitForTimeout(500)
+      expect(await popup.isVisible()).toBe(false)
+    }
     await context.close()
   })
 

@@ -227,6 +227,27 @@ describe('zero-fee applications', () => {
     await context.close()
   })
 
+  test('the district keeps its position when the city moves, and each read-only field clears with its button', async () => {
+    const { page, context } = await phone(stack, { store: member.store, route: '/pages/yuansu/create' })
+    const screen = topScreen(page)
+    await visible(screen.getByRole('button', { name: '确认提交' }))
+    await fillForm(page, { name: '张三', region: ['广东', '广州', '天河区', '深圳'], caseType: true })
+    // 天河区 is the fourth district of 广州, 宝安区 the fourth of 深圳.
+    expect(await screen.getByPlaceholder('请选择城市').inputValue()).toBe('广东深圳宝安区')
+
+    for (const placeholder of ['请选择城市', '请选择类型', '请输入手机号']) {
+      const field = screen.locator('.van-field').filter({ has: page.getByPlaceholder(placeholder) })
+      await field.getByRole('button', { name: '清除' }).click()
+      expect(await screen.getByPlaceholder(placeholder).inputValue()).toBe('')
+      expect(await field.getByRole('button', { name: '清除' }).count()).toBe(0)
+    }
+    // Clearing opened no picker.
+    expect(await sheet(page).count()).toBe(0)
+    await screen.getByRole('button', { name: '确认提交' }).click()
+    await expectToast(page, '请选择城市')
+    await context.close()
+  })
+
   test('a refused save keeps the form as it was', async () => {
     const { page, context } = await phone(stack, {
       store: member.store,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openPhone, readStore, startStack, topPath, visible, type Stack } from './harness'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { hidden, launchBrowser, openPhone, readStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -33,11 +33,63 @@ describe('app shell', () => {
   })
 })
 
+describe('the browser\'s back and forward buttons follow the screen stack', () => {
+  const HOME = '/pages/home/home'
+  const MINE = '/pages/mine/mine'
+  const ABOUT = '/pages/about/about'
+  const FEEDBACK = '/pages/feedback/feedback'
+  const titleBack = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+  const layers = (page: Page) => page.locator('section.screen-layer').evaluateAll((els) => els.map((el) => el.getAttribute('data-path')))
+
+  test('back closes one screen as the title bar does, and forward opens it again', async () => {
+    const { page, context } = await openPhone(browser, stack.baseUrl)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await topScreen(page).getByText('关于我们').click()
+    await expect.poll(() => topPath(page)).toBe(ABOUT)
+    await topScreen(page).getByText('意见反馈').click()
+    await expect.poll(() => topPath(page)).toBe(FEEDBACK)
+
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(ABOUT)
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(MINE)
+    expect(await layers(page)).not.toContain(ABOUT)
+    await page.goForward()
+    await expect.poll(() => topPath(page)).toBe(ABOUT)
+    await page.goForward()
+    await expect.poll(() => topPath(page)).toBe(FEEDBACK)
+
+    // The title bar's back and the browser's take turns on the same stack.
+    await titleBack(page)
+    await expect.poll(() => topPath(page)).toBe(ABOUT)
+    await expect.poll(() => page.url()).toContain(`#${ABOUT}`)
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(MINE)
+    await context.close()
+  })
+
+  test('a reload of a deep route shows it again, with the entry screen beneath it', async () => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, { route: ABOUT })
+    await topScreen(page).getByText('意见反馈').click()
+    await expect.poll(() => topPath(page)).toBe(FEEDBACK)
+    await page.reload()
+    await expect.poll(() => topPath(page)).toBe(FEEDBACK)
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(HOME)
+    await visible(page.getByRole('tablist'))
+    await page.goForward()
+    await expect.poll(() => topPath(page)).toBe(FEEDBACK)
+    await titleBack(page)
+    await expect.poll(() => topPath(page)).toBe(HOME)
+    await context.close()
+  })
+})
+
 const HOUR = 3_600_000
 
 describe('update prompt at launch', () => {
-  const release = (isForced?: boolean) => [
-    { versionCode: 999, changelog: '修复了若干问题', path: '/tarv/download/apk/tarv-u-app/new.apk', ...(isForced === undefined ? {} : { isForced }) },
+  const release = (isForced?: boolean, versionCode = 999) => [
+    { versionCode, changelog: '修复了若干问题', path: '/tarv/download/apk/tarv-u-app/new.apk', ...(isForced === undefined ? {} : { isForced }) },
   ]
   const serveVersions = (body: unknown) => async (context: BrowserContext) => {
     await context.route('**/tarv/download/apk/tarv-u-app/versions.json', (route) => route.fulfill({ json: body }))
@@ -51,6 +103,8 @@ describe('update prompt at launch', () => {
     { name: 'an optional release after the quiet period', body: release(false), updateTime: Date.now() - 25 * HOUR, shown: true },
     { name: 'a version file that is not an array', body: { versionCode: 999 }, updateTime: undefined, shown: false },
     { name: 'an empty version file', body: [], updateTime: undefined, shown: false },
+    { name: 'a forced release of the running version', body: release(true, 237), updateTime: undefined, shown: false },
+    { name: 'a forced release older than the running one', body: release(true, 200), updateTime: undefined, shown: false },
   ])('$name', async ({ body, updateTime, shown }) => {
     const { page, context } = await openPhone(browser, stack.baseUrl, {
       store: { appUpdateTime: updateTime },
@@ -66,6 +120,19 @@ describe('update prompt at launch', () => {
       await page.waitForTimeout(500)
       expect(await dialog.count()).toBe(0)
     }
+    await context.close()
+  })
+
+  test('a forced release that is not newer leaves the app usable; About still answers that it is the latest', async () => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, { prepare: serveVersions(release(true, 237)) })
+    await page.getByRole('tab', { name: '我的' }).click()
+    await topScreen(page).getByText('关于我们').click()
+    await topScreen(page).getByRole('button', { name: '检查新版本' }).click()
+    const dialog = page.getByRole('dialog', { name: '发现新版本' })
+    await visible(dialog.getByText('当前已是最新版本'))
+    expect(await dialog.getByText('立即更新').count()).toBe(0)
+    await dialog.getByText('知道了').click()
+    await hidden(dialog)
     await context.close()
   })
 

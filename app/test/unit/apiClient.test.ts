@@ -47,7 +47,8 @@ function client(handler: Handler) {
     toast: vi.fn(),
     showBusy: vi.fn(),
     hideBusy: vi.fn(),
-    confirmDialog: vi.fn(),
+    // A dialog that stays on screen until answered.
+    confirmDialog: vi.fn((..._args: Parameters<ApiDeps['confirmDialog']>) => new Promise<void>(() => {})),
     openSignIn: vi.fn(),
     log: { debug: vi.fn(), error: vi.fn() },
   } satisfies ApiDeps

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { quietPeriodOver, releaseToOffer } from '@/tools/functions/appUpdate'
+import { offeredAtThisCheck, quietPeriodOver, releaseToOffer } from '@/tools/functions/appUpdate'
 
 describe('the release to offer', () => {
   const release = { versionCode: 240, changelog: '新功能', path: '/x.apk' }
@@ -22,4 +22,18 @@ describe('quiet period', () => {
     { recorded: 0, now: 24 * H, over: false },
     { recorded: 0, now: 24 * H + 1, over: true },
   ])('recorded $recorded, now $now → $over', ({ recorded, now, over }) => expect(quietPeriodOver(recorded, now, 24)).toBe(over))
+})
+
+describe('which checks offer a release to an app at version code 237', () => {
+  test.each([
+    { versionCode: 238, isForced: true, userStarted: false, offered: true },
+    { versionCode: 237, isForced: true, userStarted: false, offered: false },
+    { versionCode: 200, isForced: true, userStarted: false, offered: false },
+    { versionCode: 237, isForced: false, userStarted: false, offered: false },
+    { versionCode: 237, isForced: true, userStarted: true, offered: true },
+    { versionCode: 200, isForced: false, userStarted: true, offered: true },
+  ])('release $versionCode, forced $isForced, started by the user $userStarted → $offered', ({ versionCode, isForced, userStarted, offered }) => {
+    const info = releaseToOffer([{ versionCode, isForced, changelog: '', path: '' }], userStarted)!
+    expect(offeredAtThisCheck(info, userStarted)).toBe(offered)
+  })
 })

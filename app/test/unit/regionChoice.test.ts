@@ -12,6 +12,7 @@ import {
   regionColumns,
   regionText,
   selectedPath,
+  selectionAfterMove,
   sortProvinces,
 } from '@/tools/components/pickers/utils'
 
@@ -62,6 +63,22 @@ describe('form region picker', () => {
     expect(regionColumns(provinces, ids, 3)[1]).toBe(provinces.find((p) => p.name === '广东')!.children)
   })
 
+  test.each([
+    { name: 'a new province starts at its first city and district', before: ['北京', '北京', '朝阳区'], moved: ['广东'], after: ['广东', '广州', '荔湾区'] },
+    // 天河区 is the fourth district of 广州, 宝安区 the fourth of 深圳.
+    { name: 'a new city keeps the district position', before: ['广东', '广州', '天河区'], moved: ['广东', '深圳'], after: ['广东', '深圳', '宝安区'] },
+    { name: 'a city with fewer districts gives its last', before: ['广东', '广州', '从化区'], moved: ['广东', '珠海'], after: ['广东', '珠海', '金湾区'] },
+    { name: 'a city without districts gives none', before: ['广东', '广州', '天河区'], moved: ['广东', '东莞'], after: ['广东', '东莞'] },
+    { name: 'after a city without districts the next starts at its first', before: ['广东', '东莞'], moved: ['广东', '深圳'], after: ['广东', '深圳', '罗湖区'] },
+    { name: 'a new district is taken as it is', before: ['广东', '深圳', '福田区'], moved: ['广东', '深圳', '南山区'], after: ['广东', '深圳', '南山区'] },
+  ])('$name', ({ before, moved, after }) => {
+    // The picker reports the moved column (the last of `moved`) with the columns after it as they were.
+    const beforeIds = idsOf(provinces, ...before)
+    const reported = [...idsOf(provinces, ...moved), ...beforeIds.slice(moved.length)]
+    const next = selectionAfterMove(provinces, beforeIds, reported, moved.length - 1, 3)
+    expect(selectedPath(provinces, next, 3).map((n) => n.name)).toEqual(after)
+  })
+
   test('a city without districts shows an empty district column and reports no district', () => {
     const ids = idsOf(provinces, '广东', '东莞')
     const columns = regionColumns(provinces, ids, 3)
@@ -99,6 +116,12 @@ describe('filter region picker', () => {
     const ids = idsOf(filter, '北京', '北京', '东城区')
     const choice = regionChoice(selectedPath(filter, ids, 2), false)
     expect(choice).toMatchObject({ provinceCode: '', cityCode: '110000', areaName: '', areaCode: '' })
+  })
+
+  test('a new city in the two-column filter keeps no district', () => {
+    const before = initialIds(filter, FILTER_INITIAL_IDS)
+    const moved = idsOf(filter, '广东', '深圳')
+    expect(selectionAfterMove(filter, before, moved, 1, 2)).toEqual(moved)
   })
 
   test('leaves the loaded tree untouched', () => {

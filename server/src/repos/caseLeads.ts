@@ -250,7 +250,7 @@ export function caseLeadRepo(db: Db) {
   const setProcess = db.prepare('UPDATE case_leads SET process_instance_id = ? WHERE id = ?')
   // A user may be both party and agent of one application: EXISTS keeps each application once.
   const mineWhere = `EXISTS (SELECT 1 FROM stakeholders s WHERE s.business_module = '${MODULE}'
-      AND s.business_id = CAST(l.id AS TEXT) AND s.person_user_id = ?)`
+      AND s.business_id = CAST(l.id AS TEXT) AND s.person_user_id = ? AND s.person_user_type = ?)`
   const minePage = db.prepare(
     `SELECT l.* FROM case_leads l WHERE ${mineWhere} ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
   )
@@ -297,10 +297,10 @@ export function caseLeadRepo(db: Db) {
     setProcessInstance(id: number, processInstanceId: string): void {
       setProcess.run(processInstanceId, id)
     },
-    /** The applications in which the user is a party, newest first. */
-    pageForUser(userId: number, pageNo: number, pageSize: number): { list: CaseLead[]; total: number } {
-      const rows = minePage.all(userId, pageSize, (pageNo - 1) * pageSize) as CaseLeadRow[]
-      const { n } = mineCount.get(userId) as { n: number }
+    /** The applications in which the user is a party in the given role (1 member, 2 lawyer), newest first. */
+    pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): { list: CaseLead[]; total: number } {
+      const rows = minePage.all(userId, userType, pageSize, (pageNo - 1) * pageSize) as CaseLeadRow[]
+      const { n } = mineCount.get(userId, userType) as { n: number }
       return { list: rows.map(toCaseLead), total: n }
     },
     all(): CaseLead[] {

@@ -9,10 +9,12 @@ import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from './files.js'
 import { pageArgs } from '../http/paging.js'
+import { USER_TYPE_LAWYER, USER_TYPE_MEMBER } from '../repos/users.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300
 const NAME_MAX = 50
+const SAJE_MAX = 50
 const DEFAULT_FEE_PAYMENT = '平台垫付'
 const DEFAULT_AGENCY = '全风险代理'
 
@@ -49,13 +51,11 @@ function parseFields(body: Body): Parsed<CaseLeadFields> {
   const typeCode = dictId(body.typeCode)
   const typeName = shortText(body.typeName)
   if (typeCode === null || !typeName) return { msg: '请选择案情类型' }
-  let saje: string | null = null
-  if (body.saje != null && body.saje !== '') {
-    const text = String(body.saje).trim()
-    if (typeof body.saje === 'object' || !/^\d{1,13}(\.\d{1,2})?$/.test(text)) return { msg: '涉案金额格式不正确' }
-    saje = text
-  }
-  return { value: { intro, typeCode, typeName, saje } }
+  // Kept as typed ("5万" is a real answer); only its length is bounded.
+  const amount = body.saje == null ? '' : typeof body.saje === 'string' || typeof body.saje === 'number' ? String(body.saje).trim() : null
+  if (amount === null) return { msg: '涉案金额格式不正确' }
+  if (charCount(amount) > SAJE_MAX) return { msg: `涉案金额不能超过${SAJE_MAX}个字` }
+  return { value: { intro, typeCode, typeName, saje: amount || null } }
 }
 
 function parseTerms(body: Body): Parsed<CaseLeadTerms> {
@@ -107,6 +107,15 @@ function parsePlace(addresses: unknown): Parsed<PlaceFields> | null {
   return { value: place }
 }
 
+/** The role a list asks for in its filter entry: a member unless it names the lawyer's; null when unreadable. */
+function filterUserType(stakeholders: unknown): number | null {
+  const entry = Array.isArray(stakeholders) && isRecord(stakeholders[0]) ? stakeholders[0] : undefined
+  const v = entry?.personUserType
+  if (v == null || v === '') return USER_TYPE_MEMBER
+  const n = Number(v)
+  return (typeof v === 'number' || typeof v === 'string') && (n === USER_TYPE_MEMBER || n === USER_TYPE_LAWYER) ? n : null
+}
+
 /** The chip text of an application: its city, or the province or district when the city has no name. */
 const locationOf = (p: PlaceFields) => p.cityMc || p.provinceMc || p.areaMc
 
@@ -148,7 +157,8 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
         const t = ctx.now()
         const id = leads.insert({ ...fields.value, ...terms.value, location: locationOf(place.value), creatorUserId: user.userId }, t)
         const key = String(id)
-        // The applicant is always the caller, whatever the body says about the person.
+        // The applicant is always the caller, whatever the body says about the person, and applies as a
+        // member of the public even from a lawyer's account.
         for (const [stakeholderType, personName] of [
           [StakeholderType.main, names.value.main],
           [StakeholderType.agent, names.value.agent],
@@ -156,7 +166,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
           parties.addStakeholder(MODULE, key, {
             stakeholderType,
             personUserId: user.userId,
-            personUserType: person.userType,
+            personUserType: USER_TYPE_MEMBER,
             personName,
             personNickname: person.nickname || null,
             personMobile: person.mobile || null,
@@ -221,9 +231,13 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
   app.post(
     '/app-api/ecrm/ajsource/select-page-for-mine-apply',
     withUser<Body>(ctx, (req, user): Envelope => {
-      // The filter in the body names the caller; the token is what decides.
-      const { pageNo, pageSize } = pageArgs(isRecord(req.body) ? req.body : {})
-      return ok(leads.pageForUser(user.userId, pageNo, pageSize))
+      // The token decides who the caller is; the filter only says in which role: a lawyer serving an
+      // application does not see it among the applications of his own.
+      const body = isRecord(req.body) ? req.body : {}
+      const userType = filterUserType(body.stakeholders)
+      if (userType === null) return fail('请求参数不正确', BAD_REQUEST)
+      const { pageNo, pageSize } = pageArgs(body)
+      return ok(leads.pageForUser(user.userId, userType, pageNo, pageSize))
     }),
   )
 

@@ -23,16 +23,3 @@ export function caseLeadWorkflow(leads: CaseLeadRepo): WorkflowDefinition {
     writeStatus: (businessId, status, now) => leads.setStatus(Number(businessId), status, now),
   }
 }
-
-/** Texts for the states of an application, for the reviewer's console. */
-export const caseLeadStatusLabels: Record<string, string> = {
-  [CommonStatus.start]: '开始',
-  [CommonStatus.editing]: '编辑中',
-  [CaseLeadStatus.operationsReview]: '待运营审核',
-  [CaseLeadStatus.riskReview]: '待风控审核',
-  [CaseLeadStatus.awaitingLawyer]: '待分配律师',
-  [CommonStatus.approved]: '已分配律师',
-  [CommonStatus.rejected]: '被驳回',
-  [CommonStatus.voided]: '已作废',
-  [CommonStatus.closed]: '已关闭',
-}

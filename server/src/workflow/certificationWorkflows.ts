@@ -1,5 +1,5 @@
 import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { CertificationStatus } from '../../../app/src/api/wireCodes.js'
+import { CertificationStatus, PositionCertStatusLabels, PracticeCertStatusLabels } from '../../../app/src/api/wireCodes.js'
 import type { PositionApplicationRepo, PracticeApplicationRepo } from '../repos/certApplications.js'
 import type { ProfileRepo } from '../repos/profiles.js'
 import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
@@ -47,14 +47,7 @@ export function positionWorkflow(applications: PositionApplicationRepo, profiles
   }
 }
 
-/** Texts for the states of a certification, for the reviewer's console. */
-export const certificationStatusLabels: Record<string, string> = {
-  [CommonStatus.start]: '开始',
-  [CommonStatus.editing]: '编辑中',
-  [CertificationStatus.practiceReview]: '待审核',
-  [CertificationStatus.positionReview]: '待审核',
-  [CommonStatus.approved]: '审核通过',
-  [CommonStatus.rejected]: '被驳回',
-  [CommonStatus.voided]: '已作废',
-  [CommonStatus.closed]: '已关闭',
-}
+/** The word the app shows for each state of a certification, for the reviewer's console. */
+export const certificationStatusLabels: Record<string, string> = Object.fromEntries(
+  [PracticeCertStatusLabels, PositionCertStatusLabels].flatMap((labels) => Object.entries(labels).map(([code, l]) => [code, l.processLabel])),
+)

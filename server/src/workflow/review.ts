@@ -1,7 +1,8 @@
 import { BusinessModule } from '../../../app/src/api/fileCodes.js'
 import type { Db } from '../db/index.js'
 import { caseLeadRepo, StakeholderType, type CaseLead, type Person } from '../repos/caseLeads.js'
-import { ASSIGN_STEP, CaseLeadStatus, caseLeadStatusLabels } from './caseLeadWorkflow.js'
+import { CaseLeadStatusLabels } from '../../../app/src/api/wireCodes.js'
+import { ASSIGN_STEP, CaseLeadStatus } from './caseLeadWorkflow.js'
 import { CommonStatus } from './definition.js'
 import { PLATFORM, WorkflowError } from './engine.js'
 import { workflows } from './index.js'
@@ -13,6 +14,8 @@ export interface ReviewRow {
   id: number
   status: string
   statusLabel: string
+  /** The state as the applicant's list names it. */
+  appLabel: string
   applicant: string
   applicantUserId: number | null
   city: string
@@ -22,7 +25,17 @@ export interface ReviewRow {
 const REVIEW_STATES: readonly string[] = [CaseLeadStatus.operationsReview, CaseLeadStatus.riskReview, CaseLeadStatus.awaitingLawyer]
 const ENDED_STATES: readonly string[] = [CommonStatus.approved, CommonStatus.voided, CommonStatus.closed]
 
-export const statusText = (code: string) => `${code || '(无状态)'} ${caseLeadStatusLabels[code] ?? ''}`.trim()
+/** The app's word for a state, beside the staff's own, so both sides speak of the same state. */
+export const appStatusText = (code: string) => {
+  const stage = CaseLeadStatusLabels[code]?.stageLabel
+  return stage ? `应用显示「${stage}」` : '应用不显示状态'
+}
+
+/** The code and the staff's label of a state, then the app's word for it. */
+export function statusText(code: string): string {
+  const staff = [code || '(无状态)', CaseLeadStatusLabels[code]?.processLabel].filter(Boolean).join(' ')
+  return `${staff}，${appStatusText(code)}`
+}
 
 /** The platform's side of the zero-fee applications: review, rejection, assignment, void and close. */
 export function reviewer(db: Db, now: () => number = Date.now) {
@@ -63,7 +76,8 @@ export function reviewer(db: Db, now: () => number = Date.now) {
         return {
           id: l.id,
           status: l.businessStatus,
-          statusLabel: caseLeadStatusLabels[l.businessStatus] ?? '',
+          statusLabel: CaseLeadStatusLabels[l.businessStatus]?.processLabel ?? '',
+          appLabel: appStatusText(l.businessStatus),
           applicant: main?.personName ?? '',
           applicantUserId: main?.personUserId ?? null,
           city: l.location,

@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { appIdentity } from '@/config'
 
 /** What the update dialog is given. */
 export interface UpdateInfo {
@@ -7,6 +8,11 @@ export interface UpdateInfo {
   changelog: string
   status: 1
   path: string
+}
+
+/** Whether a release is newer than the one running: only such a release is an update at all. */
+export function isNewerRelease(versionCode: number, running = appIdentity.versionCode): boolean {
+  return versionCode > running
 }
 
 /** The release the dialog shows, or null while it is closed. */

@@ -1,6 +1,6 @@
 import { serverBaseUrl, updateQuietHours } from '@/config'
 import { platformHttp } from '@/platform/http'
-import { showUpdateDialog, type UpdateInfo } from '@/platform/update/updateDialog'
+import { isNewerRelease, showUpdateDialog, type UpdateInfo } from '@/platform/update/updateDialog'
 import { getValue, StoreKey } from '@/tools/store/localStore'
 
 export const VERSION_FILE_PATH = '/tarv/download/apk/tarv-u-app/versions.json'
@@ -26,6 +26,14 @@ export function releaseToOffer(body: unknown, userStarted: boolean): UpdateInfo 
   }
 }
 
+/**
+ * At launch only a newer release is offered, so one listed as forced but not newer can never lock the app;
+ * a check the user starts always answers, with "当前已是最新版本" when nothing is newer.
+ */
+export function offeredAtThisCheck(info: UpdateInfo, userStarted: boolean): boolean {
+  return userStarted || isNewerRelease(info.versionCode)
+}
+
 /** An optional release is offered again once the quiet period since the recorded moment has passed. */
 export function quietPeriodOver(recorded: number | null, now: number, quietHours = updateQuietHours): boolean {
   return recorded === null || recorded + quietHours * 3_600_000 < now
@@ -46,6 +54,6 @@ export async function checkForUpdate(userStarted: boolean): Promise<void> {
     return
   }
   const info = releaseToOffer(body, userStarted)
-  if (!info) return
+  if (!info || !offeredAtThisCheck(info, userStarted)) return
   promptUpdate(info, userStarted || info.isForced)
 }

@@ -1,5 +1,14 @@
 import { fetchRejectionReason } from '@/api/bpm'
-import { CaseLeadStatus, CertificationStatus, CommonStatus } from '@/api/wireCodes'
+import {
+  CaseLeadStatus,
+  CaseLeadStatusLabels,
+  CertificationStatus,
+  CommonStatus,
+  CommonStatusLabels,
+  PositionCertStatusLabels,
+  PracticeCertStatusLabels,
+  type StatusLabels,
+} from '@/api/wireCodes'
 
 export { approveTask, fetchRejectionReason, returnTask } from '@/api/bpm'
 
@@ -33,12 +42,17 @@ export const ApprovalReason = {
 
 type Row = [code: string, processLabel: string, stageLabel: string, color: string]
 
+/** A row named by shared labels, so the server's texts and the app's cannot drift apart. */
+function named(labels: Readonly<Record<string, StatusLabels>>, code: string, color: string): Row {
+  return [code, labels[code].processLabel, labels[code].stageLabel, color]
+}
+
 const COMMON_ROWS: Row[] = [
-  [CommonStatus.start, '开始', '开始', StatusColor.start],
-  [CommonStatus.editing, '编辑中', '编辑中', StatusColor.start],
-  [CommonStatus.rejected, '被驳回', '被驳回', StatusColor.rejected],
-  [CommonStatus.voided, '已作废', '已作废', StatusColor.ended],
-  [CommonStatus.closed, '已关闭', '已关闭', StatusColor.ended],
+  named(CommonStatusLabels, CommonStatus.start, StatusColor.start),
+  named(CommonStatusLabels, CommonStatus.editing, StatusColor.start),
+  named(CommonStatusLabels, CommonStatus.rejected, StatusColor.rejected),
+  named(CommonStatusLabels, CommonStatus.voided, StatusColor.ended),
+  named(CommonStatusLabels, CommonStatus.closed, StatusColor.ended),
 ]
 
 function buildTable(ownRows: Row[], options: { without?: string[] } = {}): StatusTable {
@@ -63,10 +77,10 @@ export const ContractStatusTable = buildTable(
 )
 
 export const CaseLeadStatusTable = buildTable([
-  [CaseLeadStatus.operationsReview, '待运营审核', '评估中', StatusColor.underWay],
-  [CaseLeadStatus.riskReview, '待风控审核', '评估中', StatusColor.underWay],
-  [CaseLeadStatus.awaitingLawyer, '待分配律师', '待分配律师', StatusColor.underWay],
-  [CommonStatus.approved, '已分配律师', '已分配律师', StatusColor.ended],
+  named(CaseLeadStatusLabels, CaseLeadStatus.operationsReview, StatusColor.underWay),
+  named(CaseLeadStatusLabels, CaseLeadStatus.riskReview, StatusColor.underWay),
+  named(CaseLeadStatusLabels, CaseLeadStatus.awaitingLawyer, StatusColor.underWay),
+  named(CaseLeadStatusLabels, CommonStatus.approved, StatusColor.ended),
 ])
 
 export const LawsuitProgressStatusTable = buildTable([
@@ -86,13 +100,13 @@ export const CaseCloseStatusTable = buildTable([
 ])
 
 export const PracticeCertStatusTable = buildTable([
-  [CertificationStatus.practiceReview, '待审核', '审核中', StatusColor.underWay],
-  [CommonStatus.approved, '审核通过', '审核通过', StatusColor.ended],
+  named(PracticeCertStatusLabels, CertificationStatus.practiceReview, StatusColor.underWay),
+  named(PracticeCertStatusLabels, CommonStatus.approved, StatusColor.ended),
 ])
 
 export const PositionCertStatusTable = buildTable([
-  [CertificationStatus.positionReview, '待审核', '审核中', StatusColor.underWay],
-  [CommonStatus.approved, '审核通过', '审核通过', StatusColor.ended],
+  named(PositionCertStatusLabels, CertificationStatus.positionReview, StatusColor.underWay),
+  named(PositionCertStatusLabels, CommonStatus.approved, StatusColor.ended),
 ])
 
 /** A copy of the row of `code`, with an empty reason; null for a missing table, an empty or unknown code. */

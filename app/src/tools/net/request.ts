@@ -63,7 +63,7 @@ export function createApiClient(deps: ApiDeps) {
     clearAllButAgreement()
     if (expiredDialogShowing) return
     expiredDialogShowing = true
-    deps.confirmDialog(
+    const gone = deps.confirmDialog(
       '登录失效，请重新登录',
       () => {
         void requestLogout(false)
@@ -76,6 +76,8 @@ export function createApiClient(deps: ApiDeps) {
       '取消',
       false,
     )
+    // The mark follows the dialog itself: another dialog may take its place, and a later expiry must show it again.
+    void gone.then(() => (expiredDialogShowing = false))
   }
 
   async function renewOnce(): Promise<boolean> {

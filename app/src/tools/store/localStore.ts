@@ -54,6 +54,17 @@ export function setObject(key: StoreKeyName, value: object | null): void {
   else platformStorage().set(key, JSON.stringify(value))
 }
 
+/** What the agreement popup stores under "ys-xy-result": only "1" is consent; a refusal asks again at the next start. */
+export const AgreementAnswer = { accepted: '1', refused: '0' } as const
+
+export function agreementAccepted(): boolean {
+  return String(getValue(StoreKey.agreementResult) ?? '') === AgreementAnswer.accepted
+}
+
+export function storeAgreementAnswer(accepted: boolean): void {
+  setValue(StoreKey.agreementResult, accepted ? AgreementAnswer.accepted : AgreementAnswer.refused)
+}
+
 /** Empties the store but keeps the answer to the agreement popup. */
 export function clearAllButAgreement(): void {
   const agreement = getValue(StoreKey.agreementResult)

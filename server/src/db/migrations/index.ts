@@ -1,7 +1,9 @@
 import { accounts } from './001_accounts.js'
 import { accountsSupport } from './002_accounts_support.js'
 import { leads } from './003_leads.js'
-import { profileCertifications } from './004_profile_certifications.js'
+import { accountCancellations } from './004_account_cancellations.js'
+import { applicantsAsMembers } from './005_applicants_as_members.js'
+import { profileCertifications } from './006_profile_certifications.js'
 
 export interface Migration {
   /** Never renamed once released: the id is what marks it applied. */
@@ -10,4 +12,4 @@ export interface Migration {
 }
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [accounts, accountsSupport, leads, profileCertifications]
+export const migrations: Migration[] = [accounts, accountsSupport, leads, accountCancellations, applicantsAsMembers, profileCertifications]

@@ -79,6 +79,29 @@ export function regionColumns(provinces: readonly CityNode[], ids: readonly (str
   return columns
 }
 
+/**
+ * The selection after the user moved one column, from the one before the move and what the picker holds now.
+ * A new province starts at its first city and district; a new city keeps the district's position, the last
+ * district when the city has fewer.
+ */
+export function selectionAfterMove(
+  provinces: readonly CityNode[],
+  before: readonly (string | number | undefined)[],
+  after: readonly (string | number | undefined)[],
+  movedColumn: number,
+  depth: number,
+): string[] {
+  const ids = (path: CityNode[]) => path.map((n) => n.id)
+  if (movedColumn === 0) return ids(selectedPath(provinces, [after[0]], depth))
+  if (movedColumn !== 1 || depth < 3) return ids(selectedPath(provinces, after, depth))
+  const [, oldCity, oldDistrict] = selectedPath(provinces, before, depth)
+  const position = Math.max(0, nodes(oldCity?.children).indexOf(oldDistrict))
+  const [province, city] = selectedPath(provinces, after, 2)
+  const districts = nodes(city?.children)
+  const district = districts[Math.min(position, districts.length - 1)]
+  return ids([province, city, district].filter((n): n is CityNode => n !== undefined))
+}
+
 /** The ids of the wanted selection, compared as numbers; a missing one falls back to the first entry. */
 export function initialIds(provinces: readonly CityNode[], wanted: readonly number[]): string[] {
   const ids: string[] = []
