@@ -1,6 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifySwagger from '@fastify/swagger'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
@@ -11,7 +13,9 @@ import { routeModules } from './routes/index.js'
 import { settingsFromEnv, type Settings } from './settings.js'
 import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { maskUrl } from './http/logMask.js'
-import type { ServerContext } from './http/context.js'
+import type { Api, ServerContext } from './http/context.js'
+import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
+import { validationMessage, validatorCompiler } from './http/validation.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -22,9 +26,11 @@ export interface BuildOptions extends Partial<Settings> {
 }
 
 export interface BuiltApp {
-  app: FastifyInstance
+  app: Api
   db: Db
   ctx: ServerContext
+  /** Every route as registered, with its schemas. */
+  routes: readonly RouteEntry[]
 }
 
 /** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
@@ -42,7 +48,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   seed(ctx)
 
-  const app: FastifyInstance = Fastify({
+  const app: Api = Fastify({
     logger: logger
       ? {
           level: 'info',
@@ -51,10 +57,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
         }
       : false,
     bodyLimit: 2 * 1024 * 1024,
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
 
   // Malformed bodies and unexpected faults become failure envelopes, never a stack trace.
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) {
+      reply.status(200).send(fail(validationMessage(error.validation), BAD_REQUEST))
+      return
+    }
     if (error.statusCode && error.statusCode < 500) {
       reply.status(200).send(fail(error.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求参数不正确', BAD_REQUEST))
       return
@@ -67,6 +78,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     else reply.status(404).send('Not found')
   })
 
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (route) => recordRoute(route, routes))
+  await app.register(fastifySwagger, { openapi: apiDocument })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
@@ -74,7 +88,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] })
   }
   for (const register of routeModules) await register(app, ctx)
+  // What this app expects of the platform's server, generated from the schemas of the routes above.
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
 
   app.addHook('onClose', async () => db.close())
-  return { app, db, ctx }
+  return { app, db, ctx, routes }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { BusinessFileType, BusinessModule } from '../../app/src/api/fileCodes.js'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { certificationReviewer } from '../src/workflow/certificationReview.js'
 import { ReviewError } from '../src/workflow/review.js'
 import {

@@ -28,7 +28,7 @@ describe("a member's nickname and avatar", () => {
     { nickname: '王', msg: '昵称需为2-8个字符' },
     { nickname: '  王  ', msg: '昵称需为2-8个字符' },
     { nickname: '一二三四五六七八九', msg: '昵称需为2-8个字符' },
-    { nickname: 42, msg: '昵称需为2-8个字符' },
+    { nickname: 42, msg: '参数 nickname 不正确' },
   ])('the nickname $nickname is refused and nothing changes', async ({ nickname, msg }) => {
     const member = addUser(server, { nickname: '旧昵称' })
     expect(await client(server, member).post(UPDATE_MEMBER, { nickname })).toMatchObject({ code: 400, msg })

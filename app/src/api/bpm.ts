@@ -1,18 +1,14 @@
+import type { Done, ProcessTask as ProcessTaskRecord, ProcessTaskList, ProcessTaskListQuery, TaskApproveBody, TaskReturnBody } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
+import type { Received } from './received'
 
 /** One task of a workflow instance, newest first as the server lists them. */
-export interface ProcessTask {
-  id?: string | number
-  name?: string
-  status?: number
-  reason?: string | null
-  createTime?: number
-  endTime?: number | null
-}
+export type ProcessTask = Received<ProcessTaskRecord>
 
 export async function listProcessTasks(processInstanceId: string) {
-  return okWithData(await getJson<ProcessTask[]>('/app-api/bpm/task/list-by-process-instance-id', { processInstanceId }, true))
+  const query = { processInstanceId } satisfies ProcessTaskListQuery
+  return okWithData(await getJson<ProcessTaskList>('/app-api/bpm/task/list-by-process-instance-id', query, true))
 }
 
 /**
@@ -28,10 +24,12 @@ export async function fetchRejectionReason(processInstanceId: string): Promise<s
 
 /** Completes the step that the signed-in user holds on the record. */
 export async function approveTask(processInstanceId: string, reason: string) {
-  return okCode(await postJson('/app-api/bpm/task/business/approve', { id: processInstanceId, reason, copyUserIds: [] }))
+  const body = { id: processInstanceId, reason, copyUserIds: [] } satisfies TaskApproveBody
+  return okCode(await postJson<Done>('/app-api/bpm/task/business/approve', body))
 }
 
 /** Sends the record back to step `xh` of its workflow; the app always returns to the first step. */
 export async function returnTask(processInstanceId: string, reason: string, xh = 0) {
-  return okCode(await postJson('/app-api/bpm/task/business/return-by-xh', { id: processInstanceId, reason, xh }))
+  const body = { id: processInstanceId, reason, xh } satisfies TaskReturnBody
+  return okCode(await postJson<Done>('/app-api/bpm/task/business/return-by-xh', body))
 }

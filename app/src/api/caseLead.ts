@@ -1,31 +1,32 @@
+import type { CaseLead as CaseLeadRecord, CaseLeadCreateBody, CaseLeadId, CaseLeadPage, CaseLeadPageBody, Done } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 import { getValue, StoreKey } from '@/tools/store/localStore'
-import type { CaseLead, PageData } from './caseLeadTypes'
+import type { CaseLead } from './caseLeadTypes'
 
 export type { CaseAddress, CaseLead, CaseLeadFile, PageData, Stakeholder, StakeholderTypeCode } from './caseLeadTypes'
 export { StakeholderType } from './caseLeadTypes'
 
 /** The signed-in member's applications, one page. */
 export async function listMyCaseLeads(pageNo: number, pageSize: number) {
-  const body = {
+  const body: CaseLeadPageBody = {
     pageNo,
     pageSize,
     stakeholders: [{ personUserId: getValue(StoreKey.userId), personUserType: 1 }],
   }
-  return okWithData(await postJson<PageData<CaseLead>>('/app-api/ecrm/ajsource/select-page-for-mine-apply', body, true))
+  return okWithData(await postJson<CaseLeadPage>('/app-api/ecrm/ajsource/select-page-for-mine-apply', body, true))
 }
 
 export async function getCaseLead(id: number | string) {
-  return okWithData(await getJson<CaseLead>('/app-api/ecrm/ajsource/select-by-id-with-permission', { id }, true))
+  return okWithData(await getJson<CaseLeadRecord>('/app-api/ecrm/ajsource/select-by-id-with-permission', { id }, true))
 }
 
 /** A create succeeds on code 0 whatever `data` holds. */
-export async function createCaseLead(lead: CaseLead) {
-  return okCode(await postJson('/app-api/ecrm/ajsource/create', lead, true))
+export async function createCaseLead(lead: CaseLeadCreateBody) {
+  return okCode(await postJson<CaseLeadId>('/app-api/ecrm/ajsource/create', lead, true))
 }
 
 /** Sends the whole record back; a rejected application goes into review again with this call alone. */
 export async function updateCaseLead(lead: CaseLead) {
-  return okCode(await postJson('/app-api/ecrm/ajsource/update', lead, true))
+  return okCode(await postJson<Done>('/app-api/ecrm/ajsource/update', lead, true))
 }

@@ -1,63 +1,46 @@
+import type {
+  CertificationId,
+  CertificationPageBody,
+  Done,
+  LawFirmPage,
+  PositionApplication as PositionRecord,
+  PositionApplicationPage,
+  PositionCreateBody,
+  PositionUpdateBody,
+  PracticeApplication as PracticeRecord,
+  PracticeApplicationPage,
+  PracticeCreateBody,
+  PracticeUpdateBody,
+  RecordFileEntry,
+} from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 import { getValue, StoreKey } from '@/tools/store/localStore'
-import type { PageData } from './caseLeadTypes'
-import type { BusinessFileTypeCode, BusinessModuleCode } from './fileCodes'
+import type { Received } from './received'
 
 /** A file sent with a create or update of a certification application. */
-export interface CertFileEntry {
-  fileName: string
-  name?: string
-  path?: string
-  businessFileType: BusinessFileTypeCode | string
-  businessModule: BusinessModuleCode | string
-}
+export type CertFileEntry = RecordFileEntry
 
-/** A practice certification application. Members the app does not know travel back unchanged on update. */
-export interface PracticeApplication {
+/** A practice certification application as the app holds it; the update sends it back whole. */
+export type PracticeApplication = Received<Omit<PracticeRecord, 'id' | 'customerLawfirmId' | 'lawfirmId'>> & {
   id: number | string
-  certno?: string | null
-  /** The firm the applicant chose; the empty text for a firm not registered on the platform. */
+  /** The empty text for a firm the user typed. */
   customerLawfirmId?: number | string | null
-  customerLawfirmName?: string | null
-  /** The firm as the server links it, when it does. */
   lawfirmId?: number | string | null
-  lawfirmName?: string | null
-  businessStatus?: string | null
-  processInstanceId?: string | null
-  createTime?: number | null
   files?: CertFileEntry[] | null
-  [member: string]: unknown
 }
 
-export interface NewPracticeApplication {
-  certno: string
-  customerLawfirmId: number | string
-  customerLawfirmName: string
-  files: CertFileEntry[] | null
-}
-
-/** A position certification application. */
-export interface PositionApplication {
+/** A position certification application as the app holds it. */
+export type PositionApplication = Received<Omit<PositionRecord, 'id' | 'lawfirmId'>> & {
   id: number | string
-  positionName?: string | null
   lawfirmId?: number | string | null
-  lawfirmName?: string | null
-  businessStatus?: string | null
-  processInstanceId?: string | null
-  createTime?: number | null
   files?: CertFileEntry[] | null
-  [member: string]: unknown
 }
 
-export interface NewPositionApplication {
-  positionName: string
-  lawfirmName: string
-  lawfirmId: number | string
-  files: CertFileEntry[] | null
-}
+export type NewPracticeApplication = PracticeCreateBody
+export type NewPositionApplication = PositionCreateBody
 
-/** A law firm as the search gives it; `id` is the empty text for a firm the user typed. */
+/** A law firm as the search gives it and as the choice travels to the form; `id` is "" for a firm the user typed. */
 export interface LawFirm {
   id: number | string
   name: string
@@ -65,10 +48,10 @@ export interface LawFirm {
 }
 
 // The lists name the signed-in user as the server expects; the server decides by the token.
-const mineQuery = (pageNo: number, pageSize: number) => ({ userId: getValue(StoreKey.userId), userType: 1, pageNo, pageSize })
+const mineQuery = (pageNo: number, pageSize: number): CertificationPageBody => ({ userId: getValue(StoreKey.userId), userType: 1, pageNo, pageSize })
 
 export async function listMyPracticeApplications(pageNo: number, pageSize: number) {
-  return okWithData(await postJson<PageData<PracticeApplication>>('/admin-api/system/lawuser-practice-apply/get-mine-list', mineQuery(pageNo, pageSize), true))
+  return okWithData(await postJson<PracticeApplicationPage>('/admin-api/system/lawuser-practice-apply/get-mine-list', mineQuery(pageNo, pageSize), true))
 }
 
 export async function getPracticeApplication(id: number | string) {
@@ -76,19 +59,19 @@ export async function getPracticeApplication(id: number | string) {
 }
 
 export async function createPracticeApplication(application: NewPracticeApplication) {
-  return okWithData(await postJson('/admin-api/system/lawuser-practice-apply/create', application, true))
+  return okWithData(await postJson<CertificationId>('/admin-api/system/lawuser-practice-apply/create', application, true))
 }
 
-export async function updatePracticeApplication(application: PracticeApplication) {
-  return okWithData(await postJson('/admin-api/system/lawuser-practice-apply/update', application, true))
+export async function updatePracticeApplication(application: PracticeApplication & PracticeUpdateBody) {
+  return okWithData(await postJson<Done>('/admin-api/system/lawuser-practice-apply/update', application, true))
 }
 
 export async function searchLawFirms(name: string) {
-  return okWithData(await postJson<PageData<LawFirm>>('/admin-api/system/tenant/laworg/platform-admin/page', { pageNo: 1, pageSize: 50, name }, true))
+  return okWithData(await postJson<LawFirmPage>('/admin-api/system/tenant/laworg/platform-admin/page', { pageNo: 1, pageSize: 50, name }, true))
 }
 
 export async function listMyPositionApplications(pageNo: number, pageSize: number) {
-  return okWithData(await postJson<PageData<PositionApplication>>('/admin-api/system/lawuser-position-apply/get-mine-list', mineQuery(pageNo, pageSize), true))
+  return okWithData(await postJson<PositionApplicationPage>('/admin-api/system/lawuser-position-apply/get-mine-list', mineQuery(pageNo, pageSize), true))
 }
 
 export async function getPositionApplication(id: number | string) {
@@ -96,9 +79,9 @@ export async function getPositionApplication(id: number | string) {
 }
 
 export async function createPositionApplication(application: NewPositionApplication) {
-  return okWithData(await postJson('/admin-api/system/lawuser-position-apply/create', application, true))
+  return okWithData(await postJson<CertificationId>('/admin-api/system/lawuser-position-apply/create', application, true))
 }
 
-export async function updatePositionApplication(application: PositionApplication) {
-  return okWithData(await postJson('/admin-api/system/lawuser-position-apply/update', application, true))
+export async function updatePositionApplication(application: PositionApplication & PositionUpdateBody) {
+  return okWithData(await postJson<Done>('/admin-api/system/lawuser-position-apply/update', application, true))
 }

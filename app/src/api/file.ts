@@ -1,44 +1,22 @@
+import type { BusinessFile, BusinessFileCreateBody, BusinessFileDeleteQuery, BusinessFileList, BusinessFileQuery, Done, StoredPath } from '@morvane/contract'
 import { postFile, postJson, postQuery, type LocalFileRef } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 
-/** A file record that the server keeps and binds to one business record. */
-export interface BusinessFile {
-  id: number
-  fileName: string
-  path: string
-  ext?: string
-  businessId?: string
-  businessModule?: string
-  businessFileType?: string
-}
-
-export interface NewBusinessFile {
-  fileName: string
-  path: string
-  businessId: string
-  businessModule: string
-  businessFileType: string
-}
-
-export interface BusinessFileQuery {
-  businessId: string
-  businessModule: string
-  businessFileType: string
-}
+export type { BusinessFile, BusinessFileCreateBody as NewBusinessFile, BusinessFileQuery } from '@morvane/contract'
 
 /** Uploads a local file; `data` is the stored path. */
 export async function uploadCommon(file: LocalFileRef) {
-  return okWithData(await postFile<string>('/app-api/infra/file/upload/common', file, true))
+  return okWithData(await postFile<StoredPath>('/app-api/infra/file/upload/common', file, true))
 }
 
-export async function createBusinessFile(record: NewBusinessFile) {
+export async function createBusinessFile(record: BusinessFileCreateBody) {
   return okWithData(await postJson<BusinessFile>('/app-api/ecrm/file/create', record, true))
 }
 
 export async function listBusinessFiles(query: BusinessFileQuery) {
-  return okWithData(await postJson<BusinessFile[]>('/app-api/ecrm/file/select-by-business', query, true))
+  return okWithData(await postJson<BusinessFileList>('/app-api/ecrm/file/select-by-business', query, true))
 }
 
-export async function deleteBusinessFile(id: number) {
-  return okWithData(await postQuery<unknown>('/app-api/ecrm/file/delete', { id }, true))
+export async function deleteBusinessFile(id: BusinessFileDeleteQuery['id']) {
+  return okWithData(await postQuery<Done>('/app-api/ecrm/file/delete', { id }, true))
 }

@@ -1,49 +1,42 @@
+import type {
+  AccountCancellationBody,
+  AccountCancellationId,
+  AccountCredentialsBody,
+  Done,
+  LoginBody,
+  SessionGrant,
+  SmsCodeSendBody,
+  SmsSceneCode,
+} from '@morvane/contract'
 import { postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 
-/** Why a code is wanted; the server words the SMS by it. */
-export const SmsScene = { register: 1, resetPassword: 4, cancelAccount: 11 } as const
-export type SmsSceneCode = (typeof SmsScene)[keyof typeof SmsScene]
+export { SmsScene, type SmsSceneCode } from '@morvane/contract'
+export type { SessionGrant } from '@morvane/contract'
 
-/** What a sign-in grants: the four values of the session tokens. */
-export interface SessionGrant {
-  userId: number | string
-  accessToken: string
-  refreshToken: string
-  /** When the access token runs out, in ms since the epoch. */
-  expiresTime: number
-}
-
-export interface AccountCredentials {
-  mobile: string
-  password: string
-  code: string
-}
+/** What the registration and password-reset forms send, all three filled. */
+export type AccountCredentials = Required<AccountCredentialsBody>
 
 export async function signIn(mobile: string, password: string) {
-  return okWithData(await postJson<SessionGrant>('/app-api/member/auth/login', { mobile, password }, true))
+  return okWithData(await postJson<SessionGrant>('/app-api/member/auth/login', { mobile, password } satisfies LoginBody, true))
 }
 
 export async function sendSmsCode(mobile: string, scene: SmsSceneCode) {
-  return okWithData(await postJson('/app-api/member/auth/send-sms-code', { mobile, scene }, true))
+  return okWithData(await postJson<Done>('/app-api/member/auth/send-sms-code', { mobile, scene } satisfies SmsCodeSendBody, true))
 }
 
 export async function registerAccount(credentials: AccountCredentials) {
-  return okCode(await postJson('/app-api/member/user/register', credentials, true))
+  return okCode(await postJson<Done>('/app-api/member/user/register', credentials, true))
 }
 
 export async function resetPassword(credentials: AccountCredentials) {
-  return okCode(await postJson('/app-api/member/user/reset-password', credentials, true))
+  return okCode(await postJson<Done>('/app-api/member/user/reset-password', credentials, true))
 }
 
 /** What an application to cancel the account carries: the stored number, its scene-11 code and the accepted agreement. */
-export interface CancellationApplication {
-  mobile: string
-  code: string
-  agreementAccepted: boolean
-}
+export type CancellationApplication = Required<AccountCancellationBody>
 
 /** Sends the application; the staff handle it later. Succeeds on code 0 alone. */
 export async function applyAccountCancellation(application: CancellationApplication) {
-  return okCode(await postJson('/app-api/member/user/apply-cancellation', application, true))
+  return okCode(await postJson<AccountCancellationId>('/app-api/member/user/apply-cancellation', application, true))
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { CaseLead } from '@/api/caseLeadTypes'
-import { BusinessFileType, BusinessModule } from '@/api/fileCodes'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import type { RegionChoice } from '@/tools/components/pickers/utils'
 import { firstFailure } from '@/tools/functions/validators'
 import {

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { SessionRepo } from '../repos/sessions.js'
 import type { Settings } from '../settings.js'
@@ -13,7 +14,10 @@ export interface ServerContext {
   now: () => number
 }
 
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+/** The server whose routes take their request and reply types from their schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
+export type RouteModule = (app: Api, ctx: ServerContext) => void | Promise<void>
 
 /** The access token exactly as the app sends it: the bare token, no scheme word. */
 export function accessTokenOf(req: FastifyRequest): string {

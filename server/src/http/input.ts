@@ -1,8 +1,4 @@
-// Readers of loosely typed request members, shared by the routes that take whole records from the app.
-
-export type Body = Record<string, unknown>
-
-export const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
+// Readers of request members beyond what their schemas say: lengths as a person counts them, ids sent as digits.
 
 /** Characters as a person counts them. */
 export const charCount = (s: string) => [...s].length

@@ -6,7 +6,7 @@ import { BAD_REQUEST, fail, type Envelope } from './envelope.js'
 export class InputError extends Error {}
 
 /** Runs a write in one transaction; a refusal thrown inside undoes it and becomes the failure envelope. */
-export function writeInTransaction(db: Db, fn: () => Envelope): Envelope {
+export function writeInTransaction<T>(db: Db, fn: () => Envelope<T>): Envelope<T> {
   try {
     return db.transaction(fn)()
   } catch (error) {

@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.js'
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { RECORD_SYSTEM, StakeholderType } from '../../../app/src/api/wireCodes.js'
+import { BusinessModule, RECORD_SYSTEM, StakeholderType } from '@morvane/contract'
 
 /** One party of a record, as the API shows it. */
 export interface Stakeholder {

@@ -1,10 +1,10 @@
+import { SmsScene as SMS_SCENE, type SmsSceneCode as SmsScene } from '@morvane/contract'
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { hashSecret, verifySecret } from './users.js'
 
 /** Why a code is wanted: registration, password reset, account cancellation. */
-export const SMS_SCENE = { register: 1, resetPassword: 4, cancelAccount: 11 } as const
-export type SmsScene = (typeof SMS_SCENE)[keyof typeof SMS_SCENE]
+export { SMS_SCENE, type SmsScene }
 export const isSmsScene = (value: unknown): value is SmsScene =>
   (Object.values(SMS_SCENE) as unknown[]).includes(value)
 

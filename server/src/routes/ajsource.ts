@@ -1,7 +1,19 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { withUser } from '../http/auth.js'
+import { BusinessModule } from '@morvane/contract'
+import {
+  CaseLead,
+  CaseLeadByIdQuery,
+  CaseLeadCreateBody,
+  CaseLeadId,
+  CaseLeadPage,
+  CaseLeadPageBody,
+  CaseLeadUpdateBody,
+  Done,
+  type AddressEntry,
+  type StakeholderEntry,
+} from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, ok, type Envelope } from '../http/envelope.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
 import { caseLeadRepo, StakeholderType, type CaseLeadFields, type CaseLeadTerms, type PlaceFields } from '../repos/caseLeads.js'
 import { fileRepo } from '../repos/files.js'
 import { CommonStatus } from '../workflow/definition.js'
@@ -17,74 +29,58 @@ const NAME_MAX = 50
 const SAJE_MAX = 50
 const DEFAULT_FEE_PAYMENT = '平台垫付'
 const DEFAULT_AGENCY = '全风险代理'
+const tags = ['ajsource']
 
 /** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
 class InputError extends Error {}
 
-type Body = Record<string, unknown>
 type Parsed<T> = { value: T } | { msg: string }
 
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
 const charCount = (s: string) => [...s].length
 
-/** A dictionary id: an integer, sent as a number or as its digits. */
-function dictId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n >= 0 ? n : null
+/** A dictionary id as sent, a number or its digits; null when none was sent. */
+const dictId = (v: number | string | null | undefined): number | null => (v == null || v === '' ? null : Number(v))
+
+/** A short text member: trimmed; null when too long. */
+function shortText(v: string | null | undefined, max = NAME_MAX): string | null {
+  const s = (v ?? '').trim()
+  return charCount(s) <= max ? s : null
 }
 
-/** A short text member: trimmed, numbers accepted as text, null when too long. */
-function shortText(v: unknown, max = NAME_MAX): string | null {
-  const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : v == null ? '' : null
-  return s !== null && charCount(s) <= max ? s : null
-}
-
-function recordId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
-function parseFields(body: Body): Parsed<CaseLeadFields> {
-  const intro = typeof body.intro === 'string' ? body.intro.trim() : ''
+function parseFields(body: CaseLeadCreateBody | CaseLeadUpdateBody): Parsed<CaseLeadFields> {
+  const intro = (body.intro ?? '').trim()
   if (!intro) return { msg: '请输入案情描述' }
   if (charCount(intro) > INTRO_MAX) return { msg: `案情简述不能超过${INTRO_MAX}个字` }
   const typeCode = dictId(body.typeCode)
   const typeName = shortText(body.typeName)
   if (typeCode === null || !typeName) return { msg: '请选择案情类型' }
-  // Kept as typed ("5万" is a real answer); only its length is bounded.
-  const amount = body.saje == null ? '' : typeof body.saje === 'string' || typeof body.saje === 'number' ? String(body.saje).trim() : null
+  // Kept as typed ("5万" is a real answer); only its length is bounded. The schema lets any value through so
+  // that a wrong one gets the amount's own message.
+  const saje: unknown = body.saje
+  const amount = saje == null ? '' : typeof saje === 'string' || typeof saje === 'number' ? String(saje).trim() : null
   if (amount === null) return { msg: '涉案金额格式不正确' }
   if (charCount(amount) > SAJE_MAX) return { msg: `涉案金额不能超过${SAJE_MAX}个字` }
   return { value: { intro, typeCode, typeName, saje: amount || null } }
 }
 
-function parseTerms(body: Body): Parsed<CaseLeadTerms> {
-  const code = (v: unknown) => (v == null || v === '' ? null : dictId(v))
-  const ssfZffsCode = code(body.ssfZffsCode)
-  const lawyerBrokerTypeCode = code(body.lawyerBrokerTypeCode)
+function parseTerms(body: CaseLeadCreateBody): Parsed<CaseLeadTerms> {
   const ssfZffsName = shortText(body.ssfZffsName)
   const lawyerBrokerTypeName = shortText(body.lawyerBrokerTypeName)
-  if ((body.ssfZffsCode != null && body.ssfZffsCode !== '' && ssfZffsCode === null) || ssfZffsName === null) return { msg: '诉讼费支付方式不正确' }
-  if ((body.lawyerBrokerTypeCode != null && body.lawyerBrokerTypeCode !== '' && lawyerBrokerTypeCode === null) || lawyerBrokerTypeName === null) {
-    return { msg: '代理方式不正确' }
-  }
+  if (ssfZffsName === null) return { msg: '诉讼费支付方式不正确' }
+  if (lawyerBrokerTypeName === null) return { msg: '代理方式不正确' }
   return {
     value: {
-      ssfZffsCode,
+      ssfZffsCode: dictId(body.ssfZffsCode),
       ssfZffsName: ssfZffsName || DEFAULT_FEE_PAYMENT,
-      lawyerBrokerTypeCode,
+      lawyerBrokerTypeCode: dictId(body.lawyerBrokerTypeCode),
       lawyerBrokerTypeName: lawyerBrokerTypeName || DEFAULT_AGENCY,
     },
   }
 }
 
 /** The names typed for the party and the agent; the agent takes the party's name when it has none. */
-function parseNames(stakeholders: unknown): Parsed<{ main: string; agent: string }> {
-  const list = Array.isArray(stakeholders) ? stakeholders.filter(isRecord) : []
-  const nameOf = (type: string) => {
-    const v = list.find((s) => s.stakeholderType === type)?.personName
-    return typeof v === 'string' ? v.trim() : ''
-  }
+function parseNames(stakeholders: readonly StakeholderEntry[] | null | undefined): Parsed<{ main: string; agent: string }> {
+  const nameOf = (type: string) => (stakeholders?.find((s) => s.stakeholderType === type)?.personName ?? '').trim()
   const main = nameOf(StakeholderType.main)
   const agent = nameOf(StakeholderType.agent) || main
   if (!main) return { msg: '请填写姓名' }
@@ -93,8 +89,8 @@ function parseNames(stakeholders: unknown): Parsed<{ main: string; agent: string
 }
 
 /** The applicant's city: the address of type "Main", or none when the body holds no such entry. */
-function parsePlace(addresses: unknown): Parsed<PlaceFields> | null {
-  const entry = Array.isArray(addresses) ? addresses.filter(isRecord).find((a) => a.businessType === StakeholderType.main) : undefined
+function parsePlace(addresses: readonly AddressEntry[] | null | undefined): Parsed<PlaceFields> | null {
+  const entry = addresses?.find((a) => a.businessType === StakeholderType.main)
   if (!entry) return null
   const members = ['provinceDm', 'provinceMc', 'cityDm', 'cityMc', 'areaDm', 'areaMc'] as const
   const place = {} as PlaceFields
@@ -107,18 +103,16 @@ function parsePlace(addresses: unknown): Parsed<PlaceFields> | null {
   return { value: place }
 }
 
-/** The role a list asks for in its filter entry: a member unless it names the lawyer's; null when unreadable. */
-function filterUserType(stakeholders: unknown): number | null {
-  const entry = Array.isArray(stakeholders) && isRecord(stakeholders[0]) ? stakeholders[0] : undefined
-  const v = entry?.personUserType
+/** The role a list asks for in its filter entry: a member unless it names the lawyer's; null when it names neither. */
+function filterUserType(stakeholders: CaseLeadPageBody['stakeholders']): number | null {
+  const v = stakeholders?.[0]?.personUserType
   if (v == null || v === '') return USER_TYPE_MEMBER
   const n = Number(v)
-  return (typeof v === 'number' || typeof v === 'string') && (n === USER_TYPE_MEMBER || n === USER_TYPE_LAWYER) ? n : null
+  return n === USER_TYPE_MEMBER || n === USER_TYPE_LAWYER ? n : null
 }
 
 /** The chip text of an application: its city, or the province or district when the city has no name. */
 const locationOf = (p: PlaceFields) => p.cityMc || p.provinceMc || p.areaMc
-
 
 export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
@@ -126,9 +120,10 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const parties = leads.parties
   const files = fileRepo(db)
   const { engine, definitions } = workflows(db, ctx.now)
+  const signedIn = signInRequired(ctx)
 
   /** Runs a write; a refusal thrown inside undoes it and becomes the failure envelope. */
-  function write(fn: () => Envelope): Envelope {
+  function write<T>(fn: () => Envelope<T>): Envelope<T> {
     try {
       return db.transaction(fn)()
     } catch (error) {
@@ -140,8 +135,13 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/ajsource/create',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = isRecord(req.body) ? req.body : {}
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Apply for zero-fee litigation', body: CaseLeadCreateBody, response: replies(CaseLeadId) },
+    },
+    async (req) => {
+      const user = signedInUser(req)
+      const { body } = req
       const names = parseNames(body.stakeholders)
       if ('msg' in names) return fail(names.msg, BAD_REQUEST)
       const place = parsePlace(body.addresses) ?? { msg: '请选择城市' }
@@ -184,18 +184,27 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
         leads.setProcessInstance(id, engine.start(definitions.caseLead, key, user.userId))
         return ok(id)
       })
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/ajsource/update',
-    withUser<Body>(ctx, (req, user): Envelope => {
-      const body = isRecord(req.body) ? req.body : {}
-      const id = recordId(body.id)
+    {
+      onRequest: signedIn,
+      schema: {
+        tags,
+        summary: 'Send a rejected application again, edited; saving it is the resubmission',
+        body: CaseLeadUpdateBody,
+        response: replies(Done),
+      },
+    },
+    async (req) => {
+      const user = signedInUser(req)
+      const { body } = req
+      const id = Number(body.id)
       const key = String(id)
       const isParty =
-        id !== null &&
-        (parties.hasRole(MODULE, key, user.userId, StakeholderType.main) || parties.hasRole(MODULE, key, user.userId, StakeholderType.agent))
+        parties.hasRole(MODULE, key, user.userId, StakeholderType.main) || parties.hasRole(MODULE, key, user.userId, StakeholderType.agent)
       const lead = isParty ? leads.get(id) : undefined
       if (!lead) return fail('无权修改该申请', FORBIDDEN)
       if (lead.businessStatus !== CommonStatus.rejected || !lead.processInstanceId) return fail('当前状态不能修改申请', BAD_REQUEST)
@@ -225,28 +234,35 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
         engine.approve(processInstanceId, user.userId, '重新提交申请')
         return ok(true)
       })
-    }),
+    },
   )
 
   app.post(
     '/app-api/ecrm/ajsource/select-page-for-mine-apply',
-    withUser<Body>(ctx, (req, user): Envelope => {
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The caller's applications, one page", body: CaseLeadPageBody, response: replies(CaseLeadPage) },
+    },
+    async (req) => {
       // The token decides who the caller is; the filter only says in which role: a lawyer serving an
       // application does not see it among the applications of his own.
-      const body = isRecord(req.body) ? req.body : {}
-      const userType = filterUserType(body.stakeholders)
+      const userType = filterUserType(req.body.stakeholders)
       if (userType === null) return fail('请求参数不正确', BAD_REQUEST)
-      const { pageNo, pageSize } = pageArgs(body)
-      return ok(leads.pageForUser(user.userId, userType, pageNo, pageSize))
-    }),
+      const { pageNo, pageSize } = pageArgs(req.body)
+      return ok(leads.pageForUser(signedInUser(req).userId, userType, pageNo, pageSize))
+    },
   )
 
   app.get(
     '/app-api/ecrm/ajsource/select-by-id-with-permission',
-    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
-      const id = recordId(req.query.id)
-      const lead = id !== null && parties.isStakeholder(MODULE, String(id), user.userId) ? leads.get(id) : undefined
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'One application, for its parties', querystring: CaseLeadByIdQuery, response: replies(CaseLead) },
+    },
+    async (req) => {
+      const { id } = req.query
+      const lead = parties.isStakeholder(MODULE, String(id), signedInUser(req).userId) ? leads.get(id) : undefined
       return lead ? ok(lead) : fail('无权查看该申请', FORBIDDEN)
-    }),
+    },
   )
 }

@@ -1,7 +1,8 @@
+import { Done, LoginBody, NoBody, SessionGrant, SmsCodeSendBody, TokenRenewal, TokenRenewQuery } from '@morvane/contract/schemas'
 import { MSG_NOT_SIGNED_IN } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { accessTokenOf } from '../http/context.js'
-import { BAD_REQUEST, NOT_SIGNED_IN, fail, ok } from '../http/envelope.js'
+import { BAD_REQUEST, NOT_SIGNED_IN, fail, ok, replies } from '../http/envelope.js'
 import { MOBILE_PATTERN, loginGuardRepo, userRepo } from '../repos/users.js'
 import { SMS_SCENE, isSmsScene, newSmsCode, smsCodeRepo } from '../repos/sms.js'
 import { smsSenderFor } from '../sandbox/sms.js'
@@ -14,14 +15,7 @@ export const MSG_LOCKED = '密码错误次数过多，请15分钟后再试'
 export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 export const MSG_NOT_OWN_NUMBER = '只能向当前账号的手机号发送验证码'
 
-const loginBody = {
-  type: 'object',
-  properties: { mobile: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 128 } },
-} as const
-const smsBody = {
-  type: 'object',
-  properties: { mobile: { type: 'string', maxLength: 32 }, scene: { type: 'integer' } },
-} as const
+const tags = ['auth']
 
 export const authRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
@@ -29,12 +23,12 @@ export const authRoutes: RouteModule = (app, ctx) => {
   const codes = smsCodeRepo(ctx.db, ctx.now)
   const sms = smsSenderFor(ctx, (line) => app.log.info(line))
 
-  app.post<{ Body: { mobile?: string; password?: string } }>(
+  app.post(
     '/app-api/member/auth/login',
-    { schema: { body: loginBody } },
+    { schema: { tags, summary: 'Sign in with mobile number and password', body: LoginBody, response: replies(SessionGrant) } },
     async (req) => {
-      const mobile = (req.body?.mobile ?? '').trim()
-      const password = req.body?.password ?? ''
+      const mobile = (req.body.mobile ?? '').trim()
+      const password = req.body.password ?? ''
       if (!mobile) return fail('请输入手机号', BAD_REQUEST)
       if (!password) return fail('请输入密码', BAD_REQUEST)
       // Not a number that could have an account: nothing to count.
@@ -50,9 +44,16 @@ export const authRoutes: RouteModule = (app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { refreshToken?: string } }>(
+  app.get(
     '/app-api/member/auth/get-refresh-token-for-laworguser',
-    { schema: { querystring: { type: 'object', properties: { refreshToken: { type: 'string' } } } } },
+    {
+      schema: {
+        tags,
+        summary: 'Renew the tokens; the refresh token is used up',
+        querystring: TokenRenewQuery,
+        response: replies(TokenRenewal),
+      },
+    },
     async (req) => {
       const renewed = ctx.sessions.renew(req.query.refreshToken ?? '')
       return renewed ? ok({ authLogin: renewed }) : fail('登录已过期，请重新登录', NOT_SIGNED_IN)
@@ -60,17 +61,29 @@ export const authRoutes: RouteModule = (app, ctx) => {
   )
 
   // Always succeeds: signing out with a token that already ended must not send the app into a renewal.
-  app.post('/app-api/member/auth/logout', async (req) => {
-    ctx.sessions.revoke(accessTokenOf(req))
-    return ok(true)
-  })
-
-  app.post<{ Body: { mobile?: string; scene?: number } }>(
-    '/app-api/member/auth/send-sms-code',
-    { schema: { body: smsBody } },
+  app.post(
+    '/app-api/member/auth/logout',
+    { schema: { tags, summary: 'Sign out: the access token ends', body: NoBody, response: replies(Done) } },
     async (req) => {
-      const mobile = req.body?.mobile ?? ''
-      const scene = Number(req.body?.scene)
+      ctx.sessions.revoke(accessTokenOf(req))
+      return ok(true)
+    },
+  )
+
+  app.post(
+    '/app-api/member/auth/send-sms-code',
+    {
+      schema: {
+        tags,
+        summary: 'Send an SMS code; one per number and minute',
+        description: 'Scene 11 (account cancellation) needs the signed-in account, and goes only to its own number.',
+        body: SmsCodeSendBody,
+        response: replies(Done),
+      },
+    },
+    async (req) => {
+      const mobile = req.body.mobile ?? ''
+      const scene = req.body.scene
       if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号', BAD_REQUEST)
       if (!isSmsScene(scene)) return fail('验证码类型不正确', BAD_REQUEST)
       // Cancelling is the signed-in user's own act: its code goes only to that account's number.

@@ -1,38 +1,30 @@
-import { withUser } from '../http/auth.js'
+import { Done, ProcessTaskList, ProcessTaskListQuery, TaskApproveBody, TaskReturnBody } from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, ok, type Envelope } from '../http/envelope.js'
+import { fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
 import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 
-const REASON_MAX = 500
-
-interface ActionBody {
-  id?: unknown
-  reason?: unknown
-  xh?: unknown
-  copyUserIds?: unknown
-}
+const tags = ['bpm']
 
 export const bpmRoutes: RouteModule = (app, ctx) => {
   const { engine } = workflows(ctx.db, ctx.now)
   const access = recordAccess(ctx.db)
+  const signedIn = signInRequired(ctx)
 
   /** The instance, when the user is a party of the record that runs it. */
-  function visibleInstance(processInstanceId: unknown, userId: number): string | null {
-    if (typeof processInstanceId !== 'string' || !processInstanceId) return null
+  function visibleInstance(processInstanceId: string | undefined, userId: number): string | null {
+    if (!processInstanceId) return null
     const instance = engine.instance(processInstanceId)
     return instance && access.canSee(instance.business_module, instance.business_id, userId) ? instance.id : null
   }
 
-  function act(body: ActionBody, userId: number, run: (id: string, reason: string) => void): Envelope {
+  function act(body: { id?: string; reason?: string | null }, userId: number, run: (id: string, reason: string) => void): Envelope<boolean> {
     const id = visibleInstance(body.id, userId)
     if (!id) return fail('无权处理该流程', FORBIDDEN)
-    const reason = body.reason == null ? '' : body.reason
-    if (typeof reason !== 'string' || [...reason].length > REASON_MAX) return fail(`审批意见不能超过${REASON_MAX}个字`, BAD_REQUEST)
-    if (body.copyUserIds != null && !Array.isArray(body.copyUserIds)) return fail('抄送人不正确', BAD_REQUEST)
     try {
-      run(id, reason.trim())
+      run(id, (body.reason ?? '').trim())
       return ok(true)
     } catch (error) {
       if (error instanceof WorkflowError) return fail(error.message, error.code)
@@ -42,24 +34,32 @@ export const bpmRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/app-api/bpm/task/list-by-process-instance-id',
-    withUser<unknown, { processInstanceId?: string }>(ctx, (req, user): Envelope => {
-      const id = visibleInstance(req.query.processInstanceId, user.userId)
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The tasks of a workflow instance, newest first', querystring: ProcessTaskListQuery, response: replies(ProcessTaskList) },
+    },
+    async (req) => {
+      const id = visibleInstance(req.query.processInstanceId, signedInUser(req).userId)
       return id ? ok(engine.tasks(id)) : fail('无权查看该流程', FORBIDDEN)
-    }),
+    },
   )
 
   app.post(
     '/app-api/bpm/task/business/approve',
-    withUser<ActionBody>(ctx, (req, user) => act(req.body ?? {}, user.userId, (id, reason) => engine.approve(id, user.userId, reason))),
+    { onRequest: signedIn, schema: { tags, summary: 'Complete the step the caller holds', body: TaskApproveBody, response: replies(Done) } },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      return act(req.body, userId, (id, reason) => engine.approve(id, userId, reason))
+    },
   )
 
   app.post(
     '/app-api/bpm/task/business/return-by-xh',
-    withUser<ActionBody>(ctx, (req, user) => {
-      const body = req.body ?? {}
-      const xh = typeof body.xh === 'string' && /^\d+$/.test(body.xh) ? Number(body.xh) : body.xh
-      if (typeof xh !== 'number' || !Number.isInteger(xh)) return fail('退回步骤不正确', BAD_REQUEST)
-      return act(body, user.userId, (id, reason) => engine.returnTo(id, user.userId, reason, xh))
-    }),
+    { onRequest: signedIn, schema: { tags, summary: 'Send the record back to an earlier step', body: TaskReturnBody, response: replies(Done) } },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      const xh = Number(req.body.xh)
+      return act(req.body, userId, (id, reason) => engine.returnTo(id, userId, reason, xh))
+    },
   )
 }

@@ -1,8 +1,25 @@
-import { BusinessFileType, BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { withUser } from '../http/auth.js'
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
+import {
+  CertificationByIdQuery,
+  CertificationId,
+  CertificationPageBody,
+  Done,
+  LawFirmPage,
+  LawFirmSearchBody,
+  PositionApplication,
+  PositionApplicationPage,
+  PositionCreateBody,
+  PositionUpdateBody,
+  PracticeApplication,
+  PracticeApplicationPage,
+  PracticeCreateBody,
+  PracticeUpdateBody,
+  type RecordFileEntry,
+} from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, ok, type Envelope } from '../http/envelope.js'
-import { cleanText, isRecord, recordId, type Body } from '../http/input.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
+import { cleanText, recordId } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { InputError, writeInTransaction } from '../http/transaction.js'
 import { partyRepo, StakeholderType } from '../repos/caseLeads.js'
@@ -27,6 +44,7 @@ const PRACTICE_FILES = [
   [BusinessFileType.practiceCNS, '请上传承诺书照片'],
 ] as const
 const POSITION_FILES = [[BusinessFileType.position, '请上传职务证明照片']] as const
+const tags = ['certifications']
 
 type Parsed<T> = { value: T } | { msg: string }
 
@@ -45,7 +63,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     return user && user.user_type === USER_TYPE_LAWYER ? user : null
   }
 
-  function parsePractice(body: Body): Parsed<PracticeFields> {
+  function parsePractice(body: PracticeCreateBody): Parsed<PracticeFields> {
     const certno = cleanText(body.certno, CERTNO_MAX)
     if (certno === null) return { msg: `执业证号不能超过${CERTNO_MAX}个字符` }
     if (!certno) return { msg: '输入证件号' }
@@ -62,11 +80,15 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
   }
 
   /** Binds the sent pictures to the application; afterwards it must hold one of each kind it needs. */
-  function bindFiles(entries: unknown, module: string, id: number, userId: number, needed: readonly (readonly [string, string])[]): void {
+  function bindFiles(
+    entries: readonly RecordFileEntry[] | null | undefined,
+    module: string,
+    id: number,
+    userId: number,
+    needed: readonly (readonly [string, string])[],
+  ): void {
     const allowed: readonly string[] = needed.map(([type]) => type)
-    if (Array.isArray(entries) && entries.some((e) => isRecord(e) && e.path && !allowed.includes(String(e.businessFileType)))) {
-      throw new InputError('附件类型不正确')
-    }
+    if (entries?.some((e) => e.path && !allowed.includes(String(e.businessFileType)))) throw new InputError('附件类型不正确')
     const businessId = String(id)
     const error = attachFileEntries(files, entries, { userId, businessModule: module, businessId }, ctx.now())
     if (error) throw new InputError(error)
@@ -91,16 +113,21 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     })
   }
 
-  const bodyOf = (body: unknown): Body => (isRecord(body) ? body : {})
+  const signedIn = signInRequired(ctx)
 
   // ---- practice certification
 
   app.post(
     '/admin-api/system/lawuser-practice-apply/create',
-    withUser(ctx, (req, { userId }): Envelope => {
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'File a practice certification', body: PracticeCreateBody, response: replies(CertificationId) },
+    },
+    async (req): Promise<Envelope<number>> => {
+      const { userId } = signedInUser(req)
       const me = lawyerOf(userId)
       if (!me) return fail('仅律师账号可以申请执业认证', FORBIDDEN)
-      const body = bodyOf(req.body)
+      const body = req.body
       const fields = parsePractice(body)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
       return writeInTransaction(db, () => {
@@ -110,14 +137,19 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
         practices.setProcessInstance(id, engine.start(definitions.practice, String(id), userId))
         return ok(id)
       })
-    }),
+    },
   )
 
   // Stores the edit of a rejected application; the app then resubmits it through the workflow.
   app.post(
     '/admin-api/system/lawuser-practice-apply/update',
-    withUser(ctx, (req, { userId }): Envelope => {
-      const body = bodyOf(req.body)
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Store the edit of a rejected practice certification', body: PracticeUpdateBody, response: replies(Done) },
+    },
+    async (req): Promise<Envelope<boolean>> => {
+      const { userId } = signedInUser(req)
+      const body = req.body
       const id = recordId(body.id)
       const current = id === null ? undefined : practices.get(id)
       if (!current || current.userId !== userId || !lawyerOf(userId)) return fail('无权修改该认证', FORBIDDEN)
@@ -129,49 +161,65 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
         bindFiles(body.files, PRACTICE, current.id, userId, PRACTICE_FILES)
         return ok(true)
       })
-    }),
+    },
   )
 
   // The filter in the body names the caller; the token is what decides.
   app.post(
     '/admin-api/system/lawuser-practice-apply/get-mine-list',
-    withUser(ctx, (req, { userId }): Envelope => {
-      const { pageNo, pageSize } = pageArgs(bodyOf(req.body))
-      return ok(practices.pageForUser(userId, pageNo, pageSize))
-    }),
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The caller's practice certifications, one page", body: CertificationPageBody, response: replies(PracticeApplicationPage) },
+    },
+    async (req) => {
+      const { pageNo, pageSize } = pageArgs(req.body)
+      return ok(practices.pageForUser(signedInUser(req).userId, pageNo, pageSize))
+    },
   )
 
   app.get(
     '/admin-api/system/lawuser-practice-apply/get',
-    withUser<unknown, { id?: string }>(ctx, (req, { userId }): Envelope => {
-      const id = recordId(req.query.id)
-      const application = id === null ? undefined : practices.get(id)
-      return application && application.userId === userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
-    }),
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'One of the caller\'s practice certifications', querystring: CertificationByIdQuery, response: replies(PracticeApplication) },
+    },
+    async (req) => {
+      const application = practices.get(req.query.id)
+      return application && application.userId === signedInUser(req).userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
+    },
   )
 
   app.post(
     '/admin-api/system/tenant/laworg/platform-admin/page',
-    withUser(ctx, (req): Envelope => {
-      const body = bodyOf(req.body)
-      const name = cleanText(body.name, FIRM_SEARCH_MAX)
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Law firms registered on the platform, by a part of their name', body: LawFirmSearchBody, response: replies(LawFirmPage) },
+    },
+    async (req) => {
+      const body = req.body
+      const name = cleanText(body.name ?? '', FIRM_SEARCH_MAX)
       if (!name) return ok({ list: [], total: 0 })
       const { pageNo, pageSize } = pageArgs(body)
       return ok(firms.search(name, pageNo, pageSize))
-    }),
+    },
   )
 
   // ---- position certification
 
   app.post(
     '/admin-api/system/lawuser-position-apply/create',
-    withUser(ctx, (req, { userId }): Envelope => {
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'File a position certification', body: PositionCreateBody, response: replies(CertificationId) },
+    },
+    async (req): Promise<Envelope<number>> => {
+      const { userId } = signedInUser(req)
       const me = lawyerOf(userId)
       if (!me) return fail('仅律师账号可以申请职务认证', FORBIDDEN)
       // The firm is the one of the lawyer's practice certification, not whatever the body names.
       if (!me.practice_certno || !me.lawfirm_name) return fail('请先做执业认证', BAD_REQUEST)
-      const body = bodyOf(req.body)
-      const positionName = cleanText(body.positionName, POSITION_MAX)
+      const body = req.body
+      const positionName = cleanText(body.positionName ?? '', POSITION_MAX)
       if (positionName === null) return fail(`职务名称不能超过${POSITION_MAX}个字符`, BAD_REQUEST)
       if (!positionName) return fail('输入职务名称', BAD_REQUEST)
       return writeInTransaction(db, () => {
@@ -181,18 +229,23 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
         positions.setProcessInstance(id, engine.start(definitions.position, String(id), userId))
         return ok(id)
       })
-    }),
+    },
   )
 
   app.post(
     '/admin-api/system/lawuser-position-apply/update',
-    withUser(ctx, (req, { userId }): Envelope => {
-      const body = bodyOf(req.body)
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Store the edit of a rejected position certification', body: PositionUpdateBody, response: replies(Done) },
+    },
+    async (req): Promise<Envelope<boolean>> => {
+      const { userId } = signedInUser(req)
+      const body = req.body
       const id = recordId(body.id)
       const current = id === null ? undefined : positions.get(id)
       if (!current || current.userId !== userId || !lawyerOf(userId)) return fail('无权修改该认证', FORBIDDEN)
       if (current.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改认证', BAD_REQUEST)
-      const positionName = cleanText(body.positionName, POSITION_MAX)
+      const positionName = cleanText(body.positionName ?? '', POSITION_MAX)
       if (positionName === null) return fail(`职务名称不能超过${POSITION_MAX}个字符`, BAD_REQUEST)
       if (!positionName) return fail('输入职务名称', BAD_REQUEST)
       return writeInTransaction(db, () => {
@@ -200,23 +253,30 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
         bindFiles(body.files, POSITION, current.id, userId, POSITION_FILES)
         return ok(true)
       })
-    }),
+    },
   )
 
   app.post(
     '/admin-api/system/lawuser-position-apply/get-mine-list',
-    withUser(ctx, (req, { userId }): Envelope => {
-      const { pageNo, pageSize } = pageArgs(bodyOf(req.body))
-      return ok(positions.pageForUser(userId, pageNo, pageSize))
-    }),
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The caller's position certifications, one page", body: CertificationPageBody, response: replies(PositionApplicationPage) },
+    },
+    async (req) => {
+      const { pageNo, pageSize } = pageArgs(req.body)
+      return ok(positions.pageForUser(signedInUser(req).userId, pageNo, pageSize))
+    },
   )
 
   app.get(
     '/admin-api/system/lawuser-position-apply/get',
-    withUser<unknown, { id?: string }>(ctx, (req, { userId }): Envelope => {
-      const id = recordId(req.query.id)
-      const application = id === null ? undefined : positions.get(id)
-      return application && application.userId === userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
-    }),
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'One of the caller\'s position certifications', querystring: CertificationByIdQuery, response: replies(PositionApplication) },
+    },
+    async (req) => {
+      const application = positions.get(req.query.id)
+      return application && application.userId === signedInUser(req).userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
+    },
   )
 }

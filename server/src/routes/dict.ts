@@ -1,14 +1,15 @@
+import { DictDataQuery, DictItemList } from '@morvane/contract/schemas'
 import type { RouteModule } from '../http/context.js'
-import { ok } from '../http/envelope.js'
+import { ok, replies } from '../http/envelope.js'
 import { dictRepo } from '../repos/dict.js'
 
 export const dictRoutes: RouteModule = (app, ctx) => {
   const dicts = dictRepo(ctx.db)
 
   // Public: the app reads dictionaries without a token, signed in or not.
-  app.get<{ Querystring: { type?: string } }>(
+  app.get(
     '/app-api/system/dict-data/type',
-    { schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 100 } } } } },
+    { schema: { tags: ['dict'], summary: 'The entries of one dictionary in their fixed order', querystring: DictDataQuery, response: replies(DictItemList) } },
     async (req) => ok(dicts.byType(req.query.type ?? '')),
   )
 }

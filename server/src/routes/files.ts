@@ -4,10 +4,29 @@ import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { businessFileTypeCodes, businessModuleCodes } from '../../../app/src/api/fileCodes.js'
-import { MSG_NOT_SIGNED_IN, withUser } from '../http/auth.js'
+import { businessFileTypeCodes } from '@morvane/contract'
+import {
+  AvatarDownloadParams,
+  AvatarName,
+  BusinessFile,
+  BusinessFileCreateBody,
+  BusinessFileDeleteQuery,
+  BusinessFileList,
+  BusinessFileQuery,
+  Done,
+  Failure,
+  FileContent,
+  FileDownloadParams,
+  FileUploadBody,
+  NoBody,
+  StoredPath,
+  type RecordFileEntry,
+} from '@morvane/contract/schemas'
+import type { TSchema } from 'typebox'
+import { MSG_NOT_SIGNED_IN, signedInUser, signInRequired } from '../http/auth.js'
 import { accessTokenOf, type RouteModule, type ServerContext } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, NOT_SIGNED_IN, ok, type Envelope } from '../http/envelope.js'
+import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, NOT_SIGNED_IN, ok, replies } from '../http/envelope.js'
+import { SIGNED_IN_SECURITY } from '../http/openapi.js'
 import { AVATAR_FOLDER, avatarPath, extensionOf, fileRepo, type FileRepo } from '../repos/files.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 
@@ -38,8 +57,8 @@ const CONTENT_TYPES: Record<string, string> = {
 }
 
 /** A client-given file name as a label: no folders, no control characters, bounded length. */
-export function cleanFileName(name: unknown): string {
-  if (typeof name !== 'string') return ''
+export function cleanFileName(name: string | undefined): string {
+  if (!name) return ''
   const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
   // eslint-disable-next-line no-control-regex
   return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_NAME)
@@ -140,13 +159,6 @@ async function sendFile(reply: FastifyReply, abs: string, downloadName: string, 
   return reply.send(createReadStream(abs))
 }
 
-export interface FileEntryInput {
-  fileName?: unknown
-  path?: unknown
-  businessFileType?: unknown
-  businessModule?: unknown
-}
-
 /**
  * Binds the files sent with a record to it. Each path must be the caller's own upload; entries already bound
  * to the record are left alone, entries without a path (stored pictures the app sends back) are skipped.
@@ -154,24 +166,19 @@ export interface FileEntryInput {
  */
 export function attachFileEntries(
   files: FileRepo,
-  entries: unknown,
+  entries: readonly RecordFileEntry[] | null | undefined,
   owner: { userId: number; businessModule: string; businessId: string },
   now: number,
 ): string | null {
-  if (entries == null) return null
-  if (!Array.isArray(entries)) return '附件信息不正确'
-  if (entries.length > 20) return '附件数量过多'
   const toBind = []
-  for (const raw of entries as FileEntryInput[]) {
-    if (!raw || typeof raw !== 'object') return '附件信息不正确'
-    if (raw.path == null || raw.path === '') continue
-    if (typeof raw.path !== 'string') return '附件信息不正确'
-    const upload = files.ownUpload(raw.path, owner.userId)
+  for (const entry of entries ?? []) {
+    if (entry.path == null || entry.path === '') continue
+    const upload = files.ownUpload(entry.path, owner.userId)
     if (!upload) return '附件不存在或不属于您'
-    if (typeof raw.businessFileType !== 'string' || !businessFileTypeCodes.includes(raw.businessFileType)) return '附件类型不正确'
-    if (raw.businessModule != null && raw.businessModule !== '' && raw.businessModule !== owner.businessModule) return '附件所属模块不正确'
-    if (files.isBound(raw.path, owner.businessModule, owner.businessId)) continue
-    toBind.push({ path: raw.path, businessFileType: raw.businessFileType, fileName: cleanFileName(raw.fileName) || upload.original_name })
+    if (entry.businessFileType === undefined || !businessFileTypeCodes.includes(entry.businessFileType)) return '附件类型不正确'
+    if (entry.businessModule != null && entry.businessModule !== '' && entry.businessModule !== owner.businessModule) return '附件所属模块不正确'
+    if (files.isBound(entry.path, owner.businessModule, owner.businessId)) continue
+    toBind.push({ path: entry.path, businessFileType: entry.businessFileType, fileName: cleanFileName(entry.fileName) || upload.original_name })
   }
   for (const f of toBind) {
     if (files.isBound(f.path, owner.businessModule, owner.businessId)) continue
@@ -180,130 +187,143 @@ export function attachFileEntries(
   return null
 }
 
-const textId = (v: unknown): string | null =>
-  (typeof v === 'string' && v.trim() !== '' && v.length <= 64) || (typeof v === 'number' && Number.isSafeInteger(v))
-    ? String(v).trim()
-    : null
+/** The owning record's id as stored: its text, trimmed; null when blank. */
+const businessKey = (id: string | number): string | null => String(id).trim() || null
 
-interface BusinessRef {
-  businessId: string
-  businessModule: string
-  businessFileType?: string
-}
-
-/** The owning record a file body names, or the failure that its members earn. */
-function readBusinessRef(body: CreateFileBody, typeRequired: boolean): BusinessRef | Envelope {
-  const businessId = textId(body.businessId)
-  const { businessModule, businessFileType } = body
-  if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
-  if (typeof businessModule !== 'string' || !businessModuleCodes.includes(businessModule)) return fail('业务模块不正确', BAD_REQUEST)
-  if (!typeRequired && (businessFileType == null || businessFileType === '')) return { businessId, businessModule }
-  if (typeof businessFileType !== 'string' || !businessFileTypeCodes.includes(businessFileType)) return fail('文件类型不正确', BAD_REQUEST)
-  return { businessId, businessModule, businessFileType }
-}
-
-const isFailure = (v: BusinessRef | Envelope): v is Envelope => 'code' in v
-
-interface CreateFileBody {
-  fileName?: unknown
-  path?: unknown
-  businessId?: unknown
-  businessModule?: unknown
-  businessFileType?: unknown
-}
+const tags = ['files']
+const uploadBody = { content: { 'multipart/form-data': { schema: FileUploadBody } } }
+const download = <P extends TSchema>(params: P) => ({
+  tags,
+  params,
+  response: {
+    200: { description: 'the content', content: { 'application/octet-stream': { schema: FileContent } } },
+    '4xx': Failure,
+  },
+})
 
 export const fileRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(ctx.db)
   const access = recordAccess(ctx.db)
+  const signedIn = signInRequired(ctx)
 
   app.post(
     '/app-api/infra/file/upload/common',
-    withUser(ctx, async (req, user): Promise<Envelope> => {
+    { onRequest: signedIn, schema: { tags, summary: 'Upload a file; it is the uploader\'s until a record takes it', body: uploadBody, response: replies(StoredPath) } },
+    async (req) => {
+      const { userId } = signedInUser(req)
       const got = await receiveUpload(req, ctx, (name) => ({ folder: dateFolder(ctx.now()), ext: storedExtension(name) }))
       if (!got.ok) return fail(got.msg, BAD_REQUEST)
-      files.recordUpload({ path: got.relPath, ownerUserId: user.userId, originalName: got.originalName, size: got.size, isAvatar: false, now: ctx.now() })
+      files.recordUpload({ path: got.relPath, ownerUserId: userId, originalName: got.originalName, size: got.size, isAvatar: false, now: ctx.now() })
       return ok(got.relPath)
-    }),
+    },
   )
 
   app.post(
     '/app-api/infra/file/upload/avator',
-    withUser(ctx, async (req, user): Promise<Envelope> => {
+    { onRequest: signedIn, schema: { tags, summary: 'Upload an avatar picture; avatars are public', body: uploadBody, response: replies(AvatarName) } },
+    async (req) => {
+      const { userId } = signedInUser(req)
       const got = await receiveUpload(req, ctx, (name, mimetype) => {
         const fromName = storedExtension(name)
         const ext = AVATAR_EXTS.has(fromName) ? fromName : AVATAR_MIME_EXT[mimetype]
         return ext ? { folder: AVATAR_FOLDER, ext } : '头像仅限jpg、png、gif、webp图片'
       })
       if (!got.ok) return fail(got.msg, BAD_REQUEST)
-      files.recordUpload({ path: got.relPath, ownerUserId: user.userId, originalName: got.originalName, size: got.size, isAvatar: true, now: ctx.now() })
+      files.recordUpload({ path: got.relPath, ownerUserId: userId, originalName: got.originalName, size: got.size, isAvatar: true, now: ctx.now() })
       return ok(got.relPath.slice(AVATAR_FOLDER.length + 1))
-    }),
+    },
   )
 
   // Avatars and lawyer pictures are shown everywhere, signed in or not.
-  app.get('/app-api/infra/file/download/avator/:name', async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const { name } = req.params
-    if (!AVATAR_NAME.test(name)) return refuse(reply, '文件不存在', NOT_FOUND)
-    const publicCache = 'public, max-age=86400'
-    if (files.avatar(name)) return sendFile(reply, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
-    const seeded = absoluteIn(resolve(ctx.staticDir, 'static/user/avatar'), name)
-    return seeded ? sendFile(reply, seeded, '', publicCache) : refuse(reply, '文件不存在', NOT_FOUND)
-  })
+  app.get(
+    '/app-api/infra/file/download/avator/:name',
+    { schema: { ...download(AvatarDownloadParams), summary: 'An avatar or a lawyer picture' } },
+    async (req, reply) => {
+      const { name } = req.params
+      if (!AVATAR_NAME.test(name)) return refuse(reply, '文件不存在', NOT_FOUND)
+      const publicCache = 'public, max-age=86400'
+      if (files.avatar(name)) return sendFile(reply, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
+      const seeded = absoluteIn(resolve(ctx.staticDir, 'static/user/avatar'), name)
+      return seeded ? sendFile(reply, seeded, '', publicCache) : refuse(reply, '文件不存在', NOT_FOUND)
+    },
+  )
 
-  app.get('/app-api/infra/file/download/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
-    const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
-    if (userId == null) return refuse(reply, MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
-    const path = req.params['*']
-    const row = STORED_PATH.test(path) ? files.upload(path) : undefined
-    if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)
-    const mayRead =
-      row.owner_user_id === userId ||
-      files.recordsHolding(path).some((r) => access.canSee(r.businessModule, r.businessId, userId))
-    if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
-    return sendFile(reply, absoluteIn(ctx.settings.uploadDir, row.path)!, row.original_name, 'private, no-cache')
-  })
+  // The token is checked here rather than by the sign-in hook: a refused download answers with its HTTP status.
+  app.get(
+    '/app-api/infra/file/download/*',
+    {
+      schema: {
+        ...download(FileDownloadParams),
+        summary: "A stored file, for its uploader and the parties of the records that hold it",
+        security: SIGNED_IN_SECURITY,
+      },
+    },
+    async (req, reply) => {
+      const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+      if (userId == null) return refuse(reply, MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
+      const path = req.params['*']
+      const row = STORED_PATH.test(path) ? files.upload(path) : undefined
+      if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)
+      const mayRead =
+        row.owner_user_id === userId ||
+        files.recordsHolding(path).some((r) => access.canSee(r.businessModule, r.businessId, userId))
+      if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
+      return sendFile(reply, absoluteIn(ctx.settings.uploadDir, row.path)!, row.original_name, 'private, no-cache')
+    },
+  )
 
   app.post(
     '/app-api/ecrm/file/create',
-    withUser<CreateFileBody>(ctx, (req, user): Envelope => {
-      const body = req.body ?? {}
-      const ref = readBusinessRef(body, true)
-      if (isFailure(ref)) return ref
-      const { businessId, businessModule, businessFileType = '' } = ref
-      const upload = typeof body.path === 'string' ? files.ownUpload(body.path, user.userId) : undefined
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "Bind one of the caller's uploads to a record", body: BusinessFileCreateBody, response: replies(BusinessFile) },
+    },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      const { body } = req
+      const businessId = businessKey(body.businessId)
+      if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
+      const upload = files.ownUpload(body.path, userId)
       if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
-      if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权操作该记录', FORBIDDEN)
+      if (!access.canSee(body.businessModule, businessId, userId)) return fail('无权操作该记录', FORBIDDEN)
       const fileName = cleanFileName(body.fileName) || upload.original_name
-      return ok(
-        files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: user.userId }, ctx.now()),
-      )
-    }),
+      const { businessModule, businessFileType } = body
+      return ok(files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: userId }, ctx.now()))
+    },
   )
 
   app.post(
     '/app-api/ecrm/file/select-by-business',
-    withUser<CreateFileBody>(ctx, (req, user): Envelope => {
-      const ref = readBusinessRef(req.body ?? {}, false)
-      if (isFailure(ref)) return ref
-      const { businessId, businessModule, businessFileType } = ref
-      if (!access.canSee(businessModule, businessId, user.userId)) return fail('无权查看该记录', FORBIDDEN)
-      return ok(files.filesOf(businessModule, businessId, businessFileType))
-    }),
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The file records of a record', body: BusinessFileQuery, response: replies(BusinessFileList) },
+    },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      const businessId = businessKey(req.body.businessId)
+      if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
+      const { businessModule, businessFileType } = req.body
+      if (!access.canSee(businessModule, businessId, userId)) return fail('无权查看该记录', FORBIDDEN)
+      return ok(files.filesOf(businessModule, businessId, businessFileType || undefined))
+    },
   )
 
   app.post(
     '/app-api/ecrm/file/delete',
-    withUser<unknown, { id?: string }>(ctx, (req, user): Envelope => {
-      const id = Number(req.query.id)
-      if (!Number.isSafeInteger(id) || id <= 0) return fail('文件编号不正确', BAD_REQUEST)
-      const row = files.fileRow(id)
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Remove a file record', querystring: BusinessFileDeleteQuery, body: NoBody, response: replies(Done) },
+    },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      const row = files.fileRow(req.query.id)
       if (!row) return fail('文件不存在', NOT_FOUND)
       // Only the one who attached a file removes it, and only while still a party of its record.
-      if (row.creator_user_id !== user.userId || !access.canSee(row.business_module, row.business_id, user.userId)) {
+      if (row.creator_user_id !== userId || !access.canSee(row.business_module, row.business_id, userId)) {
         return fail('无权删除该文件', FORBIDDEN)
       }
-      files.deleteFile(id)
+      files.deleteFile(row.id)
       return ok(true)
-    }),
+    },
   )
 }

@@ -1,7 +1,8 @@
-import { withUser } from '../http/auth.js'
+import { Done, LawyerProfileBody, MemberProfileBody } from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, ok, type Envelope } from '../http/envelope.js'
-import { charCount, cleanText, isRecord } from '../http/input.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
+import { charCount, cleanText } from '../http/input.js'
 import { dictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
 import { profileRepo, type LawyerProfileFields } from '../repos/profiles.js'
@@ -12,9 +13,10 @@ export const SIGNATURE = { min: 10, max: 100 }
 export const INTRO = { min: 50, max: 300 }
 const AREA_DICT = 'ecrm_aj_type'
 const AREAS_MAX = 20
+const tags = ['profile']
 
 /** A text member within its bounds, or the message for the user. */
-function boundedText(v: unknown, bounds: { min: number; max: number }, what: string): string | { msg: string } {
+function boundedText(v: string, bounds: { min: number; max: number }, what: string): string | { msg: string } {
   const text = cleanText(v, bounds.max)
   if (text === null) return { msg: `${what}不能超过${bounds.max}个字符` }
   if (charCount(text) < bounds.min) return { msg: `${what}至少${bounds.min}个字符` }
@@ -26,41 +28,54 @@ export const profileRoutes: RouteModule = (app, ctx) => {
   const profiles = profileRepo(ctx.db)
   const files = fileRepo(ctx.db)
   const dicts = dictRepo(ctx.db)
+  const signedIn = signInRequired(ctx)
 
-  // The member's own nickname and avatar; a body carries the one field that changed.
   app.post(
     '/app-api/member/user/update',
-    withUser(ctx, (req, { userId }): Envelope => {
-      const body = isRecord(req.body) ? req.body : {}
-      const { nickname, avatar } = body
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The signed-in member's own nickname or avatar", body: MemberProfileBody, response: replies(Done) },
+    },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      const { nickname, avatar } = req.body
       if (nickname === undefined && avatar === undefined) return fail('没有要修改的内容', BAD_REQUEST)
       let name: string | undefined
       if (nickname !== undefined) {
-        const text = cleanText(nickname, 64)
-        if (!text || charCount(text) < NICKNAME.min || charCount(text) > NICKNAME.max) return fail('昵称需为2-8个字符', BAD_REQUEST)
+        const text = cleanText(nickname, NICKNAME.max)
+        if (!text || charCount(text) < NICKNAME.min) return fail('昵称需为2-8个字符', BAD_REQUEST)
         name = text
       }
       // Only a picture the caller uploaded as an avatar: someone else's name would show their picture.
-      if (avatar !== undefined && (typeof avatar !== 'string' || !files.isOwnAvatar(avatar, userId))) return fail('头像不存在或不属于您', BAD_REQUEST)
+      if (avatar !== undefined && !files.isOwnAvatar(avatar, userId)) return fail('头像不存在或不属于您', BAD_REQUEST)
       ctx.db.transaction(() => {
         if (name !== undefined) profiles.setNickname(userId, name)
-        if (typeof avatar === 'string') profiles.setAvatar(userId, avatar)
+        if (avatar !== undefined) profiles.setAvatar(userId, avatar)
       })()
       return ok(true)
-    }),
+    },
   )
 
-  // A lawyer's own public profile: fields of expertise, signature, introduction.
   app.post(
     '/admin-api/system/user/laworg/laworg-user/update-mine',
-    withUser(ctx, (req, { userId }): Envelope => {
+    {
+      onRequest: signedIn,
+      schema: {
+        tags,
+        summary: "The signed-in lawyer's own fields of expertise, signature or introduction",
+        body: LawyerProfileBody,
+        response: replies(Done),
+      },
+    },
+    async (req) => {
+      const { userId } = signedInUser(req)
       if (users.byId(userId)?.user_type !== USER_TYPE_LAWYER) return fail('仅律师账号可以修改律师资料', FORBIDDEN)
-      const body = isRecord(req.body) ? req.body : {}
+      const body = req.body
       const fields: LawyerProfileFields = {}
       if (body.expertAreaCodes !== undefined) {
-        const codes = typeof body.expertAreaCodes === 'string' ? body.expertAreaCodes.split(',').map((c) => c.trim()) : null
+        const codes = body.expertAreaCodes.split(',').map((c) => c.trim())
         const labels = new Map(dicts.byType(AREA_DICT).map((e) => [String(e.id), e.label]))
-        if (!codes || !codes[0] || codes.some((c) => !labels.has(c)) || new Set(codes).size !== codes.length || codes.length > AREAS_MAX) {
+        if (!codes[0] || codes.some((c) => !labels.has(c)) || new Set(codes).size !== codes.length || codes.length > AREAS_MAX) {
           return fail('请选择擅长领域', BAD_REQUEST)
         }
         // The names follow from the codes, so the two lists can never disagree.
@@ -80,6 +95,6 @@ export const profileRoutes: RouteModule = (app, ctx) => {
       if (!Object.keys(fields).length) return fail('没有要修改的内容', BAD_REQUEST)
       profiles.setLawyerProfile(userId, fields)
       return ok(true)
-    }),
+    },
   )
 }

@@ -1,20 +1,21 @@
+import Type from 'typebox'
 import type { RouteModule } from '../http/context.js'
-import { NOT_FOUND, fail, ok } from '../http/envelope.js'
+import { NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
 import { isSmsScene } from '../repos/sms.js'
 import { smsSenderFor } from '../sandbox/sms.js'
+
+const LastCodeQuery = Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 32 })), scene: Type.Optional(Type.Integer()) })
+const LastCode = Type.Object({ code: Type.String() })
 
 /** Read-backs for automated tests. Outside test mode these routes are not registered at all. */
 export const testApiRoutes: RouteModule = (app, ctx) => {
   if (!ctx.settings.testMode) return
   const sms = smsSenderFor(ctx, (line) => app.log.info(line))
 
-  app.get<{ Querystring: { mobile?: string; scene?: number } }>(
+  app.get(
     '/test-api/sms/last-code',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { mobile: { type: 'string' }, scene: { type: 'integer' } } },
-      },
-    },
+    // Not part of the app's API: it stays out of the document.
+    { schema: { hide: true, querystring: LastCodeQuery, response: replies(LastCode) } },
     async (req) => {
       const scene = req.query.scene
       const code = isSmsScene(scene) ? sms.lastCode(req.query.mobile ?? '', scene) : undefined

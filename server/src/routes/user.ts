@@ -1,6 +1,7 @@
+import { AccountCancellationBody, AccountCancellationId, AccountCredentialsBody, Done, MineDetail, NoQuery } from '@morvane/contract/schemas'
 import type { RouteModule } from '../http/context.js'
-import { withUser } from '../http/auth.js'
-import { BAD_REQUEST, NOT_FOUND, fail, ok } from '../http/envelope.js'
+import { signedInUser, signInRequired } from '../http/auth.js'
+import { BAD_REQUEST, NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
 import { accountCancellationRepo, CancellationPendingError } from '../repos/cancellations.js'
 import { SMS_SCENE, smsCodeRepo, type CodeCheck, type SmsScene } from '../repos/sms.js'
 import {
@@ -15,27 +16,7 @@ import {
   type UserRow,
 } from '../repos/users.js'
 
-const credentialsBody = {
-  type: 'object',
-  properties: {
-    mobile: { type: 'string', maxLength: 32 },
-    password: { type: 'string', maxLength: 128 },
-    code: { type: 'string', maxLength: 16 },
-  },
-} as const
-
-type CredentialsBody = { Body: { mobile?: string; password?: string; code?: string } }
-
-const cancellationBody = {
-  type: 'object',
-  properties: {
-    mobile: { type: 'string', maxLength: 32 },
-    code: { type: 'string', maxLength: 16 },
-    agreementAccepted: { type: 'boolean' },
-  },
-} as const
-
-type CancellationBody = { mobile?: string; code?: string; agreementAccepted?: boolean }
+const tags = ['user']
 
 export const MSG_CANCELLATION_PENDING = '您已提交过注销申请，请等待工作人员受理'
 export const MSG_NOT_OWN_ACCOUNT = '只能注销当前登录的账号'
@@ -48,7 +29,7 @@ function codeRefusal(check: CodeCheck) {
 }
 
 /** The signed-in user's own record, as the Mine tab and the settings read it. */
-function mineDetail(u: UserRow) {
+function mineDetail(u: UserRow): MineDetail {
   return {
     id: u.id,
     nickname: u.nickname,
@@ -78,21 +59,26 @@ export const userRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
   const codes = smsCodeRepo(ctx.db, ctx.now)
   const guard = loginGuardRepo(ctx.db, ctx.now)
+  const signedIn = signInRequired(ctx)
   const cancellations = accountCancellationRepo(ctx.db, ctx.now)
 
   app.get(
     '/app-api/member/user/get-mine-detail',
-    withUser(ctx, async (_req, { userId }) => {
-      const user = users.byId(userId)
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The signed-in user's own record", querystring: NoQuery, response: replies(MineDetail) },
+    },
+    async (req) => {
+      const user = users.byId(signedInUser(req).userId)
       return user ? ok(mineDetail(user)) : fail('用户不存在', NOT_FOUND)
-    }),
+    },
   )
 
   /** The checks both forms share; the code is looked at last so that a typo elsewhere does not use it up. */
-  function checkCredentials(body: CredentialsBody['Body'] | undefined, scene: SmsScene) {
-    const mobile = (body?.mobile ?? '').trim()
-    const password = (body?.password ?? '').trim()
-    const code = (body?.code ?? '').trim()
+  function checkCredentials(body: AccountCredentialsBody, scene: SmsScene) {
+    const mobile = (body.mobile ?? '').trim()
+    const password = (body.password ?? '').trim()
+    const code = (body.code ?? '').trim()
     if (!MOBILE_PATTERN.test(mobile)) return { error: fail('请输入正确的手机号', BAD_REQUEST) }
     if (!PASSWORD_PATTERN.test(password)) return { error: fail('密码需为8-16位字母或数字', BAD_REQUEST) }
     if (!code) return { error: fail('请输入验证码', BAD_REQUEST) }
@@ -104,35 +90,43 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return { mobile, password, user }
   }
 
-  app.post<CredentialsBody>('/app-api/member/user/register', { schema: { body: credentialsBody } }, async (req) => {
-    const checked = checkCredentials(req.body, SMS_SCENE.register)
-    if ('error' in checked) return checked.error
-    const { mobile, password } = checked
-    try {
-      users.create({
-        mobile,
-        passwordHash: hashSecret(password),
-        userType: USER_TYPE_MEMBER,
-        nickname: defaultNickname(mobile),
-        createTime: ctx.now(),
-      })
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已注册，请直接登录', BAD_REQUEST)
-      throw err
-    }
-    return ok(true)
-  })
+  app.post(
+    '/app-api/member/user/register',
+    { schema: { tags, summary: 'Register a member account with an SMS code of scene 1', body: AccountCredentialsBody, response: replies(Done) } },
+    async (req) => {
+      const checked = checkCredentials(req.body, SMS_SCENE.register)
+      if ('error' in checked) return checked.error
+      const { mobile, password } = checked
+      try {
+        users.create({
+          mobile,
+          passwordHash: hashSecret(password),
+          userType: USER_TYPE_MEMBER,
+          nickname: defaultNickname(mobile),
+          createTime: ctx.now(),
+        })
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已注册，请直接登录', BAD_REQUEST)
+        throw err
+      }
+      return ok(true)
+    },
+  )
 
-  app.post<CredentialsBody>('/app-api/member/user/reset-password', { schema: { body: credentialsBody } }, async (req) => {
-    const checked = checkCredentials(req.body, SMS_SCENE.resetPassword)
-    if ('error' in checked) return checked.error
-    const { mobile, password, user } = checked
-    if (!user) return fail('该手机号未注册', BAD_REQUEST)
-    users.changePassword(user.id, hashSecret(password))
-    // Proving the number also lifts a lock left by wrong passwords.
-    guard.reset(mobile)
-    return ok(true)
-  })
+  app.post(
+    '/app-api/member/user/reset-password',
+    { schema: { tags, summary: 'Set a new password with an SMS code of scene 4', body: AccountCredentialsBody, response: replies(Done) } },
+    async (req) => {
+      const checked = checkCredentials(req.body, SMS_SCENE.resetPassword)
+      if ('error' in checked) return checked.error
+      const { mobile, password, user } = checked
+      if (!user) return fail('该手机号未注册', BAD_REQUEST)
+      users.changePassword(user.id, hashSecret(password))
+      // Proving the number also lifts a lock left by wrong passwords.
+      guard.reset(mobile)
+      return ok(true)
+    },
+  )
 
   /**
    * An application to cancel the signed-in account, handled later by the staff. The code must have been sent to
@@ -140,14 +134,23 @@ export const userRoutes: RouteModule = (app, ctx) => {
    */
   app.post(
     '/app-api/member/user/apply-cancellation',
-    { schema: { body: cancellationBody } },
-    withUser<CancellationBody | undefined>(ctx, async (req, { userId }) => {
-      const code = (req.body?.code ?? '').trim()
-      if (req.body?.agreementAccepted !== true) return fail('请勾选用户协议', BAD_REQUEST)
+    {
+      onRequest: signedIn,
+      schema: {
+        tags,
+        summary: 'Apply to cancel the signed-in account, with an SMS code of scene 11',
+        body: AccountCancellationBody,
+        response: replies(AccountCancellationId),
+      },
+    },
+    async (req) => {
+      const { userId } = signedInUser(req)
+      const code = (req.body.code ?? '').trim()
+      if (req.body.agreementAccepted !== true) return fail('请勾选用户协议', BAD_REQUEST)
       if (!code) return fail('请输入验证码', BAD_REQUEST)
       const user = users.byId(userId)
       if (!user) return fail('用户不存在', NOT_FOUND)
-      if ((req.body?.mobile ?? '').trim() !== user.mobile) return fail(MSG_NOT_OWN_ACCOUNT, BAD_REQUEST)
+      if ((req.body.mobile ?? '').trim() !== user.mobile) return fail(MSG_NOT_OWN_ACCOUNT, BAD_REQUEST)
       // Looked at before the code, so that a second application does not use up a good code.
       if (cancellations.openFor(userId)) return fail(MSG_CANCELLATION_PENDING, BAD_REQUEST)
       const refusal = codeRefusal(codes.consume(user.mobile, SMS_SCENE.cancelAccount, code))
@@ -158,6 +161,6 @@ export const userRoutes: RouteModule = (app, ctx) => {
         if (err instanceof CancellationPendingError) return fail(MSG_CANCELLATION_PENDING, BAD_REQUEST)
         throw err
       }
-    }),
+    },
   )
 }

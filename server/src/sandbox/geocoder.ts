@@ -166,7 +166,9 @@ export function geocoderRoutes(geocoder: ReverseGeocoder = divisionTreeGeocoder(
         return { status: 347, message: '查询无结果' }
       }
     }
-    app.get('/ws/geocoder/v1/', handler)
-    app.get('/ws/geocoder/v1', handler)
+    // The map service's API, not the app server's: it stays out of the API document.
+    const options = { schema: { hide: true } }
+    app.get('/ws/geocoder/v1/', options, handler)
+    app.get('/ws/geocoder/v1', options, handler)
   }
 }

@@ -1,5 +1,4 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { CaseLeadStatus } from '../../../app/src/api/wireCodes.js'
+import { BusinessModule, CaseLeadStatus } from '@morvane/contract'
 import type { CaseLeadRepo } from '../repos/caseLeads.js'
 import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
 

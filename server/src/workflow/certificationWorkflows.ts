@@ -1,5 +1,5 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
-import { CertificationStatus, PositionCertStatusLabels, PracticeCertStatusLabels } from '../../../app/src/api/wireCodes.js'
+import { BusinessModule } from '@morvane/contract'
+import { CertificationStatus, PositionCertStatusLabels, PracticeCertStatusLabels } from '@morvane/contract'
 import type { PositionApplicationRepo, PracticeApplicationRepo } from '../repos/certApplications.js'
 import type { ProfileRepo } from '../repos/profiles.js'
 import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'

@@ -1,5 +1,4 @@
-import type { BusinessModuleCode } from '../../../app/src/api/fileCodes.js'
-import { CommonStatus } from '../../../app/src/api/wireCodes.js'
+import { CommonStatus, type BusinessModuleCode } from '@morvane/contract'
 import type { ProcessInstanceRow } from '../repos/workflow.js'
 
 export { CommonStatus }

@@ -1,7 +1,6 @@
-import { BusinessModule } from '../../../app/src/api/fileCodes.js'
+import { BusinessModule, CaseLeadStatusLabels } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { caseLeadRepo, StakeholderType, type CaseLead, type Person } from '../repos/caseLeads.js'
-import { CaseLeadStatusLabels } from '../../../app/src/api/wireCodes.js'
 import { ASSIGN_STEP, CaseLeadStatus } from './caseLeadWorkflow.js'
 import { CommonStatus } from './definition.js'
 import { PLATFORM, WorkflowError } from './engine.js'

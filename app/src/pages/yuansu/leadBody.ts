@@ -1,6 +1,13 @@
-import { BusinessModule } from '@/api/fileCodes'
-import { RECORD_SYSTEM } from '@/api/wireCodes'
-import { StakeholderType, type CaseAddress, type CaseLead, type CaseLeadFile, type Stakeholder } from '@/api/caseLeadTypes'
+import { BusinessModule, RECORD_SYSTEM } from '@morvane/contract'
+import {
+  StakeholderType,
+  type AddressEntry,
+  type CaseLead,
+  type CaseLeadCreateBody,
+  type CaseLeadFile,
+  type PlaceFields,
+  type StakeholderEntry,
+} from '@/api/caseLeadTypes'
 import type { RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { DictItem } from '@/tools/net/request'
@@ -64,7 +71,7 @@ export function leadFiles(pictures: readonly UploadEntry[], documents: readonly 
 }
 
 /** The place fields of a region choice; "" where it has nothing. */
-export function placeOf(choice: RegionChoice): Pick<CaseAddress, 'provinceDm' | 'provinceMc' | 'cityDm' | 'cityMc' | 'areaDm' | 'areaMc'> {
+export function placeOf(choice: RegionChoice): PlaceFields {
   return {
     provinceDm: choice.provinceCode ?? '',
     provinceMc: choice.provinceName ?? '',
@@ -75,11 +82,11 @@ export function placeOf(choice: RegionChoice): Pick<CaseAddress, 'provinceDm' | 
   }
 }
 
-function mainAddress(choice: RegionChoice): CaseAddress {
+function mainAddress(choice: RegionChoice): AddressEntry {
   return { system: RECORD_SYSTEM, businessModule: BusinessModule.ajSource, businessType: StakeholderType.main, ...placeOf(choice) }
 }
 
-function applicant(type: string, user: UserInfo | null, name: string): Stakeholder {
+function applicant(type: string, user: UserInfo | null, name: string): StakeholderEntry {
   return {
     system: RECORD_SYSTEM,
     stakeholderType: type,
@@ -102,9 +109,9 @@ export interface NewLeadInput {
 }
 
 /** The body of a new application. */
-export function buildNewLead({ form, user, feeEntry, agencyEntry, pictures, documents }: NewLeadInput): CaseLead {
+export function buildNewLead({ form, user, feeEntry, agencyEntry, pictures, documents }: NewLeadInput): CaseLeadCreateBody {
   const name = form.name.trim()
-  const lead: CaseLead = {}
+  const lead: CaseLeadCreateBody = {}
   // Without the dictionary entry the code stays out and the name takes its default.
   if (feeEntry) lead.ssfZffsCode = feeEntry.id
   lead.ssfZffsName = feeEntry?.label ?? FEE_PAYMENT_LABEL

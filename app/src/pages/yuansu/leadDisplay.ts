@@ -1,5 +1,5 @@
 import { StakeholderType, type CaseLead, type Stakeholder } from '@/api/caseLeadTypes'
-import { CaseLeadStatus, CommonStatus } from '@/api/wireCodes'
+import { CaseLeadStatus, CommonStatus } from '@morvane/contract'
 
 export interface Evaluation {
   picture: string

@@ -8,7 +8,7 @@ import {
   PositionCertStatusLabels,
   PracticeCertStatusLabels,
   type StatusLabels,
-} from '@/api/wireCodes'
+} from '@morvane/contract'
 
 export { approveTask, fetchRejectionReason, returnTask } from '@/api/bpm'
 

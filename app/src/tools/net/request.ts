@@ -1,3 +1,4 @@
+import type { DictDataQuery, DictItem } from '@morvane/contract'
 import { serverBaseUrl } from '@/config'
 import { platformHttp, type Http, type HttpResponse } from '@/platform/http'
 import { log as platformLog } from '@/platform/log'
@@ -20,13 +21,7 @@ export interface UploadOptions {
   headers?: Record<string, string>
 }
 
-/** One entry of a server dictionary. */
-export interface DictItem {
-  id: number
-  dictType: string
-  label: string
-  value: string
-}
+export type { DictItem } from '@morvane/contract'
 
 export interface LocalFileRef {
   path: string
@@ -203,7 +198,7 @@ export function createApiClient(deps: ApiDeps) {
   async function lookupDictionary(type: string): Promise<ServerEnvelope<DictItem[]> | null> {
     const reply = await sendRequest(
       full('/app-api/system/dict-data/type'),
-      { method: 'GET', data: { type }, headers: jsonHeaders() },
+      { method: 'GET', data: { type } satisfies DictDataQuery, headers: jsonHeaders() },
       false,
       false,
     )

@@ -1,3 +1,4 @@
+import type { MineDetail } from '@morvane/contract'
 import { navigateTo } from '@/platform/navigation'
 import { confirmDialog } from '@/platform/ui'
 import { getJson, requestLogout, SIGN_IN_SCREEN } from '@/tools/net/request'
@@ -40,31 +41,24 @@ export interface LawOffice {
   name: string
 }
 
-interface MineDetail {
-  id?: number | string
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  userType?: number
-  imUserId?: string
-  imUserSig?: string
-  member?: Record<string, unknown> | null
+/** get-mine-detail's data as read; the null rule looks at `member`'s values whatever their type. */
+type MineDetailData = Partial<Omit<MineDetail, 'member' | 'lawOffice'>> & {
+  member?: { [K in keyof MineDetail['member']]?: unknown } | null
   lawOffice?: { id?: unknown; name?: unknown } | null
-  practiceCertDesc?: string | null
 }
 
 /** Null when absent, false, 0 or empty. */
 const orNull = (value: unknown) => (value === undefined || value === null || value === false || value === 0 || value === '' ? null : value)
 const textOrNull = (value: unknown) => (value === undefined || value === null || value === '' ? null : (value as string))
 
-function lawOfficeOf(value: MineDetail['lawOffice']): LawOffice | null {
+function lawOfficeOf(value: MineDetailData['lawOffice']): LawOffice | null {
   if (!value || typeof value !== 'object' || typeof value.name !== 'string' || !value.name) return null
   const id = typeof value.id === 'number' || typeof value.id === 'string' ? value.id : ''
   return { id, name: value.name }
 }
 
 /** Merges a get-mine-detail reply into the stored record; fields the reply does not carry stay. */
-export function mergeUserInfo(stored: UserInfo | null, data: MineDetail): UserInfo {
+export function mergeUserInfo(stored: UserInfo | null, data: MineDetailData): UserInfo {
   const member = data.member && typeof data.member === 'object' ? data.member : {}
   return {
     ...(stored ?? {}),

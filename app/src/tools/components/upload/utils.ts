@@ -1,4 +1,4 @@
-import { BusinessFileType } from '@/api/fileCodes'
+import { BusinessFileType, type RecordFileEntry } from '@morvane/contract'
 import { decodeRecord, encodeRecord } from '@/tools/functions/format'
 import { extensionOf } from '@/tools/functions/fileName'
 
@@ -36,15 +36,8 @@ export interface DocumentItem extends UploadEntry {
   fileIcon: string
 }
 
-/** One member of a record's `files` list. */
-export interface RecordFileEntry {
-  fileName: string
-  name?: string
-  /** Absent for a picture that is already stored: the record holds it. */
-  path?: string
-  businessFileType: string
-  businessModule: string
-}
+/** One member of a record's `files` list; a picture that is already stored goes without `path`. */
+export type { RecordFileEntry } from '@morvane/contract'
 
 /** What the document picker hands to the uploader. */
 export interface PickedFile {

@@ -1,4 +1,4 @@
-// Codes of records that the app and the local server both use; both import this module.
+// Codes of records that the app and the local server both use.
 
 /** The states that every workflow shares. */
 export const CommonStatus = {

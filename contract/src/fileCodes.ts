@@ -1,5 +1,4 @@
-// The wire codes of file owners and file roles. The app and the local server both import this module,
-// so the two can never disagree.
+// The wire codes of file owners and file roles, shared by the app and the local server.
 
 /** Which kind of record owns a file. */
 export const BusinessModule = {
