@@ -7,6 +7,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_SERVER_BASE_URL?: string
   readonly VITE_IM_SDK_APP_ID?: string
+  readonly VITE_IM_RELAY?: string
   readonly VITE_MAP_SERVICE_BASE_URL?: string
   readonly VITE_MAP_SERVICE_KEY?: string
   readonly VITE_UPDATE_QUIET_HOURS?: string

@@ -10,5 +10,5 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
-  server: { proxy: { '/app-api': 'http://127.0.0.1:8787', '/admin-api': 'http://127.0.0.1:8787', '/tarv': 'http://127.0.0.1:8787' } },
+  server: { proxy: { '/app-api': 'http://127.0.0.1:8787', '/admin-api': 'http://127.0.0.1:8787', '/tarv': 'http://127.0.0.1:8787', '/chat-relay': { target: 'ws://127.0.0.1:8787', ws: true } } },
 })

@@ -11,7 +11,13 @@ export const appIdentity = {
 }
 
 /** Chat service application id. */
-export const imSdkAppId = Number(env.VITE_IM_SDK_APP_ID ?? 0)
+export const imSdkAppId = Number(env.VITE_IM_SDK_APP_ID ?? 0) || 0
+
+/**
+ * Which chat kit runs: the app server's local relay when no application id is set or the relay is asked for,
+ * else the chat service itself.
+ */
+export const chatKitKind: 'relay' | 'sdk' = imSdkAppId === 0 || env.VITE_IM_RELAY === '1' ? 'relay' : 'sdk'
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin

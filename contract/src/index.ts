@@ -3,4 +3,5 @@
 export * from './wireCodes.js'
 export * from './fileCodes.js'
 export * from './smsScenes.js'
+export * from './chatRelay.js'
 export type * from './schemas/index.js'

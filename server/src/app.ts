@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
 import fastifySwagger from '@fastify/swagger'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
@@ -16,6 +17,7 @@ import { maskUrl } from './http/logMask.js'
 import type { Api, ServerContext } from './http/context.js'
 import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
 import { validationMessage, validatorCompiler } from './http/validation.js'
+import { inProcessBus, type ChatBus } from './sandbox/chat/bus.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -23,6 +25,8 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean
   /** A clock for tests that move time. */
   now?: () => number
+  /** The bus shared with other instances; an in-process one by default. */
+  bus?: ChatBus
 }
 
 export interface BuiltApp {
@@ -35,7 +39,7 @@ export interface BuiltApp {
 
 /** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  const { logger = false, now = Date.now, ...overrides } = options
+  const { logger = false, now = Date.now, bus = inProcessBus(), ...overrides } = options
   const settings: Settings = { ...settingsFromEnv(), ...overrides }
   const db = openDatabase(settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile))
   const staticDir = resolve(serverRoot, 'static/tarv')
@@ -45,6 +49,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
     staticDir,
     now,
+    bus,
   }
   seed(ctx)
 
@@ -81,6 +86,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (route) => recordRoute(route, routes))
   await app.register(fastifySwagger, { openapi: apiDocument })
+  // Registered before every route, so that only the relay's route accepts an upgrade.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)

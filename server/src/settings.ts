@@ -14,7 +14,18 @@ export interface Settings {
   uploadDir: string
   /** Largest accepted upload in bytes. */
   uploadLimitBytes: number
+  /** The chat service's application id; 0 for the local relay alone. */
+  imSdkAppId: number
+  /** The chat service's secret key that user signatures are made with. Never sent to the app or logged. */
+  imSecretKey: string
+  /** How long a user signature stays valid, in seconds. */
+  imUserSigTtlSeconds: number
+  /** Requests one relay socket may make in ten seconds; more are refused. */
+  imRelayRequestsPer10s: number
 }
+
+/** Development key of the local relay; a real deployment replaces it with the chat application's key. */
+export const LOCAL_IM_SECRET_KEY = 'morvane-local-chat-key-replace-me'
 
 /**
  * A whole-number setting; an unset, empty or unreadable value ("30m") takes the default, so that a typo does
@@ -36,5 +47,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: env.APP_DIR ?? '../app/dist',
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadLimitBytes: wholeNumber(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
+    imSdkAppId: wholeNumber(env.IM_SDK_APP_ID, 0, 0),
+    imSecretKey: env.IM_SECRET_KEY || LOCAL_IM_SECRET_KEY,
+    imUserSigTtlSeconds: wholeNumber(env.IM_USER_SIG_TTL_SECONDS, 7 * 24 * 3600, 60),
+    imRelayRequestsPer10s: wholeNumber(env.IM_RELAY_REQUESTS_PER_10S, 120),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { settingsFromEnv } from '../src/settings.js'
+import { LOCAL_IM_SECRET_KEY, settingsFromEnv } from '../src/settings.js'
 
 describe('numeric settings', () => {
   test.each([
@@ -19,5 +19,15 @@ describe('numeric settings', () => {
     ['9000', 9000],
   ])('PORT %j gives %i', (value, expected) => {
     expect(settingsFromEnv({ PORT: value }).port).toBe(expected)
+  })
+
+  test.each([
+    ['unset', {}, { imSdkAppId: 0, imSecretKey: LOCAL_IM_SECRET_KEY, imUserSigTtlSeconds: 604800 }],
+    ['empty', { IM_SDK_APP_ID: '', IM_SECRET_KEY: '', IM_USER_SIG_TTL_SECONDS: '' }, { imSdkAppId: 0, imSecretKey: LOCAL_IM_SECRET_KEY, imUserSigTtlSeconds: 604800 }],
+    // A signature that lives seconds would run out before the app signs in with it.
+    ['a lifetime too short to use', { IM_USER_SIG_TTL_SECONDS: '5' }, { imUserSigTtlSeconds: 604800 }],
+    ['real ones', { IM_SDK_APP_ID: '1400000123', IM_SECRET_KEY: 'k', IM_USER_SIG_TTL_SECONDS: '86400' }, { imSdkAppId: 1400000123, imSecretKey: 'k', imUserSigTtlSeconds: 86400 }],
+  ])('chat settings that are %s', (_case, env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected)
   })
 })

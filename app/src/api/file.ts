@@ -4,9 +4,9 @@ import { okWithData } from '@/tools/net/result'
 
 export type { BusinessFile, BusinessFileCreateBody as NewBusinessFile, BusinessFileQuery } from '@morvane/contract'
 
-/** Uploads a local file; `data` is the stored path. */
-export async function uploadCommon(file: LocalFileRef) {
-  return okWithData(await postFile<StoredPath>('/app-api/infra/file/upload/common', file, true))
+/** Uploads a local file; `data` is the stored path. Chat bubbles show their own sending state, so they upload without the busy mask. */
+export async function uploadCommon(file: LocalFileRef, showBusy = true) {
+  return okWithData(await postFile<StoredPath>('/app-api/infra/file/upload/common', file, showBusy))
 }
 
 export async function createBusinessFile(record: BusinessFileCreateBody) {

@@ -13,6 +13,16 @@ export interface PickedPicture {
   size: number
 }
 
+/** A picked file of any kind, as a local path. */
+export type PickedLocalFile = PickedPicture
+
+export interface PickedVideo extends PickedLocalFile {
+  /** Null when the phone cannot tell. */
+  durationSeconds: number | null
+  /** A still of the first frame as a local JPEG, when one could be drawn. */
+  snapshotPath: string | null
+}
+
 export interface PickedDocument {
   name: string
   /** The whole file as a base64 data URL. */
@@ -44,6 +54,10 @@ export interface Files {
   previewPictures(urls: string[], startIndex: number): void
   /** Lets the user choose one file of any type and reads it whole; null when the user cancels. */
   chooseDocument(): Promise<PickedDocument | null>
+  /** Lets the user choose one file of these extensions (".pdf"); its local path, or null when the user cancels. */
+  chooseFile(options: { extensions: readonly string[] }): Promise<PickedLocalFile | null>
+  /** Lets the user take or choose one video; null when the user cancels. */
+  chooseVideo(options: { camera: 'back' | 'front' }): Promise<PickedVideo | null>
   /** Releases an address made for showing a local file. */
   releaseUrl(url: string): void
 }

@@ -8,6 +8,7 @@ import {
   PickerError,
   type Files,
   type PickedDocument,
+  type PickedVideo,
 } from './files'
 import { readLocalFile, registerPickedFile } from './localFiles'
 import { cameraPermission, setCameraPermission, type PermissionState } from './ui'
@@ -88,6 +89,42 @@ function readAsDataUrl(file: File): Promise<string | null> {
   })
 }
 
+const VIDEO_PROBE_MS = 5000
+
+/** The length and a first-frame still of a video file; either is null when the browser cannot read it. */
+function probeVideo(file: File): Promise<{ durationSeconds: number | null; snapshot: Blob | null }> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file)
+    const video = document.createElement('video')
+    let duration: number | null = null
+    const finish = (snapshot: Blob | null) => {
+      clearTimeout(timer)
+      video.removeAttribute('src')
+      video.load()
+      URL.revokeObjectURL(url)
+      resolve({ durationSeconds: duration, snapshot })
+    }
+    const timer = setTimeout(() => finish(null), VIDEO_PROBE_MS)
+    video.muted = true
+    video.preload = 'auto'
+    video.addEventListener('loadedmetadata', () => {
+      duration = Number.isFinite(video.duration) ? video.duration : null
+      video.currentTime = Math.min(0.1, (duration ?? 0) / 2)
+    })
+    video.addEventListener('seeked', () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = video.videoWidth
+      canvas.height = video.videoHeight
+      const context = canvas.getContext('2d')
+      if (!context || !canvas.width || !canvas.height) return finish(null)
+      context.drawImage(video, 0, 0)
+      canvas.toBlob((blob) => finish(blob), 'image/jpeg', PICTURE_JPEG_QUALITY)
+    })
+    video.addEventListener('error', () => finish(null))
+    video.src = url
+  })
+}
+
 export function webFiles(): Files {
   watchCameraPermission()
   return {
@@ -129,6 +166,25 @@ export function webFiles(): Files {
       if (!file) return null
       const dataUrl = await readAsDataUrl(file)
       return dataUrl ? { name: file.name, dataUrl } : null
+    },
+
+    async chooseFile({ extensions }) {
+      const [file] = await pickWithInput({ accept: extensions.join(',') })
+      return file ? { path: registerPickedFile(file, file.name), name: file.name, size: file.size } : null
+    },
+
+    async chooseVideo(): Promise<PickedVideo | null> {
+      // Without `capture` the phone offers its camera (the back one by default) and the album.
+      const [file] = await pickWithInput({ accept: 'video/*' })
+      if (!file) return null
+      const { durationSeconds, snapshot } = await probeVideo(file)
+      return {
+        path: registerPickedFile(file, file.name),
+        name: file.name,
+        size: file.size,
+        durationSeconds,
+        snapshotPath: snapshot ? registerPickedFile(snapshot, jpegName(file.name)) : null,
+      }
     },
 
     releaseUrl(url) {

@@ -1,4 +1,4 @@
-import { inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onMounted, onUnmounted, type InjectionKey, type Ref } from 'vue'
 import type { Query, StackEntry } from './navigation'
 
 type Hook = () => void
@@ -11,7 +11,11 @@ export interface ScreenContext {
   hideHooks: Set<Hook>
   pullDownHooks: Set<Hook>
   reachBottomHooks: Set<Hook>
+  /** Taps on the title bar's menu button. */
+  menuHooks: Set<Hook>
   stopPullDown: () => void
+  /** The title the screen set in place of its table title; null keeps the table's. */
+  title: Ref<string | null>
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -38,6 +42,8 @@ export function useScreen() {
     onHide: (hook: Hook) => register(ctx.hideHooks, hook),
     onPullDownRefresh: (hook: Hook) => register(ctx.pullDownHooks, hook),
     onReachBottom: (hook: Hook) => register(ctx.reachBottomHooks, hook),
+    onMenu: (hook: Hook) => register(ctx.menuHooks, hook),
     stopPullDownRefresh: () => ctx.stopPullDown(),
+    setTitle: (title: string | null) => (ctx.title.value = title),
   }
 }

@@ -102,6 +102,8 @@ function fakeFiles() {
     compressPicture: vi.fn<Files['compressPicture']>(async (path) => path),
     previewPictures: vi.fn<Files['previewPictures']>(),
     chooseDocument: vi.fn<Files['chooseDocument']>(async () => null),
+    chooseFile: vi.fn<Files['chooseFile']>(async () => null),
+    chooseVideo: vi.fn<Files['chooseVideo']>(async () => null),
     releaseUrl: vi.fn<Files['releaseUrl']>(),
   }
   usePlatformFiles(files)

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { Db } from '../db/index.js'
+import type { ChatBus } from '../sandbox/chat/bus.js'
 import type { SessionRepo } from '../repos/sessions.js'
 import type { Settings } from '../settings.js'
 
@@ -12,6 +13,8 @@ export interface ServerContext {
   /** Folder of the static content served under "/tarv/". */
   staticDir: string
   now: () => number
+  /** Publish/subscribe between server instances (chat deliveries). */
+  bus: ChatBus
 }
 
 /** The server whose routes take their request and reply types from their schemas. */

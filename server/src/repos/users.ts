@@ -112,6 +112,15 @@ export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
 /** The chat service's id of an app user. */
 export const chatUserIdOf = (userId: number) => String(userId)
 
+/** The app user of a chat user id, or null when the text is no id this server makes. */
+export function userIdOfChatUser(chatUserId: string): number | null {
+  if (!/^[1-9]\d{0,14}$/.test(chatUserId)) return null
+  return Number(chatUserId)
+}
+
+/** The name others see: the verified name when there is one, else the nickname. */
+export const shownName = (u: Pick<UserRow, 'person_name' | 'nickname'>) => u.person_name || u.nickname
+
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 

@@ -27,6 +27,7 @@ import { MSG_NOT_SIGNED_IN, signedInUser, signInRequired } from '../http/auth.js
 import { accessTokenOf, type RouteModule, type ServerContext } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, NOT_SIGNED_IN, ok, replies } from '../http/envelope.js'
 import { SIGNED_IN_SECURITY } from '../http/openapi.js'
+import { chatRepo } from '../repos/chat.js'
 import { AVATAR_FOLDER, avatarPath, extensionOf, fileRepo, type FileRepo } from '../repos/files.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 
@@ -205,6 +206,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(ctx.db)
   const access = recordAccess(ctx.db)
   const signedIn = signInRequired(ctx)
+  const chats = chatRepo(ctx.db)
 
   app.post(
     '/app-api/infra/file/upload/common',
@@ -254,7 +256,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     {
       schema: {
         ...download(FileDownloadParams),
-        summary: "A stored file, for its uploader and the parties of the records that hold it",
+        summary: "A stored file, for its uploader, the parties of the records that hold it and the members of the chats it was sent in",
         security: SIGNED_IN_SECURITY,
       },
     },
@@ -266,7 +268,9 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)
       const mayRead =
         row.owner_user_id === userId ||
-        files.recordsHolding(path).some((r) => access.canSee(r.businessModule, r.businessId, userId))
+        files.recordsHolding(path).some((r) => access.canSee(r.businessModule, r.businessId, userId)) ||
+        // A picture or file sent in a chat is for the members of that conversation.
+        chats.isAttachmentVisibleTo(path, userId)
       if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
       return sendFile(reply, absoluteIn(ctx.settings.uploadDir, row.path)!, row.original_name, 'private, no-cache')
     },

@@ -8,9 +8,11 @@ import { certificationRoutes } from './certifications.js'
 import { dictRoutes } from './dict.js'
 import { fileRoutes } from './files.js'
 import { lawyerRoutes } from './lawyers.js'
+import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { msgTypeRoutes } from './msgTypes.js'
 import { profileRoutes } from './profile.js'
 import { testApiRoutes } from './testApi.js'
+import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
 
 // Every domain module of the API, registered in this order.
@@ -25,6 +27,8 @@ export const routeModules: RouteModule[] = [
   fileRoutes,
   ajsourceRoutes,
   bpmRoutes,
+  timRoutes,
+  chatRelayRoutes,
   profileRoutes,
   msgTypeRoutes,
   certificationRoutes,

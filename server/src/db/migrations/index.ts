@@ -3,7 +3,8 @@ import { accountsSupport } from './002_accounts_support.js'
 import { leads } from './003_leads.js'
 import { accountCancellations } from './004_account_cancellations.js'
 import { applicantsAsMembers } from './005_applicants_as_members.js'
-import { profileCertifications } from './006_profile_certifications.js'
+import { chat } from './006_chat.js'
+import { profileCertifications } from './007_profile_certifications.js'
 
 export interface Migration {
   /** Never renamed once released: the id is what marks it applied. */
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [accounts, accountsSupport, leads, accountCancellations, applicantsAsMembers, profileCertifications]
+export const migrations: Migration[] = [accounts, accountsSupport, leads, accountCancellations, applicantsAsMembers, chat, profileCertifications]

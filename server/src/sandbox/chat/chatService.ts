@@ -1,0 +1,247 @@
+import type { ServerContext } from '../../http/context.js'
+import { chatRepo, groupKey, type ConversationRow, type MessageRow } from '../../repos/chat.js'
+import { extensionOf, fileRepo } from '../../repos/files.js'
+import { chatUserIdOf, shownName, userIdOfChatUser, userRepo } from '../../repos/users.js'
+import { cleanFileName } from '../../routes/files.js'
+import {
+  RelayCode,
+  type RelayEvent,
+  type RelayReplies,
+  type RelayRequest,
+  type WireConversation,
+  type WireFile,
+  type WireMessage,
+  type WireOutgoing,
+  type WireSearchHit,
+} from '@morvane/contract'
+import { RelayError } from './requests.js'
+import { verifyUserSig } from './userSig.js'
+
+/** The bus channel of deliveries: every instance hands them to the sockets it holds. */
+export const DELIVERY_CHANNEL = 'chat.deliver'
+
+export interface Delivery {
+  /** The socket that asked, which has its reply already. */
+  originSocket: string
+  targets: { userId: number; frame: RelayEvent }[]
+}
+
+const CONVERSATION_LIST_MAX = 100
+const SEARCH_MAX = 50
+const IMAGE_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'])
+const VIDEO_EXTS = new Set(['mp4', 'mov', 'm4v', 'webm', '3gp'])
+
+const notMember = () => new RelayError(RelayCode.notMember, '您不是该会话的成员')
+
+/** Where a conversation id leads for a user: the conversation row (when it exists) and the peer user of a C2C. */
+type Target = { kind: 'c2c'; peerId: number; row: ConversationRow | undefined } | { kind: 'group'; row: ConversationRow }
+
+export function chatService(ctx: ServerContext) {
+  const chats = chatRepo(ctx.db)
+  const users = userRepo(ctx.db)
+  const files = fileRepo(ctx.db)
+
+  function profileOf(userId: number) {
+    const u = users.byId(userId)
+    return { userID: chatUserIdOf(userId), nick: u ? shownName(u) : '', avatar: u?.avatar ?? '' }
+  }
+
+  /** The id a member sees for a conversation: the other member's, or the group's. */
+  function conversationIdFor(row: ConversationRow, viewerId: number): string {
+    if (row.kind === 'group') return `GROUP${row.group_id}`
+    const peer = chats.otherMemberOf(row.id, viewerId)
+    return `C2C${chatUserIdOf(peer ?? viewerId)}`
+  }
+
+  function messageView(row: MessageRow, conversationID: string): WireMessage {
+    const file: WireFile | undefined = row.file_path
+      ? { path: row.file_path, fileName: row.file_name ?? '', fileSize: row.file_size ?? 0, ...(row.snapshot_path ? { snapshotPath: row.snapshot_path } : {}) }
+      : undefined
+    return {
+      ID: String(row.id),
+      clientID: row.client_id,
+      conversationID,
+      from: chatUserIdOf(row.sender_user_id),
+      time: row.create_time,
+      seq: row.seq,
+      type: row.type as WireMessage['type'],
+      ...(row.text === null ? {} : { text: row.text }),
+      ...(file ? { file } : {}),
+      nick: row.sender_person_name || row.sender_nickname,
+      avatar: row.sender_avatar,
+    }
+  }
+
+  function conversationView(row: ConversationRow, viewerId: number, readSeq = chats.readSeqOf(row.id, viewerId) ?? 0): WireConversation {
+    const conversationID = conversationIdFor(row, viewerId)
+    const last = chats.lastMessage(row.id)
+    const peer =
+      row.kind === 'group'
+        ? { userID: row.group_id ?? '', nick: row.group_name ?? '', avatar: '' }
+        : profileOf(chats.otherMemberOf(row.id, viewerId) ?? viewerId)
+    return {
+      conversationID,
+      type: row.kind === 'group' ? 'GROUP' : 'C2C',
+      peer,
+      lastMessage: last ? messageView(last, conversationID) : null,
+      unreadCount: chats.unreadCount(row.id, viewerId, readSeq),
+      updateTime: row.update_time,
+    }
+  }
+
+  /** Resolves a conversation id from the user's side; peers must exist, groups must hold the user. */
+  function resolve(conversationID: string, userId: number): Target {
+    if (conversationID.startsWith('C2C')) {
+      const peerId = userIdOfChatUser(conversationID.slice(3))
+      if (peerId === null || peerId === userId || !users.byId(peerId)) throw new RelayError(RelayCode.notFound, '用户不存在')
+      return { kind: 'c2c', peerId, row: chats.conversationByKey(`c2c:${Math.min(userId, peerId)}:${Math.max(userId, peerId)}`) }
+    }
+    const row = chats.conversationByKey(groupKey(conversationID.slice(5)))
+    if (!row) throw new RelayError(RelayCode.notFound, '群组不存在')
+    if (chats.readSeqOf(row.id, userId) === null) throw notMember()
+    return { kind: 'group', row }
+  }
+
+  /** The stored upload a message names: it must be the sender's own, and of the message's kind. */
+  function attachment(file: NonNullable<WireOutgoing['file']>, type: WireOutgoing['type'], senderId: number) {
+    const upload = files.ownUpload(file.path, senderId)
+    if (!upload) throw new RelayError(RelayCode.notFound, '文件不存在或不属于您')
+    const ext = extensionOf(upload.path).toLowerCase()
+    if (type === 'image' && !IMAGE_EXTS.has(ext)) throw new RelayError(RelayCode.badRequest, '图片格式不正确')
+    if (type === 'video' && !VIDEO_EXTS.has(ext)) throw new RelayError(RelayCode.badRequest, '视频格式不正确')
+    let snapshotPath: string | null = null
+    if (file.snapshotPath) {
+      const still = files.ownUpload(file.snapshotPath, senderId)
+      if (!still || !IMAGE_EXTS.has(extensionOf(still.path).toLowerCase())) throw new RelayError(RelayCode.badRequest, '视频封面不正确')
+      snapshotPath = still.path
+    }
+    return { path: upload.path, fileName: cleanFileName(file.fileName) || upload.original_name, fileSize: upload.size, snapshotPath }
+  }
+
+  function send(userId: number, message: WireOutgoing, originSocket: string): { reply: RelayReplies['send']; delivery: Delivery | null } {
+    const target = resolve(message.conversationID, userId)
+    const row = target.kind === 'c2c' ? chats.ensureC2C(userId, target.peerId, ctx.now()) : target.row
+    const file = message.type === 'text' ? null : attachment(message.file!, message.type, userId)
+    const stored = chats.appendMessage(
+      {
+        conversationId: row.id,
+        senderUserId: userId,
+        clientId: message.clientID,
+        type: message.type,
+        text: message.type === 'text' ? message.text! : null,
+        filePath: file?.path ?? null,
+        fileName: file?.fileName ?? null,
+        fileSize: file?.fileSize ?? null,
+        snapshotPath: file?.snapshotPath ?? null,
+      },
+      ctx.now(),
+    )
+    const conversationFor = (memberId: number) => conversationView(stored.conversation, memberId)
+    const mine = conversationFor(userId)
+    const reply = { message: messageView(stored.row, mine.conversationID), conversation: mine }
+    if (stored.duplicate) return { reply, delivery: null }
+    const targets = chats.memberIds(row.id).map((memberId) => {
+      const conversation = memberId === userId ? mine : conversationFor(memberId)
+      const frame: RelayEvent = { event: 'message', data: { message: messageView(stored.row, conversation.conversationID), conversation } }
+      return { userId: memberId, frame }
+    })
+    return { reply, delivery: { originSocket, targets } }
+  }
+
+  function history(userId: number, conversationID: string, cursor: string | null, count: number): RelayReplies['history'] {
+    const target = resolve(conversationID, userId)
+    if (!target.row) return { messageList: [], nextCursor: null }
+    if (chats.readSeqOf(target.row.id, userId) === null) throw notMember()
+    const rows = chats.history(target.row.id, cursor === null ? null : Number(cursor), count)
+    const oldest = rows[0]
+    return {
+      messageList: rows.map((r) => messageView(r, conversationID)),
+      nextCursor: rows.length === count && oldest && oldest.seq > 1 ? String(oldest.seq) : null,
+    }
+  }
+
+  /** A conversation the user may open, also one without messages yet. */
+  function conversation(userId: number, conversationID: string): WireConversation {
+    const target = resolve(conversationID, userId)
+    if (target.row) return conversationView(target.row, userId)
+    const peerId = (target as { peerId: number }).peerId
+    return { conversationID, type: 'C2C', peer: profileOf(peerId), lastMessage: null, unreadCount: 0, updateTime: 0 }
+  }
+
+  function markRead(userId: number, conversationID: string, originSocket: string): { reply: RelayReplies['read']; delivery: Delivery | null } {
+    const target = resolve(conversationID, userId)
+    if (!target.row) return { reply: { conversation: conversation(userId, conversationID) }, delivery: null }
+    chats.markRead(target.row.id, userId, target.row.last_seq)
+    const view = conversationView(target.row, userId, target.row.last_seq)
+    // The user's other devices update their badges too.
+    return { reply: { conversation: view }, delivery: { originSocket, targets: [{ userId, frame: { event: 'conversation', data: view } }] } }
+  }
+
+  function search(userId: number, keyword: string, conversationID: string | undefined): WireSearchHit[] {
+    let scope: number | null = null
+    if (conversationID) {
+      const target = resolve(conversationID, userId)
+      if (!target.row) return []
+      if (chats.readSeqOf(target.row.id, userId) === null) throw notMember()
+      scope = target.row.id
+    }
+    const views = new Map<number, WireConversation>()
+    return chats.search(userId, keyword, scope, SEARCH_MAX).map((row) => {
+      let view = views.get(row.conversation_id)
+      if (!view) views.set(row.conversation_id, (view = conversationView(chats.conversationById(row.conversation_id)!, userId)))
+      return { message: messageView(row, view.conversationID), conversation: view }
+    })
+  }
+
+  return {
+    /**
+     * Checks a login: the access token must be a live session of the user the chat id names, and the
+     * signature must verify for that id. Gives the user id and when the signature runs out (seconds).
+     */
+    login(token: string, userID: string, userSig: string): { userId: number; sigExpiresAt: number } {
+      const userId = ctx.sessions.userIdForAccess(token)
+      if (userId === null) throw new RelayError(RelayCode.notSignedIn, '账号未登录，请先登录')
+      if (chatUserIdOf(userId) !== userID) throw new RelayError(RelayCode.badUserSig, '用户签名不正确')
+      const check = verifyUserSig(userSig, {
+        sdkAppId: ctx.settings.imSdkAppId,
+        secretKey: ctx.settings.imSecretKey,
+        userId: userID,
+        nowSeconds: Math.floor(ctx.now() / 1000),
+      })
+      if (!check.ok) throw new RelayError(RelayCode.badUserSig, check.reason === 'expired' ? '用户签名已过期' : '用户签名不正确')
+      return { userId, sigExpiresAt: check.expiresAt }
+    },
+
+    /** Whether the session behind a socket still stands for its user. */
+    sessionHolds(token: string, userId: number): boolean {
+      return ctx.sessions.userIdForAccess(token) === userId
+    },
+
+    /** Answers a request of a logged-in user; a refusal throws a RelayError. */
+    handle(userId: number, request: Exclude<RelayRequest, { op: 'login' }>, originSocket: string): { data: unknown; delivery: Delivery | null } {
+      switch (request.op) {
+        case 'conversations':
+          return { data: chats.conversationsOf(userId, CONVERSATION_LIST_MAX).map((row) => conversationView(row, userId, row.read_seq)), delivery: null }
+        case 'conversation':
+          return { data: conversation(userId, request.conversationID), delivery: null }
+        case 'history':
+          return { data: history(userId, request.conversationID, request.cursor ?? null, request.count!), delivery: null }
+        case 'send': {
+          const { reply, delivery } = send(userId, request.message, originSocket)
+          return { data: reply, delivery }
+        }
+        case 'read': {
+          const { reply, delivery } = markRead(userId, request.conversationID, originSocket)
+          return { data: reply, delivery }
+        }
+        case 'search':
+          return { data: search(userId, request.keyword, request.conversationID), delivery: null }
+      }
+    },
+
+    /** For the platform's own tools and tests: a group with these members. */
+    createGroup: (groupId: string, name: string, memberIds: number[]) => chats.createGroup(groupId, name, memberIds, ctx.now()),
+  }
+}
+
+export type ChatService = ReturnType<typeof chatService>
