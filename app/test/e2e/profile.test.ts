@@ -46,6 +46,33 @@ async function verifiedLawyer(personName: string) {
   return { id, store: await signedInStore(stack, mobile, password) }
 }
 
+/** A visitor's phone on the lawyer's detail, opened from the lawyer list; with the badges of the list's card. */
+async function openLawyerDetail(name: string) {
+  const { page, context } = await openPhone(browser, stack.baseUrl, { route: '/pages/lawyer/list' })
+  const card = page.locator('.lawyer-card', { hasText: name })
+  await visible(card)
+  const badges = await card.locator('.lawyer-card__badge').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()))
+  await card.click()
+  await expect.poll(() => topPath(page)).toBe('/pages/lawyer/detail')
+  const detail = topScreen(page)
+  await visible(detail.locator('.law-user__name', { hasText: name }))
+  return { page, context, detail, badges }
+}
+
+/** What a visitor sees of a lawyer's practice certification in the lawyer list and on the lawyer's detail. */
+async function certificationAsShown(name: string) {
+  const { page, context, detail, badges } = await openLawyerDetail(name)
+  const info = (caption: string) => detail.locator('.law-info__row', { has: page.getByText(caption, { exact: true }) }).locator('.law-info__value').innerText()
+  const shown = {
+    blueV: badges.includes('v_blue.png'),
+    practiceTag: await detail.locator('.law-user__tag', { hasText: '执业认证' }).evaluate((el) => el.classList.contains('law-user__tag--holds')),
+    certno: await info('执业证号'),
+    firm: await info('执业律所'),
+  }
+  await context.close()
+  return shown
+}
+
 describe('base settings', () => {
   test('a member changes the avatar and the nickname and sees both on the Mine tab after a reload', async () => {
     const store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
@@ -108,9 +135,10 @@ describe('base settings', () => {
     await signature.fill('用心办好每一个案件，专业守护')
     await screen.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '个人签名设置成功')
-    const detail = (await api(lawyer.store, 'GET', `/app-api/system/user/laworg/select-by-id?id=${lawyer.id}`)).data
-    expect(detail.lawuser.homePage).toBe('用心办好每一个案件，专业守护')
     await context.close()
+    const visitor = await openLawyerDetail('简言律师')
+    await visible(visitor.detail.locator('.law-user__signature', { hasText: '用心办好每一个案件，专业守护' }))
+    await visitor.context.close()
   })
 })
 
@@ -255,6 +283,7 @@ describe('certifications', () => {
 
     const applications = certificationReviewer(stack.db).list('practice').filter((a) => a.applicantUserId === lawyer.id)
     expect(applications).toHaveLength(1)
+    expect(await certificationAsShown('孟新律师')).toEqual({ blueV: false, practiceTag: false, certno: '-', firm: '-' })
     certificationReviewer(stack.db).pass('practice', applications[0].id)
 
     // The detail reads the application again when it is shown again.
@@ -264,11 +293,8 @@ describe('certifications', () => {
     await expect.poll(() => topScreen(page).getByLabel('执业证号').inputValue()).toBe('14403202610000001')
     expect(await topScreen(page).getByText('审核约需1-2个工作日，请耐心等待').count()).toBe(0)
 
-    // What the lawyer list and the lawyer detail read.
-    const detail = (await api(lawyer.store, 'GET', `/app-api/system/user/laworg/select-by-id?id=${lawyer.id}`)).data
-    expect(detail).toMatchObject({ lawuser: { practiceCertno: '14403202610000001', fddPersonName: '孟新' }, laworg: { name: '广东鹏城明理律师事务所' } })
-    const row = (await api(lawyer.store, 'POST', '/app-api/system/user/laworg/page', { pageNo: 1, pageSize: 10 })).data.list[0]
-    expect(row).toMatchObject({ userId: lawyer.id, practiceCertno: '14403202610000001' })
+    // The lawyer list and the lawyer detail, as anyone sees them, now show the certification.
+    expect(await certificationAsShown('孟新律师')).toEqual({ blueV: true, practiceTag: true, certno: '14403202610000001', firm: '广东鹏城明理律师事务所' })
 
     // With the practice certification the position certification opens, at the lawyer's firm.
     await back(page)

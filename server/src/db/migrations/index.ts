@@ -4,7 +4,8 @@ import { leads } from './003_leads.js'
 import { accountCancellations } from './004_account_cancellations.js'
 import { applicantsAsMembers } from './005_applicants_as_members.js'
 import { chat } from './006_chat.js'
-import { profileCertifications } from './007_profile_certifications.js'
+import { aiMessages } from './007_ai_messages.js'
+import { profileCertifications } from './008_profile_certifications.js'
 
 export interface Migration {
   /** Never renamed once released: the id is what marks it applied. */
@@ -13,4 +14,13 @@ export interface Migration {
 }
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [accounts, accountsSupport, leads, accountCancellations, applicantsAsMembers, chat, profileCertifications]
+export const migrations: Migration[] = [
+  accounts,
+  accountsSupport,
+  leads,
+  accountCancellations,
+  applicantsAsMembers,
+  chat,
+  aiMessages,
+  profileCertifications,
+]
