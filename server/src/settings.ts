@@ -39,6 +39,8 @@ export interface Settings {
   aiPieceDelayMs: number
   /** How long an outside model may take over one whole answer. */
   aiUpstreamTimeoutMs: number
+  /** The address the phone reaches this server at, for the links it makes; null: the address a request came to. */
+  publicBaseUrl: string | null
 }
 
 /** Development key of the local relay; a real deployment replaces it with the chat application's key. */
@@ -51,6 +53,12 @@ export const LOCAL_IM_SECRET_KEY = 'morvane-local-chat-key-replace-me'
 function wholeNumber(value: string | undefined, fallback: number, min = 1): number {
   const n = value === undefined || value.trim() === '' ? NaN : Number(value)
   return Number.isSafeInteger(n) && n >= min ? n : fallback
+}
+
+/** An http(s) address without trailing slash; anything else counts as unset. */
+function webAddress(value: string | undefined): string | null {
+  const text = (value ?? '').trim().replace(/\/+$/, '')
+  return /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(text) ? text : null
 }
 
 function modelService(baseUrl: string | undefined, apiKey: string | undefined, model: string | undefined, defaultModel: string): ModelService {
@@ -72,6 +80,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: env.APP_DIR ?? '../app/dist',
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadLimitBytes: wholeNumber(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
+    publicBaseUrl: webAddress(env.PUBLIC_BASE_URL),
     imSdkAppId: wholeNumber(env.IM_SDK_APP_ID, 0, 0),
     imSecretKey: env.IM_SECRET_KEY || LOCAL_IM_SECRET_KEY,
     imUserSigTtlSeconds: wholeNumber(env.IM_USER_SIG_TTL_SECONDS, 7 * 24 * 3600, 60),

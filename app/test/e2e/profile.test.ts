@@ -34,17 +34,19 @@ async function api(store: Record<string, unknown>, method: 'GET' | 'POST', url: 
   return res.json()
 }
 
-let lawyerSeq = 0
-/** A lawyer who has passed the identity check and holds no certification yet, signed in. */
-async function verifiedLawyer(personName: string) {
-  const id = 20100 + ++lawyerSeq
+let accountSeq = 0
+/** A new account, signed in: a lawyer who passed the identity check and holds no certification yet, or an unverified member. */
+async function newAccount(kind: 'lawyer' | 'member', name: string) {
+  const id = 20100 + ++accountSeq
   const mobile = `137${String(id).padStart(8, '0')}`
-  const password = 'Lawyer2026'
+  const password = 'Account2026'
+  const lawyer = kind === 'lawyer'
   stack.db
-    .prepare(`INSERT INTO users (id, mobile, password_hash, user_type, nickname, person_name, is_verify, create_time) VALUES (?, ?, ?, 2, ?, ?, 1, ?)`)
-    .run(id, mobile, hashSecret(password), `${personName}律师`, personName, Date.now())
+    .prepare(`INSERT INTO users (id, mobile, password_hash, user_type, nickname, person_name, is_verify, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(id, mobile, hashSecret(password), lawyer ? 2 : 1, lawyer ? `${name}律师` : name, lawyer ? name : null, lawyer ? 1 : 0, Date.now())
   return { id, store: await signedInStore(stack, mobile, password) }
 }
+const verifiedLawyer = (name: string) => newAccount('lawyer', name)
 
 /** A visitor's phone on the lawyer's detail, opened from the lawyer list; with the badges of the list's card. */
 async function openLawyerDetail(name: string) {
@@ -121,6 +123,28 @@ describe('base settings', () => {
     expect(await picture.getAttribute('src')).toContain(`/avator/${avatar}`)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
     expect((await api(store, 'GET', '/app-api/member/user/get-mine-detail')).data.nickname).toBe('新的昵称')
+    await context.close()
+  })
+
+  test('an unverified member verifies the real name in the web view; back on the settings it reads "已实名"', async () => {
+    const member = await newAccount('member', '待实名用户')
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store: member.store, route: '/pages/settings/baseSetting/index' })
+    const settings = topScreen(page)
+    await visible(settings.getByText('未实名'))
+    await settings.getByText('实名认证').click()
+    await expect.poll(() => topPath(page)).toBe('/pages/fdd/fdd')
+    const identity = topScreen(page).frameLocator('iframe[title="电子签约"]')
+    await identity.getByLabel('姓名').fill('王实名')
+    await identity.getByLabel('身份证号').fill('11010119900307123X')
+    await identity.getByRole('button', { name: '提交认证' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/fdd/fddResult/fddVerificationResult')
+    await back(page)
+    await expect.poll(() => topPath(page)).toBe('/pages/settings/baseSetting/index')
+    await visible(topScreen(page).getByText('已实名'))
+    // Verified, the row opens nothing.
+    await topScreen(page).getByText('实名认证').click()
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe('/pages/settings/baseSetting/index')
     await context.close()
   })
 

@@ -1,9 +1,7 @@
 import type { Db } from '../db/index.js'
 import { WorkflowError } from '../workflow/engine.js'
 import { BAD_REQUEST, fail, type Envelope } from './envelope.js'
-
-/** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
-export class InputError extends Error {}
+import { InputError } from './input.js'
 
 /** Runs a write in one transaction; a refusal thrown inside undoes it and becomes the failure envelope. */
 export function writeInTransaction<T>(db: Db, fn: () => Envelope<T>): Envelope<T> {

@@ -1,13 +1,19 @@
 import type { RouteModule } from '../http/context.js'
+import { fddSandboxRoutes } from '../sandbox/fdd.js'
 import { geocoderRoutes } from '../sandbox/geocoder.js'
+import { paymentSandboxRoutes } from '../sandbox/payment.js'
 import { aiRoutes } from './ai.js'
 import { ajsourceRoutes } from './ajsource.js'
 import { authRoutes } from './auth.js'
 import { bpmRoutes } from './bpm.js'
+import { caseRoutes } from './cases.js'
+import { contractRoutes } from './contracts.js'
 import { certificationRoutes } from './certifications.js'
 import { dictRoutes } from './dict.js'
+import { fddRoutes } from './fdd.js'
 import { fileRoutes } from './files.js'
 import { lawyerRoutes } from './lawyers.js'
+import { payOrderRoutes } from './payOrders.js'
 import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { msgTypeRoutes } from './msgTypes.js'
 import { profileRoutes } from './profile.js'
@@ -27,6 +33,12 @@ export const routeModules: RouteModule[] = [
   fileRoutes,
   ajsourceRoutes,
   bpmRoutes,
+  caseRoutes,
+  contractRoutes,
+  payOrderRoutes,
+  fddRoutes,
+  fddSandboxRoutes,
+  paymentSandboxRoutes,
   timRoutes,
   chatRelayRoutes,
   profileRoutes,

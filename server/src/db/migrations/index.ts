@@ -5,7 +5,8 @@ import { accountCancellations } from './004_account_cancellations.js'
 import { applicantsAsMembers } from './005_applicants_as_members.js'
 import { chat } from './006_chat.js'
 import { aiMessages } from './007_ai_messages.js'
-import { profileCertifications } from './008_profile_certifications.js'
+import { cases } from './008_cases.js'
+import { profileCertifications } from './009_profile_certifications.js'
 
 export interface Migration {
   /** Never renamed once released: the id is what marks it applied. */
@@ -22,5 +23,6 @@ export const migrations: Migration[] = [
   applicantsAsMembers,
   chat,
   aiMessages,
+  cases,
   profileCertifications,
 ]
