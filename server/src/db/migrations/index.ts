@@ -6,7 +6,8 @@ import { applicantsAsMembers } from './005_applicants_as_members.js'
 import { chat } from './006_chat.js'
 import { aiMessages } from './007_ai_messages.js'
 import { cases } from './008_cases.js'
-import { profileCertifications } from './009_profile_certifications.js'
+import { caseRecords } from './009_case_records.js'
+import { profileCertifications } from './010_profile_certifications.js'
 
 export interface Migration {
   /** Never renamed once released: the id is what marks it applied. */
@@ -24,5 +25,6 @@ export const migrations: Migration[] = [
   chat,
   aiMessages,
   cases,
+  caseRecords,
   profileCertifications,
 ]

@@ -3,7 +3,7 @@ import type { Migration } from './index.js'
 // The platform's registered law firms, the users' notification channels and the lawyers' practice and position
 // certification applications.
 export const profileCertifications: Migration = {
-  id: '009_profile_certifications',
+  id: '010_profile_certifications',
   sql: `
 CREATE TABLE law_firms (
   id INTEGER PRIMARY KEY,
