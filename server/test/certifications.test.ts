@@ -44,7 +44,7 @@ const lawyerRow = async (userId: number) =>
 
 describe('practice certification', () => {
   test('filed, reviewed, approved: the lawyer list and detail then show the certificate and the firm', async () => {
-    const lawyer = newLawyer()
+    const lawyer = await newLawyer()
     const api = client(server, lawyer)
     const firm = (await api.post(FIRMS, { pageNo: 1, pageSize: 50, name: '鹏城' })).data.list[0]
     expect(firm).toMatchObject({ id: expect.any(Number), name: REGISTERED_FIRM })
@@ -54,7 +54,7 @@ describe('practice certification', () => {
     expect(list).toMatchObject({ total: 1, list: [{ id, businessStatus: 'SYSTEM_LAWYERPRACTICE_001_001', lawfirmName: REGISTERED_FIRM }] })
     expect((await lawyerRow(lawyer.id))).toMatchObject({ practiceCertno: null })
 
-    review().pass('practice', id)
+    await review().pass('practice', id)
     expect((await api.get(`${PRACTICE}/get`, { id })).data.businessStatus).toBe('COMMON_COMMON_000_800')
     expect(await lawyerRow(lawyer.id)).toMatchObject({ practiceCertno: '14403202010001234', lawfirmName: REGISTERED_FIRM })
     const detail = (await client(server).get(LAWYER_DETAIL, { id: lawyer.id })).data
@@ -69,7 +69,7 @@ describe('practice certification', () => {
     { name: 'an unregistered firm stays unlinked', sent: { customerLawfirmName: '深圳新开律师事务所' }, linked: { customerLawfirmId: '', lawfirmId: null, lawfirmName: null } },
     { name: 'a typed name of a registered firm is linked', sent: { customerLawfirmName: REGISTERED_FIRM }, linked: { customerLawfirmId: '', lawfirmName: REGISTERED_FIRM } },
   ])('$name', async ({ sent, linked }) => {
-    const lawyer = newLawyer()
+    const lawyer = await newLawyer()
     const id = await filePractice(lawyer, sent)
     expect((await client(server, lawyer).get(`${PRACTICE}/get`, { id })).data).toMatchObject({ customerLawfirmName: sent.customerLawfirmName, ...linked })
   })
@@ -82,7 +82,7 @@ describe('practice certification', () => {
     { name: 'no commitment letter', body: { files: 'onlyCertificate' }, msg: '请上传承诺书照片' },
     { name: 'a picture of another kind', body: { files: 'position' }, msg: '附件类型不正确' },
   ])('refused, and nothing is filed: $name', async ({ body, member, msg }) => {
-    const user = member ? addUser(server) : newLawyer()
+    const user = member ? await addUser(server) : await newLawyer()
     const base = await practiceBody(user)
     const files =
       body.files === 'onlyCertificate'
@@ -92,17 +92,17 @@ describe('practice certification', () => {
           : base.files
     const reply = await client(server, user).post(`${PRACTICE}/create`, { ...base, ...body, files })
     expect(reply).toMatchObject({ code: member ? 403 : 400, msg })
-    expect(review().list('practice')).toEqual([])
+    expect(await review().list('practice')).toEqual([])
   })
 
   test('a rejected application is edited and resubmitted; the rejection reason is the second task', async () => {
-    const lawyer = newLawyer()
+    const lawyer = await newLawyer()
     const api = client(server, lawyer)
     const id = await filePractice(lawyer)
     const body = await practiceBody(lawyer)
     expect((await api.post(`${PRACTICE}/update`, { id, ...body })).msg).toBe('当前状态不能修改认证')
 
-    review().reject('practice', id, '证件照不清晰')
+    await review().reject('practice', id, '证件照不清晰')
     const rejected = (await api.get(`${PRACTICE}/get`, { id })).data
     expect(rejected.businessStatus).toBe('COMMON_COMMON_000_501')
     const tasks = (await api.get(TASKS, { processInstanceId: rejected.processInstanceId })).data
@@ -117,9 +117,9 @@ describe('practice certification', () => {
   })
 
   test("one lawyer can neither read, edit, attach to nor approve another's application", async () => {
-    const [owner, other] = [newLawyer(), newLawyer()]
+    const [owner, other] = [await newLawyer(), await newLawyer()]
     const id = await filePractice(owner)
-    review().reject('practice', id, '材料不全')
+    await review().reject('practice', id, '材料不全')
     const record = (await client(server, owner).get(`${PRACTICE}/get`, { id })).data
     const api = client(server, other)
     expect((await api.get(`${PRACTICE}/get`, { id })).code).toBe(403)
@@ -131,8 +131,8 @@ describe('practice certification', () => {
     expect((await api.post(`${PRACTICE}/get-mine-list`, { userId: owner.id, pageNo: 1, pageSize: 10 })).data.total).toBe(0)
   })
 
-  test('the reviewer acts only on applications under review', () => {
-    expect(() => review().pass('practice', 12345)).toThrow(ReviewError)
+  test('the reviewer acts only on applications under review', async () => {
+    await expect(review().pass('practice', 12345)).rejects.toThrow(ReviewError)
   })
 })
 
@@ -142,7 +142,7 @@ describe('law firm search', () => {
     { name: '%', found: false },
     { name: '', found: false },
   ])('the text "$name" is matched literally', async ({ name, found }) => {
-    const lawyer = newLawyer()
+    const lawyer = await newLawyer()
     const { list, total } = (await client(server, lawyer).post(FIRMS, { pageNo: 1, pageSize: 50, name })).data
     expect(list.length > 0).toBe(found)
     expect(total).toBe(list.length)
@@ -161,13 +161,13 @@ describe('position certification', () => {
   }
 
   test('needs a valid practice certification first', async () => {
-    const lawyer = newLawyer()
+    const lawyer = await newLawyer()
     expect(await client(server, lawyer).post(`${POSITION}/create`, await positionBody(lawyer))).toMatchObject({ code: 400, msg: '请先做执业认证' })
   })
 
   test("filed at the lawyer's own firm whatever the body says; once approved the position shows in the lawyer list", async () => {
-    const lawyer = newLawyer()
-    review().pass('practice', await filePractice(lawyer, { customerLawfirmName: REGISTERED_FIRM }))
+    const lawyer = await newLawyer()
+    await review().pass('practice', await filePractice(lawyer, { customerLawfirmName: REGISTERED_FIRM }))
     const api = client(server, lawyer)
     const created = await api.post(`${POSITION}/create`, await positionBody(lawyer))
     expect(created.code).toBe(0)
@@ -178,15 +178,15 @@ describe('position certification', () => {
       businessStatus: 'SYSTEM_LAWYERPOSITION_001_001',
     })
     expect((await api.post(`${POSITION}/get-mine-list`, { pageNo: 1, pageSize: 10 })).data.total).toBe(1)
-    review().pass('position', id)
+    await review().pass('position', id)
     expect(await lawyerRow(lawyer.id)).toMatchObject({ positionName: '合伙人' })
   })
 
   test('without a proof picture nothing is filed', async () => {
-    const lawyer = newLawyer()
-    review().pass('practice', await filePractice(lawyer))
+    const lawyer = await newLawyer()
+    await review().pass('practice', await filePractice(lawyer))
     const reply = await client(server, lawyer).post(`${POSITION}/create`, await positionBody(lawyer, { files: null }))
     expect(reply).toMatchObject({ code: 400, msg: '请上传职务证明照片' })
-    expect(review().list('position')).toEqual([])
+    expect(await review().list('position')).toEqual([])
   })
 })

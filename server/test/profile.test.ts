@@ -30,19 +30,19 @@ describe("a member's nickname and avatar", () => {
     { nickname: '一二三四五六七八九', msg: '昵称需为2-8个字符' },
     { nickname: 42, msg: '参数 nickname 不正确' },
   ])('the nickname $nickname is refused and nothing changes', async ({ nickname, msg }) => {
-    const member = addUser(server, { nickname: '旧昵称' })
+    const member = await addUser(server, { nickname: '旧昵称' })
     expect(await client(server, member).post(UPDATE_MEMBER, { nickname })).toMatchObject({ code: 400, msg })
     expect((await mine(member)).nickname).toBe('旧昵称')
   })
 
   test('a new nickname of two to eight characters is what the next read of the record gives', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     expect(await client(server, member).post(UPDATE_MEMBER, { nickname: ' 小明同学 ' })).toMatchObject({ code: 0, data: true })
     expect((await mine(member)).nickname).toBe('小明同学')
   })
 
   test("the avatar is only one the caller uploaded as an avatar, never another user's picture or an ordinary file", async () => {
-    const [member, other] = [addUser(server), addUser(server)]
+    const [member, other] = [await addUser(server), await addUser(server)]
     const own = await avatarOf(member)
     const theirs = await avatarOf(other)
     const ordinary = (await client(server, member).upload('doc.png', PNG)).data
@@ -62,12 +62,12 @@ describe("a member's nickname and avatar", () => {
 
 describe("a lawyer's public profile", () => {
   test('a member may not write a lawyer profile', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     expect(await client(server, member).post(UPDATE_LAWYER, { homePage: '我是一名普通用户而不是律师' })).toMatchObject({ code: 403 })
   })
 
   test('the saved fields show on the lawyer detail; the area names follow the codes in their order', async () => {
-    const lawyer = addUser(server, { userType: 2, personName: '林律师' })
+    const lawyer = await addUser(server, { userType: 2, personName: '林律师' })
     const api = client(server, lawyer)
     expect((await api.post(UPDATE_LAWYER, { expertAreaCodes: '1507,1501', expertAreaNames: '别的,名字' })).code).toBe(0)
     expect((await api.post(UPDATE_LAWYER, { homePage: '十个字的个人签名啊啊' })).code).toBe(0)
@@ -92,14 +92,14 @@ describe("a lawyer's public profile", () => {
     { body: { intro: '字'.repeat(301) }, msg: '个人简介不能超过300个字符' },
     { body: {}, msg: '没有要修改的内容' },
   ])('refused: $msg', async ({ body, msg }) => {
-    const lawyer = addUser(server, { userType: 2 })
+    const lawyer = await addUser(server, { userType: 2 })
     expect(await client(server, lawyer).post(UPDATE_LAWYER, body)).toMatchObject({ code: 400, msg })
   })
 })
 
 describe('notification channels', () => {
   test('a user starts with no channel held, saves channels one by one and reads them back in the screen order', async () => {
-    const [user, other] = [addUser(server), addUser(server)]
+    const [user, other] = [await addUser(server), await addUser(server)]
     const api = client(server, user)
     expect((await api.post(GET_MSG)).data).toEqual([])
     expect((await api.post(SAVE_MSG, { type: 'EMAIL', clear: 1, receiver: 'me@example.com' })).code).toBe(0)
@@ -122,7 +122,7 @@ describe('notification channels', () => {
     { body: { type: 'EMAIL', clear: 1, receiver: '' }, msg: '请输入邮箱' },
     { body: { type: 'EMAIL', clear: 1, receiver: 'not-an-address' }, msg: '请输入正确的邮箱' },
   ])('refused: $msg', async ({ body, msg }) => {
-    const user = addUser(server)
+    const user = await addUser(server)
     expect(await client(server, user).post(SAVE_MSG, body)).toMatchObject({ code: 400, msg })
     expect((await client(server, user).post(GET_MSG)).data).toEqual([])
   })
@@ -131,8 +131,8 @@ describe('notification channels', () => {
 describe("the signed-in user's record", () => {
   test('carries the law firm and whether the practice certification is valid', async () => {
     const sessions = server.ctx.sessions
-    const lawyer = { id: DEMO_LAWYER.userId, token: sessions.issue(DEMO_LAWYER.userId).accessToken, mobile: DEMO_LAWYER.mobile }
-    const member = { id: DEMO_MEMBER.userId, token: sessions.issue(DEMO_MEMBER.userId).accessToken, mobile: DEMO_MEMBER.mobile }
+    const lawyer = { id: DEMO_LAWYER.userId, token: (await sessions.issue(DEMO_LAWYER.userId)).accessToken, mobile: DEMO_LAWYER.mobile }
+    const member = { id: DEMO_MEMBER.userId, token: (await sessions.issue(DEMO_MEMBER.userId)).accessToken, mobile: DEMO_MEMBER.mobile }
     expect(await mine(lawyer)).toMatchObject({ lawOffice: { id: expect.any(Number), name: '广东鹏城明理律师事务所' }, practiceCertDesc: '已认证' })
     expect(await mine(member)).toMatchObject({ lawOffice: null, practiceCertDesc: '未认证' })
   })

@@ -37,13 +37,22 @@ async function api(store: Record<string, unknown>, method: 'GET' | 'POST', url: 
 let accountSeq = 0
 /** A new account, signed in: a lawyer who passed the identity check and holds no certification yet, or an unverified member. */
 async function newAccount(kind: 'lawyer' | 'member', name: string) {
-  const id = 20100 + ++accountSeq
-  const mobile = `137${String(id).padStart(8, '0')}`
+  const mobile = `137${String(20100 + ++accountSeq).padStart(8, '0')}`
   const password = 'Account2026'
   const lawyer = kind === 'lawyer'
-  stack.db
-    .prepare(`INSERT INTO users (id, mobile, password_hash, user_type, nickname, person_name, is_verify, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(id, mobile, hashSecret(password), lawyer ? 2 : 1, lawyer ? `${name}律师` : name, lawyer ? name : null, lawyer ? 1 : 0, Date.now())
+  const { id } = await stack.db.q
+    .insertInto('users')
+    .values({
+      mobile,
+      password_hash: hashSecret(password),
+      user_type: lawyer ? 2 : 1,
+      nickname: lawyer ? `${name}律师` : name,
+      person_name: lawyer ? name : null,
+      is_verify: lawyer ? 1 : 0,
+      create_time: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { id, store: await signedInStore(stack, mobile, password) }
 }
 const verifiedLawyer = (name: string) => newAccount('lawyer', name)
@@ -305,10 +314,10 @@ describe('certifications', () => {
     await visible(topScreen(page).getByText('审核约需1-2个工作日，请耐心等待'))
     await expect.poll(() => topScreen(page).locator('.upload-pic__tile img').count()).toBe(2)
 
-    const applications = certificationReviewer(stack.db).list('practice').filter((a) => a.applicantUserId === lawyer.id)
+    const applications = (await certificationReviewer(stack.db).list('practice')).filter((a) => a.applicantUserId === lawyer.id)
     expect(applications).toHaveLength(1)
     expect(await certificationAsShown('孟新律师')).toEqual({ blueV: false, practiceTag: false, certno: '-', firm: '-' })
-    certificationReviewer(stack.db).pass('practice', applications[0].id)
+    await certificationReviewer(stack.db).pass('practice', applications[0].id)
 
     // The detail reads the application again when it is shown again.
     await back(page)
@@ -368,7 +377,7 @@ describe('certifications', () => {
         { fileName: 'l.png', path: await upload(), businessFileType: 'practiceCNS', businessModule: M },
       ],
     })
-    certificationReviewer(stack.db).reject('practice', created.data, '证件照不清晰')
+    await certificationReviewer(stack.db).reject('practice', created.data, '证件照不清晰')
 
     const { page, context } = await openPhone(browser, stack.baseUrl, { store: lawyer.store, route: `/pages/settings/practices/detail?id=${created.data}` })
     const detail = topScreen(page)

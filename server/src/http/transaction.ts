@@ -4,9 +4,9 @@ import { BAD_REQUEST, fail, type Envelope } from './envelope.js'
 import { InputError } from './input.js'
 
 /** Runs a write in one transaction; a refusal thrown inside undoes it and becomes the failure envelope. */
-export function writeInTransaction<T>(db: Db, fn: () => Envelope<T>): Envelope<T> {
+export async function writeInTransaction<T>(db: Db, fn: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
   try {
-    return db.transaction(fn)()
+    return await db.transaction(fn)
   } catch (error) {
     if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
     if (error instanceof WorkflowError) return fail(error.message, error.code)

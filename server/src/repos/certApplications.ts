@@ -1,4 +1,6 @@
-import type { Db } from '../db/index.js'
+import type { Selectable } from 'kysely'
+import type { Db, Schema } from '../db/index.js'
+import type { PositionApplicationsTable, PracticeApplicationsTable } from '../db/schema.js'
 
 /** A practice certification application as the API shows it. */
 export interface PracticeApplication {
@@ -44,31 +46,8 @@ export interface PositionFields {
   lawfirmName: string
 }
 
-interface PracticeRow {
-  id: number
-  user_id: number
-  certno: string
-  customer_lawfirm_id: number | null
-  customer_lawfirm_name: string
-  lawfirm_id: number | null
-  lawfirm_name: string | null
-  business_status: string
-  process_instance_id: string | null
-  create_time: number
-  update_time: number
-}
-
-interface PositionRow {
-  id: number
-  user_id: number
-  position_name: string
-  lawfirm_id: number | null
-  lawfirm_name: string
-  business_status: string
-  process_instance_id: string | null
-  create_time: number
-  update_time: number
-}
+type PracticeRow = Selectable<PracticeApplicationsTable>
+type PositionRow = Selectable<PositionApplicationsTable>
 
 const toPractice = (r: PracticeRow): PracticeApplication => ({
   id: r.id,
@@ -96,68 +75,94 @@ const toPosition = (r: PositionRow): PositionApplication => ({
   updateTime: r.update_time,
 })
 
-/** The statements every application table shares; the table name is ours, never the caller's. */
-function applicationTable<Row, T>(db: Db, table: 'practice_applications' | 'position_applications', map: (r: Row) => T) {
-  const byId = db.prepare(`SELECT * FROM ${table} WHERE id = ?`)
-  const pageOf = db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-  const countOf = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)
-  const all = db.prepare(`SELECT * FROM ${table} ORDER BY create_time DESC, id DESC`)
-  const setStatus = db.prepare(`UPDATE ${table} SET business_status = ?, update_time = ? WHERE id = ?`)
-  const setInstance = db.prepare(`UPDATE ${table} SET process_instance_id = ? WHERE id = ?`)
+/** What every application table shares; the table name is ours, never the caller's. */
+function applicationTable<T extends 'practice_applications' | 'position_applications', A>(db: Db, table: T, map: (r: Selectable<Schema[T]>) => A) {
+  // The two tables share these columns; Kysely cannot see that through the union of their names.
+  const from = () => db.q.selectFrom(table as 'practice_applications')
+  const update = () => db.q.updateTable(table as 'practice_applications')
+  const rows = (found: unknown[]) => (found as Selectable<Schema[T]>[]).map(map)
   return {
-    get(id: number): T | undefined {
-      const row = byId.get(id) as Row | undefined
-      return row ? map(row) : undefined
+    async get(id: number): Promise<A | undefined> {
+      const row = await from().selectAll().where('id', '=', id).executeTakeFirst()
+      return row ? map(row as Selectable<Schema[T]>) : undefined
     },
     /** The user's applications, newest first. */
-    pageForUser(userId: number, pageNo: number, pageSize: number): { list: T[]; total: number } {
-      const rows = pageOf.all(userId, pageSize, (pageNo - 1) * pageSize) as Row[]
-      return { list: rows.map(map), total: (countOf.get(userId) as { n: number }).n }
+    async pageForUser(userId: number, pageNo: number, pageSize: number): Promise<{ list: A[]; total: number }> {
+      const found = await from()
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+      const { n } = await from()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      return { list: rows(found), total: Number(n) }
     },
-    all: () => (all.all() as Row[]).map(map),
-    setStatus(id: number, status: string, now: number): void {
-      setStatus.run(status, now, id)
+    async all(): Promise<A[]> {
+      return rows(await from().selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').execute())
     },
-    setProcessInstance(id: number, processInstanceId: string): void {
-      setInstance.run(processInstanceId, id)
+    async setStatus(id: number, status: string, now: number): Promise<void> {
+      await update().set({ business_status: status, update_time: now }).where('id', '=', id).execute()
+    },
+    async setProcessInstance(id: number, processInstanceId: string): Promise<void> {
+      await update().set({ process_instance_id: processInstanceId }).where('id', '=', id).execute()
     },
   }
 }
 
 export function practiceApplicationRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO practice_applications (user_id, certno, customer_lawfirm_id, customer_lawfirm_name, lawfirm_id, lawfirm_name, create_time, update_time)
-     VALUES (@userId, @certno, @customerLawfirmId, @customerLawfirmName, @lawfirmId, @lawfirmName, @now, @now)`,
-  )
-  const update = db.prepare(
-    `UPDATE practice_applications SET certno = @certno, customer_lawfirm_id = @customerLawfirmId, customer_lawfirm_name = @customerLawfirmName,
-       lawfirm_id = @lawfirmId, lawfirm_name = @lawfirmName, update_time = @now WHERE id = @id`,
-  )
+  const columns = (f: PracticeFields) => ({
+    certno: f.certno,
+    customer_lawfirm_id: f.customerLawfirmId,
+    customer_lawfirm_name: f.customerLawfirmName,
+    lawfirm_id: f.lawfirmId,
+    lawfirm_name: f.lawfirmName,
+  })
   return {
     ...applicationTable(db, 'practice_applications', toPractice),
-    insert(userId: number, fields: PracticeFields, now: number): number {
-      return Number(insert.run({ userId, ...fields, now }).lastInsertRowid)
+    async insert(userId: number, fields: PracticeFields, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('practice_applications')
+        .values({ user_id: userId, ...columns(fields), create_time: now, update_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    update(id: number, fields: PracticeFields, now: number): void {
-      update.run({ id, ...fields, now })
+    async update(id: number, fields: PracticeFields, now: number): Promise<void> {
+      await db.q
+        .updateTable('practice_applications')
+        .set({ ...columns(fields), update_time: now })
+        .where('id', '=', id)
+        .execute()
     },
   }
 }
 
 export function positionApplicationRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO position_applications (user_id, position_name, lawfirm_id, lawfirm_name, create_time, update_time)
-     VALUES (@userId, @positionName, @lawfirmId, @lawfirmName, @now, @now)`,
-  )
-  const update = db.prepare('UPDATE position_applications SET position_name = @positionName, update_time = @now WHERE id = @id')
   return {
     ...applicationTable(db, 'position_applications', toPosition),
-    insert(userId: number, fields: PositionFields, now: number): number {
-      return Number(insert.run({ userId, ...fields, now }).lastInsertRowid)
+    async insert(userId: number, fields: PositionFields, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('position_applications')
+        .values({
+          user_id: userId,
+          position_name: fields.positionName,
+          lawfirm_id: fields.lawfirmId,
+          lawfirm_name: fields.lawfirmName,
+          create_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
     /** The firm stays the one the application was filed with. */
-    update(id: number, positionName: string, now: number): void {
-      update.run({ id, positionName, now })
+    async update(id: number, positionName: string, now: number): Promise<void> {
+      await db.q.updateTable('position_applications').set({ position_name: positionName, update_time: now }).where('id', '=', id).execute()
     },
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 
 /** A registered law firm as the API shows it. */
@@ -7,20 +8,30 @@ export interface LawFirm {
 }
 
 export function lawFirmRepo(db: Db) {
-  // instr, not LIKE: the typed text is matched literally, "%" and "_" included.
-  const search = db.prepare('SELECT id, name FROM law_firms WHERE instr(name, @name) > 0 ORDER BY id LIMIT @limit OFFSET @offset')
-  const count = db.prepare('SELECT COUNT(*) AS n FROM law_firms WHERE instr(name, @name) > 0')
-  const byId = db.prepare('SELECT id, name FROM law_firms WHERE id = ?')
-  const byName = db.prepare('SELECT id, name FROM law_firms WHERE name = ?')
+  // strpos/instr, not LIKE: the typed text is matched literally, "%" and "_" included.
+  const holding = (name: string) => (db.kind === 'postgres' ? sql<boolean>`strpos(name, ${name}) > 0` : sql<boolean>`instr(name, ${name}) > 0`)
 
   return {
     /** Firms whose name holds the text, in the order they were registered. */
-    search(name: string, pageNo: number, pageSize: number): { list: LawFirm[]; total: number } {
-      const list = search.all({ name, limit: pageSize, offset: (pageNo - 1) * pageSize }) as LawFirm[]
-      return { list, total: (count.get({ name }) as { n: number }).n }
+    async search(name: string, pageNo: number, pageSize: number): Promise<{ list: LawFirm[]; total: number }> {
+      const list = await db.q
+        .selectFrom('law_firms')
+        .select(['id', 'name'])
+        .where(holding(name))
+        .orderBy('id')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+      const { n } = await db.q
+        .selectFrom('law_firms')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(holding(name))
+        .executeTakeFirstOrThrow()
+      return { list, total: Number(n) }
     },
-    byId: (id: number) => byId.get(id) as LawFirm | undefined,
-    byName: (name: string) => byName.get(name) as LawFirm | undefined,
+    byId: (id: number): Promise<LawFirm | undefined> => db.q.selectFrom('law_firms').select(['id', 'name']).where('id', '=', id).executeTakeFirst(),
+    byName: (name: string): Promise<LawFirm | undefined> =>
+      db.q.selectFrom('law_firms').select(['id', 'name']).where('name', '=', name).executeTakeFirst(),
   }
 }
 

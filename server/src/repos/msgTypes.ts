@@ -10,20 +10,18 @@ export interface MsgTypeSetting {
 }
 
 export function msgTypeRepo(db: Db) {
-  const ofUser = db.prepare('SELECT type, clear, receiver FROM msg_type_settings WHERE user_id = ?')
-  const upsert = db.prepare(
-    `INSERT INTO msg_type_settings (user_id, type, clear, receiver, update_time) VALUES (@userId, @type, @clear, @receiver, @now)
-     ON CONFLICT (user_id, type) DO UPDATE SET clear = excluded.clear, receiver = excluded.receiver, update_time = excluded.update_time`,
-  )
-
   return {
     /** The channels the user has set, in the screen's order. */
-    ofUser(userId: number): MsgTypeSetting[] {
-      const rows = ofUser.all(userId) as MsgTypeSetting[]
-      return MSG_CHANNELS.flatMap((type) => rows.filter((r) => r.type === type))
+    async ofUser(userId: number): Promise<MsgTypeSetting[]> {
+      const rows = await db.q.selectFrom('msg_type_settings').select(['type', 'clear', 'receiver']).where('user_id', '=', userId).execute()
+      return MSG_CHANNELS.flatMap((type) => rows.filter((r) => r.type === type).map((r) => ({ type, clear: r.clear === 1 ? 1 : 0, receiver: r.receiver }) as const))
     },
-    save(userId: number, setting: MsgTypeSetting, now: number): void {
-      upsert.run({ userId, ...setting, now })
+    async save(userId: number, setting: MsgTypeSetting, now: number): Promise<void> {
+      await db.q
+        .insertInto('msg_type_settings')
+        .values({ user_id: userId, type: setting.type, clear: setting.clear, receiver: setting.receiver, update_time: now })
+        .onConflict((oc) => oc.columns(['user_id', 'type']).doUpdateSet({ clear: setting.clear, receiver: setting.receiver, update_time: now }))
+        .execute()
     },
   }
 }

@@ -10,31 +10,33 @@ export interface LawyerProfileFields {
 
 /** Writes to a user's own record: the member's fields, the lawyer's profile and what certifications grant. */
 export function profileRepo(db: Db) {
-  const setNickname = db.prepare('UPDATE users SET nickname = ? WHERE id = ?')
-  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
-  const setLawyer = db.prepare(
-    `UPDATE users SET
-       expert_area_codes = coalesce(@expertAreaCodes, expert_area_codes),
-       expert_area_names = coalesce(@expertAreaNames, expert_area_names),
-       home_page = coalesce(@homePage, home_page),
-       intro = coalesce(@intro, intro)
-     WHERE id = @userId`,
-  )
-  const setPractice = db.prepare('UPDATE users SET practice_certno = ?, lawfirm_id = ?, lawfirm_name = ? WHERE id = ?')
-  const setPosition = db.prepare('UPDATE users SET position_name = ? WHERE id = ?')
-
+  const users = () => db.q.updateTable('users')
   return {
-    setNickname: (userId: number, nickname: string) => void setNickname.run(nickname, userId),
-    setAvatar: (userId: number, avatar: string) => void setAvatar.run(avatar, userId),
+    async setNickname(userId: number, nickname: string): Promise<void> {
+      await users().set({ nickname }).where('id', '=', userId).execute()
+    },
+    async setAvatar(userId: number, avatar: string): Promise<void> {
+      await users().set({ avatar }).where('id', '=', userId).execute()
+    },
     /** Only the fields given change. */
-    setLawyerProfile(userId: number, fields: LawyerProfileFields): void {
-      setLawyer.run({ expertAreaCodes: null, expertAreaNames: null, homePage: null, intro: null, ...fields, userId })
+    async setLawyerProfile(userId: number, fields: LawyerProfileFields): Promise<void> {
+      await users()
+        .set({
+          ...(fields.expertAreaCodes === undefined ? {} : { expert_area_codes: fields.expertAreaCodes }),
+          ...(fields.expertAreaNames === undefined ? {} : { expert_area_names: fields.expertAreaNames }),
+          ...(fields.homePage === undefined ? {} : { home_page: fields.homePage }),
+          ...(fields.intro === undefined ? {} : { intro: fields.intro }),
+        })
+        .where('id', '=', userId)
+        .execute()
     },
     /** An approved practice certification: the certificate and the firm become the lawyer's. */
-    grantPractice(userId: number, certno: string, lawfirmId: number | null, lawfirmName: string): void {
-      setPractice.run(certno, lawfirmId, lawfirmName, userId)
+    async grantPractice(userId: number, certno: string, lawfirmId: number | null, lawfirmName: string): Promise<void> {
+      await users().set({ practice_certno: certno, lawfirm_id: lawfirmId, lawfirm_name: lawfirmName }).where('id', '=', userId).execute()
     },
-    grantPosition: (userId: number, positionName: string) => void setPosition.run(positionName, userId),
+    async grantPosition(userId: number, positionName: string): Promise<void> {
+      await users().set({ position_name: positionName }).where('id', '=', userId).execute()
+    },
   }
 }
 

@@ -58,46 +58,46 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
   const parties = partyRepo(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
-  const lawyerOf = (userId: number): UserRow | null => {
-    const user = users.byId(userId)
+  const lawyerOf = async (userId: number): Promise<UserRow | null> => {
+    const user = await users.byId(userId)
     return user && user.user_type === USER_TYPE_LAWYER ? user : null
   }
 
-  function parsePractice(body: PracticeCreateBody): Parsed<PracticeFields> {
+  async function parsePractice(body: PracticeCreateBody): Promise<Parsed<PracticeFields>> {
     const certno = cleanText(body.certno, CERTNO_MAX)
     if (certno === null) return { msg: `执业证号不能超过${CERTNO_MAX}个字符` }
     if (!certno) return { msg: '输入证件号' }
     const name = cleanText(body.customerLawfirmName, FIRM_NAME_MAX)
     if (!name) return { msg: name === null ? `律所名称不能超过${FIRM_NAME_MAX}个字符` : '输入律所名称' }
     const rawId = body.customerLawfirmId
-    const chosen = rawId == null || rawId === '' ? undefined : firms.byId(recordId(rawId) ?? 0)
+    const chosen = rawId == null || rawId === '' ? undefined : await firms.byId(recordId(rawId) ?? 0)
     if (rawId != null && rawId !== '' && !chosen) return { msg: '律所不存在' }
     // A firm typed by hand is linked when a registered firm has exactly that name.
-    const linked = chosen ?? firms.byName(name)
+    const linked = chosen ?? (await firms.byName(name))
     return {
       value: { certno, customerLawfirmId: chosen?.id ?? null, customerLawfirmName: name, lawfirmId: linked?.id ?? null, lawfirmName: linked?.name ?? null },
     }
   }
 
   /** Binds the sent pictures to the application; afterwards it must hold one of each kind it needs. */
-  function bindFiles(
+  async function bindFiles(
     entries: readonly RecordFileEntry[] | null | undefined,
     module: string,
     id: number,
     userId: number,
     needed: readonly (readonly [string, string])[],
-  ): void {
+  ): Promise<void> {
     const allowed: readonly string[] = needed.map(([type]) => type)
     if (entries?.some((e) => e.path && !allowed.includes(String(e.businessFileType)))) throw new InputError('附件类型不正确')
     const businessId = String(id)
-    const error = attachFileEntries(files, entries, { userId, businessModule: module, businessId }, ctx.now())
+    const error = await attachFileEntries(files, entries, { userId, businessModule: module, businessId }, ctx.now())
     if (error) throw new InputError(error)
-    for (const [type, msg] of needed) if (!files.filesOf(module, businessId, type).length) throw new InputError(msg)
+    for (const [type, msg] of needed) if (!(await files.filesOf(module, businessId, type)).length) throw new InputError(msg)
   }
 
   /** The applicant is the record's party, which is what lets the applicant reach its files and its workflow. */
-  function addApplicant(module: string, id: number, user: UserRow): void {
-    parties.addStakeholder(module, String(id), {
+  async function addApplicant(module: string, id: number, user: UserRow): Promise<void> {
+    await parties.addStakeholder(module, String(id), {
       stakeholderType: StakeholderType.main,
       personUserId: user.id,
       personUserType: user.user_type,
@@ -125,16 +125,16 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     },
     async (req): Promise<Envelope<number>> => {
       const { userId } = signedInUser(req)
-      const me = lawyerOf(userId)
+      const me = await lawyerOf(userId)
       if (!me) return fail('仅律师账号可以申请执业认证', FORBIDDEN)
       const body = req.body
-      const fields = parsePractice(body)
+      const fields = await parsePractice(body)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
-      return writeInTransaction(db, () => {
-        const id = practices.insert(userId, fields.value, ctx.now())
-        addApplicant(PRACTICE, id, me)
-        bindFiles(body.files, PRACTICE, id, userId, PRACTICE_FILES)
-        practices.setProcessInstance(id, engine.start(definitions.practice, String(id), userId))
+      return writeInTransaction(db, async () => {
+        const id = await practices.insert(userId, fields.value, ctx.now())
+        await addApplicant(PRACTICE, id, me)
+        await bindFiles(body.files, PRACTICE, id, userId, PRACTICE_FILES)
+        await practices.setProcessInstance(id, await engine.start(definitions.practice, String(id), userId))
         return ok(id)
       })
     },
@@ -151,14 +151,14 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       const { userId } = signedInUser(req)
       const body = req.body
       const id = recordId(body.id)
-      const current = id === null ? undefined : practices.get(id)
-      if (!current || current.userId !== userId || !lawyerOf(userId)) return fail('无权修改该认证', FORBIDDEN)
+      const current = id === null ? undefined : await practices.get(id)
+      if (!current || current.userId !== userId || !(await lawyerOf(userId))) return fail('无权修改该认证', FORBIDDEN)
       if (current.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改认证', BAD_REQUEST)
-      const fields = parsePractice(body)
+      const fields = await parsePractice(body)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
-      return writeInTransaction(db, () => {
-        practices.update(current.id, fields.value, ctx.now())
-        bindFiles(body.files, PRACTICE, current.id, userId, PRACTICE_FILES)
+      return writeInTransaction(db, async () => {
+        await practices.update(current.id, fields.value, ctx.now())
+        await bindFiles(body.files, PRACTICE, current.id, userId, PRACTICE_FILES)
         return ok(true)
       })
     },
@@ -173,7 +173,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const { pageNo, pageSize } = pageArgs(req.body)
-      return ok(practices.pageForUser(signedInUser(req).userId, pageNo, pageSize))
+      return ok(await practices.pageForUser(signedInUser(req).userId, pageNo, pageSize))
     },
   )
 
@@ -184,7 +184,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       schema: { tags, summary: 'One of the caller\'s practice certifications', querystring: CertificationByIdQuery, response: replies(PracticeApplication) },
     },
     async (req) => {
-      const application = practices.get(req.query.id)
+      const application = await practices.get(req.query.id)
       return application && application.userId === signedInUser(req).userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
     },
   )
@@ -200,7 +200,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       const name = cleanText(body.name ?? '', FIRM_SEARCH_MAX)
       if (!name) return ok({ list: [], total: 0 })
       const { pageNo, pageSize } = pageArgs(body)
-      return ok(firms.search(name, pageNo, pageSize))
+      return ok(await firms.search(name, pageNo, pageSize))
     },
   )
 
@@ -214,7 +214,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     },
     async (req): Promise<Envelope<number>> => {
       const { userId } = signedInUser(req)
-      const me = lawyerOf(userId)
+      const me = await lawyerOf(userId)
       if (!me) return fail('仅律师账号可以申请职务认证', FORBIDDEN)
       // The firm is the one of the lawyer's practice certification, not whatever the body names.
       if (!me.practice_certno || !me.lawfirm_name) return fail('请先做执业认证', BAD_REQUEST)
@@ -222,11 +222,11 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       const positionName = cleanText(body.positionName ?? '', POSITION_MAX)
       if (positionName === null) return fail(`职务名称不能超过${POSITION_MAX}个字符`, BAD_REQUEST)
       if (!positionName) return fail('输入职务名称', BAD_REQUEST)
-      return writeInTransaction(db, () => {
-        const id = positions.insert(userId, { positionName, lawfirmId: me.lawfirm_id, lawfirmName: me.lawfirm_name ?? '' }, ctx.now())
-        addApplicant(POSITION, id, me)
-        bindFiles(body.files, POSITION, id, userId, POSITION_FILES)
-        positions.setProcessInstance(id, engine.start(definitions.position, String(id), userId))
+      return writeInTransaction(db, async () => {
+        const id = await positions.insert(userId, { positionName, lawfirmId: me.lawfirm_id, lawfirmName: me.lawfirm_name ?? '' }, ctx.now())
+        await addApplicant(POSITION, id, me)
+        await bindFiles(body.files, POSITION, id, userId, POSITION_FILES)
+        await positions.setProcessInstance(id, await engine.start(definitions.position, String(id), userId))
         return ok(id)
       })
     },
@@ -242,15 +242,15 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       const { userId } = signedInUser(req)
       const body = req.body
       const id = recordId(body.id)
-      const current = id === null ? undefined : positions.get(id)
-      if (!current || current.userId !== userId || !lawyerOf(userId)) return fail('无权修改该认证', FORBIDDEN)
+      const current = id === null ? undefined : await positions.get(id)
+      if (!current || current.userId !== userId || !(await lawyerOf(userId))) return fail('无权修改该认证', FORBIDDEN)
       if (current.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改认证', BAD_REQUEST)
       const positionName = cleanText(body.positionName ?? '', POSITION_MAX)
       if (positionName === null) return fail(`职务名称不能超过${POSITION_MAX}个字符`, BAD_REQUEST)
       if (!positionName) return fail('输入职务名称', BAD_REQUEST)
-      return writeInTransaction(db, () => {
-        positions.update(current.id, positionName, ctx.now())
-        bindFiles(body.files, POSITION, current.id, userId, POSITION_FILES)
+      return writeInTransaction(db, async () => {
+        await positions.update(current.id, positionName, ctx.now())
+        await bindFiles(body.files, POSITION, current.id, userId, POSITION_FILES)
         return ok(true)
       })
     },
@@ -264,7 +264,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const { pageNo, pageSize } = pageArgs(req.body)
-      return ok(positions.pageForUser(signedInUser(req).userId, pageNo, pageSize))
+      return ok(await positions.pageForUser(signedInUser(req).userId, pageNo, pageSize))
     },
   )
 
@@ -275,7 +275,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       schema: { tags, summary: 'One of the caller\'s position certifications', querystring: CertificationByIdQuery, response: replies(PositionApplication) },
     },
     async (req) => {
-      const application = positions.get(req.query.id)
+      const application = await positions.get(req.query.id)
       return application && application.userId === signedInUser(req).userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
     },
   )

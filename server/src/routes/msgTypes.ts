@@ -26,7 +26,7 @@ export const msgTypeRoutes: RouteModule = (app, ctx) => {
   app.post(
     '/app-api/member/user/get-msg-type',
     { onRequest: signedIn, schema: { tags, summary: "The signed-in user's notification channels", body: NoBody, response: replies(MsgTypeList) } },
-    async (req) => ok(settings.ofUser(signedInUser(req).userId)),
+    async (req) => ok(await settings.ofUser(signedInUser(req).userId)),
   )
 
   app.post(
@@ -44,7 +44,7 @@ export const msgTypeRoutes: RouteModule = (app, ctx) => {
       // Notices turned on need somewhere to go.
       if (clear === 1 && type === 'SMS' && !receiver) return fail('请输入手机号', BAD_REQUEST)
       if (clear === 1 && type === 'EMAIL' && !receiver) return fail('请输入邮箱', BAD_REQUEST)
-      settings.save(userId, { type, clear, receiver }, ctx.now())
+      await settings.save(userId, { type, clear, receiver }, ctx.now())
       return ok(true)
     },
   )

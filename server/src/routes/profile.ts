@@ -47,11 +47,11 @@ export const profileRoutes: RouteModule = (app, ctx) => {
         name = text
       }
       // Only a picture the caller uploaded as an avatar: someone else's name would show their picture.
-      if (avatar !== undefined && !files.isOwnAvatar(avatar, userId)) return fail('头像不存在或不属于您', BAD_REQUEST)
-      ctx.db.transaction(() => {
-        if (name !== undefined) profiles.setNickname(userId, name)
-        if (avatar !== undefined) profiles.setAvatar(userId, avatar)
-      })()
+      if (avatar !== undefined && !(await files.isOwnAvatar(avatar, userId))) return fail('头像不存在或不属于您', BAD_REQUEST)
+      await ctx.db.transaction(async () => {
+        if (name !== undefined) await profiles.setNickname(userId, name)
+        if (avatar !== undefined) await profiles.setAvatar(userId, avatar)
+      })
       return ok(true)
     },
   )
@@ -69,12 +69,12 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const { userId } = signedInUser(req)
-      if (users.byId(userId)?.user_type !== USER_TYPE_LAWYER) return fail('仅律师账号可以修改律师资料', FORBIDDEN)
+      if ((await users.byId(userId))?.user_type !== USER_TYPE_LAWYER) return fail('仅律师账号可以修改律师资料', FORBIDDEN)
       const body = req.body
       const fields: LawyerProfileFields = {}
       if (body.expertAreaCodes !== undefined) {
         const codes = body.expertAreaCodes.split(',').map((c) => c.trim())
-        const labels = new Map(dicts.byType(AREA_DICT).map((e) => [String(e.id), e.label]))
+        const labels = new Map((await dicts.byType(AREA_DICT)).map((e) => [String(e.id), e.label]))
         if (!codes[0] || codes.some((c) => !labels.has(c)) || new Set(codes).size !== codes.length || codes.length > AREAS_MAX) {
           return fail('请选择擅长领域', BAD_REQUEST)
         }
@@ -93,7 +93,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
         fields.intro = text
       }
       if (!Object.keys(fields).length) return fail('没有要修改的内容', BAD_REQUEST)
-      profiles.setLawyerProfile(userId, fields)
+      await profiles.setLawyerProfile(userId, fields)
       return ok(true)
     },
   )

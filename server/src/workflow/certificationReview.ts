@@ -43,21 +43,21 @@ export function certificationReviewer(db: Db, now: () => number = Date.now) {
     if (kind === 'practice') {
       return {
         review: CertificationStatus.practiceReview as string,
-        get: (id: number): Application | undefined => practices.get(id),
-        rows: () => practices.all().map((a) => ({ a: a as Application, summary: `${a.certno}  ${a.lawfirmName || a.customerLawfirmName}` })),
+        get: (id: number): Promise<Application | undefined> => practices.get(id),
+        rows: async () => (await practices.all()).map((a) => ({ a: a as Application, summary: `${a.certno}  ${a.lawfirmName || a.customerLawfirmName}` })),
       }
     }
     return {
       review: CertificationStatus.positionReview as string,
-      get: (id: number): Application | undefined => positions.get(id),
-      rows: () => positions.all().map((a) => ({ a: a as Application, summary: `${a.positionName}  ${a.lawfirmName}` })),
+      get: (id: number): Promise<Application | undefined> => positions.get(id),
+      rows: async () => (await positions.all()).map((a) => ({ a: a as Application, summary: `${a.positionName}  ${a.lawfirmName}` })),
     }
   }
 
   /** The application, when it waits for the platform's review. */
-  function underReview(kind: CertificationKind, id: number, action: string): Application & { processInstanceId: string } {
+  async function underReview(kind: CertificationKind, id: number, action: string): Promise<Application & { processInstanceId: string }> {
     const k = kindOf(kind)
-    const application = Number.isSafeInteger(id) ? k.get(id) : undefined
+    const application = Number.isSafeInteger(id) ? await k.get(id) : undefined
     if (!application?.processInstanceId) throw new ReviewError(`${KIND_NAME[kind]} ${id} 不存在`)
     if (application.businessStatus !== k.review) {
       throw new ReviewError(`${KIND_NAME[kind]} ${id} 当前状态为 ${certificationStatusText(application.businessStatus)}，不能${action}`)
@@ -65,23 +65,23 @@ export function certificationReviewer(db: Db, now: () => number = Date.now) {
     return application as Application & { processInstanceId: string }
   }
 
-  function run(fn: () => void): void {
+  async function run(fn: () => Promise<void>): Promise<void> {
     try {
-      db.transaction(fn)()
+      await db.transaction(fn)
     } catch (error) {
       if (error instanceof WorkflowError) throw new ReviewError(error.message)
       throw error
     }
   }
 
-  const current = (kind: CertificationKind, id: number) => kindOf(kind).get(id)!
+  const current = async (kind: CertificationKind, id: number) => (await kindOf(kind).get(id))!
 
   return {
-    list(kind: CertificationKind): CertificationReviewRow[] {
-      return kindOf(kind)
-        .rows()
-        .map(({ a, summary }) => {
-          const user = users.byId(a.userId)
+    async list(kind: CertificationKind): Promise<CertificationReviewRow[]> {
+      const rows = await kindOf(kind).rows()
+      return Promise.all(
+        rows.map(async ({ a, summary }) => {
+          const user = await users.byId(a.userId)
           return {
             id: a.id,
             status: a.businessStatus,
@@ -91,22 +91,23 @@ export function certificationReviewer(db: Db, now: () => number = Date.now) {
             summary,
             createTime: a.createTime,
           }
-        })
+        }),
+      )
     },
 
     /** Approves the application; the lawyer's record then carries the certificate or the position. */
-    pass(kind: CertificationKind, id: number): Application {
-      const application = underReview(kind, id, '审核通过')
-      run(() => engine.approve(application.processInstanceId, PLATFORM, '审核通过'))
+    async pass(kind: CertificationKind, id: number): Promise<Application> {
+      const application = await underReview(kind, id, '审核通过')
+      await run(() => engine.approve(application.processInstanceId, PLATFORM, '审核通过'))
       return current(kind, id)
     },
 
     /** Rejects with a reason the lawyer reads; the lawyer may then edit and resubmit. */
-    reject(kind: CertificationKind, id: number, reason: string): Application {
+    async reject(kind: CertificationKind, id: number, reason: string): Promise<Application> {
       const text = reason.trim()
       if (!text) throw new ReviewError('请填写驳回原因')
-      const application = underReview(kind, id, '驳回')
-      run(() => engine.returnTo(application.processInstanceId, PLATFORM, text, 0))
+      const application = await underReview(kind, id, '驳回')
+      await run(() => engine.returnTo(application.processInstanceId, PLATFORM, text, 0))
       return current(kind, id)
     },
   }

@@ -19,11 +19,11 @@ export function practiceWorkflow(applications: PracticeApplicationRepo, profiles
       { name: '平台审核', status: CertificationStatus.practiceReview, assignee: byPlatform },
     ],
     reviseTaskName: '修改认证',
-    writeStatus(businessId, status, now) {
+    async writeStatus(businessId, status, now) {
       const id = Number(businessId)
-      applications.setStatus(id, status, now)
-      const a = status === CommonStatus.approved ? applications.get(id) : undefined
-      if (a) profiles.grantPractice(a.userId, a.certno, a.lawfirmId, a.lawfirmName || a.customerLawfirmName)
+      await applications.setStatus(id, status, now)
+      const a = status === CommonStatus.approved ? await applications.get(id) : undefined
+      if (a) await profiles.grantPractice(a.userId, a.certno, a.lawfirmId, a.lawfirmName || a.customerLawfirmName)
     },
   }
 }
@@ -38,11 +38,11 @@ export function positionWorkflow(applications: PositionApplicationRepo, profiles
       { name: '平台审核', status: CertificationStatus.positionReview, assignee: byPlatform },
     ],
     reviseTaskName: '修改认证',
-    writeStatus(businessId, status, now) {
+    async writeStatus(businessId, status, now) {
       const id = Number(businessId)
-      applications.setStatus(id, status, now)
-      const a = status === CommonStatus.approved ? applications.get(id) : undefined
-      if (a) profiles.grantPosition(a.userId, a.positionName)
+      await applications.setStatus(id, status, now)
+      const a = status === CommonStatus.approved ? await applications.get(id) : undefined
+      if (a) await profiles.grantPosition(a.userId, a.positionName)
     },
   }
 }
