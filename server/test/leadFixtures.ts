@@ -3,7 +3,8 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js'
+import type { BuildOptions, BuiltApp } from '../src/app.js'
+import { buildTestApp } from './testApp.js'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 
 export interface TestServer extends BuiltApp {
@@ -13,7 +14,7 @@ export interface TestServer extends BuiltApp {
 
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   const uploadDir = await mkdtemp(join(tmpdir(), 'morvane-uploads-'))
-  const built = await buildApp({ dbFile: ':memory:', testMode: true, uploadDir, ...options })
+  const built = await buildTestApp({ testMode: true, uploadDir, ...options })
   return {
     ...built,
     uploadDir,
@@ -33,29 +34,28 @@ export interface TestUser {
 // Far from the seeded accounts' ids and numbers.
 let nextUserId = 30001
 
-export function addUser(
+export async function addUser(
   server: BuiltApp,
   profile: { userType?: 1 | 2; nickname?: string; personName?: string; positionName?: string; lawfirmName?: string; avatar?: string } = {},
-): TestUser {
+): Promise<TestUser> {
   const id = nextUserId++
   const mobile = `166${String(id).padStart(8, '0')}`
-  server.db
-    .prepare(
-      `INSERT INTO users (id, mobile, password_hash, user_type, nickname, avatar, person_name, position_name, lawfirm_name, create_time)
-       VALUES (?, ?, 'not-a-hash', ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  await server.db.q
+    .insertInto('users')
+    .values({
       id,
       mobile,
-      profile.userType ?? 1,
-      profile.nickname ?? `用户${id}`,
-      profile.avatar ?? '',
-      profile.personName ?? null,
-      profile.positionName ?? null,
-      profile.lawfirmName ?? null,
-      Date.now(),
-    )
-  return { id, mobile, token: server.ctx.sessions.issue(id).accessToken }
+      password_hash: 'not-a-hash',
+      user_type: profile.userType ?? 1,
+      nickname: profile.nickname ?? `用户${id}`,
+      avatar: profile.avatar ?? '',
+      person_name: profile.personName ?? null,
+      position_name: profile.positionName ?? null,
+      lawfirm_name: profile.lawfirmName ?? null,
+      create_time: Date.now(),
+    })
+    .execute()
+  return { id, mobile, token: (await server.ctx.sessions.issue(id)).accessToken }
 }
 
 // Replies are read member by member in the assertions, which check their shape.
@@ -148,5 +148,30 @@ export const fileEntry = (path: string, fileName: string, businessFileType: stri
 export async function createLead(server: BuiltApp, user: TestUser, overrides: Record<string, unknown> = {}): Promise<number> {
   const reply = await client(server, user).post<number>('/app-api/ecrm/ajsource/create', leadBody(user, overrides))
   if (reply.code !== 0) throw new Error(`create failed: ${reply.msg}`)
+  return reply.data
+}
+
+/** An uploaded picture as a certification form sends it. */
+export async function certPicture(server: BuiltApp, user: TestUser, businessModule: string, businessFileType: string) {
+  const path = (await client(server, user).upload('1700000000000&0.png', 'png')).data
+  return { fileName: '1700000000000&0.png', name: '1700000000000&0', path, businessFileType, businessModule }
+}
+
+/** A practice certification request with both pictures, as the form sends it. */
+export async function practiceBody(server: BuiltApp, user: TestUser, overrides: Record<string, unknown> = {}) {
+  const M = BusinessModule.lawuserPracticeApply
+  return {
+    certno: '14403202010001234',
+    customerLawfirmId: '',
+    customerLawfirmName: '深圳新开律师事务所',
+    files: [await certPicture(server, user, M, BusinessFileType.practiceCertificate), await certPicture(server, user, M, BusinessFileType.practiceCNS)],
+    ...overrides,
+  }
+}
+
+/** Files a practice certification through the API and gives its id. */
+export async function filePractice(server: BuiltApp, user: TestUser, overrides: Record<string, unknown> = {}): Promise<number> {
+  const reply = await client(server, user).post<number>('/admin-api/system/lawuser-practice-apply/create', await practiceBody(server, user, overrides))
+  if (reply.code !== 0) throw new Error(`practice certification refused: ${reply.msg}`)
   return reply.data
 }
