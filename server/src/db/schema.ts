@@ -42,13 +42,10 @@ export interface SessionsTable {
   access_expires: number
   refresh_expires: number
   revoked: Generated<number>
-}
-
-export interface LoginGuardTable {
-  mobile: string
-  fail_count: number
-  window_start: number
-  locked_until: number | null
+  /** The sessions of one sign-in, each renewal's pair included. */
+  family_id: string | null
+  /** When its refresh token was used up by a renewal; null while it was not. */
+  rotated_at: number | null
 }
 
 export interface SmsCodesTable {
@@ -403,7 +400,6 @@ export interface CountersTable {
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
-  login_guard: LoginGuardTable
   sms_codes: SmsCodesTable
   dict_data: DictDataTable
   ai_conversations: AiConversationsTable

@@ -256,19 +256,18 @@ export function caseLeadRepo(db: Db) {
   const parties = partyRepo(db)
 
   /**
-   * The applications in which the user is a party in the given role; EXISTS keeps an application once when the
+   * The applications in which the user is a party in the given role; IN keeps an application once when the
    * user is both party and agent.
    */
   const mine = (userId: number, userType: number) =>
-    db.q.selectFrom('case_leads as l').where(({ exists, selectFrom, cast, ref }) =>
-      exists(
-        selectFrom('stakeholders as s')
-          .select('s.id')
-          .where('s.business_module', '=', MODULE)
-          .where('s.business_id', '=', cast<string>(ref('l.id'), 'text'))
-          .where('s.person_user_id', '=', userId)
-          .where('s.person_user_type', '=', userType),
-      ),
+    db.q.selectFrom('case_leads as l').where('l.id', 'in', (eb) =>
+      // Read through the user's own entries (index stakeholders_person), so the cost grows with the user's rows.
+      eb
+        .selectFrom('stakeholders as s')
+        .select((s) => s.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id'))
+        .where('s.person_user_id', '=', userId)
+        .where('s.business_module', '=', MODULE)
+        .where('s.person_user_type', '=', userType),
     )
 
   async function toCaseLead(row: CaseLeadRow): Promise<CaseLead> {

@@ -42,17 +42,16 @@ const MODULE = BusinessModule.case
 export function caseRepo(db: Db) {
   const parties = partyRepo(db)
 
-  /** The cases in which the user is a stakeholder of the given type; EXISTS keeps a case once when the user is both party and agent. */
+  /** The cases in which the user is a stakeholder of the given type; IN keeps a case once when the user is both party and agent. */
   const mine = (userId: number, userType: number) =>
-    db.q.selectFrom('cases as c').where(({ exists, selectFrom, cast, ref }) =>
-      exists(
-        selectFrom('stakeholders as s')
-          .select('s.id')
-          .where('s.business_module', '=', MODULE)
-          .where('s.business_id', '=', cast<string>(ref('c.id'), 'text'))
-          .where('s.person_user_id', '=', userId)
-          .where('s.person_user_type', '=', userType),
-      ),
+    db.q.selectFrom('cases as c').where('c.id', 'in', (eb) =>
+      // Read through the user's own entries (index stakeholders_person), so the cost grows with the user's rows.
+      eb
+        .selectFrom('stakeholders as s')
+        .select((s) => s.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id'))
+        .where('s.person_user_id', '=', userId)
+        .where('s.business_module', '=', MODULE)
+        .where('s.person_user_type', '=', userType),
     )
 
   async function toCase(row: CaseRow): Promise<CaseRecord> {

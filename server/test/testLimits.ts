@@ -1,0 +1,18 @@
+import type { Limits } from '../src/settings.js'
+
+/**
+ * Limits for test servers, where every client is 127.0.0.1 and one test signs in and asks for codes more
+ * often than any person would. The budgets a test checks (wrong passwords per client and number, wrong code
+ * tries per number and day) stay as deployed; the fault table sets its own low ones.
+ */
+export const TEST_LIMITS: Partial<Limits> = {
+  signInPerAddressPerMinute: 100_000,
+  signInPerNumberPerMinute: 100_000,
+  signInFailuresPerAddress: 100_000,
+  smsPerAddressPerHour: 100_000,
+  smsPerNumberPerDay: 100_000,
+  smsPerMinute: 100_000,
+  recordsPerUserPerMinute: 100_000,
+  uploadsPerUserPerMinute: 100_000,
+  uploadFilesPerUserPerDay: 100_000,
+}
