@@ -68,11 +68,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     // request holds nothing for long.
     requestTimeout: settings.limits.requestTimeoutMs,
     connectionTimeout: settings.limits.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.limits.headersTimeoutMs, settings.limits.requestTimeoutMs),
+      // Node looks for requests past their time this often; its 30 s default would let a short limit run long.
+      connectionsCheckingInterval: Math.min(1000, settings.limits.headersTimeoutMs, settings.limits.requestTimeoutMs),
+    },
     clientErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.server.maxConnections = settings.limits.maxConnections
-  app.server.headersTimeout = settings.limits.headersTimeoutMs
   app.setValidatorCompiler(validatorCompiler)
   const report = (what: string) => (error: unknown) => app.log.error({ err: { message: (error as Error)?.message } }, what)
 
