@@ -14,7 +14,9 @@ export const MSG_BAD_URL = '请求地址不正确'
 
 /**
  * The policy the built app runs under: its own scripts only, no inline script, no plugins, never framed.
- * Styles allow inline ones: Vant and the chat kit set style attributes in their markup.
+ * Inline style attributes are allowed for the server's rich text (news articles size their pictures with
+ * them); style elements come from the app's own files only. The app's screens and Vant set styles through
+ * the DOM, which the policy does not govern. Engines without the -elem and -attr directives read style-src.
  */
 export function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<string, string[]> {
   const { cspConnectSources, cspFrameSources } = ctx.settings
@@ -22,6 +24,8 @@ export function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Rec
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src-elem': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
     // Pictures come from the server; picked pictures are shown from blob: and data: addresses before upload.
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'blob:', 'https:'],
