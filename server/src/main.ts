@@ -9,3 +9,13 @@ await app.listen({ port: settings.port, host: settings.host })
 console.log(`\nMorvane local server: http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`)
 console.log(['Demo accounts (mobile / password):', ...demoAccountLines()].join('\n'))
 console.log(describeAnswerers(settings).join('\n'))
+
+// A stop asked for by the system finishes the requests under way and closes the database first.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

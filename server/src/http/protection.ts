@@ -117,6 +117,8 @@ export async function registerProtection(app: Api, ctx: ServerContext): Promise<
   await app.register(fastifyUnderPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
     maxEventLoopUtilization: limits.maxEventLoopUtilization,
+    // The last second's share, not the share since start: a busy minute long ago says nothing about now.
+    eventLoopUtilizationMode: 'interval',
     retryAfter: 10,
     pressureHandler: (_req, reply) => {
       reply.status(SERVICE_UNAVAILABLE).header('retry-after', '10').send(fail(MSG_BUSY, SERVICE_UNAVAILABLE))

@@ -129,6 +129,17 @@ export function partyRepo(db: Db) {
         })
         .execute()
     },
+    /** The parties and places of several records of a module at once, by record: two queries for a page. */
+    async partiesOfMany(module: string, businessIds: readonly string[]): Promise<Map<string, { stakeholders: Stakeholder[]; addresses: CaseAddress[] }>> {
+      const found = new Map(businessIds.map((id) => [id, { stakeholders: [] as Stakeholder[], addresses: [] as CaseAddress[] }]))
+      if (businessIds.length === 0) return found
+      const ids = [...businessIds]
+      const people = await db.q.selectFrom('stakeholders').selectAll().where('business_module', '=', module).where('business_id', 'in', ids).orderBy('sort').orderBy('id').execute()
+      const places = await db.q.selectFrom('addresses').selectAll().where('business_module', '=', module).where('business_id', 'in', ids).orderBy('sort').orderBy('id').execute()
+      for (const r of people) found.get(r.business_id)?.stakeholders.push(toStakeholder(r))
+      for (const r of places) found.get(r.business_id)?.addresses.push(toAddress(r))
+      return found
+    },
     async stakeholdersOf(module: string, businessId: string): Promise<Stakeholder[]> {
       const rows = await db.q
         .selectFrom('stakeholders')
@@ -259,21 +270,26 @@ export function caseLeadRepo(db: Db) {
    * The applications in which the user is a party in the given role; IN keeps an application once when the
    * user is both party and agent.
    */
+  // The user's own entries (index stakeholders_person): the cost of a list grows with the user's rows only.
+  const entries = (userId: number, userType: number) =>
+    db.q
+      .selectFrom('stakeholders as s')
+      .where('s.person_user_id', '=', userId)
+      .where('s.business_module', '=', MODULE)
+      .where('s.person_user_type', '=', userType)
   const mine = (userId: number, userType: number) =>
-    db.q.selectFrom('case_leads as l').where('l.id', 'in', (eb) =>
-      // Read through the user's own entries (index stakeholders_person), so the cost grows with the user's rows.
-      eb
-        .selectFrom('stakeholders as s')
-        .select((s) => s.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id'))
-        .where('s.person_user_id', '=', userId)
-        .where('s.business_module', '=', MODULE)
-        .where('s.person_user_type', '=', userType),
-    )
+    db.q
+      .selectFrom('case_leads as l')
+      .where('l.id', 'in', entries(userId, userType).select((s) => s.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id')))
 
   async function toCaseLead(row: CaseLeadRow): Promise<CaseLead> {
-    const key = String(row.id)
-    const stakeholders = await parties.stakeholdersOf(MODULE, key)
-    const addresses = await parties.addressesOf(MODULE, key)
+    return (await toCaseLeads([row]))[0]
+  }
+  const toCaseLeads = async (rows: CaseLeadRow[]): Promise<CaseLead[]> => {
+    const partiesOf = await parties.partiesOfMany(MODULE, rows.map((r) => String(r.id)))
+    return rows.map((row) => withParties(row, partiesOf.get(String(row.id))!))
+  }
+  function withParties(row: CaseLeadRow, { stakeholders, addresses }: { stakeholders: Stakeholder[]; addresses: CaseAddress[] }): CaseLead {
     return {
       id: row.id,
       intro: row.intro,
@@ -292,11 +308,6 @@ export function caseLeadRepo(db: Db) {
       updateTime: row.update_time,
       location: row.location,
     }
-  }
-  const toCaseLeads = async (rows: CaseLeadRow[]) => {
-    const list: CaseLead[] = []
-    for (const row of rows) list.push(await toCaseLead(row))
-    return list
   }
 
   return {
@@ -348,8 +359,9 @@ export function caseLeadRepo(db: Db) {
         .limit(pageSize)
         .offset((pageNo - 1) * pageSize)
         .execute()
-      const { n } = await mine(userId, userType)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+      // Counted from the entries alone; a record holds the user in two roles at most once.
+      const { n } = await entries(userId, userType)
+        .select((eb) => eb.fn.count<number>('s.business_id').distinct().as('n'))
         .executeTakeFirstOrThrow()
       return { list: await toCaseLeads(rows), total: Number(n) }
     },

@@ -43,21 +43,26 @@ export function caseRepo(db: Db) {
   const parties = partyRepo(db)
 
   /** The cases in which the user is a stakeholder of the given type; IN keeps a case once when the user is both party and agent. */
+  // The user's own entries (index stakeholders_person): the cost of a list grows with the user's rows only.
+  const entries = (userId: number, userType: number) =>
+    db.q
+      .selectFrom('stakeholders as s')
+      .where('s.person_user_id', '=', userId)
+      .where('s.business_module', '=', MODULE)
+      .where('s.person_user_type', '=', userType)
   const mine = (userId: number, userType: number) =>
-    db.q.selectFrom('cases as c').where('c.id', 'in', (eb) =>
-      // Read through the user's own entries (index stakeholders_person), so the cost grows with the user's rows.
-      eb
-        .selectFrom('stakeholders as s')
-        .select((s) => s.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id'))
-        .where('s.person_user_id', '=', userId)
-        .where('s.business_module', '=', MODULE)
-        .where('s.person_user_type', '=', userType),
-    )
+    db.q
+      .selectFrom('cases as c')
+      .where('c.id', 'in', entries(userId, userType).select((s) => s.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id')))
 
   async function toCase(row: CaseRow): Promise<CaseRecord> {
-    const key = String(row.id)
-    const stakeholders = await parties.stakeholdersOf(MODULE, key)
-    const addresses = await parties.addressesOf(MODULE, key)
+    return (await toCases([row]))[0]
+  }
+  async function toCases(rows: CaseRow[]): Promise<CaseRecord[]> {
+    const partiesOf = await parties.partiesOfMany(MODULE, rows.map((r) => String(r.id)))
+    return rows.map((row) => withParties(row, partiesOf.get(String(row.id))!))
+  }
+  function withParties(row: CaseRow, { stakeholders, addresses }: { stakeholders: Stakeholder[]; addresses: CaseAddress[] }): CaseRecord {
     return {
       id: row.id,
       name: row.name,
@@ -132,12 +137,11 @@ export function caseRepo(db: Db) {
         .limit(pageSize)
         .offset((pageNo - 1) * pageSize)
         .execute()
-      const { n } = await mine(userId, userType)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+      // Counted from the entries alone; a record holds the user in two roles at most once.
+      const { n } = await entries(userId, userType)
+        .select((eb) => eb.fn.count<number>('s.business_id').distinct().as('n'))
         .executeTakeFirstOrThrow()
-      const list: CaseRecord[] = []
-      for (const row of rows) list.push(await toCase(row))
-      return { list, total: Number(n) }
+      return { list: await toCases(rows), total: Number(n) }
     },
   }
 }
