@@ -15,7 +15,8 @@ const WARM_UP = 5
 const BATCH = 1000
 
 const storage = await benchStorage('lists')
-const built = await buildApp({ ...storage.settings, appDir: null, uploadDir: `${storage.dir}/uploads` })
+// The pages are asked for back to back on purpose: the overload guard's share of a busy second stays off.
+const built = await buildApp({ ...storage.settings, appDir: null, uploadDir: `${storage.dir}/uploads`, limits: { maxEventLoopUtilization: 1 } })
 const { db, app } = built
 
 try {
@@ -66,10 +67,14 @@ try {
   const tokens = new Map<number, string>()
   for (const id of [heavy, light, none]) tokens.set(id, (await built.ctx.sessions.issue(id)).accessToken)
 
+  // SQLite answers synchronously: without a turn of the event loop between runs, a series of them would hold
+  // it for seconds, and the overload guard would rightly answer 503.
+  const turn = () => new Promise((resolve) => setImmediate(resolve))
   async function timed(run: () => Promise<unknown>): Promise<number[]> {
     for (let i = 0; i < WARM_UP; i++) await run()
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {
+      await turn()
       const t = performance.now()
       await run()
       times.push(performance.now() - t)
