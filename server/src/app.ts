@@ -16,7 +16,6 @@ import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { requiresSignIn, signedInUserOrNull } from './http/auth.js'
 import { limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from './http/limits.js'
 import { clientErrorHandler, frameworkErrors, registerProtection } from './http/protection.js'
-import { sweepUploads } from './routes/uploadSweep.js'
 import { maskUrl } from './http/logMask.js'
 import type { Api, ServerContext } from './http/context.js'
 import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
@@ -109,7 +108,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   try {
     await seed(ctx)
-    await sweepUploads(ctx, app.log)
     await registerEverything(app, ctx)
   } catch (error) {
     // What was opened above is closed again, whatever step failed.

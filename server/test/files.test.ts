@@ -1,10 +1,11 @@
-import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { reviewer } from '../src/workflow/review.js'
 import { addUser, client, createLead, fileEntry, startServer, type TestServer } from './leadFixtures.js'
+import { sweepUploads } from '../src/routes/uploadSweep.js'
 import { buildTestApp } from './testApp.js'
 
 const LIMIT = 1024
@@ -97,6 +98,19 @@ describe('upload', () => {
 })
 
 describe('the upload folder at start', () => {
+  test('beside a database that records no upload, nothing is removed', async () => {
+    await writeFile(join(server.uploadDir, 'stray.pdf'), 'x')
+    const fresh = await buildTestApp({ uploadDir: server.uploadDir, now: () => Date.now() + 8 * 24 * 3600_000 })
+    try {
+      await mkdir(join(server.uploadDir, '20260101'), { recursive: true })
+      await writeFile(join(server.uploadDir, '20260101', `${'d'.repeat(32)}.pdf`), 'x')
+      await sweepUploads(fresh.ctx, fresh.app.log)
+      expect((await storedFiles()).sort()).toEqual([`20260101/${'d'.repeat(32)}.pdf`, 'stray.pdf'])
+    } finally {
+      await fresh.app.close()
+    }
+  })
+
   test('loses half-written copies, content without a record and uploads no record took; keeps the rest and what is under way', async () => {
     const dbDir = await mkdtemp(join(tmpdir(), 'morvane-sweep-'))
     const dbFile = join(dbDir, 'db.sqlite')
@@ -118,6 +132,7 @@ describe('the upload folder at start', () => {
     await utimes(join(dir, leftOver.underWay), new Date(later), new Date(later))
     const restarted = await buildTestApp({ dbFile, uploadDir: dir, now: () => later })
     try {
+      await sweepUploads(restarted.ctx, restarted.app.log)
       expect((await storedFiles(dir)).sort()).toEqual([avatar, bound, leftOver.underWay].sort())
       const recorded = (await restarted.db.q.selectFrom('uploads').select('path').execute()).map((r) => r.path)
       expect(recorded.sort()).toEqual([avatar, bound].sort())

@@ -126,6 +126,9 @@ export function fileRepo(db: Db) {
     async deleteFile(id: number): Promise<void> {
       await db.q.deleteFrom('business_files').where('id', '=', id).execute()
     },
+    async anyUpload(): Promise<boolean> {
+      return (await db.q.selectFrom('uploads').select('id').limit(1).executeTakeFirst()) !== undefined
+    },
     /** Which of these stored paths have an upload record. */
     async recordedPaths(paths: readonly string[]): Promise<Set<string>> {
       if (paths.length === 0) return new Set()
@@ -142,7 +145,7 @@ export function fileRepo(db: Db) {
         .select('u.path')
         .where('u.is_avatar', '=', 0)
         .where('u.create_time', '<', before)
-        .where(({ not, exists, selectFrom, or, eb }) =>
+        .where(({ not, exists, selectFrom, or }) =>
           not(
             or([
               exists(selectFrom('business_files as f').select('f.id').whereRef('f.path', '=', 'u.path')),

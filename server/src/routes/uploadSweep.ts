@@ -20,10 +20,10 @@ async function storedFiles(root: string): Promise<string[]> {
 }
 
 /**
- * Run at start: removes what an upload left behind when it never finished (a ".part" copy), content that no
- * upload record names (a crash between storing and recording it), and uploads that no record, message or
- * profile took within the configured time. Only what is older than twice the request timeout is touched, so
- * an upload under way at another instance on the same folder is never cut short.
+ * Run when the server starts (main.ts): removes what an upload left behind when it never finished (a ".part"
+ * copy), content that no upload record names (a crash between storing and recording it), and uploads that no
+ * record, message or profile took within the configured time. Only what is older than twice the request
+ * timeout is touched, so an upload under way at another instance on the same folder is never cut short.
  */
 export async function sweepUploads(ctx: ServerContext, log: FastifyBaseLogger): Promise<void> {
   const root = ctx.settings.uploadDir
@@ -35,7 +35,13 @@ export async function sweepUploads(ctx: ServerContext, log: FastifyBaseLogger): 
     removed++
   }
 
+  // A database without a single upload record beside a folder full of files is the wrong database for it (a
+  // new one, or a setting that points elsewhere): its files are no one's to remove.
   const onDisk = await storedFiles(root)
+  if (onDisk.length > 0 && !(await files.anyUpload())) {
+    log.warn('upload sweep skipped: the database records no upload of the files in UPLOAD_DIR')
+    return
+  }
   for (let i = 0; i < onDisk.length; i += BATCH) {
     const batch = onDisk.slice(i, i + BATCH)
     const recorded = await files.recordedPaths(batch.filter((p) => !p.endsWith('.part')))
