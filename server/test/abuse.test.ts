@@ -302,15 +302,17 @@ const rows: Row[] = [
     },
   },
   {
-    abuse: 'two closings of one case sent at the same moment',
+    abuse: 'closings of one case sent at the same moment',
     async act(r) {
       const lawyer = await addUser(r.server, { userType: 2, personName: '周明远' })
       const caseId = await createCase(r.server, lawyer, await r.member())
       Object.assign(r, { caseId })
       const send = () => client(r.server, lawyer).post('/app-api/ecrm/aj-close-apply/create', { ajId: caseId, content: '已结案', files: null })
-      const replies = await Promise.all([send(), send()])
-      expect(replies.map((x) => x.code).sort()).toEqual([0, 400])
-      return replies.find((x) => x.code !== 0)!
+      const replies = await Promise.all(Array.from({ length: 6 }, send))
+      const refused = replies.filter((x) => x.code !== 0)
+      expect(refused).toHaveLength(5)
+      for (const x of refused) expect(x).toEqual(refused[0])
+      return refused[0]
     },
     refusal: { code: 400, msg: '该委托已有结案申请' },
     async intact(r) {
