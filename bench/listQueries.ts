@@ -59,7 +59,8 @@ try {
       }
     })
   }
-  if (db.kind === 'postgres') await sql`analyze`.execute(db.q)
+  // As autovacuum leaves a table: statistics, and the visibility that index-only scans need.
+  if (db.kind === 'postgres') await sql`vacuum analyze`.execute(db.q)
   console.log(`${storage.engine}: ${ROWS} applications and ${ROWS} cases, ${ROWS / HEAVY_SHARE} of each the heavy user's, made in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
   // The filling held the event loop; the overload guard answers 503 until its next look finds it free again.
@@ -126,6 +127,11 @@ try {
     lines.push(`  ${e.name.padEnd(16)} ${'no rows, as read before'.padEnd(24)} median ${quantile(reference, 0.5).toFixed(2).padStart(7)} ms   p95 ${quantile(reference, 0.95).toFixed(2).padStart(7)} ms   (reference)`)
   }
   console.log(lines.join('\n'))
+  if (db.kind === 'postgres') {
+    const page = sql<Record<string, string>>`explain analyze select * from case_leads where id in (select cast(business_id as bigint) from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1) order by create_time desc, id desc limit 10`
+    const count = sql<Record<string, string>>`explain analyze select count(distinct business_id) from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1`
+    for (const q of [page, count]) console.log((await q.execute(db.q)).rows.map((r) => `  ${Object.values(r)[0]}`).join('\n'))
+  }
   if (db.kind === 'sqlite') {
     const plan = await sql<{ detail: string }>`explain query plan select * from case_leads where id in (select cast(business_id as integer) from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1) order by create_time desc, id desc limit 10`.execute(db.q)
     console.log(`  plan: ${plan.rows.map((r) => r.detail).join('; ')}`)
