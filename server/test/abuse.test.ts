@@ -20,6 +20,7 @@ import { MSG_UPLOAD_QUOTA } from '../src/routes/files.js'
 import { MSG_CODE_TRIES_USED_UP } from '../src/routes/user.js'
 import type { Limits } from '../src/settings.js'
 import { createCase } from './caseFixtures.js'
+import { clientId, loggedIn } from './chatFixtures.js'
 import { addUser, client, leadBody, startServer, type Reply, type TestServer, type TestUser } from './leadFixtures.js'
 
 const STRANGER = '203.0.113.7'
@@ -266,6 +267,21 @@ const rows: Row[] = [
     act: (r) => r.call('GET', '/app-api/system/dict-data/type?type=ecrm_aj_type%00'),
     refusal: { code: 400, msg: '参数 type 不正确' },
     intact: async (r) => expect((await r.call('GET', '/app-api/system/dict-data/type?type=ecrm_aj_type')).data.length).toBeGreaterThan(0),
+  },
+  {
+    abuse: 'a NUL inside a chat message',
+    async act(r) {
+      const [member, peer] = [await r.member(), await r.member()]
+      const phone = await loggedIn(r.server, member)
+      try {
+        const reply = await phone.request('send', { message: { conversationID: `C2C${peer.id}`, clientID: clientId(), type: 'text', text: '您好\u0000' } })
+        return reply.ok ? { code: 0, msg: '', data: reply.data } : { code: 400, msg: reply.msg, data: null }
+      } finally {
+        phone.close()
+      }
+    },
+    refusal: { code: 400, msg: '消息内容不正确' },
+    intact: async (r) => expect(await r.server.db.q.selectFrom('chat_messages').select('id').execute()).toEqual([]),
   },
   {
     abuse: 'a path with a broken escape',
