@@ -47,9 +47,11 @@ try {
         const record = (id: number) => ({ id, intro: '借款未还', type_name: '民间借贷', location: '深圳市', creator_user_id: ownerOf(id), create_time: t0 + id * 1000, update_time: t0 })
         if (table === 'cases') await db.q.insertInto('cases').values(ids.map((id) => ({ ...record(id), name: `委托${id}` }))).execute()
         else await db.q.insertInto('case_leads').values(ids.map(record)).execute()
+        // Entries as the server writes them, with the record's creation time.
         const party = (id: number, stakeholder_type: string) => ({
           business_module: module,
           business_id: String(id),
+          record_time: t0 + id * 1000,
           stakeholder_type,
           person_user_id: ownerOf(id),
           person_user_type: 1,
@@ -128,12 +130,12 @@ try {
   }
   console.log(lines.join('\n'))
   if (db.kind === 'postgres') {
-    const page = sql<Record<string, string>>`explain analyze select * from case_leads where id in (select cast(business_id as bigint) from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1) order by create_time desc, id desc limit 10`
+    const page = sql<Record<string, string>>`explain analyze select cast(business_id as bigint) as id, max(record_time) as t from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1 group by business_id order by t desc nulls last, id desc limit 10`
     const count = sql<Record<string, string>>`explain analyze select count(distinct business_id) from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1`
     for (const q of [page, count]) console.log((await q.execute(db.q)).rows.map((r) => `  ${Object.values(r)[0]}`).join('\n'))
   }
   if (db.kind === 'sqlite') {
-    const plan = await sql<{ detail: string }>`explain query plan select * from case_leads where id in (select cast(business_id as integer) from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1) order by create_time desc, id desc limit 10`.execute(db.q)
+    const plan = await sql<{ detail: string }>`explain query plan select cast(business_id as integer) as id, max(record_time) as t from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1 group by business_id order by t desc nulls last, id desc limit 10`.execute(db.q)
     console.log(`  plan: ${plan.rows.map((r) => r.detail).join('; ')}`)
   }
   console.log(`${worst < BUDGET_MS ? 'PASS' : 'FAIL'}: slowest page p95 ${worst.toFixed(2)} ms (budget ${BUDGET_MS} ms)`)

@@ -50,7 +50,7 @@ const members = Array.from({ length: CLIENTS }, (_, i) => ({ id: FIRST_ID + i, m
         .execute()
       await db.q
         .insertInto('stakeholders')
-        .values(ids.map((i) => ({ business_module: BusinessModule.ajSource, business_id: String(i), stakeholder_type: 'Main', person_user_id: m.id, person_user_type: 1, person_name: '王小明' })))
+        .values(ids.map((i) => ({ business_module: BusinessModule.ajSource, business_id: String(i), record_time: t0 + i, stakeholder_type: 'Main', person_user_id: m.id, person_user_type: 1, person_name: '王小明' })))
         .execute()
     }
   })

@@ -111,6 +111,9 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
       // The repair of applicants' types runs on the files that never had it, and only there.
       const applicant = await built.db.q.selectFrom('stakeholders').select('person_user_type').where('business_id', '=', '6').executeTakeFirstOrThrow()
       expect(applicant.person_user_type).toBe(ran(release, '005_applicants_as_members') ? 2 : 1)
+      // The entries of earlier applications carry their record's time, by which "my applications" are ordered.
+      const entry = await built.db.q.selectFrom('stakeholders').select('record_time').where('business_id', '=', '7').executeTakeFirstOrThrow()
+      expect(entry.record_time).toBe(Date.UTC(2026, 0, 3))
 
       const member = { id: DEMO_MEMBER.userId, mobile: DEMO_MEMBER.mobile, token: OLD_TOKEN }
       const api = client(built, member)

@@ -126,6 +126,8 @@ export interface StakeholdersTable {
   lawfirm_name: string | null
   lawyer_position_name: string | null
   avator: string | null
+  /** For the entries of applications and cases: the record's creation time, which orders the user's lists. */
+  record_time: number | null
 }
 
 export interface AddressesTable {

@@ -83,8 +83,17 @@ const toAddress = (r: Selectable<AddressesTable>): CaseAddress => ({
   areaMc: r.area_mc,
 })
 
+/** The lists of a user's own applications and cases: their tables, by module. */
+const LISTED_RECORDS: Record<string, 'case_leads' | 'cases'> = { [BusinessModule.ajSource]: 'case_leads', [BusinessModule.case]: 'cases' }
+
 /** Parties and places of any record kind; cases and contracts keep theirs in the same tables. */
 export function partyRepo(db: Db) {
+  /** The creation time an entry of an application or a case carries; null for the entries of other records. */
+  const recordTimeOf = (module: string, businessId: string) => {
+    const table = LISTED_RECORDS[module]
+    return table && /^\d{1,15}$/.test(businessId) ? db.q.selectFrom(table).select('create_time').where('id', '=', Number(businessId)) : null
+  }
+
   /** The next place in a record's list: entries are shown in the order they were added. */
   const nextSort = (table: 'stakeholders' | 'addresses', module: string, businessId: string) =>
     db.q
@@ -111,6 +120,7 @@ export function partyRepo(db: Db) {
         .values({
           business_module: module,
           business_id: businessId,
+          record_time: recordTimeOf(module, businessId),
           sort: nextSort('stakeholders', module, businessId),
           system: s.system ?? RECORD_SYSTEM,
           stakeholder_type: s.stakeholderType,
@@ -128,6 +138,32 @@ export function partyRepo(db: Db) {
           avator: s.avator,
         })
         .execute()
+    },
+    /**
+     * One page of the records of a module in which the user is a party in the given role (1 member, 2 lawyer),
+     * newest first, with their number: read from the user's own entries alone (index stakeholders_person), so
+     * the cost grows with the user's rows, never with everyone's. A record that holds the user in two roles
+     * comes once.
+     */
+    async pageOfEntries(module: string, userId: number, userType: number, page: { pageNo: number; pageSize: number }): Promise<{ ids: number[]; total: number }> {
+      const entries = () =>
+        db.q
+          .selectFrom('stakeholders as s')
+          .where('s.person_user_id', '=', userId)
+          .where('s.business_module', '=', module)
+          .where('s.person_user_type', '=', userType)
+      const rows = await entries()
+        .select((eb) => [eb.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id'), eb.fn.max('s.record_time').as('t')])
+        .groupBy('s.business_id')
+        .orderBy('t', (ob) => ob.desc().nullsLast())
+        .orderBy('id', 'desc')
+        .limit(page.pageSize)
+        .offset((page.pageNo - 1) * page.pageSize)
+        .execute()
+      const { n } = await entries()
+        .select((eb) => eb.fn.count<number>('s.business_id').distinct().as('n'))
+        .executeTakeFirstOrThrow()
+      return { ids: rows.map((r) => Number(r.id)), total: Number(n) }
     },
     /** The parties and places of several records of a module at once, by record: two queries for a page. */
     async partiesOfMany(module: string, businessIds: readonly string[]): Promise<Map<string, { stakeholders: Stakeholder[]; addresses: CaseAddress[] }>> {
@@ -266,22 +302,6 @@ const MODULE = BusinessModule.ajSource
 export function caseLeadRepo(db: Db) {
   const parties = partyRepo(db)
 
-  /**
-   * The applications in which the user is a party in the given role; IN keeps an application once when the
-   * user is both party and agent.
-   */
-  // The user's own entries (index stakeholders_person): the cost of a list grows with the user's rows only.
-  const entries = (userId: number, userType: number) =>
-    db.q
-      .selectFrom('stakeholders as s')
-      .where('s.person_user_id', '=', userId)
-      .where('s.business_module', '=', MODULE)
-      .where('s.person_user_type', '=', userType)
-  const mine = (userId: number, userType: number) =>
-    db.q
-      .selectFrom('case_leads as l')
-      .where('l.id', 'in', entries(userId, userType).select((s) => s.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id')))
-
   async function toCaseLead(row: CaseLeadRow): Promise<CaseLead> {
     return (await toCaseLeads([row]))[0]
   }
@@ -352,18 +372,10 @@ export function caseLeadRepo(db: Db) {
     },
     /** The applications in which the user is a party in the given role (1 member, 2 lawyer), newest first. */
     async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseLead[]; total: number }> {
-      const rows = await mine(userId, userType)
-        .selectAll('l')
-        .orderBy('l.create_time', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      // Counted from the entries alone; a record holds the user in two roles at most once.
-      const { n } = await entries(userId, userType)
-        .select((eb) => eb.fn.count<number>('s.business_id').distinct().as('n'))
-        .executeTakeFirstOrThrow()
-      return { list: await toCaseLeads(rows), total: Number(n) }
+      const { ids, total } = await parties.pageOfEntries(MODULE, userId, userType, { pageNo, pageSize })
+      const rows = ids.length === 0 ? [] : await db.q.selectFrom('case_leads').selectAll().where('id', 'in', ids).execute()
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return { list: await toCaseLeads(ids.flatMap((id) => byId.get(id) ?? [])), total }
     },
     async all(): Promise<CaseLead[]> {
       return toCaseLeads(await db.q.selectFrom('case_leads').selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').execute())

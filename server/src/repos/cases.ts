@@ -42,19 +42,6 @@ const MODULE = BusinessModule.case
 export function caseRepo(db: Db) {
   const parties = partyRepo(db)
 
-  /** The cases in which the user is a stakeholder of the given type; IN keeps a case once when the user is both party and agent. */
-  // The user's own entries (index stakeholders_person): the cost of a list grows with the user's rows only.
-  const entries = (userId: number, userType: number) =>
-    db.q
-      .selectFrom('stakeholders as s')
-      .where('s.person_user_id', '=', userId)
-      .where('s.business_module', '=', MODULE)
-      .where('s.person_user_type', '=', userType)
-  const mine = (userId: number, userType: number) =>
-    db.q
-      .selectFrom('cases as c')
-      .where('c.id', 'in', entries(userId, userType).select((s) => s.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id')))
-
   async function toCase(row: CaseRow): Promise<CaseRecord> {
     return (await toCases([row]))[0]
   }
@@ -130,18 +117,10 @@ export function caseRepo(db: Db) {
     },
     /** The cases in which the user is a stakeholder of the given user type, newest first. */
     async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseRecord[]; total: number }> {
-      const rows = await mine(userId, userType)
-        .selectAll('c')
-        .orderBy('c.create_time', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      // Counted from the entries alone; a record holds the user in two roles at most once.
-      const { n } = await entries(userId, userType)
-        .select((eb) => eb.fn.count<number>('s.business_id').distinct().as('n'))
-        .executeTakeFirstOrThrow()
-      return { list: await toCases(rows), total: Number(n) }
+      const { ids, total } = await parties.pageOfEntries(MODULE, userId, userType, { pageNo, pageSize })
+      const rows = ids.length === 0 ? [] : await db.q.selectFrom('cases').selectAll().where('id', 'in', ids).execute()
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return { list: await toCases(ids.flatMap((id) => byId.get(id) ?? [])), total }
     },
   }
 }

@@ -20,7 +20,9 @@ import { smsSenderFor } from '../sandbox/sms.js'
 export { TOO_MANY }
 
 export const MSG_BAD_CREDENTIALS = '账号或密码不正确'
-export const MSG_LOCKED = '密码错误次数过多，请15分钟后再试'
+/** The refusal of a client out of tries, with the wait the settings give: "请15分钟后再试" by default. */
+export const lockedMessage = (windowMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(windowMs / 60_000))}分钟后再试`
+export const MSG_LOCKED = lockedMessage(15 * 60_000)
 export { MSG_SMS_TOO_OFTEN }
 export const MSG_NOT_OWN_NUMBER = '只能向当前账号的手机号发送验证码'
 
@@ -28,7 +30,7 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** The mobile number a body names, as the limits key it; before validation it may be anything. */
+/** The mobile number a body names, as the limits key it; the schema lets it be absent. */
 const bodyMobile = (req: { body?: unknown }) => {
   const mobile = (req.body as { mobile?: unknown } | undefined)?.mobile
   return typeof mobile === 'string' ? mobile.trim().slice(0, 20) : ''
@@ -43,6 +45,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   const codes = smsCodeRepo(ctx.db, ctx.now, ctx.shared.counters, limits)
   const sms = smsSenderFor(ctx, (line) => app.log.info(line))
   const limiter = limiterFactory(app)
+  const locked = lockedMessage(limits.signInFailureWindowMs)
 
   // Attempts, right or wrong, from one address and for one number from it; wrong passwords have the guard.
   const signInRate = limitedBy(
@@ -76,9 +79,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
       if (!MOBILE_PATTERN.test(mobile)) return fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
       // A client out of tries is refused before the password is looked at, right or wrong; others are not.
       const address = clientAddress(req)
-      if (!(await guard.admit(address, mobile))) return fail(MSG_LOCKED, TOO_MANY)
+      if (!(await guard.admit(address, mobile))) return fail(locked, TOO_MANY)
       const user = await users.authenticate(mobile, password)
-      if (!user) return (await guard.failed(address, mobile)) ? fail(MSG_LOCKED, TOO_MANY) : fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
+      if (!user) return (await guard.failed(address, mobile)) ? fail(locked, TOO_MANY) : fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
       await guard.succeeded(address, mobile)
       return ok(await ctx.sessions.issue(user.id))
     },

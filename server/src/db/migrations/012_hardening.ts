@@ -19,12 +19,23 @@ export const hardening: Migration = {
     // out any account.
     await db.schema.dropTable('login_guard').execute()
 
-    // "My applications", "my cases": a user's entries, found without reading anyone else's.
+    // "My applications", "my cases": a user's entries, found and put in order without reading anyone else's
+    // records. Each entry of an application or a case carries the record's creation time for it.
+    await db.schema.alterTable('stakeholders').addColumn('record_time', t.ms).execute()
+    for (const [module, table] of [['AjSource', 'case_leads'], ['Aj', 'cases']] as const) {
+      await db
+        .updateTable('stakeholders')
+        .set({
+          record_time: sql`(select r.create_time from ${sql.table(table)} r where r.id = cast(${sql.ref('stakeholders.business_id')} as ${sql.raw(t.id)}))`,
+        })
+        .where('business_module', '=', module)
+        .execute()
+    }
     await db.schema.dropIndex('stakeholders_person').execute()
     await db.schema
       .createIndex('stakeholders_person')
       .on('stakeholders')
-      .columns(['person_user_id', 'business_module', 'person_user_type', 'business_id'])
+      .columns(['person_user_id', 'business_module', 'person_user_type', 'business_id', 'record_time'])
       .execute()
     await db.schema.createIndex('payments_order').on('payments').columns(['pay_order_id', 'id']).execute()
 
