@@ -1,14 +1,31 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
+/**
+ * Vant's icon font ships inline (woff2) with a fallback on a CDN. The app loads nothing from other hosts (its
+ * content security policy refuses it), and every browser it runs in reads woff2: the fallback goes.
+ */
+function inlineIconFontOnly(): Plugin {
+  const remoteFallback = /,\s*url\((["']?)(?:https?:)?\/\/[^)'"]+\1\)\s*format\((["'])woff\2\)/g
+  return {
+    name: 'morvane-inline-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('vant-icon')) return null
+      return { code: code.replace(remoteFallback, ''), map: null }
+    },
+  }
+}
+
 // Relative base so the built folder works from the root of any static host and inside the phone shells.
 export default defineConfig({
   base: './',
   plugins: [
+    inlineIconFontOnly(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The web build installs and starts without a network. The app registers the worker itself (platform/).

@@ -158,7 +158,8 @@ export const LIGHTHOUSE_RULES = ['aria-allowed-role', 'empty-heading', 'heading-
 
 /** axe-core's violations of the rules with these tags (and of these further rules), one entry per element. */
 export async function axeViolations(page: Page, tags: readonly string[], rules: readonly string[] = []): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated rather than added as a script element, which the app's content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(
     async ([tagValues, ruleValues]) => {
       const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: AxeResult[] }> } }).axe
