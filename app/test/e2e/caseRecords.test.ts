@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Response } from 'playwright-core'
 import { DEMO_LAWYER } from '../../../server/src/db/demoAccounts'
 import { caseRecordReviewer } from '../../../server/src/workflow/caseRecordReview'
 import { caseWorld, type CaseWorld } from './caseFixtures'
@@ -186,8 +186,15 @@ describe('a case from the lawyer\'s records to the client\'s rating', () => {
     await rater.context.close()
 
     // The lawyer's detail reads the lawyer's record, which now counts the evaluation.
-    const profile = await phone({ route: `/pages/lawyer/detail?item=${encoded({ userId: DEMO_LAWYER.userId, tagName: '专职律师' })}` })
-    const read = await profile.page.waitForResponse((res) => res.url().includes('/app-api/system/user/laworg/select-by-id'))
+    // Waited for from before the screen opens: the reply may come before the page is handed over.
+    let reading: Promise<Response> | undefined
+    const profile = await phone({
+      route: `/pages/lawyer/detail?item=${encoded({ userId: DEMO_LAWYER.userId, tagName: '专职律师' })}`,
+      prepare: async (context) => {
+        reading = context.waitForEvent('response', (res) => res.url().includes('/app-api/system/user/laworg/select-by-id'))
+      },
+    })
+    const read = await reading!
     expect((await read.json()).data.lawuser).toMatchObject({ commentCount: 1, scores: 4.7 })
     await visible(topScreen(profile.page).getByText(`${DEMO_LAWYER.personName}律师`).first())
     await profile.context.close()
