@@ -16,6 +16,7 @@ import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { requiresSignIn, signedInUserOrNull } from './http/auth.js'
 import { limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from './http/limits.js'
 import { clientErrorHandler, frameworkErrors, registerProtection } from './http/protection.js'
+import { registerApp, registerCompression } from './http/delivery.js'
 import { maskUrl } from './http/logMask.js'
 import type { Api, ServerContext } from './http/context.js'
 import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
@@ -167,11 +168,10 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
   // Registered before every route, so that only the relay's route accepts an upgrade.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
+  await registerCompression(app)
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
-  if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] })
-  }
+  if (appDir && existsSync(appDir)) await registerApp(app, appDir)
   for (const register of routeModules) await register(app, ctx)
   // What this app expects of the platform's server, generated from the schemas of the routes above.
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())

@@ -45,11 +45,12 @@ async function createConversation(running: Running, token: string, roleName = 'å
 async function ask(running: Running, token: string, body: object, signal?: AbortSignal) {
   const res = await fetch(`${running.base}${STREAM}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token, 'tenant-id': '' },
+    // As a browser asks: the answer must still come piece by piece, never held back by a compressor.
+    headers: { 'content-type': 'application/json', authorization: token, 'tenant-id': '', 'accept-encoding': 'br, gzip' },
     body: JSON.stringify(body),
     signal,
   })
-  return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() }
+  return { status: res.status, type: res.headers.get('content-type') ?? '', encoding: res.headers.get('content-encoding'), text: await res.text() }
 }
 
 /** The events of a body as the app reads them; the unreadable ones counted apart. */
@@ -97,6 +98,7 @@ describe('the local answerer', () => {
     const reply = await ask(running, member, { conversationId: String(id), content: LABOUR, useContext: true })
     expect(reply.status).toBe(200)
     expect(reply.type).toMatch(/^text\/event-stream/)
+    expect(reply.encoding).toBeNull()
     expect(reply.text.split('\n\n').filter(Boolean).every((piece) => piece.startsWith('data:{'))).toBe(true)
     const { events, unreadable, answer } = eventsOf(reply.text)
     expect(unreadable).toBe(0)

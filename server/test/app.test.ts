@@ -2,15 +2,22 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { BuiltApp } from '../src/app'
 import { buildTestApp } from './testApp.js'
 
 let built: BuiltApp
 const appDir = mkdtempSync(join(tmpdir(), 'morvane-appdir-'))
 
+/** A script of the build, as it is written and as the build compresses it. */
+const script = 'export const greeting = "你好";\n'.repeat(200)
+
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(appDir, 'assets/index-abc123.js'), script)
+  writeFileSync(join(appDir, 'assets/index-abc123.js.br'), brotliCompressSync(script))
+  writeFileSync(join(appDir, 'assets/index-abc123.js.gz'), gzipSync(script))
   built = await buildTestApp({ appDir })
 })
 afterAll(() => built.app.close())
@@ -77,5 +84,42 @@ describe('static content and the app', () => {
   test('a path outside the static folder is not served', async () => {
     const res = await built.app.inject({ method: 'GET', url: '/tarv/..%2f..%2fpackage.json' })
     expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('delivery: compression and caching', () => {
+  const decoded = (encoding: string | undefined, body: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+  test.each([
+    { name: 'brotli when the client takes it', accept: 'gzip, deflate, br', encoding: 'br' },
+    { name: 'gzip for a client without brotli', accept: 'gzip', encoding: 'gzip' },
+    { name: 'as written for a client that takes neither', accept: 'identity', encoding: undefined },
+  ])('a script of the build goes out $name, the copy made at build time', async ({ accept, encoding }) => {
+    const res = await built.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(decoded(encoding, res.rawPayload)).toBe(script)
+  })
+
+  test.each([
+    { name: 'a hashed file of the build is kept a year, unchanged', url: '/assets/index-abc123.js', cache: 'public, max-age=31536000, immutable' },
+    { name: 'the page is asked for again each time', url: '/', cache: 'no-cache' },
+    { name: 'the page by its name too', url: '/index.html', cache: 'no-cache' },
+  ])('$name', async ({ url, cache }) => {
+    const res = await built.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  test('an API reply worth it is compressed on the way, a small one is not', async () => {
+    const big = await built.app.inject({ method: 'POST', url: '/app-api/system/user/laworg/page', payload: { pageNo: 1, pageSize: 10 }, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(decoded('br', big.rawPayload)).data.list.length).toBeGreaterThan(0)
+    const small = await built.app.inject({ method: 'GET', url: '/app-api/nothing/here', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 404 })
   })
 })
