@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { cityInitials } from './app/build/cityInitials.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), cityInitials(fileURLToPath(new URL('./app/public/static/json/txCityJson.json', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
     projects: [

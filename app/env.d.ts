@@ -13,3 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_QUIET_HOURS?: string
   readonly VITE_AI_USER_PICTURE?: string
 }
+declare module 'virtual:city-initials' {
+  /** Place name → the upper-case pinyin initial of the division tree's names. */
+  const initials: Readonly<Record<string, string>>
+  export default initials
+}

@@ -1,11 +1,13 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
-import { citySections, collectPlaces, pinyinInitial } from '@/pages/cityList/citySections'
+import { initialsFor } from '@/pages/cityList/cityInitials'
+import { citySections, collectPlaces } from '@/pages/cityList/citySections'
+import { pinyinInitial } from '@/pages/cityList/pinyinInitial'
 import type { CityNode } from '@/tools/functions/cityTree'
 
 const tree: CityNode[] = JSON.parse(readFileSync(new URL('../../public/static/json/txCityJson.json', import.meta.url), 'utf8'))
-const sections = citySections(tree)
+const sections = citySections(tree, pinyinInitial)
 const names = sections.flatMap((s) => s.places.map((p) => p.name))
 const sectionOf = (name: string) => sections.find((s) => s.places.some((p) => p.name === name))?.letter
 
@@ -63,11 +65,19 @@ describe('city sections of the division tree', () => {
     const small = [node('440000', '广东', [node('440300', '深圳'), node('449900', '9号城')]), node('990000', '…')]
     const result = citySections(small, (name) => (name === '深圳' ? 'S' : name === '9号城' ? '9' : ''))
     expect(result).toEqual([{ letter: 'S', places: [expect.objectContaining({ name: '深圳' })] }])
-    expect(citySections([])).toEqual([])
+    expect(citySections([], pinyinInitial)).toEqual([])
   })
 
   test('a province without cities adds nothing', () => {
     expect(collectPlaces([node('710000', '台湾'), node('810000', '香港')]).map((p) => p.name)).toEqual(['香港'])
+  })
+
+  test('the initials the build reads for the tree it ships are the dictionary\'s; a name it lacks is read from the dictionary', async () => {
+    const places = collectPlaces(tree)
+    const fromTable = await initialsFor(places)
+    expect(places.filter((p) => fromTable(p.name) !== pinyinInitial(p.name))).toEqual([])
+    const elsewhere = await initialsFor([...places, { name: '乌有', fullname: '乌有市', lat: 0, lng: 0, code: '999900' }])
+    expect([elsewhere('乌有'), elsewhere('深圳')]).toEqual(['W', 'S'])
   })
 
   test('pinyin initials are upper case; text without a reading gives no letter', () => {

@@ -1,4 +1,3 @@
-import { pinyin } from 'pinyin-pro'
 import type { CityNode } from '@/tools/functions/cityTree'
 
 /** A row of the city list; the members that travel to the home screen when it is chosen. */
@@ -38,14 +37,8 @@ export function collectPlaces(tree: readonly CityNode[]): CityPlace[] {
   return places
 }
 
-/** The upper-case first letter of the pinyin of a name; the whole name is read so that words pick their reading (重庆 → C). */
-export function pinyinInitial(name: string): string {
-  const first = pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? ''
-  return first.charAt(0).toUpperCase()
-}
-
 /** One section per letter A to Z that has places, alphabetically; places keep the tree's order and others are left out. */
-export function citySections(tree: readonly CityNode[], initialOf: (name: string) => string = pinyinInitial): CitySection[] {
+export function citySections(tree: readonly CityNode[], initialOf: (name: string) => string): CitySection[] {
   const byLetter = new Map<string, CityPlace[]>()
   for (const place of collectPlaces(tree)) {
     const letter = initialOf(place.name)
