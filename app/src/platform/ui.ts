@@ -1,41 +1,53 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { toastDurationMs } from './appearance'
 import { openAppSettings } from './device'
 
-// The toast and the busy indicator are separate, so hiding the indicator never swallows a toast.
-allowMultipleToast(true)
-
-let currentToast: ToastWrapperInstance | null = null
-let busy: ToastWrapperInstance | null = null
+type Kit = typeof import('./uiKit')
 
 /**
- * Attributes for the element a Vant overlay draws. Vant marks toasts as dialogs, and names a dialog by an id equal
- * to its title text, which no element has; these replace both, so assistive technology reads them right.
+ * The interface helpers every screen uses: toast, confirmation dialog, busy indicator. Their toast kit (Vant's
+ * toast and dialog with their styles) is loaded on the first use, or once the first screen is up, so that the
+ * first screen does not wait for it; calls made meanwhile run in their order once it is there.
  */
-const overlayAttrs = (attrs: Record<string, string | undefined>) => attrs as object
+let kit: Kit | null = null
+let loading: Promise<Kit> | null = null
+/** The busy indicator was asked for since it was last hidden. */
+let busyAsked = false
+/** A dialog asked for before the kit arrived. */
+let waiting: { replaced: boolean; gone: () => void } | null = null
+
+function loadKit(): Promise<Kit> {
+  loading ??= import('./uiKit').then(
+    (loaded) => (kit = loaded),
+    (error: unknown) => {
+      // A kit that could not be fetched is asked for again by the next call.
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+function withKit(run: (kit: Kit) => void): void {
+  if (kit) run(kit)
+  else loadKit().then(run, () => undefined)
+}
+
+/** Fetches the toast kit ahead of its first use; resolves once it is there (or could not be fetched). */
+export function prefetchUiKit(): Promise<void> {
+  return loadKit().then(
+    () => undefined,
+    () => undefined,
+  )
+}
 
 /** A short message without icon at the bottom of the screen for 3000 ms (5000 ms in elder mode). */
 export function toast(message: string): void {
-  currentToast?.close()
-  currentToast = showToast({
-    message,
-    position: 'bottom',
-    duration: toastDurationMs(),
-    className: 'app-toast',
-    ...overlayAttrs({ role: 'status', 'aria-live': 'polite', tabindex: undefined }),
-  })
+  withKit((k) => k.toast(message))
 }
 
 /** The toast kit's own plain toast: no icon, its default place and time. */
 export function plainToast(message: string): void {
-  currentToast?.close()
-  currentToast = showToast({ message, className: 'app-toast app-toast--plain' })
+  withKit((k) => k.plainToast(message))
 }
-
-/** Settles the promise of the dialog on screen; the next dialog takes its place. */
-let settleShownDialog: (() => void) | null = null
 
 /**
  * A modal dialog. Confirm stands on the left in "#0F7EF5", cancel in "#333333"; a tap beside it does not close it.
@@ -51,38 +63,41 @@ export function confirmDialog(
   cancelText = '取消',
   showCancel = true,
 ): Promise<void> {
-  settleShownDialog?.()
   return new Promise<void>((gone) => {
-    const settle = () => {
-      if (settleShownDialog === settle) settleShownDialog = null
-      gone()
+    const show = (k: Kit) => void k.confirmDialog(content, onConfirm, onCancel, title, confirmText, cancelText, showCancel).then(gone)
+    if (kit) return show(kit)
+    // One dialog at a time, as on screen: one still waiting for the kit gives way to the next and never shows.
+    if (waiting) {
+      waiting.replaced = true
+      waiting.gone()
     }
-    settleShownDialog = settle
-    showDialog({
-      title,
-      message: content,
-      messageAlign: 'center',
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      showCancelButton: showCancel,
-      // Tokens, so that elder mode darkens them: "#0F7EF5" and "#333333" otherwise.
-      confirmButtonColor: 'var(--app-color-dialog-confirm)',
-      cancelButtonColor: 'var(--app-color-dialog-cancel)',
-      closeOnClickOverlay: false,
-      closeOnPopstate: false,
-      className: 'app-confirm-dialog',
-      ...overlayAttrs({ 'aria-labelledby': undefined, 'aria-label': title || content }),
-    }).then(
-      () => {
-        settle()
-        onConfirm?.()
+    const mine = { replaced: false, gone }
+    waiting = mine
+    loadKit().then(
+      (k) => {
+        if (waiting === mine) waiting = null
+        if (!mine.replaced) show(k)
       },
       () => {
-        settle()
-        onCancel?.()
+        // Without the kit there is no dialog to wait for.
+        if (waiting === mine) waiting = null
+        gone()
       },
     )
   })
+}
+
+/** One busy indicator: the masked form stops taps while a call that asked for it runs. */
+export function showBusy(text: string, mask = false): void {
+  busyAsked = true
+  withKit((k) => k.showBusy(text, mask))
+}
+
+export function hideBusy(): void {
+  // Every call hides the indicator first: with nothing shown, the kit is not fetched for it.
+  if (!kit && !busyAsked) return
+  busyAsked = false
+  withKit((k) => k.hideBusy())
 }
 
 export function openPermissionDialog(message: string): void {
@@ -101,21 +116,4 @@ export function cameraPermission(): PermissionState {
 /** The file layer reports what the picker learnt about the camera. */
 export function setCameraPermission(state: PermissionState): void {
   cameraState = state
-}
-
-/** One busy indicator: the masked form stops taps while a call that asked for it runs. */
-export function showBusy(text: string, mask = false): void {
-  busy?.close()
-  busy = showLoadingToast({
-    message: text,
-    forbidClick: mask,
-    duration: 0,
-    className: 'app-busy',
-    ...overlayAttrs({ role: 'status', 'aria-live': 'polite', tabindex: undefined }),
-  })
-}
-
-export function hideBusy(): void {
-  busy?.close()
-  busy = null
 }

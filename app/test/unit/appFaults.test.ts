@@ -5,7 +5,7 @@ import { applyAccountCancellation } from '@/api/member'
 import { usePlatformHttp, type Http, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { navigateTo, navState, resetNavigation, startNavigation, topEntry } from '@/platform/navigation'
 import { memoryStorage, platformStorage, usePlatformStorage } from '@/platform/storage'
-import { confirmDialog } from '@/platform/ui'
+import { confirmDialog, prefetchUiKit } from '@/platform/ui'
 import { closeUpdateDialog, shownUpdate } from '@/platform/update/updateDialog'
 import type { CityNode } from '@/tools/functions/cityTree'
 import { checkForUpdate } from '@/tools/functions/appUpdate'
@@ -35,7 +35,9 @@ const provinces: CityNode[] = [
   node('440000', [node('440100', [node('440103'), node('440104'), node('440105')]), node('440300', [node('440303'), node('440304'), node('440305'), node('440306')])]),
 ]
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The dialogs are drawn by the toast kit, which the app fetches once its first screen is up.
+  await prefetchUiKit()
   usePlatformStorage(memoryStorage())
   closeUpdateDialog()
 })
