@@ -46,9 +46,11 @@ export function hitAreas(page: Page): Promise<HitArea[]> {
       if (!box.width || !box.height) continue
       const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
       const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
+      // A covered card's button names the card: a tap on the card's content lands on the card, as on the button.
+      const target = el.matches('.app-cover-button') && el.parentElement?.matches('.app-covered') ? el.parentElement : el
       const lands = (px: number, py: number) => {
         const hit = document.elementFromPoint(px, py)
-        return !!hit && (hit === el || el.contains(hit))
+        return !!hit && (hit === target || target.contains(hit))
       }
       if (!lands(x, y)) continue
       const reach = (dx: number, dy: number) => {
