@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { createRouter, createWebHashHistory, type LocationQuery, type Router } from 'vue-router'
-import { entryScreen, findScreen, screens, tabs, type ScreenDef } from '@/screens'
+import { createWebHashHistory, parseQuery, stringifyQuery, type LocationQuery, type RouterHistory } from 'vue-router'
+import { entryScreen, findScreen, tabs, type ScreenDef } from '@/screens'
 import { exitApp } from './device'
 
 export type Query = Record<string, string>
@@ -109,9 +109,10 @@ export function showTabBar(): void {
 }
 
 // The browser's history mirrors the stack: one entry per screen above the tab screen, so the browser's back
-// and forward buttons move over the stack as the title bar's back does.
+// and forward buttons move over the stack as the title bar's back does. Only vue-router's hash history is used:
+// the stack is the app's own, so the router's matching would have nothing to do.
 
-let router: Router | null = null
+let history: RouterHistory | null = null
 /** History moves run one after another: a push must not land before the back that came first. */
 let historyQueue: Promise<void> = Promise.resolve()
 /** Set while a back that the app started waits for the browser to arrive. */
@@ -124,26 +125,32 @@ interface Place {
 
 const placeOf = (entry: StackEntry): Place => ({ path: entry.path, query: entry.query })
 
-function queueHistory(move: (r: Router) => Promise<unknown>): void {
-  const r = router
-  if (!r) return
-  historyQueue = historyQueue.then(() => move(r)).then(
+/** The address of a place, its query written as vue-router writes it. */
+function addressOf(place: Place): string {
+  const query = stringifyQuery(place.query)
+  return query ? `${place.path}?${query}` : place.path
+}
+
+function queueHistory(move: (h: RouterHistory) => unknown): void {
+  const h = history
+  if (!h) return
+  historyQueue = historyQueue.then(() => move(h)).then(
     () => undefined,
     () => undefined,
   )
 }
 
-// Forced, so that a screen opened over a copy of itself still gets its own entry.
-const pushHistory = (place: Place) => queueHistory((r) => r.push({ ...place, force: true }))
-const replaceHistory = (place: Place) => queueHistory((r) => r.replace({ ...place, force: true }))
+// A screen opened over a copy of itself still gets its own entry.
+const pushHistory = (place: Place) => queueHistory((h) => h.push(addressOf(place)))
+const replaceHistory = (place: Place) => queueHistory((h) => h.replace(addressOf(place)))
 
 function backHistory(steps: number): void {
   if (steps <= 0) return
   queueHistory(
-    (r) =>
+    (h) =>
       new Promise<void>((arrived) => {
         ownBack = arrived
-        r.go(-steps)
+        h.go(-steps)
       }),
   )
 }
@@ -151,8 +158,9 @@ function backHistory(steps: number): void {
 /** Once the moves are done the address names the top screen; an entry left from earlier is written over. */
 function mirrorTop(): void {
   const place = placeOf(topEntry.value)
-  queueHistory(async (r) => {
-    if (r.options.history.location !== r.resolve(place).fullPath) await r.replace({ ...place, force: true })
+  queueHistory((h) => {
+    const address = addressOf(place)
+    if (h.location !== address) h.replace(address)
   })
 }
 
@@ -160,6 +168,19 @@ function queryOf(query: LocationQuery): Query {
   const out: Query = {}
   for (const [k, v] of Object.entries(query)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
   return out
+}
+
+/** The screen path and the query an address names. */
+function placeAt(address: string): Place {
+  const q = address.indexOf('?')
+  const path = q < 0 ? address : address.slice(0, q)
+  let decoded = path
+  try {
+    decoded = decodeURI(path)
+  } catch {
+    // A broken escape names no screen either way.
+  }
+  return { path: decoded || '/', query: q < 0 ? {} : queryOf(parseQuery(address.slice(q + 1))) }
 }
 
 /** The browser's own back and forward buttons (or an address typed in). */
@@ -173,40 +194,33 @@ function onBrowserMove(to: string, _from: string, info: { delta: number }): void
   if (info.delta < 0) {
     // Back closes screens as the title bar's back does; on a tab screen there is nothing left to close.
     state.stack.splice(Math.max(0, state.stack.length + info.delta))
-  } else if (router) {
+  } else {
     // Forward opens the screen its entry names again, as new: the one closed before is gone.
-    const route = router.resolve(to)
-    const def = findScreen(route.path)
+    const place = placeAt(to)
+    const def = findScreen(place.path)
     if (def && !def.chatKit) {
       if (def.tab !== undefined) showTab(tabs.findIndex((t) => t.path === def.path))
-      else state.stack.push(makeEntry(def.path, queryOf(route.query)))
+      else state.stack.push(makeEntry(def.path, place.query))
     }
   }
   mirrorTop()
 }
 
 /**
- * Builds the hash router from the screen table and opens the screen the address names (a deep link)
- * or the entry screen. The stack is the app's own; the address and the history follow it.
+ * Follows the browser's hash history and opens the screen the address names (a deep link) or the entry
+ * screen. The stack is the app's own; the address and the history follow it.
  */
-export async function startNavigation(): Promise<Router> {
-  router?.options.history.destroy()
+export async function startNavigation(): Promise<void> {
+  history?.destroy()
   ownBack = null
-  router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      ...screens.map((s) => ({ path: s.path, component: { render: () => null } })),
-      { path: '/:rest(.*)*', component: { render: () => null } },
-    ],
-  })
-  router.options.history.listen(onBrowserMove)
-  await router.push(router.options.history.location).catch(() => undefined)
-  const current = router.currentRoute.value
+  history = createWebHashHistory()
+  history.listen(onBrowserMove)
+  const current = placeAt(history.location)
   const def = findScreen(current.path)
   if (!def || def.chatKit) switchTab(entryScreen.path)
   else if (def.tab !== undefined) switchTab(def.path)
   else {
-    const entry = makeEntry(def.path, queryOf(current.query))
+    const entry = makeEntry(def.path, current.query)
     state.currentTab = 0
     state.stack.splice(0, state.stack.length, entry)
     // The entry screen goes under a deep link, so that going back from it stays in the app.
@@ -214,7 +228,6 @@ export async function startNavigation(): Promise<Router> {
     pushHistory(placeOf(entry))
   }
   await historyQueue
-  return router
 }
 
 /** For unit tests: back to a fresh start. */
