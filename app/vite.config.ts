@@ -1,33 +1,25 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { cityInitials } from './build/cityInitials.ts'
+import { firstFrame } from './build/firstFrame.ts'
+import { iconFontAsFile } from './build/iconFont.ts'
+import { precompress } from './build/precompress.ts'
 
-/**
- * Vant's icon font ships inline (woff2) with a fallback on a CDN. The app loads nothing from other hosts (its
- * content security policy refuses it), and every browser it runs in reads woff2: the fallback goes.
- */
-function inlineIconFontOnly(): Plugin {
-  const remoteFallback = /,\s*url\((["']?)(?:https?:)?\/\/[^)'"]+\1\)\s*format\((["'])woff\2\)/g
-  return {
-    name: 'morvane-inline-icon-font-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('vant-icon')) return null
-      return { code: code.replace(remoteFallback, ''), map: null }
-    },
-  }
-}
+/** What compiles the app's components: the build's, and the frame's render at build time. */
+const componentPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
 
 // Relative base so the built folder works from the root of any static host and inside the phone shells.
 export default defineConfig({
   base: './',
   plugins: [
-    inlineIconFontOnly(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontAsFile(),
+    cityInitials(fileURLToPath(new URL('./public/static/json/txCityJson.json', import.meta.url))),
+    ...componentPlugins(),
+    firstFrame({ plugins: componentPlugins, appEntry: '/src/main.ts', renderer: '/build/renderFrame.ts' }),
     // The web build installs and starts without a network. The app registers the worker itself (platform/).
     VitePWA({
       injectRegister: false,
@@ -79,8 +71,12 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  // Screens are written with the composition API alone; Vue leaves out the options API's support.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  // Every browser the app runs in preloads modules itself.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
   server: { proxy: { '/app-api': 'http://127.0.0.1:8787', '/admin-api': 'http://127.0.0.1:8787', '/tarv': 'http://127.0.0.1:8787', '/chat-relay': { target: 'ws://127.0.0.1:8787', ws: true } } },
 })

@@ -5,6 +5,7 @@ import { log } from './platform/log'
 import { startNavigation } from './platform/navigation'
 import { watchNetwork } from './platform/network'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { prefetchAfterFirstScreen } from './shell/prefetch'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
 import { checkForUpdate, versionFileUrl } from './tools/functions/appUpdate'
 import { restoreElderMode } from './tools/store/elderMode'
@@ -12,6 +13,7 @@ import { setValue, StoreKey } from './tools/store/localStore'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/comfort.css'
+import './styles/firstFrame.css'
 
 // The update dialog starts the quiet period of the optional prompt when it shows.
 onUpdateDialogShown(() => setValue(StoreKey.appUpdateTime, Date.now()))
@@ -24,7 +26,9 @@ async function launch() {
   watchNetwork({ probe: versionFileUrl() })
   void checkForUpdate(false)
   await startNavigation()
+  // The home tab's frame in the page gives way to the app.
   createApp(App).mount('#app')
+  prefetchAfterFirstScreen()
   registerServiceWorker()
 }
 

@@ -5,7 +5,9 @@
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const register = () => void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined)
-  // After the first screen: the worker's own downloads must not slow the start.
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  // After the first screen and its pictures, at a quiet moment: the worker's own downloads (the whole app) must
+  // not slow the start.
+  const whenQuiet = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000))
+  if (document.readyState === 'complete') whenQuiet()
+  else window.addEventListener('load', whenQuiet, { once: true })
 }

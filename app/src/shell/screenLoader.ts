@@ -1,20 +1,49 @@
 import { defineComponent, h, markRaw, onUnmounted, ref, shallowRef, type Component } from 'vue'
 import { reloadApp } from '@/platform/device'
 import { isOnline, onBackOnline, reportUnreachable } from '@/platform/network'
+import HomeScreen from '../pages/home/home.vue'
 import ScreenFrame from './ScreenFrame.vue'
 import ScreenLoadFailed from './ScreenLoadFailed.vue'
+import type { PageModule } from './screenModules'
 
-type PageModule = { default: Component }
-
-// Each screen file is its own lazy chunk; a screen's file path is its route path.
-const pageModules = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/components/**'])
-
-const loaded = new Map<string, Component>()
+// The home tab, the first screen, comes with the app's own code, so that it draws as soon as the app starts.
+const loaded = new Map<string, Component>([['/pages/home/home', HomeScreen]])
 const components = new Map<string, Component>()
 
-/** True when the screen of this route path has been built (has a file). */
-export function isBuiltScreen(path: string): boolean {
-  return `..${path}.vue` in pageModules
+type Loaders = Record<string, () => Promise<PageModule>>
+
+/** The loaders of every other screen: a table of its own, which the first screen does not wait for. */
+let table: Promise<Loaders> | null = null
+
+function screenTable(): Promise<Loaders> {
+  table ??= import('./screenModules').then(
+    (module) => module.pageModules,
+    (error: unknown) => {
+      table = null
+      throw error
+    },
+  )
+  return table
+}
+
+/** The component of a screen, loaded; a screen not built yet is its frame. */
+async function loadScreen(path: string): Promise<Component> {
+  const known = loaded.get(path)
+  if (known) return known
+  const load = (await screenTable())[`..${path}.vue`]
+  const component = load ? (await load()).default : ScreenFrame
+  loaded.set(path, component)
+  return component
+}
+
+/** Starts loading a screen's code ahead of its host's need. */
+export function preloadScreen(path: string): void {
+  void loadScreen(path).catch(() => undefined)
+}
+
+/** Fetches the table of screens ahead of the first screen opened after the home tab. */
+export function prefetchScreenTable(): void {
+  void screenTable().catch(() => undefined)
 }
 
 /**
@@ -22,7 +51,7 @@ export function isBuiltScreen(path: string): boolean {
  * page and tries again by itself when the network comes back. A browser keeps a failed module fetch for the rest
  * of the page's life, so a second failure while online starts the app again from its address.
  */
-function lazyScreen(path: string, load: () => Promise<PageModule>): Component {
+function lazyScreen(path: string): Component {
   return defineComponent({
     name: 'LazyScreen',
     setup() {
@@ -37,9 +66,7 @@ function lazyScreen(path: string, load: () => Promise<PageModule>): Component {
         loading = true
         attempts++
         try {
-          const module = await load()
-          loaded.set(path, module.default)
-          show(module.default)
+          show(await loadScreen(path))
           failed.value = false
         } catch {
           failed.value = true
@@ -57,12 +84,11 @@ function lazyScreen(path: string, load: () => Promise<PageModule>): Component {
   })
 }
 
-/** The component of a route path; screens not built yet show their frame. */
+/** The component of a route path. */
 export function screenComponent(path: string): Component {
   let component = components.get(path)
   if (!component) {
-    const load = pageModules[`..${path}.vue`]
-    component = load ? lazyScreen(path, load) : ScreenFrame
+    component = lazyScreen(path)
     components.set(path, component)
   }
   return component

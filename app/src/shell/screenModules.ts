@@ -1,0 +1,7 @@
+import type { Component } from 'vue'
+
+export type PageModule = { default: Component }
+
+// Each screen file is its own lazy chunk; a screen's file path is its route path. The home tab comes with the
+// app's own code (screenLoader.ts).
+export const pageModules = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/home/home.vue'])
