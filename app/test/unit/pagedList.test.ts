@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { memoryStorage, usePlatformStorage } from '@/platform/storage'
-import { createPagedList, type PageReply, type PagedListOptions } from '@/tools/components/pagedList/usePagedList'
+import { createPagedList, OFFLINE_COPY_ROWS, PAGE_SIZE, type PageReply, type PagedListOptions } from '@/tools/components/pagedList/usePagedList'
 
 interface Call {
   pageNo: number
@@ -278,6 +278,26 @@ describe('offline copy of the rows', () => {
     calls[1].resolve(page(2, 15))
     await settle()
     expect(JSON.parse(storage.get(storeKey)!)).toEqual({ userId: '7', savedAt: T0, data: { list: page(1, 15).list.concat(page(2, 15).list), total: 15 } })
+  })
+
+  test('a long list keeps its first rows only, and stops writing the copy once they are kept', async () => {
+    const pages = OFFLINE_COPY_ROWS / PAGE_SIZE + 2
+    const total = pages * PAGE_SIZE
+    const { list, calls } = offline()
+    const writes: number[] = []
+    const set = storage.set.bind(storage)
+    storage.set = (key, value) => (key === storeKey && writes.push(writes.length), set(key, value))
+    list.restart('show')
+    for (let n = 1; n <= pages; n++) {
+      if (n > 1) list.loadMore()
+      calls[n - 1].resolve(page(n, total))
+      await settle()
+    }
+    expect(list.rows.value).toHaveLength(total)
+    const kept = JSON.parse(storage.get(storeKey)!)
+    expect(kept.data.list).toEqual(list.rows.value.slice(0, OFFLINE_COPY_ROWS))
+    expect(kept.data.total).toBe(total)
+    expect(writes).toHaveLength(OFFLINE_COPY_ROWS / PAGE_SIZE)
   })
 
   test.each([

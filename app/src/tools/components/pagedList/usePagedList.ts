@@ -70,6 +70,8 @@ export interface PagedList<Row> {
 
 export const PAGE_SIZE = 10
 export const APPLY_DELAY_MS = 300
+/** The offline copy keeps the first rows only: rewriting every row held at each page would grow without end. */
+export const OFFLINE_COPY_ROWS = 100
 
 function isPage(reply: unknown): reply is PageReply<unknown> {
   if (!reply || typeof reply !== 'object') return false
@@ -148,9 +150,10 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     } else {
       if (page1) takeFirstPage(list, fresh, total)
       else {
+        const heldBefore = rawHeld.length
         rows.value = [...rows.value, ...fresh]
         rawHeld = [...rawHeld, ...list]
-        keepCopy(total)
+        if (heldBefore < OFFLINE_COPY_ROWS) keepCopy(total)
       }
       if (rows.value.length >= total) {
         footer.value = 'nomore'
@@ -163,7 +166,7 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
   }
 
   function keepCopy(total: number): void {
-    if (options.offlineKey) saveOfflineCopy<PageReply<Raw>>(options.offlineKey, { list: rawHeld, total }, readAt)
+    if (options.offlineKey) saveOfflineCopy<PageReply<Raw>>(options.offlineKey, { list: rawHeld.slice(0, OFFLINE_COPY_ROWS), total }, readAt)
   }
 
   /**
