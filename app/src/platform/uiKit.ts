@@ -1,5 +1,6 @@
 // The toast kit's side of the interface helpers (platform/ui.ts): Vant's toast, dialog and busy indicator.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showDialog, showToast, Toast, type ToastWrapperInstance } from 'vant'
+import { createApp, h, reactive } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { toastDurationMs } from './appearance'
@@ -8,7 +9,6 @@ import { toastDurationMs } from './appearance'
 allowMultipleToast(true)
 
 let currentToast: ToastWrapperInstance | null = null
-let busy: ToastWrapperInstance | null = null
 
 /**
  * Attributes for the element a Vant overlay draws. Vant marks toasts as dialogs, and names a dialog by an id equal
@@ -85,19 +85,39 @@ export function confirmDialog(
   })
 }
 
-/** One busy indicator: the masked form stops taps while a call that asked for it runs. */
+/**
+ * One busy indicator, drawn by one toast that stays mounted: a toast made per call and closed before it had
+ * opened (a quick reply) never finished closing, and each one stayed in the page.
+ */
+const busy = reactive({ show: false, message: '', forbidClick: false })
+let busyMounted = false
+
+function mountBusy(): void {
+  if (busyMounted) return
+  busyMounted = true
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  createApp({
+    render: () =>
+      h(Toast, {
+        show: busy.show,
+        'onUpdate:show': (show: boolean) => (busy.show = show),
+        type: 'loading',
+        message: busy.message,
+        forbidClick: busy.forbidClick,
+        duration: 0,
+        className: 'app-busy',
+        ...overlayAttrs({ role: 'status', 'aria-live': 'polite', tabindex: undefined }),
+      }),
+  }).mount(root)
+}
+
+/** The masked form stops taps while a call that asked for it runs. */
 export function showBusy(text: string, mask = false): void {
-  busy?.close()
-  busy = showLoadingToast({
-    message: text,
-    forbidClick: mask,
-    duration: 0,
-    className: 'app-busy',
-    ...overlayAttrs({ role: 'status', 'aria-live': 'polite', tabindex: undefined }),
-  })
+  mountBusy()
+  Object.assign(busy, { show: true, message: text, forbidClick: mask })
 }
 
 export function hideBusy(): void {
-  busy?.close()
-  busy = null
+  busy.show = false
 }
