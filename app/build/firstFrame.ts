@@ -35,7 +35,8 @@ async function renderFrame(config: ResolvedConfig, options: FirstFrameOptions): 
 }
 
 /**
- * Writes the home tab's frame into index.html, hidden until the page's script shows it, and has the page
+ * Writes the home tab's frame into index.html, beside the app's element and under it, hidden until the page's
+ * script shows it, inert (its buttons do nothing before the app) and out of the accessibility tree; and has the page
  * preload the app's style sheets instead of waiting for them: nothing blocks the first paint. The frame's
  * components must be styled by the app's own sheets, or the build stops.
  */
@@ -67,7 +68,7 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         const preloads = sheets.map((file) => `<link rel="preload" as="style" crossorigin href="${config.base}${file}">`).join('\n    ')
         return html
           .replace('</head>', `  ${preloads}\n  </head>`)
-          .replace('<div id="app"></div>', `<div id="app"><div id="${FIRST_FRAME_ID}" class="first-frame" hidden>${frame}</div></div>`)
+          .replace('<div id="app"></div>', `<div id="${FIRST_FRAME_ID}" class="first-frame" hidden inert aria-hidden="true">${frame}</div>\n    <div id="app"></div>`)
       },
     },
   }

@@ -7,6 +7,8 @@ import { getValue, StoreKey } from '@/tools/store/localStore'
 
 /** How long the app waits for the frame's pictures before it loads anyway. */
 const PICTURES_WAIT_MS = 1500
+/** A tab in the background draws no frames: the app starts anyway after this. */
+const PAINT_WAIT_MS = 1000
 
 /** The style sheets the page preloads, put in force; resolves once they apply (or failed to load). */
 function applyStyleSheets(): Promise<unknown> {
@@ -27,12 +29,19 @@ function applyStyleSheets(): Promise<unknown> {
   )
 }
 
-/** The frame's pictures have arrived (or failed), or the wait is over. */
+/** The frame's pictures have arrived and are ready to draw (or failed), or the wait is over. */
 function picturesOf(frame: HTMLElement): Promise<unknown> {
-  const pending = [...frame.querySelectorAll('img')].filter((img) => !img.complete)
-  const arrived = pending.map((img) => new Promise((done) => ['load', 'error'].forEach((event) => img.addEventListener(event, done, { once: true }))))
-  return Promise.race([Promise.all(arrived), new Promise((done) => setTimeout(done, PICTURES_WAIT_MS))])
+  // decode() waits for the download too; a picture that cannot be had rejects, which ends its wait as well.
+  const ready = [...frame.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined))
+  return Promise.race([Promise.all(ready), new Promise((done) => setTimeout(done, PICTURES_WAIT_MS))])
 }
+
+/** Resolves once the frame has been painted: the frame after the next one has begun (or, in a tab that draws nothing, soon). */
+const painted = () =>
+  new Promise<void>((done) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => done()))
+    setTimeout(done, PAINT_WAIT_MS)
+  })
 
 async function boot(): Promise<void> {
   document.documentElement.toggleAttribute('data-elder', getValue(StoreKey.elderMode) === 1)
@@ -46,6 +55,8 @@ async function boot(): Promise<void> {
   if (frame) {
     frame.hidden = false
     await picturesOf(frame)
+    // The app's code is asked for once the banner is on screen, so that nothing is fetched in front of it.
+    await painted()
   }
   await import('./main')
 }

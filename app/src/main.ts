@@ -5,6 +5,7 @@ import { log } from './platform/log'
 import { startNavigation } from './platform/navigation'
 import { watchNetwork } from './platform/network'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { retireFirstFrame } from './shell/firstFrame'
 import { prefetchAfterFirstScreen } from './shell/prefetch'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
 import { checkForUpdate, versionFileUrl } from './tools/functions/appUpdate'
@@ -26,8 +27,8 @@ async function launch() {
   watchNetwork({ probe: versionFileUrl() })
   void checkForUpdate(false)
   await startNavigation()
-  // The home tab's frame in the page gives way to the app.
   createApp(App).mount('#app')
+  retireFirstFrame()
   prefetchAfterFirstScreen()
   registerServiceWorker()
 }
