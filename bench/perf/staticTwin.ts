@@ -1,0 +1,103 @@
+// The static twin of the first screen: the home tab as the app has drawn it on a first visit, frozen into one
+// HTML page with no script and only the CSS its elements use, inlined. It is the floor any page can reach on
+// a network: one document and its pictures. Its own small server serves it, compressed as the app server
+// compresses, with copies of the pictures it shows, so that it pays for no other host.
+import { createServer, type Server } from 'node:http'
+import { brotliCompressSync, constants } from 'node:zlib'
+import Beasties from 'beasties'
+import type { Browser } from 'playwright-core'
+import { phoneContext } from './common'
+
+export interface StaticTwin {
+  url: string
+  html: string
+  /** The size of its inlined CSS. */
+  cssBytes: number
+  close: () => Promise<void>
+}
+
+/** The rendered first screen with its scripts and style sheets taken out, and all its CSS in one style element. */
+async function frozenFirstScreen(browser: Browser, appUrl: string): Promise<{ html: string; css: string }> {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await page.goto(appUrl)
+  await page.getByText('法律资讯', { exact: true }).waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  const frozen = await page.evaluate(() => {
+    const css: string[] = []
+    for (const sheet of [...document.styleSheets]) {
+      try {
+        // Addresses in the rules are relative to their sheet; the twin's server answers to absolute paths.
+        const base = sheet.href ?? document.baseURI
+        for (const rule of [...sheet.cssRules])
+          css.push(rule.cssText.replace(/url\("([^"]+)"\)/g, (whole, ref: string) => (ref.startsWith('data:') ? whole : `url("${new URL(ref, base).pathname}")`)))
+      } catch {
+        // A sheet of another origin: the app has none.
+      }
+    }
+    const copy = document.documentElement.cloneNode(true) as HTMLElement
+    copy.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], noscript').forEach((el) => el.remove())
+    // Addresses as the page resolved them, so that the twin's server can serve them from its own origin.
+    copy.querySelectorAll('img[src]').forEach((img) => img.setAttribute('src', new URL(img.getAttribute('src')!, document.baseURI).pathname))
+    return { html: `<!doctype html>\n${copy.outerHTML}`, css: css.join('\n') }
+  })
+  await context.close()
+  return frozen
+}
+
+/** Keeps only the CSS rules the twin's elements use, inlined into its head. */
+async function inlineUsedCss(html: string, css: string): Promise<string> {
+  class FromMemory extends Beasties {
+    readFile(): string {
+      return css
+    }
+  }
+  const withSheet = html.replace('</head>', '<link rel="stylesheet" href="/twin.css"></head>')
+  const inlined = await new FromMemory({ path: '/', preload: 'body', noscriptFallback: false, fonts: false, logLevel: 'silent', compress: true }).process(withSheet)
+  // The fonts stay declared, as on the app's page: the icons of the screen load theirs when they are drawn.
+  const fontFaces = [...css.matchAll(/@font-face\s*\{[^}]*\}/g)].map((m) => m[0]).join('')
+  // What the first screen does not use is never loaded.
+  return inlined.replace(/<link[^>]+twin\.css[^>]*>/g, '').replace('</style>', `${fontFaces}</style>`)
+}
+
+/** Makes the twin from the app's first screen and serves it on a free port of its own. */
+export async function makeStaticTwin(browser: Browser, appUrl: string): Promise<StaticTwin> {
+  const frozen = await frozenFirstScreen(browser, appUrl)
+  const html = await inlineUsedCss(frozen.html, frozen.css)
+  const cssBytes = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].reduce((sum, m) => sum + Buffer.byteLength(m[1]), 0)
+  const page = Buffer.from(html)
+  const pageBr = brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+  const copies = new Map<string, { type: string; body: Buffer }>()
+  const origin = new URL(appUrl).origin
+
+  const server: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://twin').pathname
+    if (path === '/') {
+      const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', ...(br ? { 'content-encoding': 'br' } : {}), vary: 'accept-encoding' })
+      res.end(br ? pageBr : page)
+      return
+    }
+    void (async () => {
+      let copy = copies.get(path)
+      if (!copy) {
+        const upstream = await fetch(`${origin}${path}`)
+        copy = { type: upstream.headers.get('content-type') ?? 'application/octet-stream', body: Buffer.from(await upstream.arrayBuffer()) }
+        if (upstream.ok) copies.set(path, copy)
+      }
+      res.writeHead(200, { 'content-type': copy.type, 'cache-control': 'public, max-age=31536000, immutable' })
+      res.end(copy.body)
+    })().catch(() => {
+      res.writeHead(502)
+      res.end()
+    })
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}/`
+  // The pictures are copied once before any timed run.
+  for (const src of new Set([...html.matchAll(/<img[^>]+src="([^"]+)"/g)].map((m) => m[1]))) await fetch(new URL(src, url))
+  return { url, html, cssBytes, close: () => new Promise((done) => server.close(() => done())) }
+}
