@@ -3,13 +3,11 @@ import type { Browser } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
 import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { PDF, PNG_1X1 } from './samples'
 
 let stack: Stack
 let browser: Browser
 let member: Record<string, unknown>
-
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
 
 async function upload(store: Record<string, unknown>, name: string, content: Buffer, type: string): Promise<string> {
   const form = new FormData()

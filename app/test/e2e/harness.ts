@@ -213,3 +213,9 @@ export async function createLeadThroughApi(stack: Stack, store: Record<string, u
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
 }
+
+/** The confirmation dialog showing this text. */
+export const dialog = (page: Page, text: string) => page.locator('.app-confirm-dialog:visible', { hasText: text })
+
+/** A record as a screen's query parameter carries it. */
+export const encoded = (record: unknown) => encodeURIComponent(JSON.stringify(record))

@@ -4,6 +4,7 @@ import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
 import { chooseInPicker, reachBottom, sheet } from './gestures'
 import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { pick, PNG_1X1 } from './samples'
 
 let browser: Browser
 
@@ -13,8 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 /** A one-page PDF with a correct cross-reference table. */
 function tinyPdf(): Buffer {
@@ -85,12 +84,6 @@ async function memberSession(stack: Stack) {
 /** A phone on the app with the given store; the harness keeps the update prompt away. */
 const phone = (stack: Stack, options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
 
-async function pick(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(file)
-}
-
 interface FormInput {
   name?: string
   region?: string[]
@@ -113,7 +106,6 @@ async function fillForm(page: Page, input: FormInput) {
   if (input.amount !== undefined) await screen.getByPlaceholder('请输入涉案金额,没有则不输入').fill(input.amount)
   if (input.description !== undefined) await screen.getByPlaceholder('请输入案情描述').fill(input.description)
 }
-
 
 describe('zero-fee applications', () => {
   let stack: Stack

@@ -4,6 +4,7 @@ import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { hashSecret } from '../../../server/src/repos/users'
 import { certificationReviewer } from '../../../server/src/workflow/certificationReview'
 import { expectToast, hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { pick, PNG_1X1 } from './samples'
 
 let browser: Browser
 let stack: Stack
@@ -17,17 +18,10 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG_1X1 })
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
-
-async function pick(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(file)
-}
 
 async function api(store: Record<string, unknown>, method: 'GET' | 'POST', url: string, payload?: object) {
   const res = await stack.app.inject({ method, url, headers: { authorization: String(store['access-token']) }, payload })

@@ -9,7 +9,7 @@ import { screens } from '../../src/screens'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { caseWorld } from './caseFixtures'
 import { axeViolations, hitAreas, LIGHTHOUSE_RULES, WCAG_AA } from './comfort'
-import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
+import { createLeadThroughApi, encoded, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
 
 const appSrc = fileURLToPath(new URL('../../src', import.meta.url))
 // The chat kit's own screens open only from inside the kit, never from an address, so they are left out.
@@ -25,8 +25,6 @@ interface Fixtures {
   caseId: number
   caseRecord: unknown
 }
-
-const encoded = (record: unknown) => encodeURIComponent(JSON.stringify(record))
 
 const queries: Record<string, (f: Fixtures) => string> = {
   '/pages/yuansu/detail': (f) => `?id=${f.leadId}`,
