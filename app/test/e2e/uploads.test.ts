@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
-import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
+import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topScreen, uploadFile, visible, type Stack } from './harness'
 import { PDF, pick, PNG_1X1 } from './samples'
 
 let stack: Stack
@@ -47,18 +47,7 @@ async function noisePng(page: Page, width: number, height: number): Promise<Buff
 const phone = (route: string) => openPhone(browser, stack.baseUrl, { store, route })
 
 /** Uploads as the member through the API and gives the stored path. */
-async function uploadThroughApi(name: string, content: Buffer, type: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(content)], { type }), name)
-  const body = new Response(form)
-  const res = await stack.app.inject({
-    method: 'POST',
-    url: '/app-api/infra/file/upload/common',
-    headers: { authorization: String(store['access-token']), 'content-type': body.headers.get('content-type')! },
-    payload: Buffer.from(await body.arrayBuffer()),
-  })
-  return res.json().data
-}
+const uploadThroughApi = (name: string, content: Buffer, type: string) => uploadFile(stack, store, name, content, type)
 
 describe('uploaders on the application form', () => {
   test('a photo above the upload limit is shrunk in the browser, sent and shown', async () => {
