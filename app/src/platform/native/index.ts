@@ -1,0 +1,69 @@
+// The native forms of the platform layer, registered at start-up in the phone shells. This module and the
+// plugins it brings are loaded only when the app runs in a shell, so the web build's first screen stays as it is.
+import { watch } from 'vue'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Camera } from '@capacitor/camera'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Filesystem } from '@capacitor/filesystem'
+import { Geolocation } from '@capacitor/geolocation'
+import { Preferences } from '@capacitor/preferences'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar } from '@capacitor/status-bar'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { NativeSettings } from 'capacitor-native-settings'
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import { statusBarLook } from '@/shell/statusBarLook'
+import { usePlatformDevice } from '../device'
+import { usePlatformDocuments } from '../documents'
+import { usePlatformFiles } from '../files'
+import { webFiles } from '../filesWeb'
+import { usePlatformHttp } from '../http'
+import { useNativeFiles } from '../localFiles'
+import { usePlatformLocation } from '../location'
+import { navigateBack, topEntry } from '../navigation'
+import { usePlatformStorage } from '../storage'
+import { cssInsets, nativeDevice } from './device'
+import { nativeDocuments } from './documents'
+import { phoneFiles } from './fileSystem'
+import { nativeFiles } from './files'
+import { nativeHttp } from './http'
+import { nativeLocation } from './location'
+import { askPictureSource } from './pictureSource'
+import { applyStatusBar, handleBackButton } from './shell'
+import { nativeStorage } from './storage'
+
+export interface NativeStart {
+  /** Keys of the store that hold credentials: they go to the platform's secure storage. */
+  secretKeys: readonly string[]
+}
+
+export interface NativeShell {
+  /** Called once the first screen has rendered. */
+  firstScreenRendered(): void
+}
+
+export async function startNativePlatform({ secretKeys }: NativeStart): Promise<NativeShell> {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  // Screens read the store synchronously: it is read whole before the first screen.
+  const [storage, files] = await Promise.all([nativeStorage(Preferences, SecureStoragePlugin, secretKeys), phoneFiles(Filesystem, Capacitor.convertFileSrc)])
+  usePlatformStorage(storage)
+  useNativeFiles(files)
+  usePlatformHttp(nativeHttp(CapacitorHttp, FileTransfer, files))
+  usePlatformDocuments(nativeDocuments(files, FileOpener, platform))
+  usePlatformLocation(nativeLocation(Geolocation))
+  usePlatformFiles(nativeFiles(webFiles(), Camera, askPictureSource))
+  usePlatformDevice(nativeDevice(platform, cssInsets(), App, NativeSettings))
+
+  // The web view lies under the status bar: title bars pad themselves by its height.
+  document.documentElement.style.setProperty('--app-status-bar-height', 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))')
+  handleBackButton(App, () => navigateBack())
+
+  return {
+    firstScreenRendered() {
+      watch(() => topEntry.value.def, (def) => void applyStatusBar(StatusBar, statusBarLook(def), platform), { immediate: true })
+      // After the frame that shows the screen, so the splash never uncovers an empty page.
+      requestAnimationFrame(() => void SplashScreen.hide())
+    },
+  }
+}
