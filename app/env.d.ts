@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SERVICE_BASE_URL?: string
   readonly VITE_MAP_SERVICE_KEY?: string
   readonly VITE_UPDATE_QUIET_HOURS?: string
+  readonly VITE_AI_USER_PICTURE?: string
 }

@@ -37,3 +37,6 @@ export function mapServiceBaseUrl(): string {
 
 /** The map service key travels in the bundle: the service's web API is called from the phone. */
 export const mapServiceKey: string = env.VITE_MAP_SERVICE_KEY ?? 'LOCAL-DEV-KEY'
+
+/** The picture beside the user's own questions in the AI consultation: a fixed address on a file store. */
+export const aiUserPicture: string = env.VITE_AI_USER_PICTURE || '/static/default_header.svg'

@@ -54,3 +54,46 @@ export const CaseLeadStatusLabels: Readonly<Record<string, StatusLabels>> = {
   [CaseLeadStatus.awaitingLawyer]: { processLabel: '待分配律师', stageLabel: '待分配律师' },
   [CommonStatus.approved]: { processLabel: '已分配律师', stageLabel: '已分配律师' },
 }
+
+/** The own states of a contract: law-firm review, the client's signature, the law firm's signature. */
+export const ContractStatus = {
+  review: 'ECRM_CONTRACT_001_001',
+  clientSigning: 'ECRM_CONTRACT_001_002',
+  firmSigning: 'ECRM_CONTRACT_001_003',
+} as const
+
+/** The own state of a lawyer-fee pay order: the law firm's review. */
+export const LawyerFeeStatus = {
+  review: 'ECRM_LAWYERFEE_001_001',
+} as const
+
+/** What a pay order asks for. */
+export const ExpenseType = {
+  lawyerFee: 10,
+  reimbursement: 20,
+} as const
+export type ExpenseTypeCode = (typeof ExpenseType)[keyof typeof ExpenseType]
+
+/** The entries of dictionary "ecrm_pay_order_type" that the two kinds of pay orders carry. */
+export const PayOrderTypeId = {
+  lawyerFee: 1575,
+  reimbursement: 1576,
+} as const
+
+/** Kinds of places of a record: the party's city, and where a case was created. */
+export const AddressType = {
+  main: 'Main',
+  create: 'Create',
+} as const
+
+/** Who a person is on the platform. */
+export const UserType = {
+  member: 1,
+  lawyer: 2,
+} as const
+
+/** The app that pays, as the payment call names it. */
+export const PAY_APP = 'TarvUser'
+
+/** The e-signing platform configuration through which the server makes its links. */
+export const FDD_PLATFORM_ID = 31

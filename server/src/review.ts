@@ -7,7 +7,10 @@ import { openDatabase, type Db } from './db/index.js'
 import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
+import { caseReviewer, contractStatusText, feeStatusText, type CaseReviewer } from './workflow/caseReview.js'
 import type { CaseLead } from './repos/caseLeads.js'
+import type { Contract } from './repos/contracts.js'
+import type { PayOrder } from './repos/payOrders.js'
 
 const USAGE = `用法: npm run review -- <命令>
   list                         列出所有申请
@@ -18,6 +21,14 @@ const USAGE = `用法: npm run review -- <命令>
   close <id>                   关闭申请
   cancellations                列出账号注销申请
   close-cancellation <id>      受理完毕，关闭账号注销申请
+  contract list                列出所有合同
+  contract pass <id>           律所审核通过合同，交客户签约
+  contract sign <id>           律所签约 (客户签约后)，合同签约完成
+  contract reject <id> <原因...> 驳回合同，律师可修改
+  fee list                     列出所有律师费
+  fee pass <id>                律所审核通过律师费，客户可支付
+  fee reject <id> <原因...>    驳回律师费，律师可修改后重新提交
+  reimbursement list           列出所有报销费 (报销费无需审核)
   help                         显示本说明
 数据库文件由环境变量 DB_FILE 指定 (默认 data/morvane.sqlite)，与服务器相同。`
 
@@ -35,9 +46,67 @@ function idArg(text: string | undefined, what = '申请编号'): number {
 
 const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${statusText(lead.businessStatus)}`
 
-function run(db: Db, r: Reviewer, [command, ...args]: string[]): string {
+const contractMoved = (c: Contract) => `合同 ${c.id} 现在是 ${contractStatusText(c.businessStatus)}`
+const feeMoved = (f: PayOrder) => `律师费 ${f.id} 现在是 ${feeStatusText(f.businessStatus)}`
+const paidText = (o: PayOrder) => (o.isPaid === 1 ? '已支付' : '未支付')
+
+function reasonArg(args: string[]): string {
+  const reason = args.join(' ')
+  if (!reason.trim()) throw new UsageError('请给出驳回原因')
+  return reason
+}
+
+function runContract(c: CaseReviewer['contracts'], [command, ...args]: string[]): string {
+  switch (command) {
+    case 'list': {
+      const rows = c.list()
+      if (rows.length === 0) return '没有合同'
+      return rows
+        .map((row) => [String(row.id).padStart(5), contractStatusText(row.businessStatus).padEnd(30), `委托 ${row.ajId}`, row.lawfirmNo, `${row.totalPrice}元`, date(row.createTime)].join('  '))
+        .join('\n')
+    }
+    case 'pass':
+      return contractMoved(c.pass(idArg(args[0], '合同编号')))
+    case 'sign':
+      return contractMoved(c.sign(idArg(args[0], '合同编号')))
+    case 'reject':
+      return contractMoved(c.reject(idArg(args[0], '合同编号'), reasonArg(args.slice(1))))
+    default:
+      throw new UsageError(command ? `未知命令: contract ${command}` : '请给出合同命令')
+  }
+}
+
+function runFee(f: CaseReviewer['fees'], [command, ...args]: string[]): string {
+  switch (command) {
+    case 'list': {
+      const rows = f.list()
+      if (rows.length === 0) return '没有律师费'
+      return rows
+        .map((row) => [String(row.id).padStart(5), feeStatusText(row.businessStatus).padEnd(30), paidText(row), `委托 ${row.businessId}`, `${row.amount}元`, date(row.createTime)].join('  '))
+        .join('\n')
+    }
+    case 'pass':
+      return feeMoved(f.pass(idArg(args[0], '律师费编号')))
+    case 'reject':
+      return feeMoved(f.reject(idArg(args[0], '律师费编号'), reasonArg(args.slice(1))))
+    default:
+      throw new UsageError(command ? `未知命令: fee ${command}` : '请给出律师费命令')
+  }
+}
+
+function run(db: Db, r: Reviewer, cr: CaseReviewer, [command, ...args]: string[]): string {
   const cancellations = accountCancellationRepo(db, Date.now)
   switch (command) {
+    case 'contract':
+      return runContract(cr.contracts, args)
+    case 'fee':
+      return runFee(cr.fees, args)
+    case 'reimbursement': {
+      if (args[0] !== 'list') throw new UsageError(args[0] ? `未知命令: reimbursement ${args[0]}` : '请给出报销费命令')
+      const rows = cr.reimbursements.list()
+      if (rows.length === 0) return '没有报销费'
+      return rows.map((row) => [String(row.id).padStart(5), paidText(row), `委托 ${row.businessId}`, `${row.amount}元`, row.reason, date(row.createTime)].join('  ')).join('\n')
+    }
     case 'list': {
       const rows = r.list()
       if (rows.length === 0) return '没有申请'
@@ -103,7 +172,7 @@ if (HELP_WORDS.includes(args[0] ?? '')) {
 } else {
   const db = openDatabase(dbFile)
   try {
-    console.log(run(db, reviewer(db), args))
+    console.log(run(db, reviewer(db), caseReviewer(db), args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)

@@ -9,6 +9,13 @@ export interface HttpRequest {
   /** GET: query parameters; POST: the JSON body. */
   data?: unknown
   timeoutMs?: number
+  /** Ends the request early, as when its screen closes; the promise then rejects. */
+  signal?: AbortSignal
+}
+
+export interface EventStreamRequest extends HttpRequest {
+  /** The body received so far, each time more arrives; an implementation that cannot stream never calls it. */
+  onText?: (received: string) => void
 }
 
 export interface HttpResponse {
@@ -32,8 +39,8 @@ export interface Http {
   upload(req: HttpUpload): Promise<HttpResponse>
   /** Downloads to a local file and gives its local path. */
   download(req: { url: string; headers?: Record<string, string>; timeoutMs?: number; fileName?: string }): Promise<{ status: number; filePath: string }>
-  /** A request whose whole event-stream body is returned as text. */
-  eventStream(req: HttpRequest): Promise<{ status: number; text: string }>
+  /** A POST whose whole event-stream body is returned as text once the stream has ended. */
+  eventStream(req: EventStreamRequest): Promise<{ status: number; text: string }>
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000
@@ -59,29 +66,56 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function timed<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function timed<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>, outer?: AbortSignal): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const abort = () => controller.abort()
+  if (outer?.aborted) abort()
+  outer?.addEventListener('abort', abort)
   try {
     return await run(controller.signal)
   } finally {
     clearTimeout(timer)
+    outer?.removeEventListener('abort', abort)
   }
+}
+
+/** The body as text, telling `onText` what has arrived so far. */
+async function readText(res: Response, onText?: (received: string) => void): Promise<string> {
+  if (!onText || !res.body) return res.text()
+  const reader = res.body.getReader()
+  const decoder = new TextDecoder()
+  let text = ''
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    text += decoder.decode(value, { stream: true })
+    onText(text)
+  }
+  return text + decoder.decode()
 }
 
 export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
   // GET carries its data as the query string, POST as a JSON body.
-  const sendText = ({ url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS }: HttpRequest, defaultMethod: HttpMethod) =>
-    timed(timeoutMs, async (signal) => {
-      const verb = method ?? defaultMethod
-      const res = await fetchImpl(verb === 'GET' ? withQuery(url, data) : url, {
-        method: verb,
-        headers,
-        body: verb === 'GET' ? undefined : JSON.stringify(data ?? {}),
-        signal,
-      })
-      return { status: res.status, text: await res.text() }
-    })
+  const sendText = (
+    { url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS, signal: outer }: HttpRequest,
+    defaultMethod: HttpMethod,
+    onText?: (received: string) => void,
+  ) =>
+    timed(
+      timeoutMs,
+      async (signal) => {
+        const verb = method ?? defaultMethod
+        const res = await fetchImpl(verb === 'GET' ? withQuery(url, data) : url, {
+          method: verb,
+          headers,
+          body: verb === 'GET' ? undefined : JSON.stringify(data ?? {}),
+          signal,
+        })
+        return { status: res.status, text: await readText(res, onText) }
+      },
+      outer,
+    )
 
   return {
     request: async (req) => {
@@ -104,7 +138,8 @@ export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): 
         const blob = await res.blob()
         return { status: res.status, filePath: storeDownloadedFile(blob, fileName ?? url.split('/').pop() ?? 'file') }
       }),
-    eventStream: (req) => sendText(req, 'POST'),
+    // The timeout covers the whole stream, not only its first byte.
+    eventStream: ({ onText, ...req }) => sendText(req, 'POST', onText),
   }
 }
 

@@ -15,6 +15,12 @@ export function toast(message: string): void {
   currentToast = showToast({ message, position: 'bottom', duration: 3000, className: 'app-toast' })
 }
 
+/** The toast kit's own plain toast: no icon, its default place and time. */
+export function plainToast(message: string): void {
+  currentToast?.close()
+  currentToast = showToast({ message, className: 'app-toast app-toast--plain' })
+}
+
 /** Settles the promise of the dialog on screen; the next dialog takes its place. */
 let settleShownDialog: (() => void) | null = null
 

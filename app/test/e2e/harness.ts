@@ -169,3 +169,8 @@ export async function signedInStore(stack: Stack, mobile: string, password: stri
     },
   }
 }
+
+/** Taps the back button of the screen on top. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+}

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
+import { chooseInPicker, reachBottom, sheet } from './gestures'
 import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 
 let browser: Browser
@@ -90,24 +91,6 @@ async function pick(page: Page, open: () => Promise<void>, file: { name: string;
   await (await chooser).setFiles(file)
 }
 
-/** The picker sheet that shows now. */
-const sheet = (page: Page) => page.locator('.van-popup').filter({ visible: true })
-
-/** Taps the options of a picker column by column, waiting for each column to follow. */
-async function chooseInPicker(page: Page, names: string[]) {
-  const popup = sheet(page)
-  await visible(popup.getByRole('button', { name: '确认' }))
-  for (const name of names) {
-    const option = popup.getByRole('button', { name, exact: true }).first()
-    await option.waitFor({ state: 'attached' })
-    // Options scrolled out of the wheel are clipped, so the tap goes to the element itself.
-    await option.dispatchEvent('click')
-    await page.waitForTimeout(350)
-  }
-  await popup.getByRole('button', { name: '确认' }).click()
-  await popup.first().waitFor({ state: 'hidden' })
-}
-
 interface FormInput {
   name?: string
   region?: string[]
@@ -131,13 +114,6 @@ async function fillForm(page: Page, input: FormInput) {
   if (input.description !== undefined) await screen.getByPlaceholder('请输入案情描述').fill(input.description)
 }
 
-/** Scrolls the top screen up a little and then to its very end, as a finger would. */
-async function reachBottom(page: Page) {
-  const layer = topScreen(page)
-  await layer.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-  await page.waitForTimeout(100)
-  await layer.evaluate((el) => (el.scrollTop = el.scrollHeight))
-}
 
 describe('zero-fee applications', () => {
   let stack: Stack

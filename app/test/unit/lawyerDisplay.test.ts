@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { LawyerProfile } from '@/api/lawyer'
 import { serverBaseUrl } from '@/config'
-import { DEFAULT_LAWYER_DESC, pickFeaturedLawyers, toFeaturedLawyer, toLawyerRow } from '@/tools/functions/lawyerDisplay'
+import { DEFAULT_LAWYER_DESC, lawyerDetailView, lawyerRowBadges, pickFeaturedLawyers, toFeaturedLawyer, toLawyerRow } from '@/tools/functions/lawyerDisplay'
 
 const lawyer = (userId: number, extra: Partial<LawyerProfile> = {}): LawyerProfile => ({ userId, nickname: `nick${userId}`, ...extra })
 const ids = (list: { userId: number }[]) => list.map((l) => l.userId)
@@ -72,5 +72,94 @@ describe('lawyer display fields', () => {
   test('a list row has the same display members, and an empty img without an avatar', () => {
     expect(toLawyerRow(lawyer(1, { fddPersonName: '李' }))).toMatchObject({ name: '李律师', img: '', tagName: '专职律师' })
     expect(toLawyerRow(lawyer(1, { avatar: 'x.png' })).img).toBe(`${base}/app-api/infra/file/download/avator/x.png`)
+  })
+})
+
+const pictureNames = (urls: string[]) => urls.map((url) => url.split('/').pop())
+
+describe('lawyer list badges', () => {
+  test.each([
+    { hasV: true, shown: ['gjhy_yellow.png', 'wtb_red.png', 'v_blue.png'] },
+    { hasV: false, shown: ['gjhy_yellow.png', 'wtb_red.png'] },
+  ])('with hasV $hasV: $shown', ({ hasV, shown }) => {
+    expect(pictureNames(lawyerRowBadges({ hasGJHY: true, hasWTB: true, hasV }))).toEqual(shown)
+  })
+})
+
+describe('lawyer detail display', () => {
+  const base = serverBaseUrl()
+  const full = {
+    avatar: 'a3.png',
+    nickname: '静怡',
+    mobile: '13900010056',
+    lawuser: { fddPersonName: '李静怡', positionName: '合伙人', homePage: '倾听', practiceCertno: '144', expertAreaNames: '婚姻家庭', intro: '专注家事' },
+    laworg: { name: '明理律所' },
+  }
+
+  test('a full record', () => {
+    expect(lawyerDetailView(full, { tagName: '专职律师' })).toEqual({
+      picture: `${base}/app-api/infra/file/download/avator/a3.png`,
+      name: '李静怡律师',
+      badges: ['home/gjhy_yellow.png', 'home/v_blue.png', 'home/wtb_red.png'].map((n) => `${base}/tarv/static/user/${n}`),
+      position: '合伙人',
+      signature: '倾听',
+      tags: [
+        { title: '实名认证', holds: true },
+        { title: '执业认证', holds: true },
+        { title: '职务认证', holds: true },
+        { title: '平台认证', holds: false },
+      ],
+      counters: [
+        { caption: '粉丝', value: 0 },
+        { caption: '被认可', value: 0 },
+        { caption: '已帮助', value: 0 },
+      ],
+      infoRows: [
+        { caption: '擅长领域', value: '婚姻家庭' },
+        { caption: '执业律所', value: '明理律所' },
+        { caption: '执业证号', value: '144' },
+        { caption: '个人简介', value: '专注家事' },
+      ],
+      barName: '李静怡',
+      mobile: '13900010056',
+    })
+  })
+
+  const holds = (view: ReturnType<typeof lawyerDetailView>) => view.tags.map((t) => t.holds)
+  test.each([
+    {
+      name: 'no verified name: the nickname, without "律师", in the header and the bar',
+      record: { ...full, lawuser: { ...full.lawuser, fddPersonName: '' } },
+      expected: { name: '静怡', barName: '静怡', holds: [false, true, true, false] },
+    },
+    {
+      name: 'no position: the row\'s tag stands in',
+      record: { ...full, lawuser: { ...full.lawuser, positionName: null } },
+      expected: { position: '专职律师', holds: [true, true, false, false] },
+    },
+    {
+      name: 'no certificate: two badges and "-" under 执业证号',
+      record: { ...full, lawuser: { ...full.lawuser, practiceCertno: '' } },
+      expected: { badgeCount: 2, certno: '-', holds: [true, false, true, false] },
+    },
+    {
+      name: 'no lawuser or laworg: every member read from them is empty',
+      record: { nickname: '小杨', mobile: '', lawuser: null, laworg: undefined },
+      expected: { name: '小杨', position: '专职律师', barName: '小杨', rows: ['-', '-', '-', '-'], holds: [false, false, false, false] },
+    },
+    {
+      name: 'no record at all: the empty forms',
+      record: null,
+      expected: { name: '', picture: '/static/default_header.svg', barName: '-', rows: ['-', '-', '-', '-'], mobile: '', holds: [false, false, false, false] },
+    },
+  ])('$name', ({ record, expected }) => {
+    const view = lawyerDetailView(record, { tagName: '专职律师' })
+    const { holds: wanted, badgeCount, certno, rows, ...fields } = expected as Record<string, unknown>
+    expect(view).toMatchObject(fields)
+    expect(holds(view)).toEqual(wanted)
+    if (badgeCount !== undefined) expect(view.badges).toHaveLength(badgeCount as number)
+    if (certno !== undefined) expect(view.infoRows[2].value).toBe(certno)
+    if (rows !== undefined) expect(view.infoRows.map((r) => r.value)).toEqual(rows)
+    expect(view.counters.map((c) => c.value)).toEqual([0, 0, 0])
   })
 })

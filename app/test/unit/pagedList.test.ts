@@ -226,7 +226,7 @@ describe('failed pages', () => {
 })
 
 describe('sign-in gate', () => {
-  test('stands before pull-down and bottom reach, not before the show', async () => {
+  test('stands before pull-down, a changed filter and bottom reach, not before the show', async () => {
     let signedIn = false
     const { list, calls, stopPullDown } = harness({ gate: () => signedIn })
     list.restart('show')
@@ -236,6 +236,7 @@ describe('sign-in gate', () => {
 
     list.loadMore()
     list.restart('pullDown')
+    list.restart('filter')
     expect(calls).toHaveLength(1)
     // The indicator must not spin for a load that never starts.
     expect(stopPullDown).toHaveBeenCalled()

@@ -39,6 +39,8 @@ export const BusinessFile = Type.Object({
   businessModule: Type.String(),
   businessFileType: Type.String(),
   createTime: Type.Integer(),
+  isFddSign: Type.Optional(Type.Integer({ description: 'contract files: 1 a document signed electronically, 0 an attachment' })),
+  isMemberExtsign: Type.Optional(Type.Integer({ description: 'contract documents: 1 once the client has signed, 0 before' })),
 })
 export type BusinessFile = Static<typeof BusinessFile>
 

@@ -8,6 +8,8 @@ import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
 export function seed(ctx: ServerContext): void {
   runOnce(ctx.db, 'dictionaries-1', () => dictRepo(ctx.db).insertAll(DICTIONARIES))
   runOnce(ctx.db, 'accounts-1', () => seedAccounts(ctx.db))
+  // Entries added later reach databases seeded before; existing ids are left as they are.
+  runOnce(ctx.db, 'dictionaries-2', () => dictRepo(ctx.db).insertAll(DICTIONARIES))
 }
 
 /** Runs a seed step the first time only: its mark stays, so data removed later is not brought back. */
@@ -51,6 +53,8 @@ const dictionaryEntries: Record<string, Entry[]> = {
     [1545, '全风险代理', 'full_risk'],
     [1546, '半风险代理', 'half_risk'],
     [1547, '普通代理', 'normal'],
+    // The one agency type without an agency rate.
+    [1548, '一般代理', 'general'],
   ],
   ecrm_lawsuit_type: [
     [1560, '一审', 'first'],

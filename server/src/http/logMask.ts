@@ -1,6 +1,6 @@
 // Names whose values are credentials wherever they stand: in a query string, a body or a reply. "key" is the
 // map service's key that the geocoder requests carry.
-const SECRET_NAMES = /^(authorization|password|newpassword|oldpassword|code|smscode|accesstoken|refreshtoken|token|usersig|imusersig|key)$/i
+const SECRET_NAMES = /^(authorization|password|newpassword|oldpassword|code|smscode|accesstoken|refreshtoken|token|usersig|imusersig|key|apikey|api_key)$/i
 
 /** A query parameter's name as the server reads it; null when its escapes are broken. */
 function decodedName(name: string): string | null {

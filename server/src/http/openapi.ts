@@ -18,7 +18,7 @@ export const apiDocument = {
       'with HTTP status 200 and the envelope {code, msg, data}: code 0 with data on success; any other code is a',
       'refusal whose msg the app shows, with data null. Code 401 means the access token was refused: the app renews',
       'it once and repeats the call. A request that does not match its schema is refused with code 400 and a msg',
-      'naming the first wrong field. Only file downloads answer with a real HTTP status.',
+      'naming the first wrong field. Only file downloads and the AI answer stream answer with a real HTTP status.',
     ].join(' '),
   },
   components: {
@@ -40,6 +40,10 @@ export const apiDocument = {
     { name: 'bpm', description: 'Workflow tasks and approvals' },
     { name: 'lawyers', description: 'The lawyer directory' },
     { name: 'ai', description: 'AI consultation' },
+    { name: 'cases', description: 'Cases: creation by their lawyer, the client\'s list and hub' },
+    { name: 'contracts', description: 'Contracts of a case and their e-signing links' },
+    { name: 'payOrders', description: 'Lawyer fees and reimbursements of a case, and their payment' },
+    { name: 'fdd', description: 'Real-name verification links' },
   ],
 }
 

@@ -19,6 +19,8 @@ export interface BusinessFileRow {
   business_file_type: string
   creator_user_id: number
   create_time: number
+  is_fdd_sign?: number | null
+  is_member_extsign?: number | null
 }
 
 /** A file record as the API shows it. */
@@ -31,6 +33,9 @@ export interface BusinessFile {
   businessModule: string
   businessFileType: string
   createTime: number
+  /** Contract files only: signed electronically, and whether the client has signed. */
+  isFddSign?: number
+  isMemberExtsign?: number
 }
 
 export interface NewBusinessFile {
@@ -62,6 +67,8 @@ function toBusinessFile(row: BusinessFileRow): BusinessFile {
     businessModule: row.business_module,
     businessFileType: row.business_file_type,
     createTime: row.create_time,
+    ...(row.is_fdd_sign == null ? {} : { isFddSign: row.is_fdd_sign }),
+    ...(row.is_member_extsign == null ? {} : { isMemberExtsign: row.is_member_extsign }),
   }
 }
 

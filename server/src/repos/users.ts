@@ -79,6 +79,7 @@ export function userRepo(db: Db) {
     'INSERT INTO users (id, mobile, password_hash, user_type, nickname, create_time) VALUES (@id, @mobile, @passwordHash, @userType, @nickname, @createTime)',
   )
   const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+  const setVerified = db.prepare('UPDATE users SET is_verify = 1, person_name = ?, id_card = ? WHERE id = ?')
   const revokeAll = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0')
 
   return {
@@ -92,6 +93,10 @@ export function userRepo(db: Db) {
       const user = byMobile.get(mobile) as UserRow | undefined
       const matches = verifySecret(password, user?.password_hash ?? decoy())
       return user && matches ? user : null
+    },
+    /** Records a passed real-name verification with the verified name and the masked identity number. */
+    setVerified(userId: number, personName: string, maskedIdCard: string): void {
+      setVerified.run(personName, maskedIdCard, userId)
     },
     /** A new password ends every session of the user: whoever knew the old one is signed out. */
     changePassword(userId: number, passwordHash: string): void {

@@ -160,6 +160,13 @@ async function sendFile(reply: FastifyReply, abs: string, downloadName: string, 
   return reply.send(createReadStream(abs))
 }
 
+/** Sends a stored upload, for the routes that checked the right to read it themselves. */
+export async function sendStoredUpload(reply: FastifyReply, ctx: ServerContext, path: string, downloadName: string): Promise<FastifyReply> {
+  const abs = STORED_PATH.test(path) ? absoluteIn(ctx.settings.uploadDir, path) : null
+  if (!abs) return refuse(reply, '文件不存在', NOT_FOUND)
+  return sendFile(reply, abs, downloadName, 'private, no-cache')
+}
+
 /**
  * Binds the files sent with a record to it. Each path must be the caller's own upload; entries already bound
  * to the record are left alone, entries without a path (stored pictures the app sends back) are skipped.

@@ -1,12 +1,18 @@
 import type { RouteModule } from '../http/context.js'
+import { fddSandboxRoutes } from '../sandbox/fdd.js'
 import { geocoderRoutes } from '../sandbox/geocoder.js'
+import { paymentSandboxRoutes } from '../sandbox/payment.js'
 import { aiRoutes } from './ai.js'
 import { ajsourceRoutes } from './ajsource.js'
 import { authRoutes } from './auth.js'
 import { bpmRoutes } from './bpm.js'
+import { caseRoutes } from './cases.js'
+import { contractRoutes } from './contracts.js'
 import { dictRoutes } from './dict.js'
+import { fddRoutes } from './fdd.js'
 import { fileRoutes } from './files.js'
 import { lawyerRoutes } from './lawyers.js'
+import { payOrderRoutes } from './payOrders.js'
 import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { testApiRoutes } from './testApi.js'
 import { timRoutes } from './tim.js'
@@ -24,6 +30,12 @@ export const routeModules: RouteModule[] = [
   fileRoutes,
   ajsourceRoutes,
   bpmRoutes,
+  caseRoutes,
+  contractRoutes,
+  payOrderRoutes,
+  fddRoutes,
+  fddSandboxRoutes,
+  paymentSandboxRoutes,
   timRoutes,
   chatRelayRoutes,
 ]

@@ -5,14 +5,16 @@ import {
   type CaseLead,
   type CaseLeadCreateBody,
   type CaseLeadFile,
-  type PlaceFields,
   type StakeholderEntry,
 } from '@/api/caseLeadTypes'
-import type { RegionChoice } from '@/tools/components/pickers/utils'
+import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { DictItem } from '@/tools/net/request'
-import type { FormCheck } from '@/tools/functions/validators'
+import { amountValue, type FormCheck } from '@/tools/functions/validators'
 import type { UserInfo } from '@/tools/store/user'
+
+// The place and amount rules are shared with the case form.
+export { amountValue, placeOf }
 
 export const FEE_PAYMENT_DICT = 'ecrm_brief_fee_payment_type'
 export const FEE_PAYMENT_LABEL = '平台垫付'
@@ -58,28 +60,10 @@ export function lastEntryLabelled(items: readonly DictItem[] | null | undefined,
   return found
 }
 
-/** The amount as sent: null when nothing was typed; "0" stays "0". */
-export function amountValue(amount: string | null | undefined): string | null {
-  const text = (amount ?? '').trim()
-  return text === '' ? null : text
-}
-
 /** The files of a lead: the pictures, then the documents; null when both uploaders are empty. */
 export function leadFiles(pictures: readonly UploadEntry[], documents: readonly UploadEntry[]): CaseLeadFile[] | null {
   const files = recordFiles(pictures, documents, BusinessModule.ajSource)
   return files.length ? files : null
-}
-
-/** The place fields of a region choice; "" where it has nothing. */
-export function placeOf(choice: RegionChoice): PlaceFields {
-  return {
-    provinceDm: choice.provinceCode ?? '',
-    provinceMc: choice.provinceName ?? '',
-    cityDm: choice.cityCode ?? '',
-    cityMc: choice.cityName ?? '',
-    areaDm: choice.areaCode ?? '',
-    areaMc: choice.areaName ?? '',
-  }
 }
 
 function mainAddress(choice: RegionChoice): AddressEntry {

@@ -72,3 +72,9 @@ export async function openPublicPdf(url: string): Promise<void> {
   const local = await download(url, undefined, undefined, url.split('/').pop())
   if (local) await showDownloadedPdf(local)
 }
+
+/** Downloads a public document and hands it to the phone's document viewer with its menu, on every system. */
+export async function openPublicDocumentInViewer(url: string): Promise<void> {
+  const local = await download(url, undefined, undefined, url.split('/').pop())
+  if (local) await platformDocuments().openInSystemViewer(local)
+}

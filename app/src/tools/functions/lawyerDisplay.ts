@@ -1,6 +1,6 @@
 import { serverBaseUrl } from '@/config'
-import type { LawyerProfile } from '@/api/lawyer'
-import { avatarUrl } from '@/tools/net/request'
+import type { LawyerDetail, LawyerProfile } from '@/api/lawyer'
+import { avatarUrl, staticImageUrl } from '@/tools/net/request'
 
 /** What every lawyer card shows beside the record's own members. */
 export interface LawyerDisplayFields {
@@ -79,4 +79,72 @@ export function pickFeaturedLawyers(list: unknown): FeaturedLawyer[] {
   }
   // Array.prototype.sort is stable, so equal ranks keep the reply's order.
   return taken.sort((a, b) => b.no - a.no)
+}
+
+/** The badge pictures of a lawyer card, in the order the list shows them. */
+export function lawyerRowBadges(row: Pick<LawyerDisplayFields, 'hasGJHY' | 'hasWTB' | 'hasV'>): string[] {
+  const badges: string[] = []
+  if (row.hasGJHY) badges.push(staticImageUrl('home/gjhy_yellow.png'))
+  if (row.hasWTB) badges.push(staticImageUrl('home/wtb_red.png'))
+  if (row.hasV) badges.push(staticImageUrl('home/v_blue.png'))
+  return badges
+}
+
+export interface CertificationTag {
+  title: string
+  holds: boolean
+}
+
+/** What the lawyer detail shows; before the record arrives, and when it cannot be read, the empty forms. */
+export interface LawyerDetailView {
+  picture: string
+  /** Empty: the header shows no name, badges or position. */
+  name: string
+  badges: string[]
+  position: string
+  signature: string
+  tags: CertificationTag[]
+  counters: { caption: string; value: number }[]
+  infoRows: { caption: string; value: string }[]
+  /** The name in the bottom bar, "-" when there is none. */
+  barName: string
+  mobile: string
+}
+
+const text = (value: unknown): string => (isSet(value) ? String(value) : '')
+const orDash = (value: unknown): string => text(value) || '-'
+
+/** The detail's display; `item` is the row that opened the screen, whose `tagName` stands in for a missing position. */
+export function lawyerDetailView(record: LawyerDetail | null | undefined, item: { tagName?: unknown } | null | undefined): LawyerDetailView {
+  const detail = record && typeof record === 'object' ? record : {}
+  const lawuser = detail.lawuser && typeof detail.lawuser === 'object' ? detail.lawuser : {}
+  const laworg = detail.laworg && typeof detail.laworg === 'object' ? detail.laworg : {}
+  const verifiedName = text(lawuser.fddPersonName)
+  const certno = text(lawuser.practiceCertno)
+  const position = text(lawuser.positionName)
+  const badges = [staticImageUrl('home/gjhy_yellow.png')]
+  if (certno) badges.push(staticImageUrl('home/v_blue.png'))
+  badges.push(staticImageUrl('home/wtb_red.png'))
+  return {
+    picture: avatarUrl(text(detail.avatar)),
+    name: verifiedName ? `${verifiedName}律师` : text(detail.nickname),
+    badges,
+    position: position || text(item?.tagName),
+    signature: text(lawuser.homePage),
+    tags: [
+      { title: '实名认证', holds: !!verifiedName },
+      { title: '执业认证', holds: !!certno },
+      { title: '职务认证', holds: !!position },
+      { title: '平台认证', holds: false },
+    ],
+    counters: ['粉丝', '被认可', '已帮助'].map((caption) => ({ caption, value: 0 })),
+    infoRows: [
+      { caption: '擅长领域', value: orDash(lawuser.expertAreaNames) },
+      { caption: '执业律所', value: orDash(laworg.name) },
+      { caption: '执业证号', value: orDash(certno) },
+      { caption: '个人简介', value: orDash(lawuser.intro) },
+    ],
+    barName: verifiedName || text(detail.nickname) || '-',
+    mobile: text(detail.mobile),
+  }
 }

@@ -10,6 +10,12 @@ export function isLettersAndDigits(text: string): boolean {
   return /^[a-zA-Z0-9]+$/.test(text)
 }
 
+/** An optional amount as sent: null when nothing was typed; "0" stays "0". */
+export function amountValue(amount: string | null | undefined): string | null {
+  const text = (amount ?? '').trim()
+  return text === '' ? null : text
+}
+
 /**
  * One form check: whether it fails, and the message shown when it is the first to fail.
  * A function is evaluated only when every earlier check has passed, so a check may rely on them.

@@ -4,6 +4,8 @@ import { leads } from './003_leads.js'
 import { accountCancellations } from './004_account_cancellations.js'
 import { applicantsAsMembers } from './005_applicants_as_members.js'
 import { chat } from './006_chat.js'
+import { aiMessages } from './007_ai_messages.js'
+import { cases } from './008_cases.js'
 
 export interface Migration {
   /** Never renamed once released: the id is what marks it applied. */
@@ -12,4 +14,4 @@ export interface Migration {
 }
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [accounts, accountsSupport, leads, accountCancellations, applicantsAsMembers, chat]
+export const migrations: Migration[] = [accounts, accountsSupport, leads, accountCancellations, applicantsAsMembers, chat, aiMessages, cases]

@@ -4,6 +4,9 @@ import { useScreen } from '@/platform/screen'
 /** "loadmore": more rows may follow; "nomore": every row is held. */
 export type FooterState = 'loadmore' | 'nomore'
 
+/** What starts the list again from page 1; the user's own actions pass the sign-in gate. */
+export type RestartTrigger = 'show' | 'pullDown' | 'filter'
+
 /** One page as the server gives it. */
 export interface PageReply<Raw> {
   list: Raw[]
@@ -39,8 +42,8 @@ export interface PagedList<Row> {
   /** The first reply has been applied, so an empty list means there is nothing. */
   settled: Ref<boolean>
   isEmpty: Ref<boolean>
-  /** Starts again from page 1: on show and on pull-down. */
-  restart: (trigger: 'show' | 'pullDown') => void
+  /** Starts again from page 1: on show, on pull-down, and when the user changes a filter. */
+  restart: (trigger: RestartTrigger) => void
   /** The next page, when the footer offers more and no page is under way. */
   loadMore: () => void
   dispose: () => void
@@ -131,13 +134,13 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     timers.clear()
   }
 
-  function restart(trigger: 'show' | 'pullDown'): void {
+  function restart(trigger: RestartTrigger): void {
     if (disposed) return
     round++
     clearTimers()
     loading.value = false
     page.value = 1
-    const gated = trigger === 'pullDown' || options.gateOnShow
+    const gated = trigger !== 'show' || options.gateOnShow
     if ((options.ready && !options.ready()) || (gated && options.gate && !options.gate())) {
       options.stopPullDown?.()
       return

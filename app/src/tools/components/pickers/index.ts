@@ -1,6 +1,7 @@
 import { defineComponent, h, ref } from 'vue'
 import RegionPickerSheet from './RegionPickerSheet.vue'
 import CaseTypePickerSheet from './CaseTypePickerSheet.vue'
+import DictionaryPickerSheet from './DictionaryPickerSheet.vue'
 import type { DictItem } from '@/tools/net/request'
 import type { RegionChoice } from './utils'
 
@@ -31,3 +32,6 @@ export const CaseTypePicker = variant<DictItem>('CaseTypePicker', CaseTypePicker
 export const SelectCitysPicker = variant<RegionChoice>('SelectCitysPicker', RegionPickerSheet, true)
 /** The lawyer list's expertise filter: "擅长不限" (id 0) first when the dictionary has entries. */
 export const SelectCaseTypePicker = variant<DictItem>('SelectCaseTypePicker', CaseTypePickerSheet, true)
+
+/** One column of a dictionary's labels (props `dictType`, `reportFirst`); the choice arrives as `childEvent`. */
+export const DictionaryPicker = DictionaryPickerSheet

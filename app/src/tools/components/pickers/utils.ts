@@ -11,6 +11,18 @@ export interface RegionChoice {
   areaCode: string
 }
 
+/** The place members of a record's address for a region choice; "" where it has nothing. */
+export function placeOf(choice: RegionChoice): { provinceDm: string; provinceMc: string; cityDm: string; cityMc: string; areaDm: string; areaMc: string } {
+  return {
+    provinceDm: choice.provinceCode ?? '',
+    provinceMc: choice.provinceName ?? '',
+    cityDm: choice.cityCode ?? '',
+    cityMc: choice.cityName ?? '',
+    areaDm: choice.areaCode ?? '',
+    areaMc: choice.areaName ?? '',
+  }
+}
+
 /** 北京, 天津, 上海, 重庆, 香港, 澳门: the city column already names them, so the province goes blank. */
 export const MUNICIPALITY_CODES: readonly number[] = [110000, 120000, 310000, 500000, 810000, 820000]
 

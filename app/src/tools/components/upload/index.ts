@@ -31,6 +31,8 @@ export type {
   PictureItem,
   RecordFileEntry,
   UploadEntry,
+  ContractFilePanelExpose,
   UploadFileExpose,
   UploadPicExpose,
 } from './utils'
+export { default as ContractFilePanel } from './ContractFilePanel.vue'

@@ -1,3 +1,4 @@
+import type { ContractDocument } from '@/api/contract'
 import { BusinessFileType, type RecordFileEntry } from '@morvane/contract'
 import { decodeRecord, encodeRecord } from '@/tools/functions/format'
 import { extensionOf } from '@/tools/functions/fileName'
@@ -161,4 +162,10 @@ export interface UploadPicExpose {
 export interface UploadFileExpose {
   getAllFiles(): DocumentItem[]
   getAttachmentRequest(): Promise<void>
+}
+
+/** What a screen may call on a contract file panel through its template ref. */
+export interface ContractFilePanelExpose {
+  getAttachmentRequest(statusCode?: string | null): Promise<void>
+  getAllFiles(): ContractDocument[]
 }

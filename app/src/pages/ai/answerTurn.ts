@@ -1,0 +1,30 @@
+import { requestAnswerStream, type AnswerRequest } from '@/api/aiAnswer'
+import { log } from '@/platform/log'
+import { completeEventsOf, PARSE_ERROR_LOG, readAnswerStream } from './streamParser'
+
+/**
+ * One turn: the answer as Markdown, or null when the turn failed (no connection, a timeout, a status other
+ * than 200, an empty body, no readable event, or an answer with no text at all). `onPartial` hears the
+ * answer so far while the stream is still arriving.
+ */
+export async function askForAnswer(
+  request: AnswerRequest,
+  onPartial: (answer: string) => void,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  let shown = ''
+  const onText = (received: string) => {
+    const { answer } = readAnswerStream(completeEventsOf(received))
+    if (answer !== shown) onPartial((shown = answer))
+  }
+  let response: { status: number; text: string }
+  try {
+    response = await requestAnswerStream(request, { signal, onText })
+  } catch {
+    return null
+  }
+  if (response.status !== 200 || !response.text) return null
+  const { events, answer } = readAnswerStream(response.text, (error) => log.debug(PARSE_ERROR_LOG, error))
+  // A stream whose events carry no text (a refusal sent as an event) is no answer either.
+  return events.length && answer.trim() ? answer : null
+}

@@ -1,0 +1,89 @@
+import type { CaseRecord } from '@/api/case'
+import { StakeholderType, type Stakeholder } from '@/api/caseLeadTypes'
+import { encodeRecord } from '@/tools/functions/format'
+
+const present = (v: unknown): v is string | number => v !== null && v !== undefined && v !== ''
+const textOf = (v: unknown) => (present(v) ? String(v) : '')
+
+/** The case's lawyer: the last "Lawyer" stakeholder, when there is one. */
+export function caseLawyer(record: CaseRecord | null | undefined): Stakeholder | null {
+  const list = Array.isArray(record?.stakeholders) ? record.stakeholders : []
+  let lawyer: Stakeholder | null = null
+  for (const s of list) if (s && s.stakeholderType === StakeholderType.lawyer) lawyer = s
+  return lawyer
+}
+
+/** The lawyer's name as the hub shows it; "" when unknown. */
+export function lawyerName(lawyer: Stakeholder | null): string {
+  return textOf(lawyer?.personCustomerName) || textOf(lawyer?.personName) || textOf(lawyer?.personNickname)
+}
+
+/** The lawyer's telephone number, or null. */
+export function lawyerPhone(lawyer: Stakeholder | null): string | null {
+  return textOf(lawyer?.personMobile) || textOf(lawyer?.personCustomerMobile) || null
+}
+
+/** Whom the chat button talks to: the lawyer's user, when the id is known. */
+export function chatTarget(lawyer: Stakeholder | null): { userId: number | string; userType: number } | null {
+  const userId = lawyer?.personUserId
+  if (!present(userId)) return null
+  return { userId, userType: typeof lawyer?.personUserType === 'number' ? lawyer.personUserType : 2 }
+}
+
+/** A list entry's title: the name, else the description. */
+export function caseTitle(record: CaseRecord): string {
+  return textOf(record.name) || textOf(record.intro)
+}
+
+/** A list entry's tags: the case type, then the place, each only when present. */
+export function caseTags(record: CaseRecord): string[] {
+  return [record.typeName, record.location].filter((t): t is string => typeof t === 'string' && t !== '')
+}
+
+/** "预计律师费…元" of a list entry, or null when the fee is missing, empty or the text "null". */
+export function estimatedFeeText(record: CaseRecord): string | null {
+  const fee = record.lawyerYjlsf
+  return present(fee) && String(fee) !== 'null' ? `预计律师费${fee}元` : null
+}
+
+export interface CaseFigures {
+  amount: string
+  agency: string
+  rate: string
+  estimatedFee: string
+  courtFee: string
+}
+
+/** The hub's figures with their stand-ins for missing values. */
+export function caseFigures(record: CaseRecord | null | undefined): CaseFigures {
+  return {
+    amount: `${textOf(record?.saje) || '-'}元`,
+    agency: textOf(record?.lawyerBrokerTypeName) || '-',
+    rate: present(record?.agentRate) ? `${record.agentRate}%` : '-',
+    estimatedFee: `${textOf(record?.lawyerYjlsf) || '-'}元`,
+    courtFee: textOf(record?.ssfZffsName) || '-',
+  }
+}
+
+export interface HubEntry {
+  title: string
+  icon: string
+  color: string
+  /** The screen it opens, given the case. */
+  url: (record: CaseRecord) => string
+}
+
+// Screens given the whole case read it from "caseObj"; the others read the case id from "id".
+const withRecord = (path: string) => (record: CaseRecord) => `${path}?caseObj=${encodeRecord(record)}`
+const withId = (path: string) => (record: CaseRecord) => `${path}?id=${record.id ?? ''}`
+
+/** The seven entries of the hub, in their order. */
+export const hubEntries: readonly HubEntry[] = [
+  { title: '合同', icon: 'description', color: '#156BE5', url: withRecord('/pages/contract/list') },
+  { title: '跟进', icon: 'apps-o', color: '#156BE5', url: withId('/pages/records/list') },
+  { title: '诉讼', icon: 'coupon', color: '#F96507', url: withRecord('/pages/lawsuit/list') },
+  { title: '律师费', icon: 'gold-coin-o', color: '#F96507', url: withId('/pages/lawyerFee/list') },
+  { title: '报销费', icon: 'balance-o', color: '#156BE5', url: withId('/pages/reimbursement/list') },
+  { title: '结案', icon: 'passed', color: '#156BE5', url: withId('/pages/endCase/detail') },
+  { title: '评价', icon: 'comment-o', color: '#F96507', url: withRecord('/pages/evaluate/detail') },
+]

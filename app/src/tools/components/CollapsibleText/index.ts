@@ -1,0 +1,1 @@
+export { default as CollapsibleText } from './CollapsibleText.vue'

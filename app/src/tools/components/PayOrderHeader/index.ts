@@ -1,0 +1,1 @@
+export { default as PayOrderHeader } from './PayOrderHeader.vue'

@@ -1,0 +1,110 @@
+import Type, { type Static } from 'typebox'
+import { AddressEntry, CaseAddress, Stakeholder, StakeholderEntry } from './ajsource.js'
+import { Nullable, Page, PageNo, PageSize, RecordId } from './common.js'
+import { RecordFileEntries } from './files.js'
+
+/** A case ("aj"): a matter that a lawyer accepted from a client. */
+export const CaseRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  intro: Type.String({ description: 'the description of the matter, at most 300 characters' }),
+  typeCode: Nullable(Type.Integer(), { description: 'the case type: the id of an entry of "ecrm_aj_type", and its label' }),
+  typeName: Type.String(),
+  location: Type.String({ description: 'where the case is; lists show it as a tag' }),
+  saje: Nullable(Type.String(), { description: 'the amount in dispute in yuan, as typed' }),
+  lawyerBrokerTypeCode: Nullable(Type.Integer(), { description: 'the agency type: an entry of "ecrm_aj_agency_way"' }),
+  lawyerBrokerTypeName: Type.String(),
+  agentRate: Nullable(Type.String(), { description: 'the agency rate in percent; null for "一般代理"' }),
+  agentJe: Type.Null({ description: 'the agency amount; never set' }),
+  lawyerYjlsf: Nullable(Type.String(), { description: 'the estimated lawyer fee in yuan, as typed' }),
+  ssfZffsCode: Nullable(Type.Integer(), { description: 'how the court fee is paid: an entry of "ecrm_brief_fee_payment_type"' }),
+  ssfZffsName: Type.String(),
+  ajsourceId: Nullable(Type.Integer(), { description: 'the zero-fee record made with the case' }),
+  stakeholders: Type.Array(Stakeholder, { description: 'the client as party and as agent, then the serving lawyers; the last "Lawyer" is the case\'s lawyer' }),
+  addresses: Type.Array(CaseAddress, { description: '"Main": the party\'s city; "Create": where the case was made' }),
+  createTime: Type.Integer(),
+  updateTime: Type.Integer(),
+})
+export type CaseRecord = Static<typeof CaseRecord>
+
+const text = Type.Union([Type.String({ maxLength: 500 }), Type.Null()])
+/** A dictionary id: a number, or its digits as text. */
+const dictId = Type.Union([
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' }),
+  Type.Null(),
+  Type.Literal(''),
+])
+// Any value passes the schema: the server refuses a wrong amount with its own message.
+const amount = (description: string) => Type.Unsafe<string | number | null>({ description })
+
+/**
+ * A case made by its lawyer together with its zero-fee record. The client is the member whose number the
+ * "Main" entry carries; the lawyer is always the caller, whatever the "Lawyer" entry says.
+ */
+export const CaseCreateBody = Type.Object({
+  name: Type.Optional(text),
+  intro: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+  typeCode: Type.Optional(dictId),
+  typeName: Type.Optional(text),
+  lawyerBrokerTypeCode: Type.Optional(dictId),
+  lawyerBrokerTypeName: Type.Optional(text),
+  saje: Type.Optional(amount('the amount in dispute as typed; null when none')),
+  lawyerYjlsf: Type.Optional(amount('the estimated lawyer fee as typed; null when none')),
+  ssfZffsCode: Type.Optional(dictId),
+  ssfZffsName: Type.Optional(text),
+  agentRate: Type.Optional(amount('"20" while the agency type is not "一般代理", else null')),
+  agentJe: Type.Optional(Type.Null()),
+  stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
+  addresses: Type.Optional(Type.Union([Type.Array(AddressEntry, { maxItems: 20 }), Type.Null()])),
+  files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()])),
+})
+export type CaseCreateBody = Static<typeof CaseCreateBody>
+
+/** The new case's id. */
+export const CaseId = Type.Integer()
+export type CaseId = Static<typeof CaseId>
+
+/** The filter names the caller; the access token decides whose cases are listed, the filter only the role. */
+export const CasePageBody = Type.Object({
+  pageNo: Type.Optional(PageNo),
+  pageSize: Type.Optional(PageSize),
+  stakeholders: Type.Optional(
+    Type.Array(
+      Type.Object({
+        personUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
+        personUserType: Type.Optional(
+          Type.Union([Type.Integer(), Type.String({ maxLength: 8 }), Type.Null()], {
+            description: 'the role the list is of: 1 (the default) cases as a client, 2 cases as their lawyer',
+          }),
+        ),
+      }),
+      { maxItems: 20 },
+    ),
+  ),
+})
+export type CasePageBody = Static<typeof CasePageBody>
+
+/** The cases in which the caller is a stakeholder, newest first. */
+export const CasePage = Page(CaseRecord)
+export type CasePage = Static<typeof CasePage>
+
+/** Only a stakeholder of the case reads it. */
+export const CaseByIdQuery = Type.Object({ id: RecordId })
+export type CaseByIdQuery = Static<typeof CaseByIdQuery>
+
+/** A lawyer looks a client up by mobile number. */
+export const ClientLookupQuery = Type.Object({ mobile: Type.String({ maxLength: 32 }) })
+export type ClientLookupQuery = Static<typeof ClientLookupQuery>
+
+/** The member of a mobile number. */
+export const ClientLookup = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  member: Type.Object({
+    userId: Type.Integer(),
+    personName: Nullable(Type.String(), { description: 'the verified name; null before real-name verification' }),
+    mobile: Type.String(),
+  }),
+})
+export type ClientLookup = Static<typeof ClientLookup>

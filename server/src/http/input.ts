@@ -1,0 +1,76 @@
+// Readers of request members shared by the case routes: each gives the value or null when it is unusable. The
+// schemas let loose values through where the app sends texts or numbers; these decide what they mean.
+
+export type Body = Record<string, unknown>
+
+/** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
+export class InputError extends Error {}
+
+export const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export const charCount = (s: string) => [...s].length
+
+export const NAME_MAX = 50
+
+/** A dictionary id: an integer, sent as a number or as its digits. */
+export function dictId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n >= 0 ? n : null
+}
+
+/** A short text member: trimmed, numbers accepted as text, null when too long. */
+export function shortText(v: unknown, max = NAME_MAX): string | null {
+  const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : v == null ? '' : null
+  return s !== null && charCount(s) <= max ? s : null
+}
+
+/** A record id, as a number or as its digits. */
+export function recordId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/** An amount of yuan with at most two decimals, as text; undefined when absent or empty, null when malformed. */
+export function amountText(v: unknown): string | null | undefined {
+  if (v == null || v === '') return undefined
+  if (typeof v !== 'string' && typeof v !== 'number') return null
+  const text = String(v).trim()
+  return /^\d{1,13}(\.\d{1,2})?$/.test(text) ? text : null
+}
+
+/** An amount of yuan as whole cents; null when absent or malformed. */
+export function amountCents(v: unknown): number | null {
+  const text = amountText(typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v * 100) / 100) : v)
+  if (!text) return null
+  const [yuan, fraction = ''] = text.split('.')
+  const cents = Number(yuan) * 100 + Number(fraction.padEnd(2, '0'))
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
+export type Parsed<T> = { value: T } | { msg: string }
+
+/** The six place members of a record's address. */
+export interface Place {
+  provinceDm: string
+  provinceMc: string
+  cityDm: string
+  cityMc: string
+  areaDm: string
+  areaMc: string
+}
+
+const PLACE_MEMBERS = ['provinceDm', 'provinceMc', 'cityDm', 'cityMc', 'areaDm', 'areaMc'] as const
+
+/** The address of a kind in a body's list, or none when the list holds no such entry; a city is required. */
+export function parsePlace(addresses: unknown, businessType: string): Parsed<Place> | null {
+  const entry = Array.isArray(addresses) ? addresses.filter(isRecord).find((a) => a.businessType === businessType) : undefined
+  if (!entry) return null
+  const place = {} as Place
+  for (const m of PLACE_MEMBERS) {
+    const v = shortText(entry[m])
+    if (v === null) return { msg: '所在城市信息不正确' }
+    place[m] = v
+  }
+  if (!place.cityMc && !place.cityDm) return { msg: '请选择城市' }
+  return { value: place }
+}

@@ -1,0 +1,163 @@
+import { BusinessFileType, BusinessModule, FDD_PLATFORM_ID } from '@morvane/contract'
+import {
+  Contract,
+  ContractByIdQuery,
+  ContractCreateBody,
+  ContractFileView,
+  ContractFileViewBody,
+  ContractId,
+  ContractPage,
+  ContractPageBody,
+  SignLink,
+  SignLinkBody,
+} from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
+import type { RouteModule } from '../http/context.js'
+import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
+import { amountText, dictId, InputError, recordId, shortText } from '../http/input.js'
+import { publicBase } from '../http/origin.js'
+import { pageArgs } from '../http/paging.js'
+import { caseRepo } from '../repos/cases.js'
+import { contractRepo } from '../repos/contracts.js'
+import { fddLinkRepo } from '../repos/fddLinks.js'
+import { fileRepo } from '../repos/files.js'
+import { userRepo } from '../repos/users.js'
+import { contractSigning } from '../workflow/contractSigning.js'
+import { WorkflowError } from '../workflow/engine.js'
+import { workflows } from '../workflow/index.js'
+import { recordAccess } from '../workflow/recordAccess.js'
+import { attachFileEntries } from './files.js'
+
+/** How long a signing link stays usable. */
+export const FDD_LINK_TTL_MS = 30 * 60 * 1000
+
+export const isFddPlatform = (v: unknown) => v === FDD_PLATFORM_ID || v === String(FDD_PLATFORM_ID)
+
+const tags = ['contracts']
+
+export const contractRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+  const signedIn = signInRequired(ctx)
+  const contracts = contractRepo(db)
+  const cases = caseRepo(db)
+  const files = fileRepo(db)
+  const users = userRepo(db)
+  const links = fddLinkRepo(db)
+  const access = recordAccess(db)
+  const signing = contractSigning(db, ctx.now)
+  const { engine, definitions } = workflows(db, ctx.now)
+
+  /** The contract, when the user is a stakeholder of its case. */
+  const visible = (id: number | null, userId: number) => {
+    const contract = id === null ? undefined : contracts.get(id)
+    return contract && access.canSeeCase(contract.ajId, userId) ? contract : undefined
+  }
+
+  app.post(
+    '/app-api/ecrm/contract/select-page-by-ajid',
+    { onRequest: signedIn, schema: { tags, summary: 'The contracts of a case, newest first', body: ContractPageBody, response: replies(ContractPage) } },
+    async (req) => {
+      const ajId = recordId(req.body.ajId)
+      if (ajId === null || !access.canSeeCase(ajId, signedInUser(req).userId)) return fail('无权查看该委托', FORBIDDEN)
+      const { pageNo, pageSize } = pageArgs(req.body)
+      return ok(contracts.pageForCase(ajId, pageNo, pageSize))
+    },
+  )
+
+  app.get(
+    '/app-api/ecrm/contract/select-by-id-with-permission',
+    { onRequest: signedIn, schema: { tags, summary: "One contract, for its case's stakeholders", querystring: ContractByIdQuery, response: replies(Contract) } },
+    async (req) => {
+      const contract = visible(req.query.id, signedInUser(req).userId)
+      return contract ? ok(contract) : fail('无权查看该合同', FORBIDDEN)
+    },
+  )
+
+  app.post(
+    '/app-api/ecrm/contract/view-contract-file',
+    { onRequest: signedIn, schema: { tags, summary: 'The file to show for a contract document', body: ContractFileViewBody, response: replies(ContractFileView) } },
+    async (req) => {
+      const contract = visible(recordId(req.body.businessId), signedInUser(req).userId)
+      if (!contract) return fail('无权查看该合同', FORBIDDEN)
+      const row = files.fileRow(req.body.fileId)
+      if (!row || row.business_module !== BusinessModule.contract || row.business_id !== String(contract.id)) return fail('合同文件不存在', NOT_FOUND)
+      return ok({ path: row.path })
+    },
+  )
+
+  app.post(
+    '/app-api/ecrm/contract/create',
+    { onRequest: signedIn, schema: { tags, summary: "A contract of a case, by the case's lawyer", body: ContractCreateBody, response: replies(ContractId) } },
+    async (req): Promise<Envelope<number>> => {
+      const user = signedInUser(req)
+      const body = req.body
+      const ajId = recordId(body.ajId)
+      const caseRecord = ajId === null ? undefined : cases.get(ajId)
+      if (!caseRecord || !access.isCaseLawyer(caseRecord.id, user.userId)) return fail('无权为该委托创建合同', FORBIDDEN)
+      const contractTypeCode = dictId(body.contractTypeCode)
+      const contractTypeName = shortText(body.contractTypeName)
+      if (contractTypeCode === null || !contractTypeName) return fail('合同类型不能为空', BAD_REQUEST)
+      const lawfirmNo = shortText(body.lawfirmNo)
+      if (lawfirmNo === null) return fail('合同编号不能超过50个字', BAD_REQUEST)
+      if (!lawfirmNo) return fail('合同编号不能为空', BAD_REQUEST)
+      const totalPrice = amountText(body.totalPrice)
+      if (totalPrice === undefined) return fail('合同金额不能为空', BAD_REQUEST)
+      if (totalPrice === null) return fail('合同金额格式不正确', BAD_REQUEST)
+      const entries = body.files ?? []
+      if (!entries.some((f) => f.businessFileType === BusinessFileType.contract && f.path)) {
+        return fail('请上传合同', BAD_REQUEST)
+      }
+
+      try {
+        return db.transaction((): Envelope<number> => {
+          const t = ctx.now()
+          const id = contracts.insert(
+            {
+              ajId: caseRecord.id,
+              contractTypeCode,
+              contractTypeName,
+              lawfirmNo,
+              totalPrice,
+              // The case decides its type and its parties, whatever the body repeats of them.
+              typeCode: caseRecord.typeCode,
+              typeName: caseRecord.typeName,
+              creatorUserId: user.userId,
+            },
+            t,
+          )
+          const key = String(id)
+          for (const { id: _id, ...party } of caseRecord.stakeholders) contracts.parties.addStakeholder(BusinessModule.contract, key, party)
+          const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.contract, businessId: key }, t)
+          if (fileError) throw new InputError(fileError)
+          contracts.markDocumentsForSigning(id)
+          contracts.setProcessInstance(id, engine.start(definitions.contract, key, user.userId))
+          return ok(id)
+        })()
+      } catch (error) {
+        if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
+        if (error instanceof WorkflowError) return fail(error.message, error.code)
+        throw error
+      }
+    },
+  )
+
+  app.post(
+    '/app-api/ecrm/contract/fdd-single-extsign',
+    { onRequest: signedIn, schema: { tags, summary: 'The e-signing link of one contract document, for its client', body: SignLinkBody, response: replies(SignLink) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
+      if (!isFddPlatform(body.platformId)) return fail('签约平台不正确', BAD_REQUEST)
+      // The token decides who signs; a body naming someone else is refused, not obeyed.
+      if (body.userId != null && body.userId !== '' && recordId(body.userId) !== user.userId) return fail('无权签署该合同', FORBIDDEN)
+      const contractId = recordId(body.contractId)
+      const fileId = recordId(body.fileId)
+      if (contractId === null || fileId === null) return fail('合同文件不存在', BAD_REQUEST)
+      const refusal = signing.refusalToSign(contractId, fileId, user.userId)
+      if (refusal) return fail(refusal, BAD_REQUEST)
+      if (users.byId(user.userId)?.is_verify !== 1) return fail('请先完成实名认证', BAD_REQUEST)
+      const token = links.issue({ purpose: 'sign', userId: user.userId, contractId, fileId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
+      return ok({ extsignUrl: `${publicBase(req, ctx)}/sandbox/fdd/sign?token=${token}` })
+    },
+  )
+}

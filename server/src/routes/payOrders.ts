@@ -1,0 +1,176 @@
+import { BusinessModule, CommonStatus, ExpenseType, PAY_APP, PayOrderTypeId } from '@morvane/contract'
+import {
+  Done,
+  PaymentSubmitBody,
+  PayOrder,
+  PayOrderByIdQuery,
+  PayOrderCreateBody,
+  PayOrderId,
+  PayOrderPage,
+  PayOrderPageBody,
+  PayOrderUpdateBody,
+  SubmittedPayment,
+} from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
+import type { RouteModule } from '../http/context.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
+import { amountCents, charCount, InputError, recordId } from '../http/input.js'
+import { pageArgs } from '../http/paging.js'
+import { caseRepo } from '../repos/cases.js'
+import { dictRepo } from '../repos/dict.js'
+import { fileRepo } from '../repos/files.js'
+import { payOrderRepo, type PayOrderRow } from '../repos/payOrders.js'
+import { paymentSandbox, SANDBOX_CHANNELS, type SandboxChannel } from '../sandbox/payment.js'
+import { WorkflowError } from '../workflow/engine.js'
+import { workflows } from '../workflow/index.js'
+import { recordAccess } from '../workflow/recordAccess.js'
+import { attachFileEntries } from './files.js'
+
+const NOTE_MAX = 20
+const CAUSE_MAX = 100
+const OPEN_ID_CHANNELS: readonly string[] = ['WX_LITE', 'WX_PUB']
+
+const expenseTypeOf = (v: unknown) => {
+  const n = Number(v)
+  return n === ExpenseType.lawyerFee || n === ExpenseType.reimbursement ? n : null
+}
+
+/** Why an order cannot be paid now, or null: a lawyer fee once its law firm approved it, a reimbursement at once. */
+export function unpayableReason(order: PayOrderRow): string | null {
+  if (order.is_paid === 1) return '该订单已支付'
+  if (order.expense_type === ExpenseType.lawyerFee && order.business_status !== CommonStatus.approved) return '该律师费尚未审核通过'
+  return null
+}
+
+const tags = ['payOrders']
+
+export const payOrderRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+  const signedIn = signInRequired(ctx)
+  const orders = payOrderRepo(db)
+  const cases = caseRepo(db)
+  const files = fileRepo(db)
+  const dict = dictRepo(db)
+  const access = recordAccess(db)
+  const sandbox = paymentSandbox(ctx)
+  const { engine, definitions } = workflows(db, ctx.now)
+
+  /** The payment type of a kind of order, as the dictionary names it. */
+  const typeOf = (expenseType: number) => {
+    const id = expenseType === ExpenseType.lawyerFee ? PayOrderTypeId.lawyerFee : PayOrderTypeId.reimbursement
+    const entry = dict.byType('ecrm_pay_order_type').find((e) => e.id === id)
+    return { typeCode: String(id), typeName: entry?.label ?? '' }
+  }
+
+  const visibleRow = (id: unknown, userId: number) => {
+    const n = recordId(id)
+    const row = n === null ? undefined : orders.row(n)
+    return row && access.canSeeCase(row.aj_id, userId) ? row : undefined
+  }
+
+  app.post(
+    '/app-api/ecrm/pay-order/select-page-for-mine-view',
+    { onRequest: signedIn, schema: { tags, summary: 'The pay orders of one kind of a case, newest first', body: PayOrderPageBody, response: replies(PayOrderPage) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
+      const caseId = recordId(body.businessId)
+      if (caseId === null || (body.businessModule != null && body.businessModule !== BusinessModule.case) || !access.canSeeCase(caseId, user.userId)) {
+        return fail('无权查看该委托', FORBIDDEN)
+      }
+      const expenseType = expenseTypeOf(body.expenseType)
+      if (expenseType === null) return fail('费用类型不正确', BAD_REQUEST)
+      const { pageNo, pageSize } = pageArgs(body)
+      return ok(orders.pageForCase(caseId, expenseType, pageNo, pageSize))
+    },
+  )
+
+  app.get(
+    '/app-api/ecrm/pay-order/select-by-id-with-permission',
+    { onRequest: signedIn, schema: { tags, summary: "One pay order, for its case's stakeholders", querystring: PayOrderByIdQuery, response: replies(PayOrder) } },
+    async (req) => {
+      const row = visibleRow(req.query.id, signedInUser(req).userId)
+      const order = row && orders.get(row.id)
+      return order ? ok(order) : fail('无权查看该费用', FORBIDDEN)
+    },
+  )
+
+  app.post(
+    '/app-api/ecrm/pay-order/create',
+    { onRequest: signedIn, schema: { tags, summary: "A lawyer fee or a reimbursement of a case, by the case's lawyer", body: PayOrderCreateBody, response: replies(PayOrderId) } },
+    async (req): Promise<Envelope<number>> => {
+      const user = signedInUser(req)
+      const body = req.body
+      const caseId = recordId(body.businessId)
+      if (caseId === null || !cases.get(caseId) || !access.isCaseLawyer(caseId, user.userId)) return fail('无权为该委托创建费用', FORBIDDEN)
+      const expenseType = expenseTypeOf(body.expenseType)
+      if (expenseType === null) return fail('费用类型不正确', BAD_REQUEST)
+      const amount = amountCents(body.amount)
+      if (amount === null) return fail('金额不能为空', BAD_REQUEST)
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
+      const reasonMax = expenseType === ExpenseType.lawyerFee ? NOTE_MAX : CAUSE_MAX
+      if (charCount(reason) > reasonMax) return fail(`${expenseType === ExpenseType.lawyerFee ? '备注' : '付款事由'}不能超过${reasonMax}个字`, BAD_REQUEST)
+      if (expenseType === ExpenseType.lawyerFee && body.files != null) return fail('律师费不带附件', BAD_REQUEST)
+
+      try {
+        return db.transaction((): Envelope<number> => {
+          const t = ctx.now()
+          const id = orders.insert({ ajId: caseId, expenseType, ...typeOf(expenseType), reason, amountCents: amount, creatorUserId: user.userId }, t)
+          const key = String(id)
+          if (expenseType === ExpenseType.reimbursement) {
+            const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.pay, businessId: key }, t)
+            if (fileError) throw new InputError(fileError)
+          } else {
+            // A lawyer fee reaches the client once the law firm has approved it.
+            orders.setProcessInstance(id, engine.start(definitions.lawyerFee, key, user.userId))
+          }
+          return ok(id)
+        })()
+      } catch (error) {
+        if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
+        if (error instanceof WorkflowError) return fail(error.message, error.code)
+        throw error
+      }
+    },
+  )
+
+  app.post(
+    '/app-api/ecrm/pay-order/update',
+    { onRequest: signedIn, schema: { tags, summary: 'A rejected lawyer fee edited by its lawyer', body: PayOrderUpdateBody, response: replies(Done) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
+      const row = visibleRow(body.id, user.userId)
+      if (!row || !access.isCaseLawyer(row.aj_id, user.userId)) return fail('无权修改该费用', FORBIDDEN)
+      // Only a rejected lawyer fee is edited; paid orders never change.
+      if (row.expense_type !== ExpenseType.lawyerFee || row.is_paid === 1 || row.business_status !== CommonStatus.rejected) {
+        return fail('当前状态不能修改该费用', BAD_REQUEST)
+      }
+      const amount = amountCents(body.amount)
+      if (amount === null) return fail('金额不能为空', BAD_REQUEST)
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
+      if (charCount(reason) > NOTE_MAX) return fail(`备注不能超过${NOTE_MAX}个字`, BAD_REQUEST)
+      orders.update(row.id, { reason, amountCents: amount }, ctx.now())
+      return ok(true)
+    },
+  )
+
+  app.post(
+    '/app-api/ecrm/pay-order/create-and-submit',
+    { onRequest: signedIn, schema: { tags, summary: 'Open a payment of a pay order, by its payer', body: PaymentSubmitBody, response: replies(SubmittedPayment) } },
+    async (req) => {
+      const user = signedInUser(req)
+      const body = req.body
+      const row = visibleRow(body.id, user.userId)
+      // The order is paid by the case's client, never by its lawyer or another stakeholder.
+      if (!row || !access.isCaseClient(row.aj_id, user.userId)) return fail('无权支付该订单', FORBIDDEN)
+      if (body.payApp !== PAY_APP) return fail('支付应用不正确', BAD_REQUEST)
+      const channel = body.payChannel
+      if (!(SANDBOX_CHANNELS as readonly string[]).includes(channel)) return fail('不支持的支付方式', BAD_REQUEST)
+      if (OPEN_ID_CHANNELS.includes(channel) && !body.openId) return fail('缺少微信用户标识', BAD_REQUEST)
+      const refusal = unpayableReason(row)
+      if (refusal) return fail(refusal, BAD_REQUEST)
+      return ok({ displayContent: JSON.stringify(sandbox.open(row, user.userId, channel as SandboxChannel)) })
+    },
+  )
+}

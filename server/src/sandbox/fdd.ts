@@ -1,0 +1,104 @@
+import type { FastifyReply } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import Type from 'typebox'
+import type { RouteModule } from '../http/context.js'
+import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
+import { fddLinkRepo, hashToken } from '../repos/fddLinks.js'
+import { fileRepo } from '../repos/files.js'
+import { userRepo } from '../repos/users.js'
+import { sendStoredUpload } from '../routes/files.js'
+import { contractSigning } from '../workflow/contractSigning.js'
+import { WorkflowError } from '../workflow/engine.js'
+import { expiredContent, sandboxPage, signContent, verifyContent } from './fddPages.js'
+
+const PERSON_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,30}$/
+const ID_CARD = /^\d{17}[\dXx]$/
+
+const token = Type.Optional(Type.String({ maxLength: 64 }))
+const PageQuery = Type.Object({ token, title: Type.Optional(Type.String({ maxLength: 200 })) })
+const VerifyBody = Type.Object({ token, personName: Type.Optional(Type.String({ maxLength: 60 })), idCard: Type.Optional(Type.String({ maxLength: 30 })) })
+const SignBody = Type.Object({ token, action: Type.Optional(Type.String({ maxLength: 16 })) })
+// The stand-in's pages are the outside service's, not the app server's API.
+const hide = true
+
+/** The identity number as kept: its first six and last four characters. */
+export const maskIdCard = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4).toUpperCase()}`
+
+function sendPage(reply: FastifyReply, title: string, token: string, content: string): FastifyReply {
+  const nonce = randomBytes(16).toString('base64')
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'`)
+    .send(sandboxPage(nonce, title, token, content))
+}
+
+/**
+ * The stand-in for the e-signing service's pages: real-name verification and the signing of one contract
+ * document. Each link is made for one user (and one document) and works once; finishing a page does what the
+ * service's callback would do: the user verified, the document signed and the contract moved on, or refused.
+ */
+export const fddSandboxRoutes: RouteModule = (app, ctx) => {
+  const links = fddLinkRepo(ctx.db)
+  const users = userRepo(ctx.db)
+  const files = fileRepo(ctx.db)
+  const signing = contractSigning(ctx.db, ctx.now)
+
+  app.get('/sandbox/fdd/verify', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
+    const link = links.live(req.query.token, 'verify', ctx.now())
+    if (!link) return sendPage(reply, '链接已失效', '', expiredContent)
+    const title = typeof req.query.title === 'string' ? req.query.title.slice(0, 20) : ''
+    return sendPage(reply, title || '实名认证', req.query.token ?? '', verifyContent(title))
+  })
+
+  app.post('/sandbox/fdd/verify', { schema: { hide, body: VerifyBody } }, async (req): Promise<Envelope> => {
+    const body = req.body
+    const link = links.live(body.token, 'verify', ctx.now())
+    if (!link) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
+    const personName = typeof body.personName === 'string' ? body.personName.trim() : ''
+    const idCard = typeof body.idCard === 'string' ? body.idCard.trim() : ''
+    if (!PERSON_NAME.test(personName)) return fail('请输入正确的姓名', BAD_REQUEST)
+    if (!ID_CARD.test(idCard)) return fail('请输入正确的身份证号', BAD_REQUEST)
+    return ctx.db.transaction((): Envelope => {
+      if (!links.markUsed(link.token_hash, ctx.now())) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
+      users.setVerified(link.user_id, personName, maskIdCard(idCard))
+      return ok(true)
+    })()
+  })
+
+  app.get('/sandbox/fdd/sign', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
+    const link = links.live(req.query.token, 'sign', ctx.now())
+    const file = link?.file_id == null ? undefined : files.fileRow(link.file_id)
+    if (!link || !file) return sendPage(reply, '链接已失效', '', expiredContent)
+    const token = req.query.token ?? ''
+    return sendPage(reply, '合同签署', token, signContent(file.file_name, `/sandbox/fdd/document?token=${token}`))
+  })
+
+  // The document of a signing link, for the one the link was made for, while the link lives.
+  app.get('/sandbox/fdd/document', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
+    const link = links.live(req.query.token, 'sign', ctx.now())
+    const file = link?.file_id == null ? undefined : files.fileRow(link.file_id)
+    if (!link || !file || String(link.contract_id) !== file.business_id) return reply.status(NOT_FOUND).send(fail('文件不存在', NOT_FOUND))
+    return sendStoredUpload(reply, ctx, file.path, file.file_name)
+  })
+
+  app.post('/sandbox/fdd/sign', { schema: { hide, body: SignBody } }, async (req): Promise<Envelope> => {
+    const body = req.body
+    const link = links.live(body.token, 'sign', ctx.now())
+    if (!link || link.contract_id === null || link.file_id === null) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
+    const { contract_id: contractId, file_id: fileId, user_id: userId } = link
+    if (body.action !== 'sign' && body.action !== 'refuse') return fail('操作不正确', BAD_REQUEST)
+    try {
+      ctx.db.transaction(() => {
+        if (!links.markUsed(hashToken(String(body.token)), ctx.now())) throw new WorkflowError('链接已失效，请返回后重新发起')
+        if (body.action === 'sign') signing.signed(contractId, fileId, userId)
+        else signing.refused(contractId, userId)
+      })()
+      return ok(true)
+    } catch (error) {
+      if (error instanceof WorkflowError) return fail(error.message, error.code)
+      throw error
+    }
+  })
+}

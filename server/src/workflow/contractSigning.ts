@@ -1,0 +1,58 @@
+import { ContractStatus } from '@morvane/contract'
+import type { Db } from '../db/index.js'
+import { contractRepo } from '../repos/contracts.js'
+import { WorkflowError } from './engine.js'
+import { workflows } from './index.js'
+import { recordAccess } from './recordAccess.js'
+
+export const REFUSE_REASON = '不同意签约'
+
+/**
+ * What the e-signing service reports about a contract document, as its callback would: the client signed it,
+ * or refused. The last document signed completes the client's step; a refusal sends the contract back to its
+ * first step. Both check that the contract still waits for this client's signature.
+ */
+export function contractSigning(db: Db, now: () => number) {
+  const contracts = contractRepo(db)
+  const access = recordAccess(db)
+  const { engine } = workflows(db, now)
+
+  function signingContract(contractId: number, userId: number) {
+    const contract = contracts.get(contractId)
+    if (!contract || !access.isCaseClient(contract.ajId, userId)) throw new WorkflowError('无权签署该合同', 403)
+    if (contract.businessStatus !== ContractStatus.clientSigning || !contract.processInstanceId) throw new WorkflowError('合同当前不在客户签约阶段')
+    return contract as typeof contract & { processInstanceId: string }
+  }
+
+  return {
+    /** Whether a document may be signed by this user now; the message of the refusal, or null. */
+    refusalToSign(contractId: number, fileId: number, userId: number): string | null {
+      try {
+        signingContract(contractId, userId)
+      } catch (error) {
+        if (error instanceof WorkflowError) return error.message
+        throw error
+      }
+      const document = contracts.documents(contractId).find((d) => d.id === fileId)
+      if (!document) return '合同文件不存在'
+      return document.is_member_extsign === 0 ? null : '该文件已签署'
+    },
+
+    signed: (contractId: number, fileId: number, userId: number): void =>
+      db.transaction(() => {
+        const contract = signingContract(contractId, userId)
+        const document = contracts.documents(contractId).find((d) => d.id === fileId)
+        if (!document) throw new WorkflowError('合同文件不存在', 404)
+        if (!contracts.markMemberSigned(fileId)) throw new WorkflowError('该文件已签署')
+        if (contracts.documents(contractId).every((d) => d.is_member_extsign === 1)) engine.approve(contract.processInstanceId, userId, '客户签约')
+      })(),
+
+    refused: (contractId: number, userId: number, reason = REFUSE_REASON): void =>
+      db.transaction(() => {
+        const contract = signingContract(contractId, userId)
+        engine.returnTo(contract.processInstanceId, userId, reason, 0)
+      })(),
+  }
+}
+
+export type ContractSigning = ReturnType<typeof contractSigning>
