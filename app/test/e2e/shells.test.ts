@@ -78,8 +78,10 @@ describe('cap sync on a clean copy of the shells', () => {
     const settings = readFileSync(join(work, 'app/android/capacitor.settings.gradle'), 'utf8')
     const spm = readFileSync(join(work, 'app/ios/App/CapApp-SPM/Package.swift'), 'utf8')
     for (const plugin of plugins) {
-      expect(settings).toContain(`node_modules/${plugin}/`)
-      expect(spm).toContain(`node_modules/${plugin}"`)
+      // Where the package really lies: the registry's in node_modules, ours among the workspaces.
+      const home = relative(realpathSync(repo), realpathSync(join(repo, 'node_modules', plugin)))
+      expect(settings).toContain(`${home}/`)
+      expect(spm).toContain(`${home}"`)
     }
     const iosConfig = JSON.parse(readFileSync(join(work, 'app/ios/App/App/capacitor.config.json'), 'utf8')) as { appId: string; packageClassList: string[] }
     expect(iosConfig.appId).toBe('com.morvane.app')

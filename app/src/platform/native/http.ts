@@ -21,11 +21,23 @@ function withQuery(url: string, data: unknown): string {
   return qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url
 }
 
-/** The native client has no abort: a request past its time is given up here, its answer ignored. */
-function timed<T>(timeoutMs: number, run: Promise<T>): Promise<T> {
+/**
+ * The native client has no abort: a request past its time, or one its caller ended, is given up here and its
+ * answer ignored.
+ */
+function timed<T>(timeoutMs: number, run: Promise<T>, signal?: AbortSignal): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const expired = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), timeoutMs)))
-  return Promise.race([run, expired]).finally(() => clearTimeout(timer))
+  let onAbort = () => {}
+  const ended = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), timeoutMs)
+    onAbort = () => reject(new DOMException('aborted', 'AbortError'))
+    if (signal?.aborted) onAbort()
+    signal?.addEventListener('abort', onAbort)
+  })
+  return Promise.race([run, ended]).finally(() => {
+    clearTimeout(timer)
+    signal?.removeEventListener('abort', onAbort)
+  })
 }
 
 /** A transfer the server answered with an error status: the status is the answer, not a failure. */
@@ -41,7 +53,7 @@ const withoutContentType = (headers: Record<string, string>) => Object.fromEntri
  * through the native client, which no cross-origin rule stops; uploads and downloads move real files.
  */
 export function nativeHttp(http: NativeHttpApi, transfer: FileTransferApi, files: PhoneFiles): Http {
-  const send = async ({ url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS }: HttpRequest, defaultMethod: 'GET' | 'POST'): Promise<NativeResponse> => {
+  const send = async ({ url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS, signal }: HttpRequest, defaultMethod: 'GET' | 'POST'): Promise<NativeResponse> => {
     const verb = method ?? defaultMethod
     const hasType = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
     return timed(
@@ -55,6 +67,7 @@ export function nativeHttp(http: NativeHttpApi, transfer: FileTransferApi, files
         connectTimeout: timeoutMs,
         readTimeout: timeoutMs,
       }),
+      signal,
     )
   }
   // The native client parses a JSON answer itself; text stays text.
@@ -100,7 +113,8 @@ export function nativeHttp(http: NativeHttpApi, transfer: FileTransferApi, files
         return { status, filePath: '' }
       }
     },
-    async eventStream(req) {
+    // The native client hands the body over whole, so `onText` is never called: the answer shows at its end.
+    async eventStream({ onText: _onText, ...req }) {
       const res = await send(req, 'POST')
       return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
     },

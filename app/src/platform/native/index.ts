@@ -3,6 +3,7 @@
 import { watch } from 'vue'
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem } from '@capacitor/filesystem'
@@ -11,27 +12,39 @@ import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { FileOpener } from '@capacitor-community/file-opener'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { InAppBrowser } from '@capgo/inappbrowser'
+import { Alipay } from '@morvane/capacitor-alipay'
 import { NativeSettings } from 'capacitor-native-settings'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import { iosStoreUrl, serverBaseUrl, shellPayment } from '@/config'
 import { statusBarLook } from '@/shell/statusBarLook'
 import { usePlatformDevice } from '../device'
+import { usePlatformDialler } from '../dialer'
 import { usePlatformDocuments } from '../documents'
 import { usePlatformFiles } from '../files'
 import { webFiles } from '../filesWeb'
 import { usePlatformHttp } from '../http'
 import { useNativeFiles } from '../localFiles'
 import { usePlatformLocation } from '../location'
+import { log } from '../log'
 import { navigateBack, topEntry } from '../navigation'
+import { registerPaymentBridge } from '../payment'
 import { usePlatformStorage } from '../storage'
+import { usePlatformUpdateInstaller } from '../update/updateDialog'
+import { usePlatformInAppPages } from '../webview'
 import { cssInsets, nativeDevice } from './device'
 import { nativeDocuments } from './documents'
 import { phoneFiles } from './fileSystem'
 import { nativeFiles } from './files'
 import { nativeHttp } from './http'
 import { nativeLocation } from './location'
+import { alipayBridge, wechatPayBridge } from './payment'
 import { askPictureSource } from './pictureSource'
 import { applyStatusBar, handleBackButton } from './shell'
 import { nativeStorage } from './storage'
+import { nativeUpdateInstaller } from './update'
+import { inAppBrowserPages } from './webPages'
 
 export interface NativeStart {
   /** Keys of the store that hold credentials: they go to the platform's secure storage. */
@@ -54,6 +67,25 @@ export async function startNativePlatform({ secretKeys }: NativeStart): Promise<
   usePlatformLocation(nativeLocation(Geolocation))
   usePlatformFiles(nativeFiles(webFiles(), Camera, askPictureSource))
   usePlatformDevice(nativeDevice(platform, cssInsets(), App, NativeSettings))
+  usePlatformDialler((address) => void AppLauncher.openUrl({ url: address }).catch(() => log.error('dialler not opened')))
+  usePlatformInAppPages(inAppBrowserPages(InAppBrowser))
+  usePlatformUpdateInstaller(
+    nativeUpdateInstaller({
+      platform,
+      transfer: FileTransfer,
+      files: Filesystem,
+      opener: FileOpener,
+      launcher: AppLauncher,
+      cachePath: (name) => files.cachePath('update', name),
+      baseUrl: serverBaseUrl,
+      iosStoreUrl,
+    }),
+  )
+  // The real payment services, unless the build pays in the app server's sandbox as the browser does.
+  if (!shellPayment.sandbox) {
+    if (shellPayment.wechatAppId) registerPaymentBridge('wxpay', wechatPayBridge(CapacitorWechat, shellPayment.wechatUniversalLink))
+    registerPaymentBridge('alipay', alipayBridge(Alipay))
+  }
 
   // The web view lies under the status bar: title bars pad themselves by its height.
   document.documentElement.style.setProperty('--app-status-bar-height', 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))')
