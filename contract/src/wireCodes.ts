@@ -97,3 +97,13 @@ export const PAY_APP = 'TarvUser'
 
 /** The e-signing platform configuration through which the server makes its links. */
 export const FDD_PLATFORM_ID = 31
+
+/** The own state of a lawsuit record: the platform's review. */
+export const SuitFeedbackStatus = {
+  review: 'ECRM_SUITFEEDBACK_001_001',
+} as const
+
+/** The own state of a closing application: it waits for the client's confirmation. */
+export const CaseCloseStatus = {
+  clientConfirm: 'ECRM_AJCLOSE_001_001',
+} as const

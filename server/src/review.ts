@@ -8,9 +8,12 @@ import { accountCancellationRepo, CancellationStatus } from './repos/cancellatio
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
 import { caseReviewer, contractStatusText, feeStatusText, type CaseReviewer } from './workflow/caseReview.js'
+import { caseRecordReviewer, closingStatusText, suitStatusText, type CaseRecordReviewer } from './workflow/caseRecordReview.js'
 import type { CaseLead } from './repos/caseLeads.js'
 import type { Contract } from './repos/contracts.js'
 import type { PayOrder } from './repos/payOrders.js'
+import type { CaseCloseApply } from './repos/caseCloses.js'
+import type { SuitFeedbackRecord } from './repos/suitFeedback.js'
 
 const USAGE = `用法: npm run review -- <命令>
   list                         列出所有申请
@@ -29,6 +32,13 @@ const USAGE = `用法: npm run review -- <命令>
   fee pass <id>                律所审核通过律师费，客户可支付
   fee reject <id> <原因...>    驳回律师费，律师可修改后重新提交
   reimbursement list           列出所有报销费 (报销费无需审核)
+  suit list                    列出所有诉讼结果
+  suit pass <id> [说明...]     平台审核通过诉讼结果，说明显示在结果下
+  suit reject <id> <原因...>   驳回诉讼结果，律师可修改后重新提交
+  closing list                 列出所有结案申请
+  closing confirm <id>         代当事人确认结案 (等待期满)，委托结案
+  closing reject <id> <原因...> 驳回结案申请，律师可修改后重新提交
+  case advance <id> <金额>     记录平台为委托垫付的诉讼费 (元)
   help                         显示本说明
 数据库文件由环境变量 DB_FILE 指定 (默认 data/morvane.sqlite)，与服务器相同。`
 
@@ -94,9 +104,62 @@ function runFee(f: CaseReviewer['fees'], [command, ...args]: string[]): string {
   }
 }
 
-function run(db: Db, r: Reviewer, cr: CaseReviewer, [command, ...args]: string[]): string {
+function runSuit(s: CaseRecordReviewer['suits'], [command, ...args]: string[]): string {
+  const moved = (r: SuitFeedbackRecord) => `诉讼结果 ${r.id} 现在是 ${suitStatusText(r.businessStatus)}`
+  switch (command) {
+    case 'list': {
+      const rows = s.list()
+      if (rows.length === 0) return '没有诉讼结果'
+      return rows
+        .map((row) =>
+          [String(row.id).padStart(5), suitStatusText(row.businessStatus).padEnd(30), `委托 ${row.businessId}`, `${row.feedbackName}(${row.suitStageName})`, row.courtName, date(row.createTime)].join('  '),
+        )
+        .join('\n')
+    }
+    case 'pass':
+      return moved(s.pass(idArg(args[0], '诉讼结果编号'), args.slice(1).join(' ')))
+    case 'reject':
+      return moved(s.reject(idArg(args[0], '诉讼结果编号'), reasonArg(args.slice(1))))
+    default:
+      throw new UsageError(command ? `未知命令: suit ${command}` : '请给出诉讼结果命令')
+  }
+}
+
+function runClosing(c: CaseRecordReviewer['closings'], [command, ...args]: string[]): string {
+  const moved = (a: CaseCloseApply) => `结案申请 ${a.id} 现在是 ${closingStatusText(a.businessStatus)}`
+  switch (command) {
+    case 'list': {
+      const rows = c.list()
+      if (rows.length === 0) return '没有结案申请'
+      return rows
+        .map((row) => [String(row.id).padStart(5), closingStatusText(row.businessStatus).padEnd(30), `委托 ${row.ajId}`, row.applyUsername ?? '-', date(row.createTime)].join('  '))
+        .join('\n')
+    }
+    case 'confirm':
+      return moved(c.confirm(idArg(args[0], '结案申请编号')))
+    case 'reject':
+      return moved(c.reject(idArg(args[0], '结案申请编号'), reasonArg(args.slice(1))))
+    default:
+      throw new UsageError(command ? `未知命令: closing ${command}` : '请给出结案申请命令')
+  }
+}
+
+function runCase(c: CaseRecordReviewer['cases'], [command, ...args]: string[]): string {
+  if (command !== 'advance') throw new UsageError(command ? `未知命令: case ${command}` : '请给出委托命令')
+  if (!args[1]) throw new UsageError('请给出垫付金额')
+  const record = c.advance(idArg(args[0], '委托编号'), args[1])
+  return `委托 ${record.id} 平台垫付诉讼费 ${record.ssfPtdfssf}元`
+}
+
+function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): string {
   const cancellations = accountCancellationRepo(db, Date.now)
   switch (command) {
+    case 'suit':
+      return runSuit(rr.suits, args)
+    case 'closing':
+      return runClosing(rr.closings, args)
+    case 'case':
+      return runCase(rr.cases, args)
     case 'contract':
       return runContract(cr.contracts, args)
     case 'fee':
@@ -172,7 +235,7 @@ if (HELP_WORDS.includes(args[0] ?? '')) {
 } else {
   const db = openDatabase(dbFile)
   try {
-    console.log(run(db, reviewer(db), caseReviewer(db), args))
+    console.log(run(db, reviewer(db), caseReviewer(db), caseRecordReviewer(db), args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)

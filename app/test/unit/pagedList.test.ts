@@ -252,3 +252,35 @@ describe('sign-in gate', () => {
     expect(calls).toHaveLength(0)
   })
 })
+
+describe('a list given whole', () => {
+  const whole = (count: number): PageReply<number> => ({ list: Array.from({ length: count }, (_, i) => i + 1), total: count })
+
+  test('every load, the bottom reach too, asks again and replaces the rows; the footer keeps offering more', async () => {
+    const { list, calls } = harness({ whole: true })
+    list.restart('show')
+    calls[0].resolve(whole(3))
+    await settle()
+    expect(list.rows.value).toEqual([1, 2, 3])
+    expect(list.footer.value).toBe('loadmore')
+
+    list.loadMore()
+    expect(calls[1].pageNo).toBe(1)
+    calls[1].resolve(whole(4))
+    await settle()
+    expect(list.rows.value).toEqual([1, 2, 3, 4])
+    expect(list.footer.value).toBe('loadmore')
+  })
+
+  test('a failed reply empties the list', async () => {
+    const { list, calls } = harness({ whole: true })
+    list.restart('show')
+    calls[0].resolve(whole(2))
+    await settle()
+    list.loadMore()
+    calls[1].resolve(null)
+    await settle()
+    expect(list.rows.value).toEqual([])
+    expect(list.isEmpty.value).toBe(true)
+  })
+})

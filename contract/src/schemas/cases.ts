@@ -19,6 +19,8 @@ export const CaseRecord = Type.Object({
   lawyerYjlsf: Nullable(Type.String(), { description: 'the estimated lawyer fee in yuan, as typed' }),
   ssfZffsCode: Nullable(Type.Integer(), { description: 'how the court fee is paid: an entry of "ecrm_brief_fee_payment_type"' }),
   ssfZffsName: Type.String(),
+  ssfPtdfssf: Nullable(Type.String(), { description: 'the court fee the platform advanced, in yuan; null until recorded' }),
+  closeTime: Nullable(Type.Integer(), { description: 'when the client confirmed the closing of the case' }),
   ajsourceId: Nullable(Type.Integer(), { description: 'the zero-fee record made with the case' }),
   stakeholders: Type.Array(Stakeholder, { description: 'the client as party and as agent, then the serving lawyers; the last "Lawyer" is the case\'s lawyer' }),
   addresses: Type.Array(CaseAddress, { description: '"Main": the party\'s city; "Create": where the case was made' }),

@@ -24,6 +24,8 @@ export const LawyerProfile = Type.Object({
   cityName: Nullable(Type.String()),
   districtCode: Nullable(Type.String()),
   districtName: Nullable(Type.String()),
+  commentCount: Type.Integer({ description: 'how many clients have evaluated the lawyer' }),
+  scores: Nullable(Type.Number(), { description: 'the mean overall score of those evaluations, one decimal; null without any' }),
   createTime: Type.Integer(),
 })
 export type LawyerProfile = Static<typeof LawyerProfile>

@@ -22,6 +22,10 @@ export interface CaseFields {
 export interface CaseRecord extends CaseFields {
   id: number
   agentJe: null
+  /** The court fee the platform advanced, in yuan as recorded; null until recorded. */
+  ssfPtdfssf: string | null
+  /** When the client confirmed the closing. */
+  closeTime: number | null
   ajsourceId: number | null
   stakeholders: Stakeholder[]
   addresses: CaseAddress[]
@@ -44,6 +48,8 @@ interface CaseRow {
   ssf_zffs_code: number | null
   ssf_zffs_name: string
   ajsource_id: number | null
+  ssf_ptdfssf: string | null
+  close_time: number | null
   create_time: number
   update_time: number
 }
@@ -59,6 +65,8 @@ export function caseRepo(db: Db) {
        @agentRate, @lawyerYjlsf, @ssfZffsCode, @ssfZffsName, @creatorUserId, @now, @now)`,
   )
   const setLead = db.prepare('UPDATE cases SET ajsource_id = ? WHERE id = ?')
+  const setAdvanced = db.prepare('UPDATE cases SET ssf_ptdfssf = ?, update_time = ? WHERE id = ?')
+  const setClosed = db.prepare('UPDATE cases SET close_time = ?, update_time = ? WHERE id = ?')
   const byId = db.prepare('SELECT * FROM cases WHERE id = ?')
   // A member may be both party and agent of one case: EXISTS keeps each case once.
   const mineWhere = `EXISTS (SELECT 1 FROM stakeholders s WHERE s.business_module = '${MODULE}'
@@ -83,6 +91,8 @@ export function caseRepo(db: Db) {
       lawyerYjlsf: row.lawyer_yjlsf,
       ssfZffsCode: row.ssf_zffs_code,
       ssfZffsName: row.ssf_zffs_name,
+      ssfPtdfssf: row.ssf_ptdfssf,
+      closeTime: row.close_time,
       ajsourceId: row.ajsource_id,
       stakeholders: parties.stakeholdersOf(MODULE, key),
       addresses: parties.addressesOf(MODULE, key),
@@ -98,6 +108,13 @@ export function caseRepo(db: Db) {
     },
     setLead(caseId: number, leadId: number): void {
       setLead.run(leadId, caseId)
+    },
+    /** Records the court fee that the platform advanced for the case. */
+    setAdvancedCourtFee(caseId: number, amount: string, now: number): void {
+      setAdvanced.run(amount, now, caseId)
+    },
+    setCloseTime(caseId: number, closeTime: number, now: number): void {
+      setClosed.run(closeTime, now, caseId)
     },
     get(id: number): CaseRecord | undefined {
       const row = byId.get(id) as CaseRow | undefined

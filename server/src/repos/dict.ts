@@ -25,3 +25,4 @@ export function dictRepo(db: Db) {
     },
   }
 }
+export type DictRepo = ReturnType<typeof dictRepo>

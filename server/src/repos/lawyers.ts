@@ -23,6 +23,10 @@ export interface LawyerProfile {
   cityName: string | null
   districtCode: string | null
   districtName: string | null
+  /** How many clients have evaluated the lawyer. */
+  commentCount: number
+  /** The mean overall score of those evaluations, one decimal; null without any. */
+  scores: number | null
   createTime: number
 }
 
@@ -47,7 +51,10 @@ export interface LawyerQuery {
 }
 
 // person_name is filled by the identity check, so it is the verified name the app shows with "律师".
-export function toLawyerProfile(u: UserRow): LawyerProfile {
+/** A lawyer's account with the totals of the evaluations of the lawyer. */
+type RatedUserRow = UserRow & { comment_count?: number | null; comment_scores?: number | null }
+
+export function toLawyerProfile(u: RatedUserRow): LawyerProfile {
   return {
     userId: u.id,
     nickname: u.nickname,
@@ -68,6 +75,8 @@ export function toLawyerProfile(u: UserRow): LawyerProfile {
     cityName: u.city_name,
     districtCode: u.district_code,
     districtName: u.district_name,
+    commentCount: u.comment_count ?? 0,
+    scores: u.comment_scores ?? null,
     createTime: u.create_time,
   }
 }
@@ -81,23 +90,29 @@ const FILTER = `
   AND (json_array_length(@places) = 0 OR EXISTS (
     SELECT 1 FROM json_each(@places) p WHERE p.value IN (u.province_code, u.city_code, u.district_code)))`
 
+// Every evaluation rates the lawyer who served its case when it was written; the mean is taken of the ratings
+// themselves, not of the rounded overall scores.
+const RATED = `SELECT u.*, r.n AS comment_count, r.avg AS comment_scores FROM users u
+  LEFT JOIN (SELECT lawyer_user_id, COUNT(*) AS n,
+      ROUND(AVG((profession_scores + benefit_scores + efficiency_scores) / 3.0), 1) AS avg
+    FROM case_comments GROUP BY lawyer_user_id) r
+    ON r.lawyer_user_id = u.id`
+
 export function lawyerRepo(db: Db) {
-  const page = db.prepare(
-    `SELECT u.* FROM users u WHERE ${FILTER} ORDER BY u.create_time DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-  )
+  const page = db.prepare(`${RATED} WHERE ${FILTER} ORDER BY u.create_time DESC, u.id DESC LIMIT @limit OFFSET @offset`)
   const count = db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${FILTER}`)
-  const byId = db.prepare(`SELECT * FROM users WHERE id = ? AND user_type = ${USER_TYPE_LAWYER}`)
+  const byId = db.prepare(`${RATED} WHERE u.id = ? AND u.user_type = ${USER_TYPE_LAWYER}`)
 
   return {
     /** Newest lawyers first; ties by id so pages never overlap. */
     page(q: LawyerQuery): { list: LawyerProfile[]; total: number } {
       const filter = { areas: JSON.stringify(q.expertAreaCodes), places: JSON.stringify(q.addressCodes) }
-      const rows = page.all({ ...filter, limit: q.pageSize, offset: (q.pageNo - 1) * q.pageSize }) as UserRow[]
+      const rows = page.all({ ...filter, limit: q.pageSize, offset: (q.pageNo - 1) * q.pageSize }) as RatedUserRow[]
       const { n } = count.get(filter) as { n: number }
       return { list: rows.map(toLawyerProfile), total: n }
     },
     detail(id: number): LawyerDetail | null {
-      const u = byId.get(id) as UserRow | undefined
+      const u = byId.get(id) as RatedUserRow | undefined
       if (!u) return null
       return {
         id: u.id,

@@ -296,7 +296,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
       const upload = files.ownUpload(body.path, userId)
       if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
-      if (!access.canSee(body.businessModule, businessId, userId)) return fail('无权操作该记录', FORBIDDEN)
+      if (!access.canAttach(body.businessModule, businessId, userId)) return fail('无权操作该记录', FORBIDDEN)
       const fileName = cleanFileName(body.fileName) || upload.original_name
       const { businessModule, businessFileType } = body
       return ok(files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: userId }, ctx.now()))

@@ -6,13 +6,17 @@ import { aiRoutes } from './ai.js'
 import { ajsourceRoutes } from './ajsource.js'
 import { authRoutes } from './auth.js'
 import { bpmRoutes } from './bpm.js'
+import { caseCloseRoutes } from './caseCloses.js'
 import { caseRoutes } from './cases.js'
+import { commentRoutes } from './comments.js'
 import { contractRoutes } from './contracts.js'
 import { dictRoutes } from './dict.js'
 import { fddRoutes } from './fdd.js'
 import { fileRoutes } from './files.js'
+import { followUpRoutes } from './followUps.js'
 import { lawyerRoutes } from './lawyers.js'
 import { payOrderRoutes } from './payOrders.js'
+import { suitFeedbackRoutes } from './suitFeedback.js'
 import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { testApiRoutes } from './testApi.js'
 import { timRoutes } from './tim.js'
@@ -33,6 +37,10 @@ export const routeModules: RouteModule[] = [
   caseRoutes,
   contractRoutes,
   payOrderRoutes,
+  followUpRoutes,
+  suitFeedbackRoutes,
+  caseCloseRoutes,
+  commentRoutes,
   fddRoutes,
   fddSandboxRoutes,
   paymentSandboxRoutes,

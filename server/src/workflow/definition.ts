@@ -14,6 +14,8 @@ export interface WorkflowStep {
   /** The record's businessStatus while this step waits. */
   status: string
   assignee: AssigneeRule
+  /** The platform's reviewers may also decide this step when a user holds it. */
+  platformMayDecide?: boolean
 }
 
 /**

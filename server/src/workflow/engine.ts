@@ -39,9 +39,11 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
     if (!instance) throw new WorkflowError('流程不存在', 404)
     const task = instance.running ? repo.runningTask(processInstanceId) : undefined
     if (!task) throw new WorkflowError('流程已结束，没有待办任务')
+    const def = definitionOf(instance)
     const holder = task.assignee_user_id ?? PLATFORM
-    if (holder !== actor) throw new WorkflowError('当前步骤不由您处理', 403)
-    return { def: definitionOf(instance), instance, task }
+    const overruled = actor === PLATFORM && def.steps[task.step]?.platformMayDecide === true
+    if (holder !== actor && !overruled) throw new WorkflowError('当前步骤不由您处理', 403)
+    return { def, instance, task }
   }
 
   function finish(task: TaskRow, status: (typeof TaskStatus)[keyof typeof TaskStatus], reason: string, t: number): void {

@@ -1,13 +1,16 @@
 import { BusinessModule, StakeholderType } from '@morvane/contract'
 import type { Db } from '../db/index.js'
+import { caseCloseRepo } from '../repos/caseCloses.js'
 import { partyRepo } from '../repos/caseLeads.js'
 import { contractRepo } from '../repos/contracts.js'
+import { followUpRepo } from '../repos/followUps.js'
 import { payOrderRepo } from '../repos/payOrders.js'
+import { suitFeedbackRepo } from '../repos/suitFeedback.js'
 
 /**
  * Who may see a business record, and so its files and its workflow: the record's stakeholders. Records of a
- * case (contracts, pay orders, and the follow-ups, closings and lawsuit records to come) follow the case's
- * rights: each such module names here how a record finds its case.
+ * case (contracts, pay orders, follow-ups, closings and lawsuit records) follow the case's rights: each such
+ * module names here how a record finds its case.
  */
 export function recordAccess(db: Db) {
   const parties = partyRepo(db)
@@ -17,7 +20,12 @@ export function recordAccess(db: Db) {
   const caseOfRecord: Partial<Record<string, (businessId: string) => string | null>> = {
     [BusinessModule.contract]: contracts.caseIdOf,
     [BusinessModule.pay]: payOrders.caseIdOf,
+    [BusinessModule.followUp]: followUpRepo(db).caseIdOf,
+    [BusinessModule.ajCloseApply]: caseCloseRepo(db).caseIdOf,
+    [BusinessModule.suitFeedback]: suitFeedbackRepo(db).caseIdOf,
   }
+  // Records that only the case's lawyer writes: their files too are added by the lawyer alone.
+  const lawyerWritten: readonly string[] = [BusinessModule.followUp, BusinessModule.ajCloseApply, BusinessModule.suitFeedback]
 
   const key = (caseId: number | string) => String(caseId)
 
@@ -26,14 +34,22 @@ export function recordAccess(db: Db) {
     return parties.isStakeholder(BusinessModule.case, key(caseId), userId)
   }
 
+  function canSee(businessModule: string, businessId: string, userId: number): boolean {
+    const caseOf = caseOfRecord[businessModule]
+    if (!caseOf) return parties.isStakeholder(businessModule, businessId, userId)
+    const caseId = caseOf(businessId)
+    return caseId !== null && canSeeCase(caseId, userId)
+  }
+
   return {
-    canSee(businessModule: string, businessId: string, userId: number): boolean {
-      const caseOf = caseOfRecord[businessModule]
-      if (!caseOf) return parties.isStakeholder(businessModule, businessId, userId)
-      const caseId = caseOf(businessId)
-      return caseId !== null && canSeeCase(caseId, userId)
-    },
+    canSee,
     canSeeCase,
+    /** Who may add files to a record: its lawyer for the records the lawyer writes, else whoever sees it. */
+    canAttach(businessModule: string, businessId: string, userId: number): boolean {
+      if (!lawyerWritten.includes(businessModule)) return canSee(businessModule, businessId, userId)
+      const caseId = caseOfRecord[businessModule]?.(businessId) ?? null
+      return caseId !== null && parties.hasRole(BusinessModule.case, caseId, userId, StakeholderType.lawyer)
+    },
     /** The case's serving lawyer: who writes its contracts, fees and reimbursements. */
     isCaseLawyer(caseId: number | string, userId: number): boolean {
       return parties.hasRole(BusinessModule.case, key(caseId), userId, StakeholderType.lawyer)

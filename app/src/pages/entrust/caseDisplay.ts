@@ -73,17 +73,20 @@ export interface HubEntry {
   url: (record: CaseRecord) => string
 }
 
-// Screens given the whole case read it from "caseObj"; the others read the case id from "id".
-const withRecord = (path: string) => (record: CaseRecord) => `${path}?caseObj=${encodeRecord(record)}`
+// Screens given the whole case read it from the parameter they name; the others read the case id from "id".
+const withRecord =
+  (path: string, param = 'caseObj') =>
+  (record: CaseRecord) =>
+    `${path}?${param}=${encodeRecord(record)}`
 const withId = (path: string) => (record: CaseRecord) => `${path}?id=${record.id ?? ''}`
 
 /** The seven entries of the hub, in their order. */
 export const hubEntries: readonly HubEntry[] = [
   { title: '合同', icon: 'description', color: '#156BE5', url: withRecord('/pages/contract/list') },
   { title: '跟进', icon: 'apps-o', color: '#156BE5', url: withId('/pages/records/list') },
-  { title: '诉讼', icon: 'coupon', color: '#F96507', url: withRecord('/pages/lawsuit/list') },
+  { title: '诉讼', icon: 'coupon', color: '#F96507', url: withRecord('/pages/lawsuit/list', 'entrustObj') },
   { title: '律师费', icon: 'gold-coin-o', color: '#F96507', url: withId('/pages/lawyerFee/list') },
   { title: '报销费', icon: 'balance-o', color: '#156BE5', url: withId('/pages/reimbursement/list') },
   { title: '结案', icon: 'passed', color: '#156BE5', url: withId('/pages/endCase/detail') },
-  { title: '评价', icon: 'comment-o', color: '#F96507', url: withRecord('/pages/evaluate/detail') },
+  { title: '评价', icon: 'comment-o', color: '#F96507', url: withRecord('/pages/evaluate/detail', 'entrustObj') },
 ]

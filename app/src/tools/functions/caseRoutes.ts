@@ -1,5 +1,7 @@
 import type { ContractRecord } from '@/api/contract'
+import type { FollowUpRecord } from '@/api/followUp'
 import type { PayOrder } from '@/api/payOrder'
+import type { LawsuitProgressRecord } from '@/api/suitFeedback'
 import { encodeRecord } from './format'
 
 // Screens of a case's records: a record travels as URL-encoded JSON, the case id as "id".
@@ -14,3 +16,9 @@ export const reimbursementDetailUrl = (order: PayOrder, caseId: string | number)
   `/pages/reimbursement/detail?payOrder=${encodeRecord(order)}&id=${caseId}`
 
 export const contractDetailUrl = (contract: ContractRecord) => `/pages/contract/detail?item=${encodeRecord(contract)}`
+
+export const followUpDetailUrl = (record: FollowUpRecord) => `/pages/records/detail?item=${encodeRecord(record)}`
+
+export const lawsuitDetailUrl = (record: LawsuitProgressRecord) => `/pages/lawsuit/detail?obj=${encodeRecord(record)}`
+
+export const lawsuitEditUrl = (record: LawsuitProgressRecord) => `/pages/lawsuit/edit?obj=${encodeRecord(record)}`

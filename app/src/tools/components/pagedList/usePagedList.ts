@@ -21,6 +21,11 @@ export interface PagedListOptions<Raw, Row> {
   pageSize?: number
   /** A failed or empty first page: 'clear' empties the list, 'keep' leaves the rows shown. */
   failedFirstPage?: 'clear' | 'keep'
+  /**
+   * The server gives the whole list in one reply: every load, the bottom reach's too, asks for it again and
+   * replaces the rows, and the footer keeps offering more.
+   */
+  whole?: boolean
   /** The sign-in gate before the loads the user starts (pull-down, bottom reach). */
   gate?: () => boolean
   /** The gate also stands before the load on show. */
@@ -94,7 +99,10 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     if (!current(r)) return
     loading.value = false
     settled.value = true
-    if (fresh) {
+    if (options.whole) {
+      rows.value = fresh ?? (options.failedFirstPage === 'keep' ? rows.value : [])
+      footer.value = 'loadmore'
+    } else if (fresh) {
       rows.value = pageNo === 1 ? fresh : [...rows.value, ...fresh]
       if (rows.value.length >= Number((reply as PageReply<Raw>).total)) {
         footer.value = 'nomore'

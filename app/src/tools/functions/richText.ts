@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { isWebAddress, openExternalUrl } from '@/platform/webview'
 
 // Tags that could restyle or submit from the whole app are dropped beside what the sanitizer removes itself
 // (scripts, event-handler attributes, javascript: links).
@@ -9,12 +10,12 @@ function escapeText(text: string): string {
 }
 
 /**
- * The article's rich text made safe to show: nothing in it can run. Pictures given by a server path are
+ * Rich text from the server made safe to show: nothing in it can run. Pictures given by a server path are
  * fetched from the app server.
  */
-export function sanitizeArticle(html: unknown, serverBase: string): string {
+export function sanitizeRichText(html: unknown, serverBase: string): string {
   if (typeof html !== 'string' || html === '') return ''
-  // Where the sanitizer cannot work, the article is shown as plain text rather than as HTML.
+  // Where the sanitizer cannot work, the text is shown as plain text rather than as HTML.
   if (!DOMPurify.isSupported) return escapeText(html)
   const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS })
   if (!fragment) return ''
@@ -25,4 +26,13 @@ export function sanitizeArticle(html: unknown, serverBase: string): string {
   const holder = document.createElement('div')
   holder.appendChild(fragment)
   return holder.innerHTML
+}
+
+/** A link inside rich text never replaces the app; a web address opens outside it. */
+export function onRichTextClick(event: MouseEvent): void {
+  const link = (event.target as Element | null)?.closest?.('a')
+  if (!link) return
+  event.preventDefault()
+  const href = link.getAttribute('href') ?? ''
+  if (isWebAddress(href)) openExternalUrl(href)
 }

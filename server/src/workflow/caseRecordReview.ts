@@ -1,0 +1,115 @@
+import type { Db } from '../db/index.js'
+import { amountText, charCount } from '../http/input.js'
+import { caseCloseRepo, type CaseCloseApply } from '../repos/caseCloses.js'
+import { caseRepo, type CaseRecord } from '../repos/cases.js'
+import { suitFeedbackRepo, type SuitFeedbackRecord } from '../repos/suitFeedback.js'
+import { CaseCloseStatus, caseCloseStatusLabels } from './caseCloseWorkflow.js'
+import { PLATFORM, WorkflowError } from './engine.js'
+import { workflows } from './index.js'
+import { ReviewError } from './review.js'
+import { SuitFeedbackStatus, suitFeedbackStatusLabels } from './suitFeedbackWorkflow.js'
+
+const labelled = (labels: Record<string, string>, code: string) => `${code || '(无状态)'} ${labels[code] ?? ''}`.trim()
+export const suitStatusText = (code: string) => labelled(suitFeedbackStatusLabels, code)
+export const closingStatusText = (code: string) => labelled(caseCloseStatusLabels, code)
+
+const EXPLANATION_MAX = 200
+
+/**
+ * The platform's side of the records a lawyer files as a case goes on: it reviews lawsuit results, rejects
+ * closings filed wrongly or confirms those the client leaves waiting, and records the court fee it advanced.
+ */
+export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
+  const suits = suitFeedbackRepo(db)
+  const closes = caseCloseRepo(db)
+  const cases = caseRepo(db)
+  const { engine } = workflows(db, now)
+
+  function run(fn: () => void): void {
+    try {
+      db.transaction(fn)()
+    } catch (error) {
+      if (error instanceof WorkflowError) throw new ReviewError(error.message)
+      throw error
+    }
+  }
+
+  const reasonOf = (reason: string) => {
+    const text = reason.trim()
+    if (!text) throw new ReviewError('请填写驳回原因')
+    return text
+  }
+
+  function suitUnderReview(id: number, action: string): SuitFeedbackRecord & { processInstanceId: string } {
+    const record = Number.isSafeInteger(id) ? suits.get(id) : undefined
+    if (!record) throw new ReviewError(`诉讼结果 ${id} 不存在`)
+    if (!record.processInstanceId) throw new ReviewError(`诉讼结果 ${id} 没有审批流程`)
+    if (record.businessStatus !== SuitFeedbackStatus.review) {
+      throw new ReviewError(`诉讼结果 ${id} 当前状态为 ${suitStatusText(record.businessStatus)}，不能${action}`)
+    }
+    return record as SuitFeedbackRecord & { processInstanceId: string }
+  }
+
+  function closingAwaitingClient(id: number, action: string): CaseCloseApply & { processInstanceId: string } {
+    const apply = Number.isSafeInteger(id) ? closes.get(id) : undefined
+    if (!apply) throw new ReviewError(`结案申请 ${id} 不存在`)
+    if (!apply.processInstanceId) throw new ReviewError(`结案申请 ${id} 没有审批流程`)
+    if (apply.businessStatus !== CaseCloseStatus.clientConfirm) {
+      throw new ReviewError(`结案申请 ${id} 当前状态为 ${closingStatusText(apply.businessStatus)}，不能${action}`)
+    }
+    return apply as CaseCloseApply & { processInstanceId: string }
+  }
+
+  return {
+    suits: {
+      list: (): SuitFeedbackRecord[] => suits.all(),
+      /** Approves a result; an explanation, when given, is what the parties read under it. */
+      pass(id: number, explanation = ''): SuitFeedbackRecord {
+        const record = suitUnderReview(id, '审核通过')
+        const text = explanation.trim()
+        if (charCount(text) > EXPLANATION_MAX) throw new ReviewError(`说明不能超过${EXPLANATION_MAX}个字`)
+        run(() => {
+          if (text) suits.setContent(record.id, text, now())
+          engine.approve(record.processInstanceId, PLATFORM, '审核通过')
+        })
+        return suits.get(id)!
+      },
+      /** Rejects a result with a reason; the lawyer edits and resubmits it. */
+      reject(id: number, reason: string): SuitFeedbackRecord {
+        const text = reasonOf(reason)
+        const record = suitUnderReview(id, '驳回')
+        run(() => engine.returnTo(record.processInstanceId, PLATFORM, text, 0))
+        return suits.get(id)!
+      },
+    },
+    closings: {
+      list: (): CaseCloseApply[] => closes.all(),
+      /** Rejects a closing with a reason; the lawyer edits and resubmits it. */
+      reject(id: number, reason: string): CaseCloseApply {
+        const text = reasonOf(reason)
+        const apply = closingAwaitingClient(id, '驳回')
+        run(() => engine.returnTo(apply.processInstanceId, PLATFORM, text, 0))
+        return closes.get(id)!
+      },
+      /** Confirms a closing in the client's place, once its waiting time has run out. */
+      confirm(id: number): CaseCloseApply {
+        const apply = closingAwaitingClient(id, '确认结案')
+        run(() => engine.approve(apply.processInstanceId, PLATFORM, '自动确认结案'))
+        return closes.get(id)!
+      },
+    },
+    cases: {
+      /** Records the court fee the platform advanced for a case, in yuan. */
+      advance(caseId: number, amount: string): CaseRecord {
+        const record = Number.isSafeInteger(caseId) ? cases.get(caseId) : undefined
+        if (!record) throw new ReviewError(`委托 ${caseId} 不存在`)
+        const text = amountText(amount)
+        if (!text) throw new ReviewError('垫付金额格式不正确')
+        cases.setAdvancedCourtFee(caseId, text, now())
+        return cases.get(caseId)!
+      },
+    },
+  }
+}
+
+export type CaseRecordReviewer = ReturnType<typeof caseRecordReviewer>

@@ -1,0 +1,27 @@
+import { BusinessModule, SuitFeedbackStatus } from '@morvane/contract'
+import type { SuitFeedbackRepo } from '../repos/suitFeedback.js'
+import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
+
+export { SuitFeedbackStatus }
+
+/** A lawsuit result: the platform reviews what the lawyer recorded. */
+export function suitFeedbackWorkflow(records: SuitFeedbackRepo): WorkflowDefinition {
+  return {
+    key: 'suitFeedback',
+    businessModule: BusinessModule.suitFeedback,
+    steps: [
+      { name: '提交诉讼结果', status: CommonStatus.editing, assignee: byStarter },
+      { name: '平台审核', status: SuitFeedbackStatus.review, assignee: byPlatform },
+    ],
+    reviseTaskName: '修改诉讼结果',
+    writeStatus: (businessId, status, now) => records.setStatus(Number(businessId), status, now),
+  }
+}
+
+export const suitFeedbackStatusLabels: Record<string, string> = {
+  [CommonStatus.editing]: '编辑中',
+  [SuitFeedbackStatus.review]: '待审核',
+  [CommonStatus.approved]: '审核通过',
+  [CommonStatus.rejected]: '被驳回',
+  [CommonStatus.voided]: '已作废',
+}
