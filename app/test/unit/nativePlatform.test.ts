@@ -5,6 +5,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { MEDIA_ACCESS_REFUSED, PickerError, type Files } from '@/platform/files'
 import { isNativePath, localFileUrl, readLocalFile, registerPickedFile, useNativeFiles, writeDocument } from '@/platform/localFiles'
 import { nativeDevice } from '@/platform/native/device'
+import type { FileOpenerOptions } from '@capacitor-community/file-opener'
 import { nativeDocuments } from '@/platform/native/documents'
 import { phoneFiles, type FilesystemApi, type PhoneFiles } from '@/platform/native/fileSystem'
 import { nativeFiles, type CameraApi } from '@/platform/native/files'
@@ -130,7 +131,7 @@ describe('phone files behind the local files', () => {
 
 describe('documents in the system viewer', () => {
   test('a download opens in the viewer with its type; a file in memory is first copied', async () => {
-    const opener = { open: vi.fn(async () => undefined) }
+    const opener = { open: vi.fn(async (_options: FileOpenerOptions) => undefined) }
     const documents = nativeDocuments(files, opener, 'android')
     const download = `${CACHE}/downloads/1/合同.docx`
     fs.disk.set(download, btoa('x'))
@@ -166,7 +167,7 @@ describe('documents in the system viewer', () => {
 describe('position', () => {
   const geolocation = (over: Partial<GeolocationApi>): GeolocationApi => ({
     checkPermissions: async () => ({ location: 'prompt', coarseLocation: 'prompt' }),
-    getCurrentPosition: async () => ({ timestamp: 0, coords: { latitude: 22.54, longitude: 114.05, accuracy: 10, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }),
+    getCurrentPosition: async () => ({ timestamp: 0, coords: { latitude: 22.54, longitude: 114.05, accuracy: 10, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } }),
     ...over,
   })
 
