@@ -89,10 +89,10 @@ describe('cap sync on a clean copy of the shells', () => {
   })
 
   test.each(COMMITTED_OUTPUTS)('leaves the committed %s as it is', (file) => {
-    // The copy names the packages from its own folder; in the work tree they stand at the usual place.
-    const modules = realpathSync(join(repo, 'node_modules'))
-    const fromCopy = relative(dirname(join(work, 'app', file)), modules)
-    const fromTree = relative(dirname(join(appDir, file)), modules)
+    // The copy names the packages (in node_modules and the workspaces) from its own folder, by real paths.
+    const root = realpathSync(repo)
+    const fromCopy = relative(dirname(join(work, 'app', file)), root)
+    const fromTree = relative(dirname(join(appDir, file)), root)
     const synced = readFileSync(join(work, 'app', file), 'utf8').split(fromCopy).join(fromTree)
     expect(synced).toBe(readFileSync(join(appDir, file), 'utf8'))
   })
