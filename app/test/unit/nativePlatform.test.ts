@@ -94,6 +94,14 @@ describe('phone files behind the local files', () => {
     expect(atob(fs.disk.get(real)!)).toBe('pic')
   })
 
+  test('a picture an album lends by content address becomes a file of our own before it is handed on', async () => {
+    const lent = 'content://media/external/images/media/77'
+    fs.disk.set(lent, btoa('album jpeg'))
+    const real = await files.realFile(lent)
+    expect(real.startsWith(`${CACHE}/handover/`)).toBe(true)
+    expect(atob(fs.disk.get(real)!)).toBe('album jpeg')
+  })
+
   test('a file of the phone is read from disk and shown through the web view address', async () => {
     const photo = `${CACHE}/camera/IMG_1.jpg`
     fs.disk.set(photo, btoa('jpeg bytes'))

@@ -50,10 +50,11 @@ export async function phoneFiles(fs: FilesystemApi, displayUrl: (path: string) =
     displayUrl,
     cachePath,
     async realFile(localPath) {
-      if (isNativePath(localPath)) {
+      if (isNativePath(localPath) && !localPath.startsWith('content://')) {
         await pending.get(localPath)
         return localPath
       }
+      // A file held in memory, or one a content provider lends (the album's), becomes a file of our own.
       const file = await readLocalFile(localPath)
       const path = cachePath('handover', file.name)
       await write(path, file.blob)
