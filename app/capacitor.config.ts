@@ -16,8 +16,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // Hidden by the app once the first screen has rendered.
-      launchAutoHide: false,
+      // The app hides it once the first screen has rendered; the time is only a net for a start that failed.
+      launchAutoHide: true,
+      launchShowDuration: 10_000,
       backgroundColor: '#3264FF',
       showSpinner: false,
     },

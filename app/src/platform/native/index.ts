@@ -30,7 +30,7 @@ import { usePlatformLocation } from '../location'
 import { log } from '../log'
 import { navigateBack, topEntry } from '../navigation'
 import { registerPaymentBridge } from '../payment'
-import { usePlatformStorage } from '../storage'
+import { memoryStorage, usePlatformStorage } from '../storage'
 import { usePlatformUpdateInstaller } from '../update/updateDialog'
 import { usePlatformInAppPages } from '../webview'
 import { cssInsets, nativeDevice } from './device'
@@ -58,8 +58,12 @@ export interface NativeShell {
 
 export async function startNativePlatform({ secretKeys }: NativeStart): Promise<NativeShell> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
-  // Screens read the store synchronously: it is read whole before the first screen.
-  const [storage, files] = await Promise.all([nativeStorage(Preferences, SecureStoragePlugin, secretKeys), phoneFiles(Filesystem, Capacitor.convertFileSrc)])
+  // Screens read the store synchronously: it is read whole before the first screen. A phone store that cannot
+  // be read gives a store in memory for this run, never the web view's storage, where credentials would lie open.
+  const [storage, files] = await Promise.all([
+    nativeStorage(Preferences, SecureStoragePlugin, secretKeys).catch(() => (log.error('phone store not read'), memoryStorage())),
+    phoneFiles(Filesystem, Capacitor.convertFileSrc),
+  ])
   usePlatformStorage(storage)
   useNativeFiles(files)
   usePlatformHttp(nativeHttp(CapacitorHttp, FileTransfer, files))
