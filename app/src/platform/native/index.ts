@@ -87,7 +87,9 @@ export async function startNativePlatform({ secretKeys }: NativeStart): Promise<
   )
   // The real payment services, unless the build pays in the app server's sandbox as the browser does.
   if (!shellPayment.sandbox) {
-    if (shellPayment.wechatAppId) registerPaymentBridge('wxpay', wechatPayBridge(CapacitorWechat, shellPayment.wechatUniversalLink))
+    // WeChat's iOS SDK stops the app when it is started without the app's universal link.
+    const wechatReady = shellPayment.wechatAppId !== '' && (platform === 'android' || shellPayment.wechatUniversalLink !== '')
+    if (wechatReady) registerPaymentBridge('wxpay', wechatPayBridge(CapacitorWechat, shellPayment.wechatUniversalLink))
     registerPaymentBridge('alipay', alipayBridge(Alipay))
   }
 
