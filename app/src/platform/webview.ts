@@ -3,9 +3,16 @@ export function isWebAddress(url: string): boolean {
   return /^https?:\/\/\S+$/i.test(url.trim())
 }
 
+/** How an address leaves the app: a browser opens a tab; the phone shells hand it to the system browser. */
+let openOutside: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener')
+
+export function usePlatformExternalOpener(open: (url: string) => void): void {
+  openOutside = open
+}
+
 /** Opens an address outside the app (the browser, or the system for a download). */
 export function openExternalUrl(url: string): void {
-  if (isWebAddress(url)) window.open(url.trim(), '_blank', 'noopener')
+  if (isWebAddress(url)) openOutside(url.trim())
 }
 
 /** What a page shown in the web view may report when it ends: the step done, refused, or left. */

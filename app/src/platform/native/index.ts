@@ -32,7 +32,7 @@ import { navigateBack, topEntry } from '../navigation'
 import { registerPaymentBridge } from '../payment'
 import { memoryStorage, usePlatformStorage } from '../storage'
 import { usePlatformUpdateInstaller } from '../update/updateDialog'
-import { usePlatformInAppPages } from '../webview'
+import { usePlatformExternalOpener, usePlatformInAppPages } from '../webview'
 import { cssInsets, nativeDevice } from './device'
 import { nativeDocuments } from './documents'
 import { phoneFiles } from './fileSystem'
@@ -73,6 +73,7 @@ export async function startNativePlatform({ secretKeys }: NativeStart): Promise<
   usePlatformDevice(nativeDevice(platform, cssInsets(), App, NativeSettings))
   usePlatformDialler((address) => void AppLauncher.openUrl({ url: address }).catch(() => log.error('dialler not opened')))
   usePlatformInAppPages(inAppBrowserPages(InAppBrowser))
+  usePlatformExternalOpener((url) => void AppLauncher.openUrl({ url }).catch(() => log.error('address not opened')))
   usePlatformUpdateInstaller(
     nativeUpdateInstaller({
       platform,
