@@ -10,7 +10,7 @@ const MESSAGES = 300
 const ROUND_TIMEOUT_MS = 2000
 
 // The relay's per-socket request limit guards against runaway clients; this one sends on purpose as fast as it can.
-const { app } = await buildApp({ dbFile: ':memory:', appDir: null, imRelayRequestsPer10s: 1_000_000 })
+const { app } = await buildApp({ dbFile: ':memory:', databaseUrl: null, redisUrl: null, appDir: null, imRelayRequestsPer10s: 1_000_000 })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : 0

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
-import { openDatabase, type Db } from './db/index.js'
+import { databaseTarget, openDatabase, type Db } from './db/index.js'
 import { seed } from './db/seed.js'
 import { sessionRepo } from './repos/sessions.js'
 import { routeModules } from './routes/index.js'
@@ -17,7 +17,7 @@ import { maskUrl } from './http/logMask.js'
 import type { Api, ServerContext } from './http/context.js'
 import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
 import { validationMessage, validatorCompiler } from './http/validation.js'
-import { inProcessBus, type ChatBus } from './sandbox/chat/bus.js'
+import { connectRedis, sharedState, type PubSub } from './shared/index.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -25,8 +25,11 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean
   /** A clock for tests that move time. */
   now?: () => number
-  /** The bus shared with other instances; an in-process one by default. */
-  bus?: ChatBus
+  /**
+   * For tests that run several instances in one process without Redis: the publish/subscribe they share.
+   * Its owner closes it. By default each instance has its own, or Redis's with REDIS_URL.
+   */
+  pubsub?: PubSub
 }
 
 export interface BuiltApp {
@@ -39,20 +42,8 @@ export interface BuiltApp {
 
 /** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  const { logger = false, now = Date.now, bus = inProcessBus(), ...overrides } = options
+  const { logger = false, now = Date.now, pubsub, ...overrides } = options
   const settings: Settings = { ...settingsFromEnv(), ...overrides }
-  const db = openDatabase(settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile))
-  const staticDir = resolve(serverRoot, 'static/tarv')
-  const ctx: ServerContext = {
-    db,
-    settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
-    sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
-    staticDir,
-    now,
-    bus,
-  }
-  seed(ctx)
-
   const app: Api = Fastify({
     logger: logger
       ? {
@@ -64,7 +55,49 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     bodyLimit: 2 * 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
+  const report = (what: string) => (error: unknown) => app.log.error({ err: { message: (error as Error)?.message } }, what)
 
+  const db = await openDatabase(databaseTarget(settings, (file) => resolve(serverRoot, file)))
+  const redis = settings.redisUrl
+    ? await connectRedis(settings.redisUrl, settings.redisKeyPrefix, report('redis')).catch(async (error: unknown) => {
+        await db.close()
+        throw error
+      })
+    : null
+  const shared = sharedState({ db, redis, now, report: report('shared state'), pubsub })
+  // Closed in the reverse order of opening, once the last request is done.
+  app.addHook('onClose', async () => {
+    await shared.close()
+    await redis?.quit()
+    await db.close()
+  })
+
+  const staticDir = resolve(serverRoot, 'static/tarv')
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (route) => recordRoute(route, routes))
+  const ctx: ServerContext = {
+    db,
+    settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
+    sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
+    shared,
+    redis,
+    staticDir,
+    now,
+  }
+  try {
+    await seed(ctx)
+    await registerEverything(app, ctx)
+  } catch (error) {
+    // What was opened above is closed again, whatever step failed.
+    await app.close()
+    throw error
+  }
+  return { app, db, ctx, routes }
+}
+
+/** Everything a request meets: the error handlers, the plugins, the routes and the API document. */
+async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
+  const { settings, staticDir } = ctx
   // Malformed bodies and unexpected faults become failure envelopes, never a stack trace.
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error.validation) {
@@ -83,8 +116,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     else reply.status(404).send('Not found')
   })
 
-  const routes: RouteEntry[] = []
-  app.addHook('onRoute', (route) => recordRoute(route, routes))
   await app.register(fastifySwagger, { openapi: apiDocument })
   // Registered before every route, so that only the relay's route accepts an upgrade.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
@@ -97,7 +128,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   for (const register of routeModules) await register(app, ctx)
   // What this app expects of the platform's server, generated from the schemas of the routes above.
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
-
-  app.addHook('onClose', async () => db.close())
-  return { app, db, ctx, routes }
 }

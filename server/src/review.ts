@@ -1,9 +1,9 @@
 // The platform reviewer's console for zero-fee applications: `npm run review -- <command>`.
-// It opens the server's database file (DB_FILE), so a running server shows every change at once.
+// It opens the server's database (DATABASE_URL, else the file DB_FILE), so a running server shows every change at once.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serverRoot } from './app.js'
-import { openDatabase, type Db } from './db/index.js'
+import { databaseTarget, openDatabase, type Db } from './db/index.js'
 import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
 import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
@@ -40,7 +40,7 @@ const USAGE = `用法: npm run review -- <命令>
   closing reject <id> <原因...> 驳回结案申请，律师可修改后重新提交
   case advance <id> <金额>     记录平台为委托垫付的诉讼费 (元)
   help                         显示本说明
-数据库文件由环境变量 DB_FILE 指定 (默认 data/morvane.sqlite)，与服务器相同。`
+数据库与服务器相同: 设置了 DATABASE_URL 时为该 PostgreSQL 数据库，否则为 DB_FILE 指定的文件 (默认 data/morvane.sqlite)。`
 
 const HELP_WORDS = ['help', '--help', '-h']
 
@@ -66,49 +66,49 @@ function reasonArg(args: string[]): string {
   return reason
 }
 
-function runContract(c: CaseReviewer['contracts'], [command, ...args]: string[]): string {
+async function runContract(c: CaseReviewer['contracts'], [command, ...args]: string[]): Promise<string> {
   switch (command) {
     case 'list': {
-      const rows = c.list()
+      const rows = await c.list()
       if (rows.length === 0) return '没有合同'
       return rows
         .map((row) => [String(row.id).padStart(5), contractStatusText(row.businessStatus).padEnd(30), `委托 ${row.ajId}`, row.lawfirmNo, `${row.totalPrice}元`, date(row.createTime)].join('  '))
         .join('\n')
     }
     case 'pass':
-      return contractMoved(c.pass(idArg(args[0], '合同编号')))
+      return contractMoved(await c.pass(idArg(args[0], '合同编号')))
     case 'sign':
-      return contractMoved(c.sign(idArg(args[0], '合同编号')))
+      return contractMoved(await c.sign(idArg(args[0], '合同编号')))
     case 'reject':
-      return contractMoved(c.reject(idArg(args[0], '合同编号'), reasonArg(args.slice(1))))
+      return contractMoved(await c.reject(idArg(args[0], '合同编号'), reasonArg(args.slice(1))))
     default:
       throw new UsageError(command ? `未知命令: contract ${command}` : '请给出合同命令')
   }
 }
 
-function runFee(f: CaseReviewer['fees'], [command, ...args]: string[]): string {
+async function runFee(f: CaseReviewer['fees'], [command, ...args]: string[]): Promise<string> {
   switch (command) {
     case 'list': {
-      const rows = f.list()
+      const rows = await f.list()
       if (rows.length === 0) return '没有律师费'
       return rows
         .map((row) => [String(row.id).padStart(5), feeStatusText(row.businessStatus).padEnd(30), paidText(row), `委托 ${row.businessId}`, `${row.amount}元`, date(row.createTime)].join('  '))
         .join('\n')
     }
     case 'pass':
-      return feeMoved(f.pass(idArg(args[0], '律师费编号')))
+      return feeMoved(await f.pass(idArg(args[0], '律师费编号')))
     case 'reject':
-      return feeMoved(f.reject(idArg(args[0], '律师费编号'), reasonArg(args.slice(1))))
+      return feeMoved(await f.reject(idArg(args[0], '律师费编号'), reasonArg(args.slice(1))))
     default:
       throw new UsageError(command ? `未知命令: fee ${command}` : '请给出律师费命令')
   }
 }
 
-function runSuit(s: CaseRecordReviewer['suits'], [command, ...args]: string[]): string {
+async function runSuit(s: CaseRecordReviewer['suits'], [command, ...args]: string[]): Promise<string> {
   const moved = (r: SuitFeedbackRecord) => `诉讼结果 ${r.id} 现在是 ${suitStatusText(r.businessStatus)}`
   switch (command) {
     case 'list': {
-      const rows = s.list()
+      const rows = await s.list()
       if (rows.length === 0) return '没有诉讼结果'
       return rows
         .map((row) =>
@@ -117,41 +117,41 @@ function runSuit(s: CaseRecordReviewer['suits'], [command, ...args]: string[]): 
         .join('\n')
     }
     case 'pass':
-      return moved(s.pass(idArg(args[0], '诉讼结果编号'), args.slice(1).join(' ')))
+      return moved(await s.pass(idArg(args[0], '诉讼结果编号'), args.slice(1).join(' ')))
     case 'reject':
-      return moved(s.reject(idArg(args[0], '诉讼结果编号'), reasonArg(args.slice(1))))
+      return moved(await s.reject(idArg(args[0], '诉讼结果编号'), reasonArg(args.slice(1))))
     default:
       throw new UsageError(command ? `未知命令: suit ${command}` : '请给出诉讼结果命令')
   }
 }
 
-function runClosing(c: CaseRecordReviewer['closings'], [command, ...args]: string[]): string {
+async function runClosing(c: CaseRecordReviewer['closings'], [command, ...args]: string[]): Promise<string> {
   const moved = (a: CaseCloseApply) => `结案申请 ${a.id} 现在是 ${closingStatusText(a.businessStatus)}`
   switch (command) {
     case 'list': {
-      const rows = c.list()
+      const rows = await c.list()
       if (rows.length === 0) return '没有结案申请'
       return rows
         .map((row) => [String(row.id).padStart(5), closingStatusText(row.businessStatus).padEnd(30), `委托 ${row.ajId}`, row.applyUsername ?? '-', date(row.createTime)].join('  '))
         .join('\n')
     }
     case 'confirm':
-      return moved(c.confirm(idArg(args[0], '结案申请编号')))
+      return moved(await c.confirm(idArg(args[0], '结案申请编号')))
     case 'reject':
-      return moved(c.reject(idArg(args[0], '结案申请编号'), reasonArg(args.slice(1))))
+      return moved(await c.reject(idArg(args[0], '结案申请编号'), reasonArg(args.slice(1))))
     default:
       throw new UsageError(command ? `未知命令: closing ${command}` : '请给出结案申请命令')
   }
 }
 
-function runCase(c: CaseRecordReviewer['cases'], [command, ...args]: string[]): string {
+async function runCase(c: CaseRecordReviewer['cases'], [command, ...args]: string[]): Promise<string> {
   if (command !== 'advance') throw new UsageError(command ? `未知命令: case ${command}` : '请给出委托命令')
   if (!args[1]) throw new UsageError('请给出垫付金额')
-  const record = c.advance(idArg(args[0], '委托编号'), args[1])
+  const record = await c.advance(idArg(args[0], '委托编号'), args[1])
   return `委托 ${record.id} 平台垫付诉讼费 ${record.ssfPtdfssf}元`
 }
 
-function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): string {
+async function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): Promise<string> {
   const cancellations = accountCancellationRepo(db, Date.now)
   switch (command) {
     case 'suit':
@@ -166,12 +166,12 @@ function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [com
       return runFee(cr.fees, args)
     case 'reimbursement': {
       if (args[0] !== 'list') throw new UsageError(args[0] ? `未知命令: reimbursement ${args[0]}` : '请给出报销费命令')
-      const rows = cr.reimbursements.list()
+      const rows = await cr.reimbursements.list()
       if (rows.length === 0) return '没有报销费'
       return rows.map((row) => [String(row.id).padStart(5), paidText(row), `委托 ${row.businessId}`, `${row.amount}元`, row.reason, date(row.createTime)].join('  ')).join('\n')
     }
     case 'list': {
-      const rows = r.list()
+      const rows = await r.list()
       if (rows.length === 0) return '没有申请'
       return rows
         .map((row) =>
@@ -187,23 +187,23 @@ function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [com
         .join('\n')
     }
     case 'pass':
-      return moved(r.pass(idArg(args[0])))
+      return moved(await r.pass(idArg(args[0])))
     case 'assign': {
-      const { lead, lawyer } = r.assign(idArg(args[0]), args[1] === undefined ? undefined : idArg(args[1], '律师的用户编号'))
+      const { lead, lawyer } = await r.assign(idArg(args[0]), args[1] === undefined ? undefined : idArg(args[1], '律师的用户编号'))
       return `${moved(lead)}，服务律师 ${lawyer.personName || lawyer.nickname} (${lawyer.id})`
     }
     case 'reject': {
       const id = idArg(args[0])
       const reason = args.slice(1).join(' ')
       if (!reason.trim()) throw new UsageError('请给出驳回原因')
-      return moved(r.reject(id, reason))
+      return moved(await r.reject(id, reason))
     }
     case 'void':
-      return moved(r.void(idArg(args[0])))
+      return moved(await r.void(idArg(args[0])))
     case 'close':
-      return moved(r.close(idArg(args[0])))
+      return moved(await r.close(idArg(args[0])))
     case 'cancellations': {
-      const rows = cancellations.all()
+      const rows = await cancellations.all()
       if (rows.length === 0) return '没有账号注销申请'
       return rows
         .map((c) =>
@@ -213,8 +213,8 @@ function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [com
     }
     case 'close-cancellation': {
       const id = idArg(args[0], '注销申请编号')
-      if (!cancellations.close(id)) {
-        throw new ReviewError(cancellations.get(id) ? `注销申请 ${id} 已关闭` : `注销申请 ${id} 不存在`)
+      if (!(await cancellations.close(id))) {
+        throw new ReviewError((await cancellations.get(id)) ? `注销申请 ${id} 已关闭` : `注销申请 ${id} 不存在`)
       }
       return `注销申请 ${id} 已关闭`
     }
@@ -225,23 +225,23 @@ function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [com
 
 const args = process.argv.slice(2)
 const settings = settingsFromEnv()
-const dbFile = settings.dbFile === ':memory:' ? ':memory:' : resolve(serverRoot, settings.dbFile)
+const target = databaseTarget(settings, (file) => resolve(serverRoot, file))
 if (HELP_WORDS.includes(args[0] ?? '')) {
   console.log(USAGE)
-} else if (dbFile !== ':memory:' && !existsSync(dbFile)) {
+} else if ('file' in target && target.file !== ':memory:' && !existsSync(target.file)) {
   // Opening would make a new, empty database: a mistyped DB_FILE would then show no applications at all.
-  console.error(`数据库文件不存在: ${dbFile}\n请先启动一次服务器，或用 DB_FILE 指向服务器的数据库文件。`)
+  console.error(`数据库文件不存在: ${target.file}\n请先启动一次服务器，或用 DB_FILE 指向服务器的数据库文件。`)
   process.exitCode = 1
 } else {
-  const db = openDatabase(dbFile)
+  const db = await openDatabase(target)
   try {
-    console.log(run(db, reviewer(db), caseReviewer(db), caseRecordReviewer(db), args))
+    console.log(await run(db, reviewer(db), caseReviewer(db), caseRecordReviewer(db), args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)
     else throw error
     process.exitCode = 1
   } finally {
-    db.close()
+    await db.close()
   }
 }

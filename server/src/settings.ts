@@ -14,7 +14,14 @@ export type ConsultantModelName = 'farui' | 'deepseek'
 export interface Settings {
   port: number
   host: string
+  /** The SQLite file, used when no `databaseUrl` is set. */
   dbFile: string
+  /** A PostgreSQL URL; when set, the server runs on it instead of the SQLite file. */
+  databaseUrl: string | null
+  /** A Redis URL; when set, the counters and messages that several instances share live there. */
+  redisUrl: string | null
+  /** The start of every Redis key (and channel) of this server, so that one Redis can serve several. */
+  redisKeyPrefix: string
   /** Lifetime of an access token in milliseconds. */
   accessTokenTtlMs: number
   refreshTokenTtlMs: number
@@ -74,6 +81,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: wholeNumber(env.PORT, 8787, 0),
     host: env.HOST ?? '127.0.0.1',
     dbFile: env.DB_FILE ?? 'data/morvane.sqlite',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    redisUrl: env.REDIS_URL?.trim() || null,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'morvane:',
     accessTokenTtlMs: wholeNumber(env.ACCESS_TOKEN_TTL_MS, 30 * 60 * 1000),
     refreshTokenTtlMs: wholeNumber(env.REFRESH_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     testMode: env.TEST_MODE === '1' || env.TEST_MODE === 'true',

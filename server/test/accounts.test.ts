@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js'
+import type { BuildOptions, BuiltApp } from '../src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
 import { accountCancellationRepo } from '../src/repos/cancellations.js'
 import { smsSenderFor } from '../src/sandbox/sms.js'
+import { buildTestApp } from './testApp.js'
 
 interface Reply<T = unknown> {
   code: number
@@ -39,7 +40,7 @@ let clock: number
 let built: BuiltApp
 
 async function start(options: BuildOptions = {}) {
-  return buildApp({ dbFile: ':memory:', testMode: true, accessTokenTtlMs: TTL, now: () => clock, ...options })
+  return buildTestApp({ testMode: true, accessTokenTtlMs: TTL, now: () => clock, ...options })
 }
 
 beforeEach(async () => {
@@ -317,7 +318,7 @@ describe('account cancellation', () => {
     const { token, good } = await memberWithCode()
     const first = await apply(token, good)
     expect(first.code).toBe(0)
-    expect(cancellations().all()).toEqual([
+    expect(await cancellations().all()).toEqual([
       { id: first.data, userId: DEMO_MEMBER.userId, mobile: DEMO_MEMBER.mobile, status: 'open', createTime: clock, closeTime: null },
     ])
     // Applying cancels nothing by itself: the account still signs in.
@@ -327,13 +328,13 @@ describe('account cancellation', () => {
     await sendCode(DEMO_MEMBER.mobile, 11, token)
     const again = { ...good, code: await lastCode(DEMO_MEMBER.mobile, 11) }
     expect(await apply(token, again)).toMatchObject({ code: 400, msg: PENDING, data: null })
-    expect(cancellations().all()).toHaveLength(1)
+    expect(await cancellations().all()).toHaveLength(1)
 
     // Once the staff have closed it, the same code still serves a new application.
-    expect(cancellations().close(first.data)).toBe(true)
-    expect(cancellations().close(first.data)).toBe(false)
+    expect(await cancellations().close(first.data)).toBe(true)
+    expect(await cancellations().close(first.data)).toBe(false)
     expect((await apply(token, again)).code).toBe(0)
-    expect(cancellations().all().map((c) => c.status)).toEqual(['open', 'closed'])
+    expect((await cancellations().all()).map((c) => c.status)).toEqual(['open', 'closed'])
   })
 
   test.each([
@@ -344,7 +345,7 @@ describe('account cancellation', () => {
   ])('is refused %s, and the code stays good', async (_case, change, msg) => {
     const { token, good } = await memberWithCode()
     expect(await apply(token, { ...good, ...change })).toMatchObject({ code: 400, msg, data: null })
-    expect(cancellations().all()).toEqual([])
+    expect(await cancellations().all()).toEqual([])
     expect((await apply(token, good)).code).toBe(0)
   })
 
@@ -355,7 +356,7 @@ describe('account cancellation', () => {
     const body = { mobile: DEMO_MEMBER.mobile, code: resetCode, agreementAccepted: true }
     expect(await apply(token, body)).toMatchObject({ msg: '验证码已失效，请重新获取' })
     expect((await apply('', body)).code).toBe(401)
-    expect(cancellations().all()).toEqual([])
+    expect(await cancellations().all()).toEqual([])
   })
 })
 
@@ -367,7 +368,7 @@ describe('AI conversations', () => {
     expect([first.code, second.code]).toEqual([0, 0])
     expect(first.data).toBeGreaterThan(0)
     expect(second.data).not.toBe(first.data)
-    const rows = built.db.prepare('SELECT id, user_id, model FROM ai_conversations ORDER BY id').all()
+    const rows = await built.db.q.selectFrom('ai_conversations').select(['id', 'user_id', 'model']).orderBy('id').execute()
     expect(rows).toEqual([
       { id: first.data, user_id: DEMO_MEMBER.userId, model: 'farui' },
       { id: second.data, user_id: DEMO_MEMBER.userId, model: 'deepseek' },
@@ -392,12 +393,16 @@ describe('a restart on the same database', () => {
       await sendCode(NEW_NUMBER, 1)
       expect((await register(NEW_NUMBER, 'Secret2026', await lastCode(NEW_NUMBER, 1))).code).toBe(0)
       for (let i = 0; i < 5; i++) await signIn(DEMO_LAWYER.mobile, 'Wrong2026')
-      built.db.prepare('DELETE FROM users WHERE id = 10069').run()
-      const count = (table: string) => (built.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-      const before = { users: count('users'), dict: count('dict_data'), marks: count('seed_marks') }
+      await built.db.q.deleteFrom('users').where('id', '=', 10069).execute()
+      const counts = async () => ({
+        users: (await built.db.q.selectFrom('users').select('id').execute()).length,
+        dict: (await built.db.q.selectFrom('dict_data').select('id').execute()).length,
+        marks: (await built.db.q.selectFrom('seed_marks').select('id').execute()).length,
+      })
+      const before = await counts()
 
       built = await restart(built, { dbFile })
-      expect({ users: count('users'), dict: count('dict_data'), marks: count('seed_marks') }).toEqual(before)
+      expect(await counts()).toEqual(before)
       expect((await signIn(NEW_NUMBER, 'Secret2026')).code).toBe(0)
       expect((await signIn(DEMO_LAWYER.mobile, DEMO_LAWYER.password)).msg).toBe(LOCKED)
       expect((await signIn(DEMO_MEMBER.mobile, DEMO_MEMBER.password)).code).toBe(0)
@@ -423,7 +428,7 @@ describe('the server log', () => {
     const script = `
       import { writeFileSync } from 'node:fs'
       import { buildApp } from ${JSON.stringify(appModule)}
-      const { app } = await buildApp({ dbFile: ':memory:', testMode: true, logger: true })
+      const { app } = await buildApp({ dbFile: ':memory:', databaseUrl: null, redisUrl: null, testMode: true, logger: true })
       const call = async (method, url, payload, authorization = '') =>
         (await app.inject({ method, url, payload, headers: { authorization } })).json()
       const mobile = '${NEW_NUMBER}'

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js'
+import type { BuildOptions, BuiltApp } from '../src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
 import { composeAnswer, piecesOf } from '../src/sandbox/ai/localAnswerer.js'
 import { deltaPieces, SYSTEM_PROMPT, UpstreamError } from '../src/sandbox/ai/chatCompletions.js'
 import { describeAnswerers } from '../src/sandbox/ai/index.js'
 import { DISCLAIMER } from '../src/sandbox/ai/answerer.js'
 import { settingsFromEnv } from '../src/settings.js'
+import { buildTestApp } from './testApp.js'
 
 const STREAM = '/app-api/ai/chat/message/send-stream'
 const LABOUR = '公司拖欠工资三个月怎么办？'
@@ -19,7 +20,7 @@ interface Running {
 }
 
 async function start(options: BuildOptions = {}): Promise<Running> {
-  const built = await buildApp({ dbFile: ':memory:', testMode: true, aiPieceDelayMs: 0, ...options })
+  const built = await buildTestApp({ testMode: true, aiPieceDelayMs: 0, ...options })
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = built.app.server.address() as AddressInfo
   return { built, base: `http://127.0.0.1:${port}`, close: () => built.app.close() }
@@ -66,6 +67,10 @@ function eventsOf(text: string) {
   return { events, unreadable, answer: events.map((e) => e.data?.receive?.content ?? '').join('') }
 }
 
+/** The questions and answers the server kept of a conversation. */
+const turnsOf = (running: Running, id: number) =>
+  running.built.db.q.selectFrom('ai_messages').select(['role', 'content']).where('conversation_id', '=', id).orderBy('id').execute()
+
 const setFault = (running: Running, conversationId: number, fault: string | null) =>
   running.built.app.inject({ method: 'POST', url: '/test-api/ai/stream-fault', payload: { conversationId, fault } })
 
@@ -84,7 +89,7 @@ describe('the local answerer', () => {
   ])('a "$roleName" conversation is answered by $model', async ({ roleName, model }) => {
     const { code, data } = await createConversation(running, member, roleName)
     expect(code).toBe(0)
-    expect(running.built.db.prepare('SELECT model FROM ai_conversations WHERE id = ?').get(data)).toEqual({ model })
+    expect(await running.built.db.q.selectFrom('ai_conversations').select('model').where('id', '=', data!).executeTakeFirst()).toEqual({ model })
   })
 
   test('streams the answer as "data:" events of a few characters, ending with the disclaimer, and keeps the turn', async () => {
@@ -100,7 +105,7 @@ describe('the local answerer', () => {
     expect(answer).toBe(composeAnswer({ history: [], question: LABOUR }))
     expect(answer).toContain('劳动争议')
     expect(answer.endsWith(DISCLAIMER)).toBe(true)
-    expect(running.built.db.prepare('SELECT role, content FROM ai_messages WHERE conversation_id = ? ORDER BY id').all(id)).toEqual([
+    expect(await turnsOf(running, id!)).toEqual([
       { role: 'user', content: LABOUR },
       { role: 'assistant', content: answer },
     ])
@@ -146,7 +151,7 @@ describe('the local answerer', () => {
     const { data: id } = await createConversation(running, member)
     await setFault(running, id!, 'cut')
     await expect(ask(running, member, { conversationId: id, content: LABOUR })).rejects.toThrow()
-    expect(running.built.db.prepare('SELECT COUNT(*) AS n FROM ai_messages WHERE conversation_id = ?').get(id)).toEqual({ n: 0 })
+    expect(await turnsOf(running, id!)).toEqual([])
 
     await setFault(running, id!, null)
     expect((await ask(running, member, { conversationId: id, content: LABOUR })).status).toBe(200)
@@ -198,12 +203,12 @@ describe('the local answerer', () => {
     expect(more).toBe('nothing')
     controller.abort()
     await new Promise((r) => setTimeout(r, 100))
-    expect(running.built.db.prepare('SELECT COUNT(*) AS n FROM ai_messages WHERE conversation_id = ?').get(id)).toEqual({ n: 0 })
+    expect(await turnsOf(running, id!)).toEqual([])
   })
 })
 
 test('outside test mode there is no fault switch', async () => {
-  const built = await buildApp({ dbFile: ':memory:', testMode: false })
+  const built = await buildTestApp({ testMode: false })
   const res = await built.app.inject({ method: 'POST', url: '/test-api/ai/stream-fault', payload: { conversationId: 1, fault: 'cut' } })
   expect(res.statusCode).toBe(404)
   await built.app.close()
@@ -304,7 +309,7 @@ describe('an OpenAI-compatible chat-completions service', () => {
     behaviour = 'break'
     const { data: id } = await createConversation(running, member, '小墨DS')
     await expect(ask(running, member, { conversationId: id, content: '你好' })).rejects.toThrow()
-    expect(running.built.db.prepare('SELECT COUNT(*) AS n FROM ai_messages WHERE conversation_id = ?').get(id)).toEqual({ n: 0 })
+    expect(await turnsOf(running, id!)).toEqual([])
   })
 
   test.each([
@@ -346,7 +351,7 @@ describe('settings of the model services', () => {
     [{ AI_FARUI_BASE_URL: 'https://dashscope.aliyuncs.com/compatible-mode/v1' }, /AI_FARUI_API_KEY is not set/],
   ])('%j stops the server from starting', async (env, message) => {
     const settings = settingsFromEnv(env)
-    await expect(buildApp({ dbFile: ':memory:', aiServices: settings.aiServices })).rejects.toThrow(message)
+    await expect(buildTestApp({ aiServices: settings.aiServices })).rejects.toThrow(message)
   })
 })
 

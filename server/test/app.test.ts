@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, type BuiltApp } from '../src/app'
+import type { BuiltApp } from '../src/app'
+import { buildTestApp } from './testApp.js'
 
 let built: BuiltApp
 const appDir = mkdtempSync(join(tmpdir(), 'morvane-appdir-'))
@@ -10,7 +11,7 @@ const appDir = mkdtempSync(join(tmpdir(), 'morvane-appdir-'))
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
-  built = await buildApp({ dbFile: ':memory:', appDir })
+  built = await buildTestApp({ appDir })
 })
 afterAll(() => built.app.close())
 

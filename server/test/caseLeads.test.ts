@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
-import { buildApp } from '../src/app.js'
 import { applicantsAsMembers } from '../src/db/migrations/005_applicants_as_members.js'
 import type { Stakeholder } from '../src/repos/caseLeads.js'
 import { reviewer } from '../src/workflow/review.js'
 import { addUser, client, createLead, fileEntry, leadBody, startServer, type TestServer, type TestUser } from './leadFixtures.js'
+import { buildTestApp } from './testApp.js'
 
 const CREATE = '/app-api/ecrm/ajsource/create'
 const UPDATE = '/app-api/ecrm/ajsource/update'
@@ -36,7 +36,7 @@ const filesOf = (user: TestUser, id: number, businessFileType: string) =>
 
 describe('create', () => {
   test('the application is the caller\'s, in operations review, with its files, date and city chip', async () => {
-    const member = addUser(server, { nickname: '小明' })
+    const member = await addUser(server, { nickname: '小明' })
     const api = client(server, member)
     const picture = (await api.upload('1700000000000&0.png', 'png')).data
     const document = (await api.upload('借条.pdf', 'pdf')).data
@@ -76,7 +76,7 @@ describe('create', () => {
   })
 
   test('without terms the defaults are kept; a municipality shows its city', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const body = leadBody(member, { ssfZffsCode: undefined, ssfZffsName: undefined, lawyerBrokerTypeCode: undefined, lawyerBrokerTypeName: undefined, saje: null })
     ;(body.addresses as Record<string, string>[])[0] = {
       ...(body.addresses as Record<string, string>[])[0],
@@ -110,13 +110,13 @@ describe('create', () => {
     ['a file of an unknown type', (own: string) => ({ files: [fileEntry(own, 'a.pdf', 'video')] }), '附件类型不正确'],
     ['a file of another module', (own: string) => ({ files: [{ ...fileEntry(own, 'a.pdf'), businessModule: BusinessModule.contract }] }), '附件所属模块不正确'],
   ])('refuses %s and keeps nothing', async (_case, change, msg) => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const api = client(server, member)
     const own = (await api.upload('a.pdf', 'a')).data
     const reply = await api.post(CREATE, leadBody(member, change(own)))
     expect(reply).toMatchObject({ code: 400, msg, data: null })
     expect((await mine(member)).data.total).toBe(0)
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM business_files').get()).toEqual({ n: 0 })
+    expect(await server.db.q.selectFrom('business_files').select('id').execute()).toEqual([])
   })
 
   test.each([
@@ -127,24 +127,24 @@ describe('create', () => {
     ['', null],
     ['万'.repeat(50), '万'.repeat(50)],
   ])('the amount %j is kept as typed: %j', async (saje, stored) => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const id = await createLead(server, member, { saje })
     expect((await detail(member, id)).data.saje).toBe(stored)
   })
 
   test('a description of exactly 300 characters is accepted', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     expect((await client(server, member).post(CREATE, leadBody(member, { intro: '案'.repeat(300) }))).code).toBe(0)
   })
 
   test('signed out, nothing is created', async () => {
-    expect((await client(server).post(CREATE, leadBody(addUser(server)))).code).toBe(401)
+    expect((await client(server).post(CREATE, leadBody(await addUser(server)))).code).toBe(401)
   })
 })
 
 describe('my applications', () => {
   test('25 applications come newest first in pages of 10, 10 and 5', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const ids: number[] = []
     for (let i = 0; i < 25; i++) {
       clock = NOW + i * 1000
@@ -163,7 +163,7 @@ describe('my applications', () => {
     ['fractions', 1.5, 2.5],
     ['lists and objects', [1, 2], { a: 1 }],
   ])('%s give the first page of 10', async (_case, pageNo, pageSize) => {
-    const member = addUser(server)
+    const member = await addUser(server)
     for (let i = 0; i < 12; i++) await createLead(server, member)
     const reply = await client(server, member).post(MINE, { pageNo, pageSize })
     expect(reply.code).toBe(0)
@@ -172,7 +172,7 @@ describe('my applications', () => {
   })
 
   test('a huge page number gives an empty page, a huge size at most 100 rows, digits as text count', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     for (let i = 0; i < 3; i++) await createLead(server, member)
     const api = client(server, member)
     expect((await api.post(MINE, { pageNo: Number.MAX_SAFE_INTEGER, pageSize: 100 })).data).toEqual({ list: [], total: 3 })
@@ -181,14 +181,14 @@ describe('my applications', () => {
   })
 
   test('applications made in the same millisecond still come newest first', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const first = await createLead(server, member)
     const second = await createLead(server, member)
     expect((await mine(member)).data.list.map((l: { id: number }) => l.id)).toEqual([second, first])
   })
 
   test('the applicant applies as a member, also from a lawyer\'s account; a lawyer lists what he serves only as a lawyer', async () => {
-    const lawyer = addUser(server, { userType: 2, personName: '赵一鸣' })
+    const lawyer = await addUser(server, { userType: 2, personName: '赵一鸣' })
     const own = await createLead(server, lawyer, { intro: '律师本人的申请' })
     const ownLead = (await detail(lawyer, own)).data
     expect((ownLead.stakeholders as Stakeholder[]).map((s) => [s.stakeholderType, s.personUserType])).toEqual([
@@ -196,11 +196,11 @@ describe('my applications', () => {
       ['Agent', 1],
     ])
 
-    const served = await createLead(server, addUser(server), { intro: '委托给律师的申请' })
+    const served = await createLead(server, await addUser(server), { intro: '委托给律师的申请' })
     const review = reviewer(server.db, server.ctx.now)
-    review.pass(served)
-    review.pass(served)
-    review.assign(served, lawyer.id)
+    await review.pass(served)
+    await review.pass(served)
+    await review.assign(served, lawyer.id)
 
     const listed = async (personUserType: unknown) =>
       (await client(server, lawyer).post(MINE, { pageNo: 1, pageSize: 10, stakeholders: [{ personUserId: lawyer.id, personUserType }] })).data
@@ -214,17 +214,17 @@ describe('my applications', () => {
   })
 
   test('an application that took a lawyer\'s account type as the applicant\'s is repaired to a member\'s', async () => {
-    const lawyer = addUser(server, { userType: 2 })
+    const lawyer = await addUser(server, { userType: 2 })
     const id = await createLead(server, lawyer)
-    server.db.prepare("UPDATE stakeholders SET person_user_type = 2 WHERE business_id = ?").run(String(id))
+    await server.db.q.updateTable('stakeholders').set({ person_user_type: 2 }).where('business_id', '=', String(id)).execute()
     expect((await mine(lawyer)).data.total).toBe(0)
-    server.db.exec(applicantsAsMembers.sql)
+    await applicantsAsMembers.up(server.db.q)
     expect((await mine(lawyer)).data.total).toBe(1)
   })
 
   test('a member never sees another member\'s application, whatever the filter says', async () => {
-    const owner = addUser(server)
-    const other = addUser(server)
+    const owner = await addUser(server)
+    const other = await addUser(server)
     const id = await createLead(server, owner)
     const api = client(server, other)
 
@@ -241,12 +241,12 @@ describe('my applications', () => {
 describe('rejection and resubmission', () => {
   async function rejected(member: TestUser, reason = '证据不足，请补充借条照片') {
     const id = await createLead(server, member)
-    reviewer(server.db, server.ctx.now).reject(id, reason)
+    await reviewer(server.db, server.ctx.now).reject(id, reason)
     return { id, lead: (await detail(member, id)).data }
   }
 
   test('the reason is read at index 1 of the task list; the edit goes back into review and keeps what the app does not edit', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const api = client(server, member)
     const { id, lead } = await rejected(member)
     expect(lead.businessStatus).toBe('COMMON_COMMON_000_501')
@@ -293,11 +293,11 @@ describe('rejection and resubmission', () => {
   })
 
   test('a new region replaces the stored one and its chip; files attached before the edit stay', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const api = client(server, member)
     const before = (await api.upload('旧证据.pdf', 'old')).data
     const id = await createLead(server, member, { files: [fileEntry(before, '旧证据.pdf')] })
-    reviewer(server.db, server.ctx.now).reject(id, '请补充材料')
+    await reviewer(server.db, server.ctx.now).reject(id, '请补充材料')
     const lead = (await detail(member, id)).data
 
     const added = (await api.upload('新证据.pdf', 'new')).data
@@ -315,17 +315,17 @@ describe('rejection and resubmission', () => {
     ['while in review', false, 400],
     ['by another member', true, 403],
   ])('an update %s is refused and changes nothing', async (_case, byOther, code) => {
-    const owner = addUser(server)
+    const owner = await addUser(server)
     const id = await createLead(server, owner)
-    if (byOther) reviewer(server.db, server.ctx.now).reject(id, '请补充材料')
+    if (byOther) await reviewer(server.db, server.ctx.now).reject(id, '请补充材料')
     const lead = (await detail(owner, id)).data
-    const caller = byOther ? addUser(server) : owner
+    const caller = byOther ? await addUser(server) : owner
     expect((await client(server, caller).post(UPDATE, { ...lead, intro: '改过的' })).code).toBe(code)
     expect((await detail(owner, id)).data).toEqual(lead)
   })
 
   test('a bad edit keeps the application rejected, so it can be sent again', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const { id, lead } = await rejected(member)
     const api = client(server, member)
     expect((await api.post(UPDATE, { ...lead, intro: '' })).msg).toBe('请输入案情描述')
@@ -339,16 +339,16 @@ describe('a restart on the same database and upload folder', () => {
   test('keeps the application, its state, its files and the sign-in', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'morvane-leads-restart-'))
     const options = { dbFile: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), now: () => clock }
-    let own = await buildApp(options)
+    let own = await buildTestApp(options)
     try {
-      const member = addUser(own)
+      const member = await addUser(own)
       const path = (await client(own, member).upload('借条.pdf', '%PDF-1.4 kept')).data
       const id = await createLead(own, member, { files: [fileEntry(path, '借条.pdf')] })
-      reviewer(own.db, own.ctx.now).reject(id, '请补充材料')
+      await reviewer(own.db, own.ctx.now).reject(id, '请补充材料')
       const before = (await client(own, member).get(DETAIL, { id })).data
       await own.app.close()
 
-      own = await buildApp(options)
+      own = await buildTestApp(options)
       const api = client(own, member)
       expect((await api.get(DETAIL, { id })).data).toEqual(before)
       expect((await api.download(path)).body).toBe('%PDF-1.4 kept')

@@ -44,9 +44,9 @@ let review: CaseRecordReviewer
 beforeEach(async () => {
   clock = Date.UTC(2026, 4, 6, 2, 0)
   server = await startServer({ now: () => clock })
-  lawyer = addUser(server, { userType: 2, personName: '周明远', nickname: '周律师' })
-  member = addUser(server, { nickname: '小王', avatar: 'avatar2.png' })
-  outsider = addUser(server)
+  lawyer = await addUser(server, { userType: 2, personName: '周明远', nickname: '周律师' })
+  member = await addUser(server, { nickname: '小王', avatar: 'avatar2.png' })
+  outsider = await addUser(server)
   caseId = await createCase(server, lawyer, member, { ssfZffsCode: 1540, ssfZffsName: '当事人自行缴纳' })
   review = caseRecordReviewer(server.db, () => clock)
 })
@@ -119,9 +119,9 @@ describe('rights', () => {
 
   test('the client cannot edit the lawyer\'s records, even rejected ones', async () => {
     const suitId = await created(lawyer, SUIT_CREATE, suit())
-    review.suits.reject(suitId, '法院名称有误')
+    await review.suits.reject(suitId, '法院名称有误')
     const closeId = await created(lawyer, CLOSE_CREATE, { ajId: caseId, content: '已结案' })
-    review.closings.reject(closeId, '描述不全')
+    await review.closings.reject(closeId, '描述不全')
     expect((await client(server, member).post(SUIT_UPDATE, { ...suit(), id: suitId })).code).toBe(403)
     expect((await client(server, member).post(CLOSE_UPDATE, { id: closeId, content: '改' })).code).toBe(403)
   })
@@ -204,7 +204,7 @@ describe('lawsuit results', () => {
     // Only a rejected record is edited.
     expect((await client(server, lawyer).post(SUIT_UPDATE, { ...(await read()), courtName: '改' })).code).toBe(400)
 
-    review.suits.reject(id, '判决日期有误')
+    await review.suits.reject(id, '判决日期有误')
     const rejected = await read()
     expect(rejected.businessStatus).toBe('COMMON_COMMON_000_501')
     expect((await tasksOf(member, rejected.processInstanceId))[1].reason).toBe('判决日期有误')
@@ -222,8 +222,8 @@ describe('lawsuit results', () => {
       businessStatus: 'ECRM_SUITFEEDBACK_001_001',
     })
 
-    expect(review.suits.pass(id, '法院已受理退费申请')).toMatchObject({ businessStatus: 'COMMON_COMMON_000_800', content: '法院已受理退费申请' })
-    expect(() => review.suits.pass(id)).toThrow('不能审核通过')
+    expect(await review.suits.pass(id, '法院已受理退费申请')).toMatchObject({ businessStatus: 'COMMON_COMMON_000_800', content: '法院已受理退费申请' })
+    await expect(review.suits.pass(id)).rejects.toThrow('不能审核通过')
   })
 
   test('the case\'s list holds every record, newest first, without paging', async () => {
@@ -266,8 +266,8 @@ describe('closing', () => {
 
   test('a rejected closing is edited and resubmitted to the client; the platform may confirm in the client\'s place', async () => {
     const id = await created(lawyer, CLOSE_CREATE, { ajId: caseId, content: '已结' })
-    expect(() => review.closings.confirm(9999)).toThrow('不存在')
-    expect(review.closings.reject(id, '描述不全').businessStatus).toBe('COMMON_COMMON_000_501')
+    await expect(review.closings.confirm(9999)).rejects.toThrow('不存在')
+    expect((await review.closings.reject(id, '描述不全')).businessStatus).toBe('COMMON_COMMON_000_501')
     const rejected = await closingOf()
     expect((await tasksOf(lawyer, rejected.processInstanceId))[1].reason).toBe('描述不全')
 
@@ -278,8 +278,8 @@ describe('closing', () => {
     // An application waiting for the client is not edited.
     expect((await client(server, lawyer).post(CLOSE_UPDATE, { ...rejected, content: '又改' })).code).toBe(400)
 
-    expect(review.closings.confirm(id)).toMatchObject({ businessStatus: 'COMMON_COMMON_000_800', closeTime: clock })
-    expect(() => review.closings.reject(id, '晚了')).toThrow('不能驳回')
+    expect(await review.closings.confirm(id)).toMatchObject({ businessStatus: 'COMMON_COMMON_000_800', closeTime: clock })
+    await expect(review.closings.reject(id, '晚了')).rejects.toThrow('不能驳回')
   })
 })
 
@@ -299,7 +299,7 @@ describe('evaluation', () => {
       createTime: clock,
     })
 
-    const other = addUser(server)
+    const other = await addUser(server)
     const secondCase = await createCase(server, lawyer, other)
     await created(other, COMMENT_CREATE, evaluation({ businessId: secondCase, professionScores: 3, benefitScores: 3, efficiencyScores: 3, selectionCodeList: [] }))
     const detail = (await client(server).get(LAWYER, { id: lawyer.id })).data
@@ -336,9 +336,11 @@ describe('review command', () => {
   const run = promisify(execFile)
   const tsx = resolve(serverRoot, '../node_modules/.bin/tsx')
 
-  async function command(dbFile: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  /** The command on a database file, or on the PostgreSQL database that stands for it in this run. */
+  async function command(on: { dbFile: string; databaseUrl: string | null }, ...args: string[]): Promise<{ code: number; out: string }> {
+    const env = { ...process.env, DB_FILE: on.dbFile, DATABASE_URL: on.databaseUrl ?? '', REDIS_URL: '' }
     try {
-      const { stdout } = await run(tsx, ['src/review.ts', ...args], { cwd: serverRoot, env: { ...process.env, DB_FILE: dbFile } })
+      const { stdout } = await run(tsx, ['src/review.ts', ...args], { cwd: serverRoot, env })
       return { code: 0, out: stdout }
     } catch (error) {
       const e = error as { code: number; stdout: string; stderr: string }
@@ -351,19 +353,20 @@ describe('review command', () => {
     const dbFile = join(dir, 'review.sqlite')
     try {
       const own = await startServer({ dbFile })
-      const ownLawyer = addUser(own, { userType: 2, personName: '李律师' })
-      const ownCase = await createCase(own, ownLawyer, addUser(own))
+      const db = { dbFile, databaseUrl: own.ctx.settings.databaseUrl }
+      const ownLawyer = await addUser(own, { userType: 2, personName: '李律师' })
+      const ownCase = await createCase(own, ownLawyer, await addUser(own))
       const suitId = (await client(own, ownLawyer).post<number>(SUIT_CREATE, { ...suit(), businessId: ownCase })).data
       const closeId = (await client(own, ownLawyer).post<number>(CLOSE_CREATE, { ajId: ownCase, content: '已结案' })).data
       await own.close()
 
-      expect((await command(dbFile, 'suit', 'list')).out).toMatch(new RegExp(`^\\s*${suitId}\\s+ECRM_SUITFEEDBACK_001_001 待审核\\s+委托 ${ownCase}`, 'm'))
-      expect(await command(dbFile, 'suit', 'reject', String(suitId))).toEqual({ code: 1, out: expect.stringContaining('请给出驳回原因') })
-      expect(await command(dbFile, 'suit', 'pass', String(suitId), '已受理')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_800 审核通过') })
-      expect(await command(dbFile, 'closing', 'reject', String(closeId), '描述', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501 被驳回') })
-      expect(await command(dbFile, 'closing', 'confirm', String(closeId))).toEqual({ code: 1, out: expect.stringContaining('不能确认结案') })
-      expect(await command(dbFile, 'case', 'advance', String(ownCase), '1200.5')).toEqual({ code: 0, out: expect.stringContaining('1200.5元') })
-      expect(await command(dbFile, 'case', 'advance', String(ownCase), '12元')).toEqual({ code: 1, out: expect.stringContaining('垫付金额格式不正确') })
+      expect((await command(db, 'suit', 'list')).out).toMatch(new RegExp(`^\\s*${suitId}\\s+ECRM_SUITFEEDBACK_001_001 待审核\\s+委托 ${ownCase}`, 'm'))
+      expect(await command(db, 'suit', 'reject', String(suitId))).toEqual({ code: 1, out: expect.stringContaining('请给出驳回原因') })
+      expect(await command(db, 'suit', 'pass', String(suitId), '已受理')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_800 审核通过') })
+      expect(await command(db, 'closing', 'reject', String(closeId), '描述', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501 被驳回') })
+      expect(await command(db, 'closing', 'confirm', String(closeId))).toEqual({ code: 1, out: expect.stringContaining('不能确认结案') })
+      expect(await command(db, 'case', 'advance', String(ownCase), '1200.5')).toEqual({ code: 0, out: expect.stringContaining('1200.5元') })
+      expect(await command(db, 'case', 'advance', String(ownCase), '12元')).toEqual({ code: 1, out: expect.stringContaining('垫付金额格式不正确') })
     } finally {
       await rm(dir, { recursive: true, force: true })
     }
@@ -379,16 +382,16 @@ describe('replies keep every member the server holds', () => {
     const suitId = await created(lawyer, SUIT_CREATE, suit())
     await created(lawyer, CLOSE_CREATE, { ajId: caseId, content: '已结案' })
     await created(member, COMMENT_CREATE, evaluation())
-    review.closings.confirm((await client(server, member).get(CLOSINGS, { ajid: caseId })).data[0].id)
-    review.cases.advance(caseId, '800.5')
+    await review.closings.confirm((await client(server, member).get(CLOSINGS, { ajid: caseId })).data[0].id)
+    await review.cases.advance(caseId, '800.5')
     const api = client(server, member)
 
-    expect((await api.post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(followUpRepo(server.db).pageForCase(caseId, 1, 10)))
-    expect((await api.post(SUITS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(suitFeedbackRepo(server.db).ofCase(caseId)))
-    expect((await api.get(SUIT, { id: suitId })).data).toEqual(json(suitFeedbackRepo(server.db).get(suitId)))
-    expect((await api.get(CLOSINGS, { ajid: caseId })).data).toEqual(json(caseCloseRepo(server.db).ofCase(caseId)))
-    expect((await api.post(COMMENTS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(commentRepo(server.db).ofCase(caseId)))
-    expect((await api.get('/app-api/ecrm/aj/select-by-id-with-permission', { id: caseId })).data).toEqual(json(caseRepo(server.db).get(caseId)))
-    expect((await api.get(LAWYER, { id: lawyer.id })).data).toEqual(json(lawyerRepo(server.db).detail(lawyer.id)))
+    expect((await api.post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(await followUpRepo(server.db).pageForCase(caseId, 1, 10)))
+    expect((await api.post(SUITS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(await suitFeedbackRepo(server.db).ofCase(caseId)))
+    expect((await api.get(SUIT, { id: suitId })).data).toEqual(json(await suitFeedbackRepo(server.db).get(suitId)))
+    expect((await api.get(CLOSINGS, { ajid: caseId })).data).toEqual(json(await caseCloseRepo(server.db).ofCase(caseId)))
+    expect((await api.post(COMMENTS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(await commentRepo(server.db).ofCase(caseId)))
+    expect((await api.get('/app-api/ecrm/aj/select-by-id-with-permission', { id: caseId })).data).toEqual(json(await caseRepo(server.db).get(caseId)))
+    expect((await api.get(LAWYER, { id: lawyer.id })).data).toEqual(json(await lawyerRepo(server.db).detail(lawyer.id)))
   })
 })

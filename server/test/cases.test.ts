@@ -19,14 +19,15 @@ let member: TestUser
 
 beforeEach(async () => {
   server = await startServer({ now: () => NOW })
-  lawyer = addUser(server, { userType: 2, nickname: '周律师', personName: '周明远', lawfirmName: '广东南山律师事务所', positionName: '合伙人' })
-  member = addUser(server, { nickname: '小明', personName: '王明' })
+  lawyer = await addUser(server, { userType: 2, nickname: '周律师', personName: '周明远', lawfirmName: '广东南山律师事务所', positionName: '合伙人' })
+  member = await addUser(server, { nickname: '小明', personName: '王明' })
 })
 afterEach(async () => {
   await server.close()
 })
 
-const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = async (table: 'cases' | 'case_leads' | 'stakeholders') =>
+  Number((await server.db.q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 const mine = (user: TestUser, personUserType = 1, pageNo = 1) =>
   client(server, user).post(MINE, { pageNo, pageSize: 10, stakeholders: [{ personUserId: user.id, personUserType }] })
 
@@ -93,7 +94,7 @@ describe('case creation', () => {
     const reply = await client(server, who === 'lawyer' ? lawyer : member).post(CREATE, sent)
     expect(reply.code).not.toBe(0)
     expect(reply.msg).toBe(msg)
-    expect([count('cases'), count('case_leads'), count('stakeholders')]).toEqual([0, 0, 0])
+    expect([await count('cases'), await count('case_leads'), await count('stakeholders')]).toEqual([0, 0, 0])
   })
 
   test('the lookup by number is for lawyers and gives the member part', async () => {
@@ -108,7 +109,7 @@ describe('case creation', () => {
 
 describe('rights: a case and its records are its stakeholders\' only', () => {
   test('lists, reads and the records of a case refuse an outsider', async () => {
-    const outsider = addUser(server)
+    const outsider = await addUser(server)
     const caseId = await createCase(server, lawyer, member)
     const contractId = await createContract(server, lawyer, caseId)
     const feeId = await createPayOrder(server, lawyer, caseId, 20, 100)
@@ -162,15 +163,17 @@ describe('replies keep every member the server holds', () => {
     const api = client(server, member)
 
     const cases = caseRepo(server.db)
-    for (const id of [caseId, full]) expect((await api.get(DETAIL, { id })).data).toEqual(json(cases.get(id)))
-    expect((await mine(member)).data).toEqual(json(cases.pageForUser(member.id, 1, 1, 10)))
+    for (const id of [caseId, full]) expect((await api.get(DETAIL, { id })).data).toEqual(json(await cases.get(id)))
+    expect((await mine(member)).data).toEqual(json(await cases.pageForUser(member.id, 1, 1, 10)))
 
     const contracts = contractRepo(server.db)
-    expect((await api.get('/app-api/ecrm/contract/select-by-id-with-permission', { id: contractId })).data).toEqual(json(contracts.get(contractId)))
+    expect((await api.get('/app-api/ecrm/contract/select-by-id-with-permission', { id: contractId })).data).toEqual(json(await contracts.get(contractId)))
     const query = { businessId: String(contractId), businessModule: BusinessModule.contract }
-    expect((await api.post('/app-api/ecrm/file/select-by-business', query)).data).toEqual(json(fileRepo(server.db).filesOf(BusinessModule.contract, String(contractId))))
+    expect((await api.post('/app-api/ecrm/file/select-by-business', query)).data).toEqual(
+      json(await fileRepo(server.db).filesOf(BusinessModule.contract, String(contractId))),
+    )
 
     const orders = payOrderRepo(server.db)
-    for (const id of [fee, cost]) expect((await api.get('/app-api/ecrm/pay-order/select-by-id-with-permission', { id })).data).toEqual(json(orders.get(id)))
+    for (const id of [fee, cost]) expect((await api.get('/app-api/ecrm/pay-order/select-by-id-with-permission', { id })).data).toEqual(json(await orders.get(id)))
   })
 })

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildApp } from '../src/app.js'
-import { inProcessBus } from '../src/sandbox/chat/bus.js'
 import { chatService } from '../src/sandbox/chat/chatService.js'
+import { localPubSub } from '../src/shared/index.js'
 import { RelayCode, type WireConversation, type WireHistory, type WireMessage, type WireSearchHit } from '@morvane/contract'
 import { clientId, loggedIn, openRelay, userSigOf, type RelayClient } from './chatFixtures.js'
 import { addUser, client, startServer, type TestServer, type TestUser } from './leadFixtures.js'
+import { buildTestApp, engines } from './testApp.js'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
@@ -19,9 +19,9 @@ const open: RelayClient[] = []
 
 beforeEach(async () => {
   server = await startServer()
-  member = addUser(server, { nickname: '小王' })
-  lawyer = addUser(server, { userType: 2, nickname: '周律师', personName: '周明远' })
-  stranger = addUser(server)
+  member = await addUser(server, { nickname: '小王' })
+  lawyer = await addUser(server, { userType: 2, nickname: '周律师', personName: '周明远' })
+  stranger = await addUser(server)
 })
 afterEach(async () => {
   for (const c of open.splice(0)) c.close()
@@ -141,7 +141,7 @@ describe('messages between two members', () => {
     ['no such user', (): string => 'C2C99999999', RelayCode.notFound],
     ['a group of which the user is no member', (): string => 'GROUPcase-1', RelayCode.notMember],
   ])('a message to %s is refused', async (_case, conversationID, code) => {
-    chatService(server.ctx).createGroup('case-1', '案件群', [lawyer.id, stranger.id])
+    await chatService(server.ctx).createGroup('case-1', '案件群', [lawyer.id, stranger.id])
     const phone = await login(member)
     const reply = await phone.request('send', { message: { conversationID: conversationID(), clientID: clientId(), type: 'text', text: '你好' } })
     expect(reply).toMatchObject({ ok: false, code })
@@ -188,6 +188,8 @@ describe('search', () => {
     const texts = async (keyword: string) => (await phone.ask<WireSearchHit[]>('search', { keyword })).map((h) => h.message.text ?? h.message.file?.fileName)
     expect(await texts('100%')).toEqual(['借款100%到期'])
     expect(await texts('条_扫')).toEqual(['借条_扫描.pdf'])
+    // Latin letters match in either case, on either database.
+    expect(await texts('PDF')).toEqual(['借条_扫描.pdf'])
     expect(await texts('借款')).toEqual(['借款1000元', '借款100%到期'])
     const [hit] = await phone.ask<WireSearchHit[]>('search', { keyword: '1000', conversationID: c2c(lawyer) })
     expect(hit.conversation).toMatchObject({ conversationID: c2c(lawyer), peer: { nick: '周明远' } })
@@ -198,12 +200,12 @@ describe('the sign-in behind a socket', () => {
   test('after sign-out its requests are refused and deliveries ask it to sign in again', async () => {
     const phone = await login(member)
     const lawyerPhone = await login(lawyer)
-    server.ctx.sessions.revoke(lawyer.token)
+    await server.ctx.sessions.revoke(lawyer.token)
 
     await sendText(phone, lawyer, '还在吗')
     expect(await lawyerPhone.nextEvent()).toEqual({ event: 'reauth' })
     expect(await lawyerPhone.request('conversations')).toMatchObject({ ok: false, code: RelayCode.notLoggedIn })
-    server.ctx.sessions.revoke(member.token)
+    await server.ctx.sessions.revoke(member.token)
     expect(await phone.request('conversations')).toMatchObject({ ok: false, code: RelayCode.notSignedIn })
   })
 })
@@ -212,9 +214,9 @@ describe('a runaway client', () => {
   test('is refused past its number of requests per window, and the others are not', async () => {
     await server.close()
     server = await startServer({ imRelayRequestsPer10s: 3 })
-    member = addUser(server)
+    member = await addUser(server)
     const phone = await login(member)
-    const other = await login(addUser(server))
+    const other = await login(await addUser(server))
     expect((await phone.request('conversations')).ok).toBe(true)
     expect((await phone.request('conversations')).ok).toBe(true)
     expect(await phone.request('conversations')).toMatchObject({ ok: false, code: RelayCode.tooMany })
@@ -225,22 +227,31 @@ describe('a runaway client', () => {
 describe('several server instances', () => {
   test('a message sent through one instance reaches a member connected to another', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'morvane-chat-'))
-    const bus = inProcessBus()
-    const options = { dbFile: join(dir, 'shared.sqlite'), testMode: true, uploadDir: dir, bus }
-    const first = await buildApp(options)
-    const second = await buildApp(options)
+    // With TEST_REDIS_URL the two meet through Redis, as instances on two machines do; without, through a
+    // publish/subscribe of this process that both are given.
+    const failures: unknown[] = []
+    const pubsub = engines.redis ? undefined : localPubSub((error) => failures.push(error))
+    const options = { dbFile: join(dir, 'shared.sqlite'), testMode: true, uploadDir: dir, pubsub }
+    const first = await buildTestApp(options)
+    const second = await buildTestApp(options)
     try {
-      const a = addUser(first)
-      const b = addUser(first, { userType: 2 })
+      expect([first.ctx.redis !== null, second.ctx.redis !== null]).toEqual([engines.redis, engines.redis])
+      const a = await addUser(first)
+      const b = await addUser(first, { userType: 2 })
       const atFirst = await loggedIn(first, a)
       const atSecond = await loggedIn(second, b)
       const sent = await atFirst.ask<{ message: WireMessage }>('send', { message: { conversationID: `C2C${b.id}`, clientID: clientId(), type: 'text', text: '跨实例' } })
       expect(await atSecond.nextEvent()).toMatchObject({ event: 'message', data: { message: { ID: sent.message.ID, text: '跨实例' } } })
-      atFirst.close()
-      atSecond.close()
+      // Read on the second instance, the badge clears on the first device of the same user too.
+      const atFirstAlso = await loggedIn(first, b)
+      await atSecond.ask('read', { conversationID: `C2C${a.id}` })
+      expect(await atFirstAlso.nextEvent((e) => e.event === 'conversation')).toMatchObject({ data: { unreadCount: 0 } })
+      for (const c of [atFirst, atSecond, atFirstAlso]) c.close()
+      expect(failures).toEqual([])
     } finally {
       await first.app.close()
       await second.app.close()
+      await pubsub?.close()
       await rm(dir, { recursive: true, force: true })
     }
   })

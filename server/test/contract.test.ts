@@ -67,7 +67,7 @@ describe('a request that misses its schema', () => {
     { name: 'a missing member', url: '/app-api/ecrm/file/select-by-business', body: { businessModule: 'AjSource' }, msg: '参数 businessId 不正确', user: true },
     { name: 'a list where an object is due', url: '/app-api/system/user/laworg/page', body: [1, 2], msg: '请求参数不正确' },
   ])('$name is refused with code 400 naming the field', async ({ url, body, msg, user }) => {
-    const reply = await client(server, user ? signedIn() : undefined).post(url, body)
+    const reply = await client(server, user ? await signedIn() : undefined).post(url, body)
     expect(reply).toEqual({ code: 400, msg, data: null })
   })
 
@@ -90,46 +90,51 @@ describe('replies keep every member the server holds', () => {
   const json = (value: unknown) => JSON.parse(JSON.stringify(value))
 
   test('an application with a serving lawyer, its page, files and tasks', async () => {
-    const member = addUser(server, { nickname: '小明' })
-    const lawyer = addUser(server, { userType: 2, nickname: '赵律师', personName: '赵一鸣', positionName: '合伙人', lawfirmName: '明理律师事务所', avatar: 'a.png' })
+    const member = await addUser(server, { nickname: '小明' })
+    const lawyer = await addUser(server, { userType: 2, nickname: '赵律师', personName: '赵一鸣', positionName: '合伙人', lawfirmName: '明理律师事务所', avatar: 'a.png' })
     const api = client(server, member)
     const path = (await api.upload('借条.pdf', 'pdf')).data
     // One with the optional members null, one with them set.
     const bare = await createLead(server, member, { saje: null, ssfZffsCode: null, lawyerBrokerTypeCode: null, files: [fileEntry(path, '借条.pdf')] })
     const full = await createLead(server, member)
     const review = reviewer(server.db, server.ctx.now)
-    review.pass(full)
-    review.pass(full)
-    review.assign(full, lawyer.id)
+    await review.pass(full)
+    await review.pass(full)
+    await review.assign(full, lawyer.id)
 
     const leads = caseLeadRepo(server.db)
     for (const id of [bare, full]) {
-      expect((await api.get('/app-api/ecrm/ajsource/select-by-id-with-permission', { id })).data).toEqual(json(leads.get(id)))
-      const processInstanceId = leads.get(id)!.processInstanceId!
+      const lead = await leads.get(id)
+      expect((await api.get('/app-api/ecrm/ajsource/select-by-id-with-permission', { id })).data).toEqual(json(lead))
+      const processInstanceId = lead!.processInstanceId!
       expect((await api.get('/app-api/bpm/task/list-by-process-instance-id', { processInstanceId })).data).toEqual(
-        json(workflows(server.db, server.ctx.now).engine.tasks(processInstanceId)),
+        json(await workflows(server.db, server.ctx.now).engine.tasks(processInstanceId)),
       )
     }
     expect((await api.post('/app-api/ecrm/ajsource/select-page-for-mine-apply', { pageNo: 1, pageSize: 10 })).data).toEqual(
-      json(leads.pageForUser(member.id, 1, 1, 10)),
+      json(await leads.pageForUser(member.id, 1, 1, 10)),
     )
     const query = { businessId: String(bare), businessModule: 'AjSource', businessFileType: BusinessFileType.attachment }
-    expect((await api.post('/app-api/ecrm/file/select-by-business', query)).data).toEqual(json(fileRepo(server.db).filesOf('AjSource', String(bare), BusinessFileType.attachment)))
+    expect((await api.post('/app-api/ecrm/file/select-by-business', query)).data).toEqual(
+      json(await fileRepo(server.db).filesOf('AjSource', String(bare), BusinessFileType.attachment)),
+    )
   })
 
   test('lawyers with and without their profile, and dictionaries', async () => {
-    const bare = addUser(server, { userType: 2 })
+    const bare = await addUser(server, { userType: 2 })
     const lawyers = lawyerRepo(server.db)
     const page = (await client(server).post('/app-api/system/user/laworg/page', { pageNo: 1, pageSize: 100 })).data
-    expect(page).toEqual(json(lawyers.page({ pageNo: 1, pageSize: 100, expertAreaCodes: [], addressCodes: [] })))
+    expect(page).toEqual(json(await lawyers.page({ pageNo: 1, pageSize: 100, expertAreaCodes: [], addressCodes: [] })))
     for (const id of [10056, bare.id]) {
-      expect((await client(server).get('/app-api/system/user/laworg/select-by-id', { id })).data).toEqual(json(lawyers.detail(id)))
+      expect((await client(server).get('/app-api/system/user/laworg/select-by-id', { id })).data).toEqual(json(await lawyers.detail(id)))
     }
-    expect((await client(server).get('/app-api/system/dict-data/type', { type: 'ecrm_aj_type' })).data).toEqual(json(dictRepo(server.db).byType('ecrm_aj_type')))
+    expect((await client(server).get('/app-api/system/dict-data/type', { type: 'ecrm_aj_type' })).data).toEqual(
+      json(await dictRepo(server.db).byType('ecrm_aj_type')),
+    )
   })
 
   test('the signed-in user\'s own record keeps its nulls', async () => {
-    const user = addUser(server, { nickname: '无名' })
+    const user = await addUser(server, { nickname: '无名' })
     expect((await client(server, user).get('/app-api/member/user/get-mine-detail')).data).toEqual({
       id: user.id,
       nickname: '无名',

@@ -16,8 +16,8 @@ let caseId: number
 
 beforeEach(async () => {
   server = await startServer()
-  lawyer = addUser(server, { userType: 2, personName: '周明远', lawfirmName: '广东南山律师事务所' })
-  member = addUser(server, { nickname: '小明' })
+  lawyer = await addUser(server, { userType: 2, personName: '周明远', lawfirmName: '广东南山律师事务所' })
+  member = await addUser(server, { nickname: '小明' })
   caseId = await createCase(server, lawyer, member)
 })
 afterEach(async () => {
@@ -44,7 +44,7 @@ async function verify(user: TestUser) {
 /** A contract past the law firm's review, waiting for the client. */
 async function awaitingClient() {
   const id = await createContract(server, lawyer, caseId)
-  caseReviewer(server.db).contracts.pass(id)
+  await caseReviewer(server.db).contracts.pass(id)
   const [document] = await documentsOf(id)
   return { id, document }
 }
@@ -100,7 +100,7 @@ describe('the contract road', () => {
     // A link works once.
     expect((await sandboxPost('/sandbox/fdd/sign', { token, action: 'sign' })).code).not.toBe(0)
 
-    caseReviewer(server.db).contracts.sign(id)
+    await caseReviewer(server.db).contracts.sign(id)
     expect((await contractOf(id)).businessStatus).toBe('COMMON_COMMON_000_800')
   })
 
@@ -112,7 +112,7 @@ describe('the contract road', () => {
     const { id, document } = await awaitingClient()
     await verify(member)
     const user = who === 'lawyer' ? lawyer : member
-    server.db.prepare('UPDATE users SET is_verify = 1 WHERE id = ?').run(lawyer.id)
+    await server.db.q.updateTable('users').set({ is_verify: 1 }).where('id', '=', lawyer.id).execute()
     expect((await signLink(user, id, document.id, extra)).msg).toBe(msg)
   })
 
@@ -121,7 +121,7 @@ describe('the contract road', () => {
     await verify(member)
     const [document] = await documentsOf(id)
     expect((await signLink(member, id, document.id)).msg).toBe('合同当前不在客户签约阶段')
-    caseReviewer(server.db).contracts.pass(id)
+    await caseReviewer(server.db).contracts.pass(id)
     expect((await signLink(member, id, document.id + 1)).msg).toBe('合同文件不存在')
   })
 

@@ -31,7 +31,7 @@ describe('upload', () => {
     ['weird.p;hp', '', 'weird.p;hp'],
     ['long.abcdefghijk', '', 'long.abcdefghijk'],
   ])('%s is stored under a generated name with extension "%s"', async (clientName, ext, label) => {
-    const user = addUser(server)
+    const user = await addUser(server)
     const reply = await client(server, user).upload(clientName, 'hello')
 
     expect(reply.code).toBe(0)
@@ -39,18 +39,18 @@ describe('upload', () => {
     expect(path).toMatch(ext ? new RegExp(`^\\d{8}/[0-9a-f]{32}\\.${ext}$`) : /^\d{8}\/[0-9a-f]{32}$/)
     expect(await storedFiles()).toEqual([path])
     expect(await readFile(join(server.uploadDir, path), 'utf8')).toBe('hello')
-    const row = server.db.prepare('SELECT owner_user_id, original_name, size FROM uploads WHERE path = ?').get(path)
+    const row = await server.db.q.selectFrom('uploads').select(['owner_user_id', 'original_name', 'size']).where('path', '=', path).executeTakeFirst()
     expect(row).toEqual({ owner_user_id: user.id, original_name: label, size: 5 })
   })
 
   test('two uploads of the same name get different paths', async () => {
-    const api = client(server, addUser(server))
+    const api = client(server, await addUser(server))
     const [a, b] = await Promise.all([api.upload('a.pdf', '1'), api.upload('a.pdf', '2')])
     expect(a.data).not.toBe(b.data)
   })
 
   test('a file at the limit is stored; one byte more is refused and leaves nothing behind', async () => {
-    const api = client(server, addUser(server))
+    const api = client(server, await addUser(server))
     expect((await api.upload('ok.pdf', new Uint8Array(LIMIT))).code).toBe(0)
 
     const over = await api.upload('big.pdf', new Uint8Array(LIMIT + 1))
@@ -58,21 +58,21 @@ describe('upload', () => {
     expect(over.msg).toMatch(/^文件过大/)
     expect(over.data).toBeNull()
     expect(await storedFiles()).toHaveLength(1)
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 1 })
+    expect(await server.db.q.selectFrom('uploads').select('id').execute()).toHaveLength(1)
   })
 
   test.each([
     ['no token', undefined, 'file', 401],
     ['a part with another name', 'user', 'document', 400],
   ])('refused: %s', async (_case, who, field, code) => {
-    const api = client(server, who ? addUser(server) : undefined)
+    const api = client(server, who ? await addUser(server) : undefined)
     const reply = await api.upload('a.pdf', 'x', { field })
     expect(reply.code).toBe(code)
     expect(await storedFiles()).toEqual([])
   })
 
   test('a body that ends inside the file is refused at once and leaves nothing behind', async () => {
-    const user = addUser(server)
+    const user = await addUser(server)
     const head = '--b0undary\r\nContent-Disposition: form-data; name="file"; filename="cut.pdf"\r\nContent-Type: application/pdf\r\n\r\n'
     const res = await server.app.inject({
       method: 'POST',
@@ -82,20 +82,20 @@ describe('upload', () => {
     })
     expect(res.json()).toMatchObject({ code: 400, msg: '文件上传不完整，请重新上传', data: null })
     expect(await storedFiles()).toEqual([])
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await server.db.q.selectFrom('uploads').select('id').execute()).toEqual([])
   })
 
   test('an empty file is refused', async () => {
-    const reply = await client(server, addUser(server)).upload('empty.pdf', '')
+    const reply = await client(server, await addUser(server)).upload('empty.pdf', '')
     expect(reply).toMatchObject({ code: 400, msg: '文件内容为空' })
   })
 })
 
 describe('download', () => {
   test('the uploader, a party of a record holding the file, a stranger and no one signed in', async () => {
-    const owner = addUser(server)
-    const lawyer = addUser(server, { userType: 2, personName: '赵律师' })
-    const stranger = addUser(server)
+    const owner = await addUser(server)
+    const lawyer = await addUser(server, { userType: 2, personName: '赵律师' })
+    const stranger = await addUser(server)
     const path = (await client(server, owner).upload('证据.pdf', '%PDF-1.4 content')).data
 
     const mine = await client(server, owner).download(path)
@@ -109,9 +109,9 @@ describe('download', () => {
 
     const id = await createLead(server, owner, { files: [fileEntry(path, '证据.pdf')] })
     const review = reviewer(server.db, server.ctx.now)
-    review.pass(id)
-    review.pass(id)
-    review.assign(id, lawyer.id)
+    await review.pass(id)
+    await review.pass(id)
+    await review.assign(id, lawyer.id)
     expect((await client(server, lawyer).download(path)).body).toBe('%PDF-1.4 content')
 
     const refused = await client(server, stranger).download(path)
@@ -131,20 +131,20 @@ describe('download', () => {
     '20260101/00000000000000000000000000000000.pdf',
   ])('%s is refused', async (path) => {
     // Dot segments may be resolved before routing; whatever route answers, it is a refusal.
-    const res = await client(server, addUser(server)).download(path)
+    const res = await client(server, await addUser(server)).download(path)
     expect(res.json()).toMatchObject({ data: null })
     expect(res.json().code).not.toBe(0)
   })
 
   test('a path that is not in the table is not served even when the file exists', async () => {
-    const api = client(server, addUser(server))
+    const api = client(server, await addUser(server))
     const path = (await api.upload('a.txt', 'x')).data
-    server.db.prepare('DELETE FROM uploads').run()
+    await server.db.q.deleteFrom('uploads').execute()
     expect((await api.download(path)).statusCode).toBe(404)
   })
 
   test('content the browser could run is sent as an attachment', async () => {
-    const api = client(server, addUser(server))
+    const api = client(server, await addUser(server))
     const path = (await api.upload('page.html', '<script>alert(1)</script>')).data
     const res = await api.download(path)
     expect(res.headers['content-type']).toBe('application/octet-stream')
@@ -154,7 +154,7 @@ describe('download', () => {
 
 describe('avatars', () => {
   test('an uploaded avatar is public; a non-picture is refused', async () => {
-    const api = client(server, addUser(server))
+    const api = client(server, await addUser(server))
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
     const name = (await api.upload('me.png', png, { url: '/app-api/infra/file/upload/avator' })).data
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
@@ -169,7 +169,7 @@ describe('avatars', () => {
   })
 
   test('an avatar is not readable through the private download, nor a private file through the avatar one', async () => {
-    const api = client(server, addUser(server))
+    const api = client(server, await addUser(server))
     const avatar = (await api.upload('me.png', 'x', { url: '/app-api/infra/file/upload/avator' })).data
     const privatePath = (await api.upload('secret.png', 'y')).data
     expect((await api.download(`avatar/${avatar}`)).statusCode).toBe(404)
@@ -186,8 +186,8 @@ describe('avatars', () => {
 
 describe('file records', () => {
   test('create, list, delete on an application, with the rights of each party', async () => {
-    const owner = addUser(server)
-    const stranger = addUser(server)
+    const owner = await addUser(server)
+    const stranger = await addUser(server)
     const api = client(server, owner)
     const id = await createLead(server, owner)
     const path = (await api.upload('合同.v2.docx', 'doc')).data
@@ -220,11 +220,11 @@ describe('file records', () => {
     ['an unknown file type', { businessFileType: 'video' }, 400],
     ['no business id', { businessId: '' }, 400],
   ])('create refuses %s', async (_case, change, code) => {
-    const owner = addUser(server)
+    const owner = await addUser(server)
     const api = client(server, owner)
     const id = await createLead(server, owner)
     const mine = (await api.upload('a.pdf', 'a')).data
-    const others = (await client(server, addUser(server)).upload('b.pdf', 'b')).data
+    const others = (await client(server, await addUser(server)).upload('b.pdf', 'b')).data
     const body = {
       fileName: 'a.pdf',
       path: mine,
@@ -235,6 +235,6 @@ describe('file records', () => {
     }
     if (body.path === 'OTHER') body.path = others
     expect((await api.post('/app-api/ecrm/file/create', body)).code).toBe(code)
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM business_files').get()).toEqual({ n: 0 })
+    expect(await server.db.q.selectFrom('business_files').select('id').execute()).toEqual([])
   })
 })

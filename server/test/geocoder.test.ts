@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildApp, type BuiltApp } from '../src/app.js'
+import type { BuiltApp } from '../src/app.js'
 import { divisionTreeGeocoder, parseLocation } from '../src/sandbox/geocoder.js'
+import { buildTestApp } from './testApp.js'
 
 interface GeocoderReply {
   status: number
@@ -13,7 +14,7 @@ interface GeocoderReply {
 
 let built: BuiltApp
 beforeAll(async () => {
-  built = await buildApp({ dbFile: ':memory:', testMode: true })
+  built = await buildTestApp({ testMode: true })
 })
 afterAll(async () => {
   await built.app.close()

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildApp, type BuiltApp } from '../src/app.js'
+import type { BuiltApp } from '../src/app.js'
 import { DICTIONARIES } from '../src/db/seed.js'
 import type { DictItem } from '../src/repos/dict.js'
 import type { LawyerDetail, LawyerProfile } from '../src/repos/lawyers.js'
+import { buildTestApp } from './testApp.js'
 
 interface Reply<T> {
   code: number
@@ -14,7 +15,7 @@ type Page = { list: LawyerProfile[]; total: number }
 let built: BuiltApp
 
 beforeAll(async () => {
-  built = await buildApp({ dbFile: ':memory:', testMode: true })
+  built = await buildTestApp({ testMode: true })
 })
 afterAll(async () => {
   await built.app.close()
@@ -124,12 +125,14 @@ describe('lawyer list', () => {
   })
 
   test('the page size is capped and nonsense page numbers mean page 1', async () => {
-    const insert = built.db.prepare(
-      "INSERT INTO users (mobile, password_hash, user_type, nickname, create_time) VALUES (?, 'x', 2, ?, 0)",
-    )
-    built.db.transaction(() => {
-      for (let i = 0; i < 120; i++) insert.run(`1350000${String(i).padStart(4, '0')}`, `测试律师${i}`)
-    })()
+    const lawyers = Array.from({ length: 120 }, (_, i) => ({
+      mobile: `1350000${String(i).padStart(4, '0')}`,
+      password_hash: 'x',
+      user_type: 2,
+      nickname: `测试律师${i}`,
+      create_time: 0,
+    }))
+    await built.db.q.insertInto('users').values(lawyers).execute()
     try {
       const big = await page({ pageNo: 1, pageSize: 1000 })
       expect(big.list).toHaveLength(100)
@@ -139,7 +142,7 @@ describe('lawyer list', () => {
       expect(await page({ pageNo: -4, pageSize: 10 })).toEqual(first)
       expect(await page({})).toEqual(first)
     } finally {
-      built.db.prepare("DELETE FROM users WHERE mobile LIKE '1350000%'").run()
+      await built.db.q.deleteFrom('users').where('mobile', 'like', '1350000%').execute()
     }
   })
 
@@ -198,7 +201,7 @@ describe('dictionaries', () => {
 
   test('every seeded entry is stored (ids unique over all dictionaries); an unknown or missing type gives an empty list', async () => {
     expect(new Set(DICTIONARIES.map((d) => d.id)).size).toBe(DICTIONARIES.length)
-    expect(built.db.prepare('SELECT COUNT(*) AS n FROM dict_data').get()).toEqual({ n: DICTIONARIES.length })
+    expect(await built.db.q.selectFrom('dict_data').select('id').execute()).toHaveLength(DICTIONARIES.length)
     expect(await get('/app-api/system/dict-data/type?type=no_such_type')).toEqual({ code: 0, msg: '', data: [] })
     expect((await get('/app-api/system/dict-data/type')).data).toEqual([])
   })

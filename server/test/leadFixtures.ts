@@ -3,7 +3,8 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js'
+import type { BuildOptions, BuiltApp } from '../src/app.js'
+import { buildTestApp } from './testApp.js'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 
 export interface TestServer extends BuiltApp {
@@ -13,7 +14,7 @@ export interface TestServer extends BuiltApp {
 
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   const uploadDir = await mkdtemp(join(tmpdir(), 'morvane-uploads-'))
-  const built = await buildApp({ dbFile: ':memory:', testMode: true, uploadDir, ...options })
+  const built = await buildTestApp({ testMode: true, uploadDir, ...options })
   return {
     ...built,
     uploadDir,
@@ -33,29 +34,28 @@ export interface TestUser {
 // Far from the seeded accounts' ids and numbers.
 let nextUserId = 30001
 
-export function addUser(
+export async function addUser(
   server: BuiltApp,
   profile: { userType?: 1 | 2; nickname?: string; personName?: string; positionName?: string; lawfirmName?: string; avatar?: string } = {},
-): TestUser {
+): Promise<TestUser> {
   const id = nextUserId++
   const mobile = `166${String(id).padStart(8, '0')}`
-  server.db
-    .prepare(
-      `INSERT INTO users (id, mobile, password_hash, user_type, nickname, avatar, person_name, position_name, lawfirm_name, create_time)
-       VALUES (?, ?, 'not-a-hash', ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  await server.db.q
+    .insertInto('users')
+    .values({
       id,
       mobile,
-      profile.userType ?? 1,
-      profile.nickname ?? `用户${id}`,
-      profile.avatar ?? '',
-      profile.personName ?? null,
-      profile.positionName ?? null,
-      profile.lawfirmName ?? null,
-      Date.now(),
-    )
-  return { id, mobile, token: server.ctx.sessions.issue(id).accessToken }
+      password_hash: 'not-a-hash',
+      user_type: profile.userType ?? 1,
+      nickname: profile.nickname ?? `用户${id}`,
+      avatar: profile.avatar ?? '',
+      person_name: profile.personName ?? null,
+      position_name: profile.positionName ?? null,
+      lawfirm_name: profile.lawfirmName ?? null,
+      create_time: Date.now(),
+    })
+    .execute()
+  return { id, mobile, token: (await server.ctx.sessions.issue(id)).accessToken }
 }
 
 // Replies are read member by member in the assertions, which check their shape.

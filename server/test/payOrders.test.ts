@@ -18,8 +18,8 @@ let caseId: number
 beforeEach(async () => {
   clock = Date.UTC(2026, 1, 3, 2, 0)
   server = await startServer({ now: () => clock })
-  lawyer = addUser(server, { userType: 2, personName: '周明远' })
-  member = addUser(server)
+  lawyer = await addUser(server, { userType: 2, personName: '周明远' })
+  member = await addUser(server)
   caseId = await createCase(server, lawyer, member)
 })
 afterEach(async () => {
@@ -42,7 +42,7 @@ async function ticket(id: number, payChannel = 'WX_APP'): Promise<string> {
 
 async function approvedFee(amount = 1200.5): Promise<number> {
   const id = await createPayOrder(server, lawyer, caseId, 10, amount, { reason: '首期律师费' })
-  caseReviewer(server.db).fees.pass(id)
+  await caseReviewer(server.db).fees.pass(id)
   return id
 }
 
@@ -52,7 +52,7 @@ describe('lawyer fees', () => {
     expect(await orderOf(id)).toMatchObject({ businessModule: 'Aj', businessId: String(caseId), expenseType: 10, typeCode: '1575', typeName: '律师费', amount: 1200.5, isPaid: 0, businessStatus: 'ECRM_LAWYERFEE_001_001' })
     expect((await submit(member, id)).msg).toBe('该律师费尚未审核通过')
 
-    caseReviewer(server.db).fees.pass(id)
+    await caseReviewer(server.db).fees.pass(id)
     expect((await orderOf(id)).businessStatus).toBe('COMMON_COMMON_000_800')
     const prepayId = await ticket(id)
     const summary = (await server.app.inject({ method: 'GET', url: `/sandbox/pay/order?prepayId=${prepayId}` })).json()
@@ -74,7 +74,7 @@ describe('lawyer fees', () => {
     const [first, second] = [await ticket(id), await ticket(id)]
     expect((await finish(first, 'paid')).code).toBe(0)
     expect(await finish(second, 'paid')).toMatchObject({ msg: '该订单已支付' })
-    expect(paymentRepo(server.db).ofOrder(id).map((p) => p.status)).toEqual(['paid', 'failed'])
+    expect((await paymentRepo(server.db).ofOrder(id)).map((p) => p.status)).toEqual(['paid', 'failed'])
   })
 
   test.each(['cancelled', 'failed'])('a %s payment leaves the order unpaid and payable', async (outcome) => {
@@ -117,7 +117,7 @@ describe('lawyer fees', () => {
   test('a rejected fee is edited by its lawyer and goes back into review', async () => {
     const id = await createPayOrder(server, lawyer, caseId, 10, 500)
     const review = caseReviewer(server.db)
-    review.fees.reject(id, '金额与合同不符')
+    await review.fees.reject(id, '金额与合同不符')
     const rejected = await orderOf(id)
     expect(rejected.businessStatus).toBe('COMMON_COMMON_000_501')
     const tasks = (await client(server, lawyer).get('/app-api/bpm/task/list-by-process-instance-id', { processInstanceId: rejected.processInstanceId })).data
@@ -130,7 +130,7 @@ describe('lawyer fees', () => {
     expect(await orderOf(id)).toMatchObject({ amount: 600, reason: '按合同', businessStatus: 'ECRM_LAWYERFEE_001_001' })
     // Outside the rejected state the fee cannot be edited.
     expect((await client(server, lawyer).post('/app-api/ecrm/pay-order/update', { ...rejected, amount: 1 })).msg).toBe('当前状态不能修改该费用')
-    expect(() => review.fees.reject(id, ' ')).toThrow(ReviewError)
+    await expect(review.fees.reject(id, ' ')).rejects.toThrow(ReviewError)
   })
 
   test('only the case\'s lawyer asks for money, and a note is at most 20 characters', async () => {
@@ -156,6 +156,6 @@ describe('reimbursements', () => {
 
     expect((await finish(await ticket(id), 'paid')).code).toBe(0)
     expect((await orderOf(id)).isPaid).toBe(1)
-    expect(caseReviewer(server.db).reimbursements.list()).toMatchObject([{ id, isPaid: 1 }])
+    expect(await caseReviewer(server.db).reimbursements.list()).toMatchObject([{ id, isPaid: 1 }])
   })
 })

@@ -31,3 +31,17 @@ describe('numeric settings', () => {
     expect(settingsFromEnv(env)).toMatchObject(expected)
   })
 })
+
+describe('database and Redis settings', () => {
+  test.each([
+    ['unset: SQLite alone', {}, { databaseUrl: null, redisUrl: null, redisKeyPrefix: 'morvane:' }],
+    ['blank: SQLite alone', { DATABASE_URL: '', REDIS_URL: ' ' }, { databaseUrl: null, redisUrl: null }],
+    [
+      'set',
+      { DATABASE_URL: 'postgres://db-host/morvane', REDIS_URL: 'redis://redis-host:6379', REDIS_KEY_PREFIX: 'staging:' },
+      { databaseUrl: 'postgres://db-host/morvane', redisUrl: 'redis://redis-host:6379', redisKeyPrefix: 'staging:' },
+    ],
+  ])('%s', (_case, env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected)
+  })
+})

@@ -9,7 +9,7 @@ let member: TestUser
 
 beforeEach(async () => {
   server = await startServer({ imSdkAppId: 1400000123, imSecretKey: SECRET, imUserSigTtlSeconds: 3600 })
-  member = addUser(server)
+  member = await addUser(server)
 })
 afterEach(async () => {
   await server.close()

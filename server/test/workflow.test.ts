@@ -28,26 +28,25 @@ afterEach(async () => {
   await server.close()
 })
 
-const statusOf = (id: number) =>
-  (server.db.prepare('SELECT business_status AS s FROM case_leads WHERE id = ?').get(id) as { s: string }).s
-const processOf = (id: number) =>
-  (server.db.prepare('SELECT process_instance_id AS p FROM case_leads WHERE id = ?').get(id) as { p: string }).p
+const leadRow = (id: number) => server.db.q.selectFrom('case_leads').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const statusOf = async (id: number) => (await leadRow(id)).business_status
+const processOf = async (id: number) => (await leadRow(id)).process_instance_id!
 
-function lawyer(): TestUser {
+function lawyer(): Promise<TestUser> {
   return addUser(server, { userType: 2, nickname: '赵律师', personName: '赵一鸣', positionName: '合伙人', lawfirmName: '明理律师事务所', avatar: 'avatar1.png' })
 }
 
 describe('reviewer', () => {
   test('an application passes both reviews, gets its lawyer and is closed', async () => {
-    const member = addUser(server)
-    const serving = lawyer()
+    const member = await addUser(server)
+    const serving = await lawyer()
     const id = await createLead(server, member)
 
-    expect(review.pass(id).businessStatus).toBe('ECRM_AJSOURCE_001_002')
-    expect(review.pass(id).businessStatus).toBe('ECRM_AJSOURCE_001_003')
-    expect(() => review.pass(id)).toThrow('请用 assign 分配律师')
+    expect((await review.pass(id)).businessStatus).toBe('ECRM_AJSOURCE_001_002')
+    expect((await review.pass(id)).businessStatus).toBe('ECRM_AJSOURCE_001_003')
+    await expect(review.pass(id)).rejects.toThrow('请用 assign 分配律师')
 
-    const { lead } = review.assign(id, serving.id)
+    const { lead } = await review.assign(id, serving.id)
     expect(lead.businessStatus).toBe('COMMON_COMMON_000_800')
     expect(lead.stakeholders.find((s) => s.stakeholderType === 'Lawyer')).toMatchObject({
       personUserId: serving.id,
@@ -62,7 +61,7 @@ describe('reviewer', () => {
     expect((await client(server, serving).get(DETAIL, { id })).code).toBe(0)
     expect((await client(server, member).get(DETAIL, { id })).data.stakeholders).toHaveLength(3)
 
-    const tasks = (await client(server, member).get(TASKS, { processInstanceId: processOf(id) })).data
+    const tasks = (await client(server, member).get(TASKS, { processInstanceId: await processOf(id) })).data
     expect(tasks.map((t: { name: string; status: number }) => [t.name, t.status])).toEqual([
       ['分配律师', 2],
       ['风控审核', 2],
@@ -70,81 +69,87 @@ describe('reviewer', () => {
       ['提交申请', 2],
     ])
 
-    expect(() => review.void(id)).toThrow('不能作废')
-    expect(review.close(id).businessStatus).toBe('COMMON_COMMON_000_901')
-    expect(() => review.close(id)).toThrow('不能关闭')
+    await expect(review.void(id)).rejects.toThrow('不能作废')
+    expect((await review.close(id)).businessStatus).toBe('COMMON_COMMON_000_901')
+    await expect(review.close(id)).rejects.toThrow('不能关闭')
   })
 
   test.each([0, 1, 2])('a rejection after %i passes puts the reason at index 1', async (passes) => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const id = await createLead(server, member)
-    for (let i = 0; i < passes; i++) review.pass(id)
-    expect(review.reject(id, '案情描述不清').businessStatus).toBe('COMMON_COMMON_000_501')
-    const tasks = (await client(server, member).get(TASKS, { processInstanceId: processOf(id) })).data
+    for (let i = 0; i < passes; i++) await review.pass(id)
+    expect((await review.reject(id, '案情描述不清')).businessStatus).toBe('COMMON_COMMON_000_501')
+    const tasks = (await client(server, member).get(TASKS, { processInstanceId: await processOf(id) })).data
     expect(tasks[0]).toMatchObject({ name: '修改申请', status: 1, reason: '' })
     expect(tasks[1]).toMatchObject({ name: ['运营审核', '风控审核', '分配律师'][passes], reason: '案情描述不清' })
   })
 
   test('a void application is ended and accepts no further step', async () => {
-    const id = await createLead(server, addUser(server))
-    review.pass(id)
-    expect(review.void(id).businessStatus).toBe('COMMON_COMMON_000_900')
-    expect(() => review.pass(id)).toThrow('不能审核通过')
-    expect(() => review.reject(id, '原因')).toThrow('不能驳回')
-    expect(() => review.close(id)).toThrow('不能关闭')
-    expect(workflows(server.db, server.ctx.now).engine.runningTask(processOf(id))).toBeUndefined()
+    const id = await createLead(server, await addUser(server))
+    await review.pass(id)
+    expect((await review.void(id)).businessStatus).toBe('COMMON_COMMON_000_900')
+    await expect(review.pass(id)).rejects.toThrow('不能审核通过')
+    await expect(review.reject(id, '原因')).rejects.toThrow('不能驳回')
+    await expect(review.close(id)).rejects.toThrow('不能关闭')
+    expect(await workflows(server.db, server.ctx.now).engine.runningTask(await processOf(id))).toBeUndefined()
   })
 
   test('a rejected application can be voided; its author then has nothing to do', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const id = await createLead(server, member)
-    review.reject(id, '不符合条件')
-    expect(review.void(id).businessStatus).toBe('COMMON_COMMON_000_900')
-    expect((await client(server, member).post(APPROVE, { id: processOf(id), reason: '允许提交审核', copyUserIds: [] })).code).not.toBe(0)
+    await review.reject(id, '不符合条件')
+    expect((await review.void(id)).businessStatus).toBe('COMMON_COMMON_000_900')
+    expect((await client(server, member).post(APPROVE, { id: await processOf(id), reason: '允许提交审核', copyUserIds: [] })).code).not.toBe(0)
   })
 
-  const passTwice = (id: number) => (review.pass(id), review.pass(id))
+  const nothing = async () => {}
+  const passTwice = async (id: number) => {
+    await review.pass(id)
+    await review.pass(id)
+  }
   test.each([
-    ['an unknown application', () => {}, (id: number) => review.pass(id + 1000), '不存在'],
-    ['an assignment before the reviews', () => {}, (id: number) => review.assign(id, lawyer().id), '不能分配律师'],
-    ['an assignment to a member', passTwice, (id: number) => review.assign(id, addUser(server).id), '不是律师'],
+    ['an unknown application', nothing, (id: number) => review.pass(id + 1000), '不存在'],
+    ['an assignment before the reviews', nothing, async (id: number) => review.assign(id, (await lawyer()).id), '不能分配律师'],
+    ['an assignment to a member', passTwice, async (id: number) => review.assign(id, (await addUser(server)).id), '不是律师'],
     ['an assignment to no one known', passTwice, (id: number) => review.assign(id, 999_999), '不是律师'],
-    ['a rejection without a reason', () => {}, (id: number) => review.reject(id, '  '), '请填写驳回原因'],
+    ['a rejection without a reason', nothing, (id: number) => review.reject(id, '  '), '请填写驳回原因'],
     ['a second rejection', (id: number) => review.reject(id, '一'), (id: number) => review.reject(id, '二'), '不能驳回'],
   ])('refuses %s and changes nothing', async (_case, prepare, act, message) => {
-    const id = await createLead(server, addUser(server))
-    prepare(id)
-    const before = statusOf(id)
-    expect(() => act(id)).toThrow(message)
-    expect(statusOf(id)).toBe(before)
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM stakeholders WHERE stakeholder_type = 'Lawyer'").get()).toEqual({ n: 0 })
+    const id = await createLead(server, await addUser(server))
+    await prepare(id)
+    const before = await statusOf(id)
+    await expect(act(id)).rejects.toThrow(message)
+    expect(await statusOf(id)).toBe(before)
+    const lawyers = await server.db.q.selectFrom('stakeholders').select('id').where('stakeholder_type', '=', 'Lawyer').execute()
+    expect(lawyers).toEqual([])
   })
 })
 
 describe('task calls of the app', () => {
   test('a member cannot approve or return a review held by the platform, nor act on another\'s record', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const id = await createLead(server, member)
-    const processInstanceId = processOf(id)
+    const processInstanceId = await processOf(id)
 
     expect(await client(server, member).post(APPROVE, { id: processInstanceId, reason: '审核通过', copyUserIds: [] })).toMatchObject({
       code: 403,
       msg: '当前步骤不由您处理',
     })
     expect((await client(server, member).post(RETURN, { id: processInstanceId, reason: '退回', xh: 0 })).code).toBe(403)
-    expect((await client(server, addUser(server)).post(APPROVE, { id: processInstanceId, reason: '', copyUserIds: [] })).code).toBe(403)
-    expect(statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
+    expect((await client(server, await addUser(server)).post(APPROVE, { id: processInstanceId, reason: '', copyUserIds: [] })).code).toBe(403)
+    expect(await statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
   })
 
   test('the author\'s revise task is completed by approve, which starts the review again', async () => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const id = await createLead(server, member)
-    review.reject(id, '请补充')
+    await review.reject(id, '请补充')
     const api = client(server, member)
-    expect((await api.post(RETURN, { id: processOf(id), reason: 'x', xh: 0 })).msg).toBe('无法退回到该步骤')
-    expect(await api.post(APPROVE, { id: processOf(id), reason: '允许提交审核', copyUserIds: [] })).toMatchObject({ code: 0, data: true })
-    expect(statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
-    expect((await api.post(APPROVE, { id: processOf(id), reason: '允许提交审核', copyUserIds: [] })).code).toBe(403)
+    const processInstanceId = await processOf(id)
+    expect((await api.post(RETURN, { id: processInstanceId, reason: 'x', xh: 0 })).msg).toBe('无法退回到该步骤')
+    expect(await api.post(APPROVE, { id: processInstanceId, reason: '允许提交审核', copyUserIds: [] })).toMatchObject({ code: 0, data: true })
+    expect(await statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
+    expect((await api.post(APPROVE, { id: processInstanceId, reason: '允许提交审核', copyUserIds: [] })).code).toBe(403)
   })
 
   test.each<[Record<string, unknown>, number]>([
@@ -153,21 +158,22 @@ describe('task calls of the app', () => {
     [{ id: 'PROCESS', reason: 'x'.repeat(501), copyUserIds: [] }, 400],
     [{ id: 'PROCESS', reason: '', copyUserIds: 'all' }, 400],
   ])('approve with %j is refused', async (body, code) => {
-    const member = addUser(server)
+    const member = await addUser(server)
     const id = await createLead(server, member)
-    const sent = body.id === 'PROCESS' ? { ...body, id: processOf(id) } : body
+    const sent = body.id === 'PROCESS' ? { ...body, id: await processOf(id) } : body
     expect((await client(server, member).post(APPROVE, sent)).code).toBe(code)
   })
 
   test('the engine returns a record to an earlier review step by its number', async () => {
-    const id = await createLead(server, addUser(server))
-    review.pass(id)
-    review.pass(id)
+    const id = await createLead(server, await addUser(server))
+    await review.pass(id)
+    await review.pass(id)
     const { engine } = workflows(server.db, server.ctx.now)
-    expect(() => engine.returnTo(processOf(id), PLATFORM, '重新审核', 3)).toThrow('无法退回到该步骤')
-    engine.returnTo(processOf(id), PLATFORM, '重新审核', 1)
-    expect(statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
-    expect(engine.tasks(processOf(id)).slice(0, 2).map((t) => [t.name, t.status, t.reason])).toEqual([
+    const processInstanceId = await processOf(id)
+    await expect(engine.returnTo(processInstanceId, PLATFORM, '重新审核', 3)).rejects.toThrow('无法退回到该步骤')
+    await engine.returnTo(processInstanceId, PLATFORM, '重新审核', 1)
+    expect(await statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
+    expect((await engine.tasks(processInstanceId)).slice(0, 2).map((t) => [t.name, t.status, t.reason])).toEqual([
       ['运营审核', 1, ''],
       ['分配律师', 5, '重新审核'],
     ])
@@ -178,9 +184,11 @@ describe('review command', () => {
   const run = promisify(execFile)
   const tsx = resolve(serverRoot, '../node_modules/.bin/tsx')
 
-  async function review(dbFile: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  /** The command on a database file, or on the PostgreSQL database that stands for it in this run. */
+  async function review(on: { dbFile: string; databaseUrl?: string | null }, ...args: string[]): Promise<{ code: number; out: string }> {
+    const env = { ...process.env, DB_FILE: on.dbFile, DATABASE_URL: on.databaseUrl ?? '', REDIS_URL: '' }
     try {
-      const { stdout } = await run(tsx, ['src/review.ts', ...args], { cwd: serverRoot, env: { ...process.env, DB_FILE: dbFile } })
+      const { stdout } = await run(tsx, ['src/review.ts', ...args], { cwd: serverRoot, env })
       return { code: 0, out: stdout }
     } catch (error) {
       const e = error as { code: number; stdout: string; stderr: string }
@@ -193,18 +201,19 @@ describe('review command', () => {
     const dbFile = join(dir, 'review.sqlite')
     try {
       const own = await startServer({ dbFile })
-      const id = await createLead(own, addUser(own))
+      const id = await createLead(own, await addUser(own))
+      const db = { dbFile, databaseUrl: own.ctx.settings.databaseUrl }
       await own.close()
 
-      expect(await review(dbFile, 'pass', String(id))).toEqual({ code: 0, out: expect.stringContaining('ECRM_AJSOURCE_001_002 待风控审核') })
-      const listed = await review(dbFile, 'list')
+      expect(await review(db, 'pass', String(id))).toEqual({ code: 0, out: expect.stringContaining('ECRM_AJSOURCE_001_002 待风控审核') })
+      const listed = await review(db, 'list')
       // Beside the staff's own label stands the word the applicant's list shows.
       expect(listed.out).toMatch(new RegExp(`^\\s*${id}\\s+ECRM_AJSOURCE_001_002 待风控审核\\s+应用显示「评估中」\\s+王小明`, 'm'))
-      expect(await review(dbFile, 'assign', String(id))).toEqual({ code: 1, out: expect.stringContaining('不能分配律师') })
-      expect(await review(dbFile, 'reject', String(id))).toEqual({ code: 1, out: expect.stringContaining('请给出驳回原因') })
-      expect(await review(dbFile, 'reject', String(id), '材料', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501') })
-      expect((await review(dbFile, 'frobnicate')).code).toBe(1)
-      expect(await review(dbFile, 'pass', '99999999999999999999')).toEqual({ code: 1, out: expect.stringContaining('请给出申请编号') })
+      expect(await review(db, 'assign', String(id))).toEqual({ code: 1, out: expect.stringContaining('不能分配律师') })
+      expect(await review(db, 'reject', String(id))).toEqual({ code: 1, out: expect.stringContaining('请给出驳回原因') })
+      expect(await review(db, 'reject', String(id), '材料', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501') })
+      expect((await review(db, 'frobnicate')).code).toBe(1)
+      expect(await review(db, 'pass', '99999999999999999999')).toEqual({ code: 1, out: expect.stringContaining('请给出申请编号') })
     } finally {
       await rm(dir, { recursive: true, force: true })
     }
@@ -215,16 +224,17 @@ describe('review command', () => {
     const dbFile = join(dir, 'review.sqlite')
     try {
       const own = await startServer({ dbFile })
-      expect((await review(dbFile, 'cancellations')).out).toContain('没有账号注销申请')
-      const member = addUser(own)
-      const id = accountCancellationRepo(own.db, Date.now).create(member.id, member.mobile)
+      const db = { dbFile, databaseUrl: own.ctx.settings.databaseUrl }
+      expect((await review(db, 'cancellations')).out).toContain('没有账号注销申请')
+      const member = await addUser(own)
+      const id = await accountCancellationRepo(own.db, Date.now).create(member.id, member.mobile)
       await own.close()
 
-      expect((await review(dbFile, 'cancellations')).out).toMatch(new RegExp(`^\\s*${id}\\s+待受理\\s+用户 ${member.id}\\s+${member.mobile}`, 'm'))
-      expect(await review(dbFile, 'close-cancellation', String(id))).toEqual({ code: 0, out: expect.stringContaining(`注销申请 ${id} 已关闭`) })
-      expect((await review(dbFile, 'cancellations')).out).toMatch(new RegExp(`^\\s*${id}\\s+已关闭`, 'm'))
-      expect(await review(dbFile, 'close-cancellation', String(id))).toEqual({ code: 1, out: expect.stringContaining('已关闭') })
-      expect(await review(dbFile, 'close-cancellation', String(id + 1))).toEqual({ code: 1, out: expect.stringContaining('不存在') })
+      expect((await review(db, 'cancellations')).out).toMatch(new RegExp(`^\\s*${id}\\s+待受理\\s+用户 ${member.id}\\s+${member.mobile}`, 'm'))
+      expect(await review(db, 'close-cancellation', String(id))).toEqual({ code: 0, out: expect.stringContaining(`注销申请 ${id} 已关闭`) })
+      expect((await review(db, 'cancellations')).out).toMatch(new RegExp(`^\\s*${id}\\s+已关闭`, 'm'))
+      expect(await review(db, 'close-cancellation', String(id))).toEqual({ code: 1, out: expect.stringContaining('已关闭') })
+      expect(await review(db, 'close-cancellation', String(Number(id) + 1))).toEqual({ code: 1, out: expect.stringContaining('不存在') })
     } finally {
       await rm(dir, { recursive: true, force: true })
     }
@@ -235,9 +245,9 @@ describe('review command', () => {
     const missing = join(dir, 'typo.sqlite')
     try {
       for (const word of ['help', '--help', '-h']) {
-        expect(await review(missing, word)).toEqual({ code: 0, out: expect.stringContaining('assign <id> [lawyerUserId]') })
+        expect(await review({ dbFile: missing }, word)).toEqual({ code: 0, out: expect.stringContaining('assign <id> [lawyerUserId]') })
       }
-      expect(await review(missing, 'list')).toEqual({ code: 1, out: expect.stringContaining(`数据库文件不存在: ${missing}`) })
+      expect(await review({ dbFile: missing }, 'list')).toEqual({ code: 1, out: expect.stringContaining(`数据库文件不存在: ${missing}`) })
       expect(existsSync(missing)).toBe(false)
     } finally {
       await rm(dir, { recursive: true, force: true })

@@ -275,7 +275,7 @@ describe('account cancellation', () => {
     expect(api.to(APPLY).map((c) => c.body)).toEqual([{ mobile, code, agreementAccepted: true }])
     // The staff handle it: one open application, and the user stays signed in on this phone.
     const userId = (await readStore(page))['user-id']
-    expect(accountCancellationRepo(stack.db, Date.now).all().filter((c) => c.userId === userId).map((c) => c.status)).toEqual(['open'])
+    expect((await accountCancellationRepo(stack.db, Date.now).all()).filter((c) => c.userId === userId).map((c) => c.status)).toEqual(['open'])
     // The browser's back skips the replaced screen too.
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe(HOME)

@@ -99,7 +99,7 @@ export async function caseWorld(stack: Stack) {
         files: [{ fileName: '委托代理合同.pdf', path, businessFileType: 'contract', businessModule: 'Contract', isFddSign: 1 }],
         stakeholders: [],
       })
-      review.contracts.pass(id)
+      await review.contracts.pass(id)
       return id
     },
 

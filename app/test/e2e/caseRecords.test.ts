@@ -88,9 +88,9 @@ describe('a case from the lawyer\'s records to the client\'s rating', () => {
     expect(await suit.getByText('退款金额').count()).toBe(0)
     await suit.getByRole('button', { name: '确认提交' }).click()
     await expectToast(lawsuit.page, '创建诉讼结果成功')
-    const [sent] = records().suits.list()
+    const [sent] = await records().suits.list()
     expect(sent).toMatchObject({ businessId: String(caseId), feedbackName: '胜诉', suitStageName: '一审', feedbackTime: Date.parse(`${today()}T00:00:00Z`) })
-    records().suits.pass(sent.id)
+    await records().suits.pass(sent.id)
 
     // The closing, its description taken from the template.
     await lawsuit.context.close()
@@ -197,7 +197,7 @@ describe('a case from the lawyer\'s records to the client\'s rating', () => {
 describe('a rejected lawsuit result', () => {
   test('is edited with the refund rules and sent back into review', async () => {
     const caseId = await world.createCase('王小明诉某公司买卖合同纠纷', { ssfZffsCode: 1540, ssfZffsName: '当事人自行缴纳' })
-    records().cases.advance(caseId, '800')
+    await records().cases.advance(caseId, '800')
     const id = await world.lawyer.call<number>('POST', '/app-api/ecrm/suit-feedback-record/create', {
       suitStageCode: 1560,
       businessModule: 'Aj',
@@ -208,7 +208,7 @@ describe('a rejected lawsuit result', () => {
       courtName: '南山法院',
       files: null,
     })
-    records().suits.reject(id, '法院名称请写全称')
+    await records().suits.reject(id, '法院名称请写全称')
 
     const { page, context } = await phone({ store: world.lawyer.store, route: `/pages/lawsuit/list?entrustObj=${encoded(await readCase(caseId))}` })
     const card = topScreen(page).locator('article', { hasText: '胜诉(一审)' })
@@ -238,7 +238,7 @@ describe('a rejected lawsuit result', () => {
     await visible(detail.getByText('由当事人支付垫付诉讼费'))
     await visible(detail.getByText('深圳市南山区人民法院'))
     expect(await detail.getByRole('button', { name: '去编辑' }).count()).toBe(0)
-    expect(records().suits.list().find((r) => r.id === id)).toMatchObject({ businessStatus: 'ECRM_SUITFEEDBACK_001_001', feedbackName: '败诉' })
+    expect((await records().suits.list()).find((r) => r.id === id)).toMatchObject({ businessStatus: 'ECRM_SUITFEEDBACK_001_001', feedbackName: '败诉' })
     await context.close()
   })
 })
@@ -247,7 +247,7 @@ describe('a rejected closing', () => {
   test('shows as rejected; the lawyer fills it again from the template and sends it back to the client', async () => {
     const caseId = await world.createCase('王小明诉某公司装修合同纠纷')
     const closeId = await world.lawyer.call<number>('POST', '/app-api/ecrm/aj-close-apply/create', { ajId: caseId, content: '结了', files: null })
-    records().closings.reject(closeId, '描述不全')
+    await records().closings.reject(closeId, '描述不全')
 
     const client = await phone({ store: world.member.store, route: `/pages/endCase/detail?id=${caseId}` })
     await visible(topScreen(client.page).getByText('填写信息有误,已驳回'))
@@ -265,7 +265,7 @@ describe('a rejected closing', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/endCase/edit')
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '编辑结案成功')
-    expect(records().closings.list().find((c) => c.id === closeId)).toMatchObject({ businessStatus: 'ECRM_AJCLOSE_001_001', content: expect.stringMatching(/^您好！/) })
+    expect((await records().closings.list()).find((c) => c.id === closeId)).toMatchObject({ businessStatus: 'ECRM_AJCLOSE_001_001', content: expect.stringMatching(/^您好！/) })
     await context.close()
   })
 })

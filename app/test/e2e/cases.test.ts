@@ -105,12 +105,21 @@ describe('the case hub', () => {
   beforeAll(async () => {
     caseId = await world.createCase('李四诉某物业服务合同纠纷')
     // A second serving lawyer joins the case: the last one is the case's lawyer.
-    stack.db
-      .prepare(
-        `INSERT INTO stakeholders (business_module, business_id, sort, system, stakeholder_type, type, person_user_id, person_user_type, person_name, person_mobile)
-         VALUES ('Aj', ?, 9, 'ECrm', 'Lawyer', '1', 10063, 2, '黄志强', '13900010063')`,
-      )
-      .run(String(caseId))
+    await stack.db.q
+      .insertInto('stakeholders')
+      .values({
+        business_module: 'Aj',
+        business_id: String(caseId),
+        sort: 9,
+        system: 'ECrm',
+        stakeholder_type: 'Lawyer',
+        type: '1',
+        person_user_id: 10063,
+        person_user_type: 2,
+        person_name: '黄志强',
+        person_mobile: '13900010063',
+      })
+      .execute()
   })
 
   test('from "我的委托" to the hub: figures, call and chat with the last lawyer, the seven entries, the case\'s pictures', async () => {
@@ -170,7 +179,7 @@ describe('the case hub', () => {
 
   test('a case without a lawyer: the telephone says there is no number; the chat signs in and opens nothing', async () => {
     const id = await world.createCase('无律师案件')
-    stack.db.prepare("DELETE FROM stakeholders WHERE business_module = 'Aj' AND business_id = ? AND stakeholder_type = 'Lawyer'").run(String(id))
+    await stack.db.q.deleteFrom('stakeholders').where('business_module', '=', 'Aj').where('business_id', '=', String(id)).where('stakeholder_type', '=', 'Lawyer').execute()
     const { page, context } = await phone({ store: world.member.store, route: `/pages/entrust/detail?id=${id}` })
     const hub = topScreen(page)
     await visible(hub.getByText('委托人: -'))
@@ -189,8 +198,8 @@ describe('the case hub', () => {
     const paidFee = await world.payOrder(id, 10, 1000.5, '首期')
     const dueFee = await world.payOrder(id, 10, 2000)
     await world.payOrder(id, 10, 700)
-    world.review.fees.pass(paidFee)
-    world.review.fees.pass(dueFee)
+    await world.review.fees.pass(paidFee)
+    await world.review.fees.pass(dueFee)
     await world.payInSandbox(paidFee)
     await world.payOrder(id, 20, 300.25, '差旅')
     const paidCost = await world.payOrder(id, 20, 99.5, '复印')

@@ -19,7 +19,7 @@ export interface Stack extends BuiltApp {
 export async function startStack(options: BuildOptions = {}): Promise<Stack> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('build the app first: npm run build -w app')
   const uploadDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'))
-  const built = await buildApp({ dbFile: ':memory:', testMode: true, appDir: appDist, uploadDir, ...options })
+  const built = await buildApp({ dbFile: ':memory:', databaseUrl: null, redisUrl: null, testMode: true, appDir: appDist, uploadDir, ...options })
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const address = built.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -246,7 +246,7 @@ describe('zero-fee applications', () => {
 
   test('a rejected application is edited and goes back into review', async () => {
     const id = await member.createLead('工资被拖欠')
-    reviewer(stack.db, stack.ctx.now).reject(id, '材料不全')
+    await reviewer(stack.db, stack.ctx.now).reject(id, '材料不全')
 
     const { page, context } = await phone(stack, { store: member.store, route: '/pages/yuansu/list' })
     const card = topScreen(page).locator('article', { hasText: '工资被拖欠' })
@@ -283,9 +283,9 @@ describe('zero-fee applications', () => {
   test('an assigned application shows its lawyer', async () => {
     const id = await member.createLead('交通事故赔偿')
     const review = reviewer(stack.db, stack.ctx.now)
-    review.pass(id)
-    review.pass(id)
-    const { lawyer } = review.assign(id)
+    await review.pass(id)
+    await review.pass(id)
+    const { lawyer } = await review.assign(id)
     const { page, context } = await phone(stack, { store: member.store, route: `/pages/yuansu/detail?id=${id}` })
     const detail = topScreen(page)
     await visible(detail.getByText('您的申请已通过平台律师团队审核并已为您分配了合适的律师'))

@@ -57,8 +57,8 @@ describe('lawyer fees', () => {
     expect(await detail.getByRole('button', { name: '支付' }).count()).toBe(0)
 
     // The law firm approves; the detail reads the fee again when it shows again.
-    const [fee] = world.review.fees.list()
-    world.review.fees.pass(fee.id)
+    const [fee] = await world.review.fees.list()
+    await world.review.fees.pass(fee.id)
     await goBack(page)
     await topScreen(page).locator('article', { hasText: '1200.5元' }).click()
     await visible(topScreen(page).getByText('待支付'))
@@ -80,7 +80,7 @@ describe('lawyer fees', () => {
     await hidden(topScreen(page).getByRole('button', { name: '支付' }))
     await visible(topScreen(page).getByText('微信支付'))
     expect(submits).toHaveLength(1)
-    expect(paymentRepo(stack.db).ofOrder(fee.id).map((p) => p.status)).toEqual(['cancelled', 'failed', 'paid'])
+    expect((await paymentRepo(stack.db).ofOrder(fee.id)).map((p) => p.status)).toEqual(['cancelled', 'failed', 'paid'])
 
     await goBack(page)
     await visible(topScreen(page).locator('article', { hasText: '1200.5元' }).getByText('已支付'))
@@ -89,7 +89,7 @@ describe('lawyer fees', () => {
 
   test('a rejected fee shows its reason; the lawyer edits it and it goes back into review', async () => {
     const id = await world.payOrder(caseId, 10, 500, '二期')
-    world.review.fees.reject(id, '金额与合同不符')
+    await world.review.fees.reject(id, '金额与合同不符')
     const { page, context } = await openPhone(browser, stack.baseUrl, { store: world.lawyer.store, route: `/pages/lawyerFee/list?id=${caseId}` })
     await topScreen(page).locator('article', { hasText: '500元' }).click()
     const detail = topScreen(page)
@@ -110,7 +110,7 @@ describe('lawyer fees', () => {
 
   test('a refused payment order shows its toast and leaves the fee payable', async () => {
     const id = await world.payOrder(caseId, 10, 80, '三期')
-    world.review.fees.pass(id)
+    await world.review.fees.pass(id)
     const { page, context } = await openPhone(browser, stack.baseUrl, {
       store: world.member.store,
       route: `/pages/lawyerFee/list?id=${caseId}`,

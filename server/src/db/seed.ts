@@ -1,24 +1,35 @@
 import type { ServerContext } from '../http/context.js'
-import type { Db } from './index.js'
+import { continueIdsAfterExplicit, type Db } from './index.js'
 import { dictRepo, type DictItem } from '../repos/dict.js'
 import { USER_TYPE_LAWYER, USER_TYPE_MEMBER, hashSecret } from '../repos/users.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
 
 /** Fills a new database with the demo accounts and reference data; a database that has them is left alone. */
-export function seed(ctx: ServerContext): void {
-  runOnce(ctx.db, 'dictionaries-1', () => dictRepo(ctx.db).insertAll(DICTIONARIES))
-  runOnce(ctx.db, 'accounts-1', () => seedAccounts(ctx.db))
+export async function seed(ctx: ServerContext): Promise<void> {
+  await runOnce(ctx.db, 'dictionaries-1', async () => {
+    await dictRepo(ctx.db).insertAll(DICTIONARIES)
+    await continueIdsAfterExplicit(ctx.db, 'dict_data')
+  })
+  await runOnce(ctx.db, 'accounts-1', () => seedAccounts(ctx.db))
   // Entries added later reach databases seeded before; existing ids are left as they are.
-  runOnce(ctx.db, 'dictionaries-2', () => dictRepo(ctx.db).insertAll(DICTIONARIES))
+  await runOnce(ctx.db, 'dictionaries-2', async () => {
+    await dictRepo(ctx.db).insertAll(DICTIONARIES)
+    await continueIdsAfterExplicit(ctx.db, 'dict_data')
+  })
 }
 
 /** Runs a seed step the first time only: its mark stays, so data removed later is not brought back. */
-function runOnce(db: Db, id: string, step: () => void): void {
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM seed_marks WHERE id = ?').get(id)) return
-    step()
-    db.prepare('INSERT INTO seed_marks (id, applied_at) VALUES (?, ?)').run(id, Date.now())
-  })()
+async function runOnce(db: Db, id: string, step: () => Promise<void>): Promise<void> {
+  await db.transaction(async () => {
+    // The mark is written first: an instance starting at the same moment waits for it, then finds the step done.
+    const marked = await db.q
+      .insertInto('seed_marks')
+      .values({ id, applied_at: Date.now() })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .executeTakeFirst()
+    if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) return
+    await step()
+  })
 }
 
 // ---- dictionaries: ids are fixed, the app refers to some of them by id (1541, 1566-1568, 1575, 1576)
@@ -194,52 +205,52 @@ function seededHash(userId: number, password: string): string {
   return hash
 }
 
-function seedAccounts(db: Db): void {
-  db.prepare(
-    'INSERT INTO users (id, mobile, password_hash, user_type, nickname, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    DEMO_MEMBER.userId,
-    DEMO_MEMBER.mobile,
-    seededHash(DEMO_MEMBER.userId, DEMO_MEMBER.password),
-    USER_TYPE_MEMBER,
-    DEMO_MEMBER.nickname,
-    SEED_TIME,
-  )
-
-  const insertLawyer = db.prepare(`
-    INSERT INTO users (id, mobile, password_hash, user_type, nickname, avatar, person_name, sex, is_verify,
-      photo, practice_certno, position_name, lawfirm_name, expert_area_codes, expert_area_names, home_page, intro,
-      province_code, province_name, city_code, city_name, district_code, district_name, create_time)
-    VALUES (@id, @mobile, @passwordHash, ${USER_TYPE_LAWYER}, @nickname, @avatar, @personName, @sex, @isVerify,
-      @photo, @certno, @position, @firm, @areaCodes, @areaNames, @homePage, @intro,
-      @provinceCode, @provinceName, @cityCode, @cityName, @districtCode, @districtName, @createTime)`)
-
-  LAWYERS.forEach((l, index) => {
-    const [provinceCode, provinceName, cityCode, cityName, districtCode, districtName] = PLACES[l.place]
-    insertLawyer.run({
-      id: l.id,
-      mobile: l.id === DEMO_LAWYER.userId ? DEMO_LAWYER.mobile : `139${String(l.id).padStart(8, '0')}`,
-      passwordHash: seededHash(l.id, DEMO_LAWYER.password),
-      nickname: l.nickname,
-      avatar: l.avatar ?? '',
-      personName: l.personName ?? null,
-      sex: l.sex,
-      isVerify: l.personName ? 1 : 0,
-      photo: l.photo ? `/tarv/static/user/lawyer/lawyer${l.photo}.jpg` : null,
-      certno: l.certno ?? null,
-      position: l.position ?? null,
-      firm: l.firm,
-      areaCodes: l.areas?.join(',') ?? null,
-      areaNames: l.areas?.map((id) => areaLabel.get(id)).join(',') ?? null,
-      homePage: l.homePage ?? null,
-      intro: l.intro ?? null,
-      provinceCode,
-      provinceName,
-      cityCode,
-      cityName,
-      districtCode,
-      districtName,
-      createTime: SEED_TIME - index * DAY,
+async function seedAccounts(db: Db): Promise<void> {
+  await db.q
+    .insertInto('users')
+    .values({
+      id: DEMO_MEMBER.userId,
+      mobile: DEMO_MEMBER.mobile,
+      password_hash: seededHash(DEMO_MEMBER.userId, DEMO_MEMBER.password),
+      user_type: USER_TYPE_MEMBER,
+      nickname: DEMO_MEMBER.nickname,
+      create_time: SEED_TIME,
     })
-  })
+    .execute()
+
+  await db.q
+    .insertInto('users')
+    .values(
+      LAWYERS.map((l, index) => {
+        const [provinceCode, provinceName, cityCode, cityName, districtCode, districtName] = PLACES[l.place]
+        return {
+          id: l.id,
+          mobile: l.id === DEMO_LAWYER.userId ? DEMO_LAWYER.mobile : `139${String(l.id).padStart(8, '0')}`,
+          password_hash: seededHash(l.id, DEMO_LAWYER.password),
+          user_type: USER_TYPE_LAWYER,
+          nickname: l.nickname,
+          avatar: l.avatar ?? '',
+          person_name: l.personName ?? null,
+          sex: l.sex,
+          is_verify: l.personName ? 1 : 0,
+          photo: l.photo ? `/tarv/static/user/lawyer/lawyer${l.photo}.jpg` : null,
+          practice_certno: l.certno ?? null,
+          position_name: l.position ?? null,
+          lawfirm_name: l.firm,
+          expert_area_codes: l.areas?.join(',') ?? null,
+          expert_area_names: l.areas?.map((id) => areaLabel.get(id)).join(',') ?? null,
+          home_page: l.homePage ?? null,
+          intro: l.intro ?? null,
+          province_code: provinceCode,
+          province_name: provinceName,
+          city_code: cityCode,
+          city_name: cityName,
+          district_code: districtCode,
+          district_name: districtName,
+          create_time: SEED_TIME - index * DAY,
+        }
+      }),
+    )
+    .execute()
+  await continueIdsAfterExplicit(db, 'users')
 }

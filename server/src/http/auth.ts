@@ -17,7 +17,7 @@ const signInHooks = new WeakSet<object>()
  */
 export function signInRequired(ctx: ServerContext) {
   const hook = async (req: FastifyRequest, reply: FastifyReply) => {
-    const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+    const userId = await ctx.sessions.userIdForAccess(accessTokenOf(req))
     if (userId == null) return reply.status(200).send(fail(MSG_NOT_SIGNED_IN, NOT_SIGNED_IN))
     signedInUsers.set(req, { userId })
   }

@@ -1,20 +1,23 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { Redis } from 'ioredis'
 import type { Db } from '../db/index.js'
-import type { ChatBus } from '../sandbox/chat/bus.js'
 import type { SessionRepo } from '../repos/sessions.js'
 import type { Settings } from '../settings.js'
+import type { SharedState } from '../shared/index.js'
 
 /** What every route module is given. */
 export interface ServerContext {
   db: Db
   settings: Settings
   sessions: SessionRepo
+  /** Counters and messages shared with the other instances (see shared/index.ts): chat deliveries go through its pubsub. */
+  shared: SharedState
+  /** The instance's Redis client when REDIS_URL is set, for plugins that take one (`rateLimitStore`). */
+  redis: Redis | null
   /** Folder of the static content served under "/tarv/". */
   staticDir: string
   now: () => number
-  /** Publish/subscribe between server instances (chat deliveries). */
-  bus: ChatBus
 }
 
 /** The server whose routes take their request and reply types from their schemas. */

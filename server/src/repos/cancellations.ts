@@ -12,39 +12,39 @@ export interface AccountCancellation {
   closeTime: number | null
 }
 
-/** Another open application of the same account was in the way. */
-export class CancellationPendingError extends Error {}
-
 export function accountCancellationRepo(db: Db, now: () => number) {
-  const columns = 'id, user_id AS userId, mobile, status, create_time AS createTime, close_time AS closeTime'
-  const openOf = db.prepare(`SELECT ${columns} FROM account_cancellations WHERE user_id = ? AND status = ?`)
-  const insert = db.prepare('INSERT INTO account_cancellations (user_id, mobile, status, create_time) VALUES (?, ?, ?, ?)')
-  const byId = db.prepare(`SELECT ${columns} FROM account_cancellations WHERE id = ?`)
-  const all = db.prepare(`SELECT ${columns} FROM account_cancellations ORDER BY create_time DESC, id DESC`)
-  const close = db.prepare('UPDATE account_cancellations SET status = ?, close_time = ? WHERE id = ? AND status = ?')
+  const rows = () =>
+    db.q
+      .selectFrom('account_cancellations')
+      .select(['id', 'user_id as userId', 'mobile', 'status', 'create_time as createTime', 'close_time as closeTime'])
 
   return {
-    openFor(userId: number): AccountCancellation | undefined {
-      return openOf.get(userId, CancellationStatus.open) as AccountCancellation | undefined
+    openFor: (userId: number): Promise<AccountCancellation | undefined> =>
+      rows().where('user_id', '=', userId).where('status', '=', CancellationStatus.open).executeTakeFirst(),
+    /**
+     * Records a new open application: its id, or null when the account has an open one already. The unique
+     * index on open applications decides, so two sent at once make one.
+     */
+    async create(userId: number, mobile: string): Promise<number | null> {
+      const row = await db.q
+        .insertInto('account_cancellations')
+        .values({ user_id: userId, mobile, status: CancellationStatus.open, create_time: now() })
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return row?.id ?? null
     },
-    /** Records a new open application; the unique index refuses a second open one of the account. */
-    create(userId: number, mobile: string): number {
-      try {
-        return Number(insert.run(userId, mobile, CancellationStatus.open, now()).lastInsertRowid)
-      } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new CancellationPendingError()
-        throw err
-      }
-    },
-    get(id: number): AccountCancellation | undefined {
-      return byId.get(id) as AccountCancellation | undefined
-    },
-    all(): AccountCancellation[] {
-      return all.all() as AccountCancellation[]
-    },
+    get: (id: number): Promise<AccountCancellation | undefined> => rows().where('id', '=', id).executeTakeFirst(),
+    all: (): Promise<AccountCancellation[]> => rows().orderBy('create_time', 'desc').orderBy('id', 'desc').execute(),
     /** Closes an open application; false when it is not open (or does not exist). */
-    close(id: number): boolean {
-      return close.run(CancellationStatus.closed, now(), id, CancellationStatus.open).changes === 1
+    async close(id: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('account_cancellations')
+        .set({ status: CancellationStatus.closed, close_time: now() })
+        .where('id', '=', id)
+        .where('status', '=', CancellationStatus.open)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
     },
   }
 }

@@ -1,18 +1,8 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { CaseCloseAppliesTable } from '../db/schema.js'
 
-interface CaseCloseRow {
-  id: number
-  aj_id: number
-  content: string
-  apply_user_id: number
-  business_status: string
-  process_instance_id: string | null
-  close_time: number | null
-  create_time: number
-  update_time: number
-  apply_username: string | null
-  apply_user_nickname: string | null
-}
+type CaseCloseRow = Selectable<CaseCloseAppliesTable> & { apply_username: string | null; apply_user_nickname: string | null }
 
 /** A closing application as the API shows it. */
 export interface CaseCloseApply {
@@ -43,54 +33,59 @@ const toApply = (row: CaseCloseRow): CaseCloseApply => ({
   updateTime: row.update_time,
 })
 
-// The applicant's verified name, else the one the lawyer goes by; the nickname beside it.
-const SELECT = `SELECT a.*, COALESCE(NULLIF(u.person_name, ''), NULLIF(u.nickname, '')) AS apply_username, u.nickname AS apply_user_nickname
-  FROM case_close_applies a LEFT JOIN users u ON u.id = a.apply_user_id`
-
 export function caseCloseRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO case_close_applies (aj_id, content, apply_user_id, create_time, update_time)
-     VALUES (@ajId, @content, @applyUserId, @now, @now)`,
-  )
-  const byId = db.prepare(`${SELECT} WHERE a.id = ?`)
-  const ofCase = db.prepare(`${SELECT} WHERE a.aj_id = ? ORDER BY a.create_time DESC, a.id DESC`)
-  const all = db.prepare(`${SELECT} ORDER BY a.create_time DESC, a.id DESC`)
-  const setContent = db.prepare('UPDATE case_close_applies SET content = ?, update_time = ? WHERE id = ?')
-  const setStatus = db.prepare('UPDATE case_close_applies SET business_status = ?, update_time = ? WHERE id = ?')
-  const setClosed = db.prepare('UPDATE case_close_applies SET close_time = ? WHERE id = ?')
-  const setProcess = db.prepare('UPDATE case_close_applies SET process_instance_id = ? WHERE id = ?')
+  // The applicant's verified name, else the one the lawyer goes by; the nickname beside it.
+  const applies = () =>
+    db.q
+      .selectFrom('case_close_applies as a')
+      .leftJoin('users as u', 'u.id', 'a.apply_user_id')
+      .selectAll('a')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn<string | null>('nullif', ['u.person_name', eb.val('')]), eb.fn<string | null>('nullif', ['u.nickname', eb.val('')])).as('apply_username'),
+        'u.nickname as apply_user_nickname',
+      ])
+  const byId = (id: number): Promise<CaseCloseRow | undefined> => applies().where('a.id', '=', id).executeTakeFirst()
+  const set = (id: number) => db.q.updateTable('case_close_applies').where('id', '=', id)
 
   return {
-    insert(apply: { ajId: number; content: string; applyUserId: number }, now: number): number {
-      return Number(insert.run({ ...apply, now }).lastInsertRowid)
+    async insert(apply: { ajId: number; content: string; applyUserId: number }, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('case_close_applies')
+        .values({ aj_id: apply.ajId, content: apply.content, apply_user_id: apply.applyUserId, create_time: now, update_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    get(id: number): CaseCloseApply | undefined {
-      const row = byId.get(id) as CaseCloseRow | undefined
+    async get(id: number): Promise<CaseCloseApply | undefined> {
+      const row = await byId(id)
       return row && toApply(row)
     },
     /** The closing applications of a case, newest first: the first is the case's. */
-    ofCase(ajId: number): CaseCloseApply[] {
-      return (ofCase.all(ajId) as CaseCloseRow[]).map(toApply)
+    async ofCase(ajId: number): Promise<CaseCloseApply[]> {
+      const rows: CaseCloseRow[] = await applies().where('a.aj_id', '=', ajId).orderBy('a.create_time', 'desc').orderBy('a.id', 'desc').execute()
+      return rows.map(toApply)
     },
-    all(): CaseCloseApply[] {
-      return (all.all() as CaseCloseRow[]).map(toApply)
+    async all(): Promise<CaseCloseApply[]> {
+      const rows: CaseCloseRow[] = await applies().orderBy('a.create_time', 'desc').orderBy('a.id', 'desc').execute()
+      return rows.map(toApply)
     },
     /** The case an application belongs to; null for an unknown application. */
-    caseIdOf(id: string): string | null {
-      const row = /^\d{1,15}$/.test(id) ? (byId.get(Number(id)) as CaseCloseRow | undefined) : undefined
+    async caseIdOf(id: string): Promise<string | null> {
+      if (!/^\d{1,15}$/.test(id)) return null
+      const row = await db.q.selectFrom('case_close_applies').select('aj_id').where('id', '=', Number(id)).executeTakeFirst()
       return row ? String(row.aj_id) : null
     },
-    setContent(id: number, content: string, now: number): void {
-      setContent.run(content, now, id)
+    async setContent(id: number, content: string, now: number): Promise<void> {
+      await set(id).set({ content, update_time: now }).execute()
     },
-    setStatus(id: number, status: string, now: number): void {
-      setStatus.run(status, now, id)
+    async setStatus(id: number, status: string, now: number): Promise<void> {
+      await set(id).set({ business_status: status, update_time: now }).execute()
     },
-    setCloseTime(id: number, closeTime: number): void {
-      setClosed.run(closeTime, id)
+    async setCloseTime(id: number, closeTime: number): Promise<void> {
+      await set(id).set({ close_time: closeTime }).execute()
     },
-    setProcessInstance(id: number, processInstanceId: string): void {
-      setProcess.run(processInstanceId, id)
+    async setProcessInstance(id: number, processInstanceId: string): Promise<void> {
+      await set(id).set({ process_instance_id: processInstanceId }).execute()
     },
   }
 }

@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import { BusinessModule, RECORD_SYSTEM, StakeholderType } from '@morvane/contract'
+import type { AddressesTable, CaseLeadsTable, StakeholdersTable } from '../db/schema.js'
 
 /** One party of a record, as the API shows it. */
 export interface Stakeholder {
@@ -50,38 +52,7 @@ export interface Person {
   avatar: string
 }
 
-interface StakeholderRow {
-  id: number
-  system: string
-  stakeholder_type: string
-  type: string
-  person_user_id: number
-  person_user_type: number
-  person_name: string | null
-  person_nickname: string | null
-  person_mobile: string | null
-  person_customer_name: string | null
-  person_customer_mobile: string | null
-  person_is_extsign: number | null
-  lawfirm_name: string | null
-  lawyer_position_name: string | null
-  avator: string | null
-}
-
-interface AddressRow {
-  id: number
-  system: string
-  business_module: string
-  business_type: string
-  province_dm: string
-  province_mc: string
-  city_dm: string
-  city_mc: string
-  area_dm: string
-  area_mc: string
-}
-
-const toStakeholder = (r: StakeholderRow): Stakeholder => ({
+const toStakeholder = (r: Selectable<StakeholdersTable>): Stakeholder => ({
   id: r.id,
   system: r.system,
   stakeholderType: r.stakeholder_type,
@@ -99,7 +70,7 @@ const toStakeholder = (r: StakeholderRow): Stakeholder => ({
   avator: r.avator,
 })
 
-const toAddress = (r: AddressRow): CaseAddress => ({
+const toAddress = (r: Selectable<AddressesTable>): CaseAddress => ({
   id: r.id,
   system: r.system,
   businessModule: r.business_module,
@@ -114,72 +85,137 @@ const toAddress = (r: AddressRow): CaseAddress => ({
 
 /** Parties and places of any record kind; cases and contracts keep theirs in the same tables. */
 export function partyRepo(db: Db) {
-  const insertStakeholder = db.prepare(
-    `INSERT INTO stakeholders (business_module, business_id, sort, system, stakeholder_type, type, person_user_id, person_user_type,
-       person_name, person_nickname, person_mobile, person_customer_name, person_customer_mobile, person_is_extsign,
-       lawfirm_name, lawyer_position_name, avator)
-     VALUES (@module, @businessId, (SELECT COUNT(*) FROM stakeholders WHERE business_module = @module AND business_id = @businessId),
-       @system, @stakeholderType, @type, @personUserId, @personUserType, @personName, @personNickname, @personMobile,
-       @personCustomerName, @personCustomerMobile, @personIsExtsign, @lawfirmName, @lawyerPositionName, @avator)`,
-  )
-  const stakeholdersOf = db.prepare('SELECT * FROM stakeholders WHERE business_module = ? AND business_id = ? ORDER BY sort, id')
-  const isStakeholder = db.prepare(
-    'SELECT 1 FROM stakeholders WHERE business_module = ? AND business_id = ? AND person_user_id = ? LIMIT 1',
-  )
-  const hasRole = db.prepare(
-    'SELECT 1 FROM stakeholders WHERE business_module = ? AND business_id = ? AND person_user_id = ? AND stakeholder_type = ? LIMIT 1',
-  )
-  const setName = db.prepare(
-    'UPDATE stakeholders SET person_name = ? WHERE business_module = ? AND business_id = ? AND stakeholder_type = ?',
-  )
-  const insertAddress = db.prepare(
-    `INSERT INTO addresses (business_module, business_id, sort, system, business_type, province_dm, province_mc, city_dm, city_mc, area_dm, area_mc)
-     VALUES (@module, @businessId, (SELECT COUNT(*) FROM addresses WHERE business_module = @module AND business_id = @businessId),
-       @system, @businessType, @provinceDm, @provinceMc, @cityDm, @cityMc, @areaDm, @areaMc)`,
-  )
-  const addressesOf = db.prepare('SELECT * FROM addresses WHERE business_module = ? AND business_id = ? ORDER BY sort, id')
-  const setPlace = db.prepare(
-    `UPDATE addresses SET province_dm = @provinceDm, province_mc = @provinceMc, city_dm = @cityDm, city_mc = @cityMc,
-       area_dm = @areaDm, area_mc = @areaMc
-     WHERE business_module = @module AND business_id = @businessId AND business_type = @businessType`,
-  )
-
-  const personById = db.prepare(
-    `SELECT id, mobile, nickname, user_type AS userType, person_name AS personName, position_name AS positionName,
-       lawfirm_name AS lawfirmName, avatar FROM users WHERE id = ?`,
-  )
-  const firstLawyer = db.prepare('SELECT id FROM users WHERE user_type = 2 ORDER BY id LIMIT 1')
+  /** The next place in a record's list: entries are shown in the order they were added. */
+  const nextSort = (table: 'stakeholders' | 'addresses', module: string, businessId: string) =>
+    db.q
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('business_module', '=', module)
+      .where('business_id', '=', businessId)
 
   return {
-    person(userId: number): Person | undefined {
-      return personById.get(userId) as Person | undefined
+    person(userId: number): Promise<Person | undefined> {
+      return db.q
+        .selectFrom('users')
+        .select(['id', 'mobile', 'nickname', 'user_type as userType', 'person_name as personName', 'position_name as positionName', 'lawfirm_name as lawfirmName', 'avatar'])
+        .where('id', '=', userId)
+        .executeTakeFirst()
     },
-    firstLawyerId(): number | undefined {
-      return (firstLawyer.get() as { id: number } | undefined)?.id
+    async firstLawyerId(): Promise<number | undefined> {
+      const row = await db.q.selectFrom('users').select('id').where('user_type', '=', 2).orderBy('id').limit(1).executeTakeFirst()
+      return row?.id
     },
-    addStakeholder(module: string, businessId: string, s: NewStakeholder): void {
-      insertStakeholder.run({ system: RECORD_SYSTEM, type: '1', ...s, module, businessId })
+    async addStakeholder(module: string, businessId: string, s: NewStakeholder): Promise<void> {
+      await db.q
+        .insertInto('stakeholders')
+        .values({
+          business_module: module,
+          business_id: businessId,
+          sort: nextSort('stakeholders', module, businessId),
+          system: s.system ?? RECORD_SYSTEM,
+          stakeholder_type: s.stakeholderType,
+          type: s.type ?? '1',
+          person_user_id: s.personUserId,
+          person_user_type: s.personUserType,
+          person_name: s.personName,
+          person_nickname: s.personNickname,
+          person_mobile: s.personMobile,
+          person_customer_name: s.personCustomerName,
+          person_customer_mobile: s.personCustomerMobile,
+          person_is_extsign: s.personIsExtsign,
+          lawfirm_name: s.lawfirmName,
+          lawyer_position_name: s.lawyerPositionName,
+          avator: s.avator,
+        })
+        .execute()
     },
-    stakeholdersOf(module: string, businessId: string): Stakeholder[] {
-      return (stakeholdersOf.all(module, businessId) as StakeholderRow[]).map(toStakeholder)
+    async stakeholdersOf(module: string, businessId: string): Promise<Stakeholder[]> {
+      const rows = await db.q
+        .selectFrom('stakeholders')
+        .selectAll()
+        .where('business_module', '=', module)
+        .where('business_id', '=', businessId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map(toStakeholder)
     },
-    isStakeholder(module: string, businessId: string, userId: number): boolean {
-      return isStakeholder.get(module, businessId, userId) !== undefined
+    async isStakeholder(module: string, businessId: string, userId: number): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('stakeholders')
+        .select('id')
+        .where('business_module', '=', module)
+        .where('business_id', '=', businessId)
+        .where('person_user_id', '=', userId)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
     },
-    hasRole(module: string, businessId: string, userId: number, stakeholderType: string): boolean {
-      return hasRole.get(module, businessId, userId, stakeholderType) !== undefined
+    async hasRole(module: string, businessId: string, userId: number, stakeholderType: string): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('stakeholders')
+        .select('id')
+        .where('business_module', '=', module)
+        .where('business_id', '=', businessId)
+        .where('person_user_id', '=', userId)
+        .where('stakeholder_type', '=', stakeholderType)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
     },
-    setPersonName(module: string, businessId: string, stakeholderType: string, name: string): void {
-      setName.run(name, module, businessId, stakeholderType)
+    async setPersonName(module: string, businessId: string, stakeholderType: string, name: string): Promise<void> {
+      await db.q
+        .updateTable('stakeholders')
+        .set({ person_name: name })
+        .where('business_module', '=', module)
+        .where('business_id', '=', businessId)
+        .where('stakeholder_type', '=', stakeholderType)
+        .execute()
     },
-    addAddress(module: string, businessId: string, a: Omit<CaseAddress, 'id' | 'system' | 'businessModule'>): void {
-      insertAddress.run({ system: RECORD_SYSTEM, ...a, module, businessId })
+    async addAddress(module: string, businessId: string, a: Omit<CaseAddress, 'id' | 'system' | 'businessModule'>): Promise<void> {
+      await db.q
+        .insertInto('addresses')
+        .values({
+          business_module: module,
+          business_id: businessId,
+          sort: nextSort('addresses', module, businessId),
+          system: RECORD_SYSTEM,
+          business_type: a.businessType,
+          province_dm: a.provinceDm,
+          province_mc: a.provinceMc,
+          city_dm: a.cityDm,
+          city_mc: a.cityMc,
+          area_dm: a.areaDm,
+          area_mc: a.areaMc,
+        })
+        .execute()
     },
-    addressesOf(module: string, businessId: string): CaseAddress[] {
-      return (addressesOf.all(module, businessId) as AddressRow[]).map(toAddress)
+    async addressesOf(module: string, businessId: string): Promise<CaseAddress[]> {
+      const rows = await db.q
+        .selectFrom('addresses')
+        .selectAll()
+        .where('business_module', '=', module)
+        .where('business_id', '=', businessId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map(toAddress)
     },
-    setPlace(module: string, businessId: string, businessType: string, place: PlaceFields): void {
-      setPlace.run({ ...place, module, businessId, businessType })
+    async setPlace(module: string, businessId: string, businessType: string, place: PlaceFields): Promise<void> {
+      await db.q
+        .updateTable('addresses')
+        .set({
+          province_dm: place.provinceDm,
+          province_mc: place.provinceMc,
+          city_dm: place.cityDm,
+          city_mc: place.cityMc,
+          area_dm: place.areaDm,
+          area_mc: place.areaMc,
+        })
+        .where('business_module', '=', module)
+        .where('business_id', '=', businessId)
+        .where('business_type', '=', businessType)
+        .execute()
     },
   }
 }
@@ -212,52 +248,33 @@ export interface CaseLead extends CaseLeadFields, CaseLeadTerms {
   location: string
 }
 
-interface CaseLeadRow {
-  id: number
-  intro: string
-  type_code: number | null
-  type_name: string
-  saje: string | null
-  ssf_zffs_code: number | null
-  ssf_zffs_name: string
-  lawyer_broker_type_code: number | null
-  lawyer_broker_type_name: string
-  business_status: string
-  process_instance_id: string | null
-  location: string
-  creator_user_id: number
-  create_time: number
-  update_time: number
-}
+type CaseLeadRow = Selectable<CaseLeadsTable>
 
 const MODULE = BusinessModule.ajSource
 
 export function caseLeadRepo(db: Db) {
   const parties = partyRepo(db)
-  const insert = db.prepare(
-    `INSERT INTO case_leads (intro, type_code, type_name, saje, ssf_zffs_code, ssf_zffs_name, lawyer_broker_type_code,
-       lawyer_broker_type_name, location, creator_user_id, create_time, update_time)
-     VALUES (@intro, @typeCode, @typeName, @saje, @ssfZffsCode, @ssfZffsName, @lawyerBrokerTypeCode, @lawyerBrokerTypeName,
-       @location, @creatorUserId, @now, @now)`,
-  )
-  const byId = db.prepare('SELECT * FROM case_leads WHERE id = ?')
-  const update = db.prepare(
-    `UPDATE case_leads SET intro = @intro, type_code = @typeCode, type_name = @typeName, saje = @saje, location = @location,
-       update_time = @now WHERE id = @id`,
-  )
-  const setStatus = db.prepare('UPDATE case_leads SET business_status = ?, update_time = ? WHERE id = ?')
-  const setProcess = db.prepare('UPDATE case_leads SET process_instance_id = ? WHERE id = ?')
-  // A user may be both party and agent of one application: EXISTS keeps each application once.
-  const mineWhere = `EXISTS (SELECT 1 FROM stakeholders s WHERE s.business_module = '${MODULE}'
-      AND s.business_id = CAST(l.id AS TEXT) AND s.person_user_id = ? AND s.person_user_type = ?)`
-  const minePage = db.prepare(
-    `SELECT l.* FROM case_leads l WHERE ${mineWhere} ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-  )
-  const mineCount = db.prepare(`SELECT COUNT(*) AS n FROM case_leads l WHERE ${mineWhere}`)
-  const all = db.prepare('SELECT * FROM case_leads ORDER BY create_time DESC, id DESC')
 
-  function toCaseLead(row: CaseLeadRow): CaseLead {
+  /**
+   * The applications in which the user is a party in the given role; EXISTS keeps an application once when the
+   * user is both party and agent.
+   */
+  const mine = (userId: number, userType: number) =>
+    db.q.selectFrom('case_leads as l').where(({ exists, selectFrom, cast, ref }) =>
+      exists(
+        selectFrom('stakeholders as s')
+          .select('s.id')
+          .where('s.business_module', '=', MODULE)
+          .where('s.business_id', '=', cast<string>(ref('l.id'), 'text'))
+          .where('s.person_user_id', '=', userId)
+          .where('s.person_user_type', '=', userType),
+      ),
+    )
+
+  async function toCaseLead(row: CaseLeadRow): Promise<CaseLead> {
     const key = String(row.id)
+    const stakeholders = await parties.stakeholdersOf(MODULE, key)
+    const addresses = await parties.addressesOf(MODULE, key)
     return {
       id: row.id,
       intro: row.intro,
@@ -268,8 +285,8 @@ export function caseLeadRepo(db: Db) {
       ssfZffsName: row.ssf_zffs_name,
       lawyerBrokerTypeCode: row.lawyer_broker_type_code,
       lawyerBrokerTypeName: row.lawyer_broker_type_name,
-      stakeholders: parties.stakeholdersOf(MODULE, key),
-      addresses: parties.addressesOf(MODULE, key),
+      stakeholders,
+      addresses,
       businessStatus: row.business_status,
       processInstanceId: row.process_instance_id,
       createTime: row.create_time,
@@ -277,33 +294,68 @@ export function caseLeadRepo(db: Db) {
       location: row.location,
     }
   }
+  const toCaseLeads = async (rows: CaseLeadRow[]) => {
+    const list: CaseLead[] = []
+    for (const row of rows) list.push(await toCaseLead(row))
+    return list
+  }
 
   return {
     parties,
-    insert(lead: CaseLeadFields & CaseLeadTerms & { location: string; creatorUserId: number }, now: number): number {
-      return Number(insert.run({ ...lead, now }).lastInsertRowid)
+    async insert(lead: CaseLeadFields & CaseLeadTerms & { location: string; creatorUserId: number }, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('case_leads')
+        .values({
+          intro: lead.intro,
+          type_code: lead.typeCode,
+          type_name: lead.typeName,
+          saje: lead.saje,
+          ssf_zffs_code: lead.ssfZffsCode,
+          ssf_zffs_name: lead.ssfZffsName,
+          lawyer_broker_type_code: lead.lawyerBrokerTypeCode,
+          lawyer_broker_type_name: lead.lawyerBrokerTypeName,
+          location: lead.location,
+          creator_user_id: lead.creatorUserId,
+          create_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    get(id: number): CaseLead | undefined {
-      const row = byId.get(id) as CaseLeadRow | undefined
+    async get(id: number): Promise<CaseLead | undefined> {
+      const row = await db.q.selectFrom('case_leads').selectAll().where('id', '=', id).executeTakeFirst()
       return row && toCaseLead(row)
     },
-    update(id: number, fields: CaseLeadFields & { location: string }, now: number): void {
-      update.run({ ...fields, id, now })
+    async update(id: number, fields: CaseLeadFields & { location: string }, now: number): Promise<void> {
+      await db.q
+        .updateTable('case_leads')
+        .set({ intro: fields.intro, type_code: fields.typeCode, type_name: fields.typeName, saje: fields.saje, location: fields.location, update_time: now })
+        .where('id', '=', id)
+        .execute()
     },
-    setStatus(id: number, status: string, now: number): void {
-      setStatus.run(status, now, id)
+    async setStatus(id: number, status: string, now: number): Promise<void> {
+      await db.q.updateTable('case_leads').set({ business_status: status, update_time: now }).where('id', '=', id).execute()
     },
-    setProcessInstance(id: number, processInstanceId: string): void {
-      setProcess.run(processInstanceId, id)
+    async setProcessInstance(id: number, processInstanceId: string): Promise<void> {
+      await db.q.updateTable('case_leads').set({ process_instance_id: processInstanceId }).where('id', '=', id).execute()
     },
     /** The applications in which the user is a party in the given role (1 member, 2 lawyer), newest first. */
-    pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): { list: CaseLead[]; total: number } {
-      const rows = minePage.all(userId, userType, pageSize, (pageNo - 1) * pageSize) as CaseLeadRow[]
-      const { n } = mineCount.get(userId, userType) as { n: number }
-      return { list: rows.map(toCaseLead), total: n }
+    async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseLead[]; total: number }> {
+      const rows = await mine(userId, userType)
+        .selectAll('l')
+        .orderBy('l.create_time', 'desc')
+        .orderBy('l.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+      const { n } = await mine(userId, userType)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return { list: await toCaseLeads(rows), total: Number(n) }
     },
-    all(): CaseLead[] {
-      return (all.all() as CaseLeadRow[]).map(toCaseLead)
+    async all(): Promise<CaseLead[]> {
+      return toCaseLeads(await db.q.selectFrom('case_leads').selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').execute())
     },
   }
 }

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { CasesTable } from '../db/schema.js'
 import { BusinessModule } from '@morvane/contract'
 import { partyRepo, type CaseAddress, type Stakeholder } from './caseLeads.js'
 
@@ -33,49 +35,30 @@ export interface CaseRecord extends CaseFields {
   updateTime: number
 }
 
-interface CaseRow {
-  id: number
-  name: string
-  intro: string
-  type_code: number | null
-  type_name: string
-  location: string
-  saje: string | null
-  lawyer_broker_type_code: number | null
-  lawyer_broker_type_name: string
-  agent_rate: string | null
-  lawyer_yjlsf: string | null
-  ssf_zffs_code: number | null
-  ssf_zffs_name: string
-  ajsource_id: number | null
-  ssf_ptdfssf: string | null
-  close_time: number | null
-  create_time: number
-  update_time: number
-}
+type CaseRow = Selectable<CasesTable>
 
 const MODULE = BusinessModule.case
 
 export function caseRepo(db: Db) {
   const parties = partyRepo(db)
-  const insert = db.prepare(
-    `INSERT INTO cases (name, intro, type_code, type_name, location, saje, lawyer_broker_type_code, lawyer_broker_type_name,
-       agent_rate, lawyer_yjlsf, ssf_zffs_code, ssf_zffs_name, creator_user_id, create_time, update_time)
-     VALUES (@name, @intro, @typeCode, @typeName, @location, @saje, @lawyerBrokerTypeCode, @lawyerBrokerTypeName,
-       @agentRate, @lawyerYjlsf, @ssfZffsCode, @ssfZffsName, @creatorUserId, @now, @now)`,
-  )
-  const setLead = db.prepare('UPDATE cases SET ajsource_id = ? WHERE id = ?')
-  const setAdvanced = db.prepare('UPDATE cases SET ssf_ptdfssf = ?, update_time = ? WHERE id = ?')
-  const setClosed = db.prepare('UPDATE cases SET close_time = ?, update_time = ? WHERE id = ?')
-  const byId = db.prepare('SELECT * FROM cases WHERE id = ?')
-  // A member may be both party and agent of one case: EXISTS keeps each case once.
-  const mineWhere = `EXISTS (SELECT 1 FROM stakeholders s WHERE s.business_module = '${MODULE}'
-      AND s.business_id = CAST(c.id AS TEXT) AND s.person_user_id = ? AND s.person_user_type = ?)`
-  const minePage = db.prepare(`SELECT c.* FROM cases c WHERE ${mineWhere} ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`)
-  const mineCount = db.prepare(`SELECT COUNT(*) AS n FROM cases c WHERE ${mineWhere}`)
 
-  function toCase(row: CaseRow): CaseRecord {
+  /** The cases in which the user is a stakeholder of the given type; EXISTS keeps a case once when the user is both party and agent. */
+  const mine = (userId: number, userType: number) =>
+    db.q.selectFrom('cases as c').where(({ exists, selectFrom, cast, ref }) =>
+      exists(
+        selectFrom('stakeholders as s')
+          .select('s.id')
+          .where('s.business_module', '=', MODULE)
+          .where('s.business_id', '=', cast<string>(ref('c.id'), 'text'))
+          .where('s.person_user_id', '=', userId)
+          .where('s.person_user_type', '=', userType),
+      ),
+    )
+
+  async function toCase(row: CaseRow): Promise<CaseRecord> {
     const key = String(row.id)
+    const stakeholders = await parties.stakeholdersOf(MODULE, key)
+    const addresses = await parties.addressesOf(MODULE, key)
     return {
       id: row.id,
       name: row.name,
@@ -94,8 +77,8 @@ export function caseRepo(db: Db) {
       ssfPtdfssf: row.ssf_ptdfssf,
       closeTime: row.close_time,
       ajsourceId: row.ajsource_id,
-      stakeholders: parties.stakeholdersOf(MODULE, key),
-      addresses: parties.addressesOf(MODULE, key),
+      stakeholders,
+      addresses,
       createTime: row.create_time,
       updateTime: row.update_time,
     }
@@ -103,28 +86,59 @@ export function caseRepo(db: Db) {
 
   return {
     parties,
-    insert(fields: CaseFields & { creatorUserId: number }, now: number): number {
-      return Number(insert.run({ ...fields, now }).lastInsertRowid)
+    async insert(fields: CaseFields & { creatorUserId: number }, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('cases')
+        .values({
+          name: fields.name,
+          intro: fields.intro,
+          type_code: fields.typeCode,
+          type_name: fields.typeName,
+          location: fields.location,
+          saje: fields.saje,
+          lawyer_broker_type_code: fields.lawyerBrokerTypeCode,
+          lawyer_broker_type_name: fields.lawyerBrokerTypeName,
+          agent_rate: fields.agentRate,
+          lawyer_yjlsf: fields.lawyerYjlsf,
+          ssf_zffs_code: fields.ssfZffsCode,
+          ssf_zffs_name: fields.ssfZffsName,
+          creator_user_id: fields.creatorUserId,
+          create_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    setLead(caseId: number, leadId: number): void {
-      setLead.run(leadId, caseId)
+    async setLead(caseId: number, leadId: number): Promise<void> {
+      await db.q.updateTable('cases').set({ ajsource_id: leadId }).where('id', '=', caseId).execute()
     },
     /** Records the court fee that the platform advanced for the case. */
-    setAdvancedCourtFee(caseId: number, amount: string, now: number): void {
-      setAdvanced.run(amount, now, caseId)
+    async setAdvancedCourtFee(caseId: number, amount: string, now: number): Promise<void> {
+      await db.q.updateTable('cases').set({ ssf_ptdfssf: amount, update_time: now }).where('id', '=', caseId).execute()
     },
-    setCloseTime(caseId: number, closeTime: number, now: number): void {
-      setClosed.run(closeTime, now, caseId)
+    async setCloseTime(caseId: number, closeTime: number, now: number): Promise<void> {
+      await db.q.updateTable('cases').set({ close_time: closeTime, update_time: now }).where('id', '=', caseId).execute()
     },
-    get(id: number): CaseRecord | undefined {
-      const row = byId.get(id) as CaseRow | undefined
+    async get(id: number): Promise<CaseRecord | undefined> {
+      const row = await db.q.selectFrom('cases').selectAll().where('id', '=', id).executeTakeFirst()
       return row && toCase(row)
     },
     /** The cases in which the user is a stakeholder of the given user type, newest first. */
-    pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): { list: CaseRecord[]; total: number } {
-      const rows = minePage.all(userId, userType, pageSize, (pageNo - 1) * pageSize) as CaseRow[]
-      const { n } = mineCount.get(userId, userType) as { n: number }
-      return { list: rows.map(toCase), total: n }
+    async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseRecord[]; total: number }> {
+      const rows = await mine(userId, userType)
+        .selectAll('c')
+        .orderBy('c.create_time', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+      const { n } = await mine(userId, userType)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      const list: CaseRecord[] = []
+      for (const row of rows) list.push(await toCase(row))
+      return { list, total: Number(n) }
     },
   }
 }

@@ -1,29 +1,11 @@
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { ChatConversationsTable, ChatMessagesTable } from '../db/schema.js'
 
-export interface ConversationRow {
-  id: number
-  conv_key: string
-  kind: 'c2c' | 'group'
-  group_id: string | null
-  group_name: string | null
-  last_seq: number
-  update_time: number
-}
+export type ConversationRow = Selectable<ChatConversationsTable>
 
 /** A message with what its readers see of the sender. */
-export interface MessageRow {
-  id: number
-  conversation_id: number
-  seq: number
-  sender_user_id: number
-  client_id: string
-  type: string
-  text: string | null
-  file_path: string | null
-  file_name: string | null
-  file_size: number | null
-  snapshot_path: string | null
-  create_time: number
+export interface MessageRow extends Selectable<ChatMessagesTable> {
   sender_nickname: string
   sender_person_name: string | null
   sender_avatar: string
@@ -45,97 +27,132 @@ export interface NewMessage {
   snapshotPath: string | null
 }
 
+export interface AppendedMessage {
+  row: MessageRow
+  conversation: ConversationRow
+  /** Stored before under the same client id: nothing new was written. */
+  duplicate: boolean
+}
+
 /** The key of the conversation between two users, the same from either side. */
 export const c2cKey = (a: number, b: number) => `c2c:${Math.min(a, b)}:${Math.max(a, b)}`
 export const groupKey = (groupId: string) => `group:${groupId}`
-
-const MESSAGE_COLUMNS = `m.*, u.nickname AS sender_nickname, u.person_name AS sender_person_name, u.avatar AS sender_avatar`
 
 /** LIKE patterns match the keyword as typed: its own % _ and \ are escaped. */
 export const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export function chatRepo(db: Db) {
-  const byKey = db.prepare('SELECT * FROM chat_conversations WHERE conv_key = ?')
-  const byId = db.prepare('SELECT * FROM chat_conversations WHERE id = ?')
-  const insertConversation = db.prepare(
-    'INSERT INTO chat_conversations (conv_key, kind, group_id, group_name, last_seq, update_time) VALUES (?, ?, ?, ?, 0, ?)',
-  )
-  const insertMember = db.prepare('INSERT OR IGNORE INTO chat_members (conversation_id, user_id) VALUES (?, ?)')
-  const memberRow = db.prepare('SELECT read_seq FROM chat_members WHERE conversation_id = ? AND user_id = ?')
-  const membersOf = db.prepare('SELECT user_id FROM chat_members WHERE conversation_id = ? ORDER BY user_id')
-  const bySender = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages m JOIN users u ON u.id = m.sender_user_id WHERE m.sender_user_id = ? AND m.client_id = ?`)
-  const messageById = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages m JOIN users u ON u.id = m.sender_user_id WHERE m.id = ?`)
-  const bumpSeq = db.prepare('UPDATE chat_conversations SET last_seq = last_seq + 1, update_time = ? WHERE id = ? RETURNING last_seq')
-  const insertMessage = db.prepare(
-    `INSERT INTO chat_messages (conversation_id, seq, sender_user_id, client_id, type, text, file_path, file_name, file_size, snapshot_path, create_time)
-     VALUES (@conversationId, @seq, @senderUserId, @clientId, @type, @text, @filePath, @fileName, @fileSize, @snapshotPath, @now)`,
-  )
-  const setRead = db.prepare('UPDATE chat_members SET read_seq = MAX(read_seq, ?) WHERE conversation_id = ? AND user_id = ?')
-  const latest = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m JOIN users u ON u.id = m.sender_user_id WHERE m.conversation_id = ? ORDER BY m.seq DESC LIMIT ?`,
-  )
-  const before = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m JOIN users u ON u.id = m.sender_user_id
-     WHERE m.conversation_id = ? AND m.seq < ? ORDER BY m.seq DESC LIMIT ?`,
-  )
-  const unread = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE conversation_id = ? AND seq > ? AND sender_user_id <> ?')
-  const ofUser = db.prepare(
-    `SELECT c.*, mb.read_seq FROM chat_members mb JOIN chat_conversations c ON c.id = mb.conversation_id
-     WHERE mb.user_id = ? AND c.last_seq > 0 ORDER BY c.update_time DESC, c.id DESC LIMIT ?`,
-  )
-  const otherMember = db.prepare('SELECT user_id FROM chat_members WHERE conversation_id = ? AND user_id <> ? LIMIT 1')
-  const searchAll = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m JOIN users u ON u.id = m.sender_user_id
-     JOIN chat_members mb ON mb.conversation_id = m.conversation_id AND mb.user_id = ?
-     WHERE (m.text LIKE ? ESCAPE '\\' OR m.file_name LIKE ? ESCAPE '\\') ORDER BY m.id DESC LIMIT ?`,
-  )
-  const searchOne = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m JOIN users u ON u.id = m.sender_user_id
-     WHERE m.conversation_id = ? AND (m.text LIKE ? ESCAPE '\\' OR m.file_name LIKE ? ESCAPE '\\') ORDER BY m.id DESC LIMIT ?`,
-  )
-  const attachmentReader = db.prepare(
-    `SELECT 1 FROM chat_messages m JOIN chat_members mb ON mb.conversation_id = m.conversation_id
-     WHERE (m.file_path = ? OR m.snapshot_path = ?) AND mb.user_id = ? LIMIT 1`,
-  )
+  // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same there.
+  const like = sql.raw(db.kind === 'postgres' ? 'ilike' : 'like')
+  const matches = (column: 'm.text' | 'm.file_name', pattern: string) => sql<boolean>`${sql.ref(column)} ${like} ${pattern} escape '\\'`
+
+  const conversationById = (id: number) => db.q.selectFrom('chat_conversations').selectAll().where('id', '=', id).executeTakeFirst()
+  const conversationByKey = (key: string) => db.q.selectFrom('chat_conversations').selectAll().where('conv_key', '=', key).executeTakeFirst()
+
+  const messages = () =>
+    db.q
+      .selectFrom('chat_messages as m')
+      .innerJoin('users as u', 'u.id', 'm.sender_user_id')
+      .selectAll('m')
+      .select(['u.nickname as sender_nickname', 'u.person_name as sender_person_name', 'u.avatar as sender_avatar'])
+  const messageById = (id: number) => messages().where('m.id', '=', id).executeTakeFirst()
+  const messageBySender = (senderUserId: number, clientId: string) =>
+    messages().where('m.sender_user_id', '=', senderUserId).where('m.client_id', '=', clientId).executeTakeFirst()
+
+  /** Up to `count` messages before the sequence number (the newest when null), newest first. */
+  const newest = (conversationId: number, beforeSeq: number | null, count: number) => {
+    let q = messages().where('m.conversation_id', '=', conversationId)
+    if (beforeSeq !== null) q = q.where('m.seq', '<', beforeSeq)
+    return q.orderBy('m.seq', 'desc').limit(count).execute()
+  }
+
+  async function markRead(conversationId: number, userId: number, seq: number): Promise<void> {
+    await db.q
+      .updateTable('chat_members')
+      .set({ read_seq: seq })
+      .where('conversation_id', '=', conversationId)
+      .where('user_id', '=', userId)
+      .where('read_seq', '<', seq)
+      .execute()
+  }
+
+  async function addMembers(conversationId: number, userIds: number[]): Promise<void> {
+    if (userIds.length === 0) return
+    await db.q
+      .insertInto('chat_members')
+      .values(userIds.map((user_id) => ({ conversation_id: conversationId, user_id })))
+      .onConflict((oc) => oc.columns(['conversation_id', 'user_id']).doNothing())
+      .execute()
+  }
+
+  async function appended(row: MessageRow, duplicate: boolean): Promise<AppendedMessage> {
+    const conversation = await conversationById(row.conversation_id)
+    if (!conversation) throw new Error(`message ${row.id} has no conversation`)
+    return { row, conversation, duplicate }
+  }
 
   return {
-    conversationByKey: (key: string) => byKey.get(key) as ConversationRow | undefined,
-    conversationById: (id: number) => byId.get(id) as ConversationRow | undefined,
+    conversationByKey,
+    conversationById,
 
     /** The conversation of two users, made with both as members the first time it is needed. */
-    ensureC2C(a: number, b: number, now: number): ConversationRow {
+    async ensureC2C(a: number, b: number, now: number): Promise<ConversationRow> {
       const key = c2cKey(a, b)
-      return db.transaction(() => {
-        let row = byKey.get(key) as ConversationRow | undefined
-        if (!row) {
-          const id = Number(insertConversation.run(key, 'c2c', null, null, now).lastInsertRowid)
-          insertMember.run(id, a)
-          insertMember.run(id, b)
-          row = byId.get(id) as ConversationRow
-        }
+      const found = await conversationByKey(key)
+      if (found) return found
+      return db.transaction(async () => {
+        // Two first messages at once: the second insert waits for the first and then makes nothing.
+        const made = await db.q
+          .insertInto('chat_conversations')
+          .values({ conv_key: key, kind: 'c2c', group_id: null, group_name: null, last_seq: 0, update_time: now })
+          .onConflict((oc) => oc.column('conv_key').doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        if (made) await addMembers(made.id, [a, b])
+        const row = await conversationByKey(key)
+        if (!row) throw new Error('the conversation just made is missing')
         return row
-      })()
+      })
     },
 
     /** A group with its members; groups are made by the platform, not through the relay. */
-    createGroup(groupId: string, name: string, memberIds: number[], now: number): ConversationRow {
-      return db.transaction(() => {
-        const id = Number(insertConversation.run(groupKey(groupId), 'group', groupId, name, now).lastInsertRowid)
-        for (const userId of memberIds) insertMember.run(id, userId)
-        return byId.get(id) as ConversationRow
-      })()
+    async createGroup(groupId: string, name: string, memberIds: number[], now: number): Promise<ConversationRow> {
+      return db.transaction(async () => {
+        const row = await db.q
+          .insertInto('chat_conversations')
+          .values({ conv_key: groupKey(groupId), kind: 'group', group_id: groupId, group_name: name, last_seq: 0, update_time: now })
+          .returningAll()
+          .executeTakeFirstOrThrow()
+        await addMembers(row.id, memberIds)
+        return row
+      })
     },
 
     /** How far a member has read, or null when the user is no member. */
-    readSeqOf(conversationId: number, userId: number): number | null {
-      const row = memberRow.get(conversationId, userId) as { read_seq: number } | undefined
+    async readSeqOf(conversationId: number, userId: number): Promise<number | null> {
+      const row = await db.q
+        .selectFrom('chat_members')
+        .select('read_seq')
+        .where('conversation_id', '=', conversationId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return row ? row.read_seq : null
     },
 
-    memberIds: (conversationId: number) => (membersOf.all(conversationId) as { user_id: number }[]).map((r) => r.user_id),
+    async memberIds(conversationId: number): Promise<number[]> {
+      const rows = await db.q.selectFrom('chat_members').select('user_id').where('conversation_id', '=', conversationId).orderBy('user_id').execute()
+      return rows.map((r) => r.user_id)
+    },
 
-    otherMemberOf(conversationId: number, userId: number): number | null {
-      const row = otherMember.get(conversationId, userId) as { user_id: number } | undefined
+    async otherMemberOf(conversationId: number, userId: number): Promise<number | null> {
+      const row = await db.q
+        .selectFrom('chat_members')
+        .select('user_id')
+        .where('conversation_id', '=', conversationId)
+        .where('user_id', '<>', userId)
+        .orderBy('user_id')
+        .limit(1)
+        .executeTakeFirst()
       return row ? row.user_id : null
     },
 
@@ -143,49 +160,114 @@ export function chatRepo(db: Db) {
      * Appends a message and counts it read by its sender. A message the sender has sent before under the
      * same client id is given back as it was stored, so a resend after a lost reply stores nothing twice.
      */
-    appendMessage(m: NewMessage, now: number): { row: MessageRow; conversation: ConversationRow; duplicate: boolean } {
-      return db.transaction(() => {
-        const existing = bySender.get(m.senderUserId, m.clientId) as MessageRow | undefined
-        if (existing) return { row: existing, conversation: byId.get(existing.conversation_id) as ConversationRow, duplicate: true }
-        const { last_seq: seq } = bumpSeq.get(now, m.conversationId) as { last_seq: number }
-        const id = Number(insertMessage.run({ ...m, seq, now }).lastInsertRowid)
-        setRead.run(seq, m.conversationId, m.senderUserId)
-        return { row: messageById.get(id) as MessageRow, conversation: byId.get(m.conversationId) as ConversationRow, duplicate: false }
-      })()
+    async appendMessage(m: NewMessage, now: number): Promise<AppendedMessage> {
+      const earlier = await messageBySender(m.senderUserId, m.clientId)
+      if (earlier) return appended(earlier, true)
+      try {
+        return await db.transaction(async () => {
+          // Taking the next number holds the conversation's row, so messages sent into it at once get one each.
+          const { last_seq: seq } = await db.q
+            .updateTable('chat_conversations')
+            .set((eb) => ({ last_seq: eb('last_seq', '+', 1), update_time: now }))
+            .where('id', '=', m.conversationId)
+            .returning('last_seq')
+            .executeTakeFirstOrThrow()
+          const { id } = await db.q
+            .insertInto('chat_messages')
+            .values({
+              conversation_id: m.conversationId,
+              seq,
+              sender_user_id: m.senderUserId,
+              client_id: m.clientId,
+              type: m.type,
+              text: m.text,
+              file_path: m.filePath,
+              file_name: m.fileName,
+              file_size: m.fileSize,
+              snapshot_path: m.snapshotPath,
+              create_time: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          await markRead(m.conversationId, m.senderUserId, seq)
+          const row = await messageById(id)
+          if (!row) throw new Error('the message just stored is missing')
+          return appended(row, false)
+        })
+      } catch (error) {
+        // The same message sent twice at once: the one stored first answers both.
+        const stored = await messageBySender(m.senderUserId, m.clientId)
+        if (!stored) throw error
+        return appended(stored, true)
+      }
     },
 
     /** Up to `count` messages before the sequence number (the newest when null), oldest first. */
-    history(conversationId: number, beforeSeq: number | null, count: number): MessageRow[] {
-      const rows = (beforeSeq === null ? latest.all(conversationId, count) : before.all(conversationId, beforeSeq, count)) as MessageRow[]
-      return rows.reverse()
+    async history(conversationId: number, beforeSeq: number | null, count: number): Promise<MessageRow[]> {
+      return (await newest(conversationId, beforeSeq, count)).reverse()
     },
 
-    lastMessage(conversationId: number): MessageRow | null {
-      return ((latest.all(conversationId, 1) as MessageRow[])[0] ?? null)
+    async lastMessage(conversationId: number): Promise<MessageRow | null> {
+      return (await newest(conversationId, null, 1))[0] ?? null
     },
 
-    markRead(conversationId: number, userId: number, seq: number): void {
-      setRead.run(seq, conversationId, userId)
-    },
+    markRead,
 
-    unreadCount(conversationId: number, userId: number, readSeq: number): number {
-      return (unread.get(conversationId, readSeq, userId) as { n: number }).n
+    async unreadCount(conversationId: number, userId: number, readSeq: number): Promise<number> {
+      const { n } = await db.q
+        .selectFrom('chat_messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('conversation_id', '=', conversationId)
+        .where('seq', '>', readSeq)
+        .where('sender_user_id', '<>', userId)
+        .executeTakeFirstOrThrow()
+      return Number(n)
     },
 
     /** The user's conversations that hold at least one message, the latest first. */
-    conversationsOf(userId: number, limit: number): MemberConversationRow[] {
-      return ofUser.all(userId, limit) as MemberConversationRow[]
+    conversationsOf(userId: number, limit: number): Promise<MemberConversationRow[]> {
+      return db.q
+        .selectFrom('chat_members as mb')
+        .innerJoin('chat_conversations as c', 'c.id', 'mb.conversation_id')
+        .selectAll('c')
+        .select('mb.read_seq')
+        .where('mb.user_id', '=', userId)
+        .where('c.last_seq', '>', 0)
+        .orderBy('c.update_time', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(limit)
+        .execute()
     },
 
     /** Messages whose text or file name holds the keyword, in the user's conversations (or one of them), newest first. */
-    search(userId: number, keyword: string, conversationId: number | null, limit: number): MessageRow[] {
+    search(userId: number, keyword: string, conversationId: number | null, limit: number): Promise<MessageRow[]> {
       const pattern = likePattern(keyword)
-      return (conversationId === null ? searchAll.all(userId, pattern, pattern, limit) : searchOne.all(conversationId, pattern, pattern, limit)) as MessageRow[]
+      let q = messages().where((eb) => eb.or([matches('m.text', pattern), matches('m.file_name', pattern)]))
+      q =
+        conversationId === null
+          ? q.where(({ exists, selectFrom }) =>
+              exists(
+                selectFrom('chat_members as mb')
+                  .select('mb.user_id')
+                  .whereRef('mb.conversation_id', '=', 'm.conversation_id')
+                  .where('mb.user_id', '=', userId),
+              ),
+            )
+          : q.where('m.conversation_id', '=', conversationId)
+      return q.orderBy('m.id', 'desc').limit(limit).execute()
     },
 
     /** Whether a stored file travels in a message of one of the user's conversations. */
-    isAttachmentVisibleTo(path: string, userId: number): boolean {
-      return attachmentReader.get(path, path, userId) !== undefined
+    async isAttachmentVisibleTo(path: string, userId: number): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('chat_messages as m')
+        .innerJoin('chat_members as mb', 'mb.conversation_id', 'm.conversation_id')
+        .select('m.id')
+        .where((eb) => eb.or([eb('m.file_path', '=', path), eb('m.snapshot_path', '=', path)]))
+        .where('mb.user_id', '=', userId)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
     },
   }
 }

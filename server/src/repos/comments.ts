@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { CaseCommentsTable } from '../db/schema.js'
 import { BusinessModule } from '@morvane/contract'
 
 export interface NewComment {
@@ -17,25 +19,7 @@ export interface NewComment {
   scores: number
 }
 
-interface CommentRow {
-  id: number
-  aj_id: number
-  user_id: number
-  lawyer_user_id: number | null
-  anonymous: number
-  content: string
-  profession_scores: number
-  benefit_scores: number
-  efficiency_scores: number
-  selection_codes: string
-  selection_names: string
-  platform_content: string
-  platform_convenient_scores: number
-  scores: number
-  create_time: number
-  user_nickname: string | null
-  user_avatar: string | null
-}
+type CommentRow = Selectable<CaseCommentsTable> & { user_nickname: string | null; user_avatar: string | null }
 
 /** An evaluation as the API shows it; an anonymous one hides its author. */
 export interface CaseComment {
@@ -86,31 +70,48 @@ const toComment = (row: CommentRow): CaseComment => ({
 })
 
 export function commentRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO case_comments (aj_id, user_id, lawyer_user_id, anonymous, content, profession_scores, benefit_scores, efficiency_scores,
-       selection_codes, selection_names, platform_content, platform_convenient_scores, scores, create_time)
-     VALUES (@ajId, @userId, @lawyerUserId, @anonymous, @content, @professionScores, @benefitScores, @efficiencyScores,
-       @selectionCodes, @selectionNames, @platformContent, @platformConvenientScores, @scores, @now)
-     ON CONFLICT (aj_id, user_id) DO NOTHING`,
-  )
-  const ofCase = db.prepare(
-    `SELECT c.*, u.nickname AS user_nickname, u.avatar AS user_avatar FROM case_comments c LEFT JOIN users u ON u.id = c.user_id
-     WHERE c.aj_id = ? ORDER BY c.create_time, c.id`,
-  )
-  const byAuthor = db.prepare('SELECT 1 FROM case_comments WHERE aj_id = ? AND user_id = ?')
-
   return {
     /** False when the author has evaluated the case already. */
-    insert(comment: NewComment, now: number): boolean {
-      const row = { ...comment, selectionCodes: JSON.stringify(comment.selectionCodes), selectionNames: JSON.stringify(comment.selectionNames), now }
-      return insert.run(row).changes === 1
+    async insert(comment: NewComment, now: number): Promise<boolean> {
+      const row = await db.q
+        .insertInto('case_comments')
+        .values({
+          aj_id: comment.ajId,
+          user_id: comment.userId,
+          lawyer_user_id: comment.lawyerUserId,
+          anonymous: comment.anonymous,
+          content: comment.content,
+          profession_scores: comment.professionScores,
+          benefit_scores: comment.benefitScores,
+          efficiency_scores: comment.efficiencyScores,
+          selection_codes: JSON.stringify(comment.selectionCodes),
+          selection_names: JSON.stringify(comment.selectionNames),
+          platform_content: comment.platformContent,
+          platform_convenient_scores: comment.platformConvenientScores,
+          scores: comment.scores,
+          create_time: now,
+        })
+        .onConflict((oc) => oc.columns(['aj_id', 'user_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return row !== undefined
     },
     /** The evaluations of a case, oldest first: the first one is the case's. */
-    ofCase(ajId: number): CaseComment[] {
-      return (ofCase.all(ajId) as CommentRow[]).map(toComment)
+    async ofCase(ajId: number): Promise<CaseComment[]> {
+      const rows: CommentRow[] = await db.q
+        .selectFrom('case_comments as c')
+        .leftJoin('users as u', 'u.id', 'c.user_id')
+        .selectAll('c')
+        .select(['u.nickname as user_nickname', 'u.avatar as user_avatar'])
+        .where('c.aj_id', '=', ajId)
+        .orderBy('c.create_time')
+        .orderBy('c.id')
+        .execute()
+      return rows.map(toComment)
     },
-    hasEvaluated(ajId: number, userId: number): boolean {
-      return byAuthor.get(ajId, userId) !== undefined
+    async hasEvaluated(ajId: number, userId: number): Promise<boolean> {
+      const row = await db.q.selectFrom('case_comments').select('id').where('aj_id', '=', ajId).where('user_id', '=', userId).executeTakeFirst()
+      return row !== undefined
     },
   }
 }

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { ContractsTable } from '../db/schema.js'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { partyRepo, type Stakeholder } from './caseLeads.js'
 
@@ -31,21 +33,7 @@ export interface Contract {
   updateTime: number
 }
 
-interface ContractRow {
-  id: number
-  aj_id: number
-  contract_type_code: number | null
-  contract_type_name: string
-  lawfirm_no: string
-  total_price: string
-  type_code: number | null
-  type_name: string
-  business_status: string
-  process_instance_id: string | null
-  reject_val: string | null
-  create_time: number
-  update_time: number
-}
+type ContractRow = Selectable<ContractsTable>
 
 /** A contract document: a file record of the contract of type "contract". */
 export interface ContractDocumentRow {
@@ -59,32 +47,7 @@ const MODULE = BusinessModule.contract
 
 export function contractRepo(db: Db) {
   const parties = partyRepo(db)
-  const insert = db.prepare(
-    `INSERT INTO contracts (aj_id, contract_type_code, contract_type_name, lawfirm_no, total_price, type_code, type_name,
-       creator_user_id, create_time, update_time)
-     VALUES (@ajId, @contractTypeCode, @contractTypeName, @lawfirmNo, @totalPrice, @typeCode, @typeName, @creatorUserId, @now, @now)`,
-  )
-  const byId = db.prepare('SELECT * FROM contracts WHERE id = ?')
-  const caseOf = db.prepare('SELECT aj_id FROM contracts WHERE id = ?')
-  const page = db.prepare('SELECT * FROM contracts WHERE aj_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
-  const count = db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE aj_id = ?')
-  const all = db.prepare('SELECT * FROM contracts ORDER BY create_time DESC, id DESC')
-  const setStatus = db.prepare('UPDATE contracts SET business_status = ?, update_time = ? WHERE id = ?')
-  const setProcess = db.prepare('UPDATE contracts SET process_instance_id = ? WHERE id = ?')
-  // Contract documents are signed electronically; attachments are not.
-  const markSigning = db.prepare(
-    `UPDATE business_files SET
-       is_fdd_sign = CASE business_file_type WHEN '${BusinessFileType.contract}' THEN 1 ELSE 0 END,
-       is_member_extsign = CASE business_file_type WHEN '${BusinessFileType.contract}' THEN 0 ELSE NULL END
-     WHERE business_module = '${MODULE}' AND business_id = ?`,
-  )
-  const documentsOf = db.prepare(
-    `SELECT id, path, file_name, is_member_extsign FROM business_files
-     WHERE business_module = '${MODULE}' AND business_id = ? AND business_file_type = '${BusinessFileType.contract}' ORDER BY id`,
-  )
-  const markSigned = db.prepare('UPDATE business_files SET is_member_extsign = 1 WHERE id = ? AND is_member_extsign = 0')
-
-  function toContract(row: ContractRow): Contract {
+  async function toContract(row: ContractRow): Promise<Contract> {
     return {
       id: row.id,
       ajId: row.aj_id,
@@ -97,50 +60,101 @@ export function contractRepo(db: Db) {
       businessStatus: row.business_status,
       processInstanceId: row.process_instance_id,
       rejectVal: row.reject_val,
-      stakeholders: parties.stakeholdersOf(MODULE, String(row.id)),
+      stakeholders: await parties.stakeholdersOf(MODULE, String(row.id)),
       createTime: row.create_time,
       updateTime: row.update_time,
     }
   }
+  const toContracts = async (rows: ContractRow[]) => {
+    const list: Contract[] = []
+    for (const row of rows) list.push(await toContract(row))
+    return list
+  }
+  /** The file records of a contract. */
+  const filesOf = (id: number) => db.q.updateTable('business_files').where('business_module', '=', MODULE).where('business_id', '=', String(id))
 
   return {
     parties,
-    insert(contract: NewContract, now: number): number {
-      return Number(insert.run({ ...contract, now }).lastInsertRowid)
+    async insert(contract: NewContract, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('contracts')
+        .values({
+          aj_id: contract.ajId,
+          contract_type_code: contract.contractTypeCode,
+          contract_type_name: contract.contractTypeName,
+          lawfirm_no: contract.lawfirmNo,
+          total_price: contract.totalPrice,
+          type_code: contract.typeCode,
+          type_name: contract.typeName,
+          creator_user_id: contract.creatorUserId,
+          create_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    get(id: number): Contract | undefined {
-      const row = byId.get(id) as ContractRow | undefined
+    async get(id: number): Promise<Contract | undefined> {
+      const row = await db.q.selectFrom('contracts').selectAll().where('id', '=', id).executeTakeFirst()
       return row && toContract(row)
     },
     /** The case a contract belongs to, as the stakeholders table keys it; null for an unknown contract. */
-    caseIdOf(id: string): string | null {
-      const row = /^\d{1,15}$/.test(id) ? (caseOf.get(Number(id)) as { aj_id: number } | undefined) : undefined
+    async caseIdOf(id: string): Promise<string | null> {
+      if (!/^\d{1,15}$/.test(id)) return null
+      const row = await db.q.selectFrom('contracts').select('aj_id').where('id', '=', Number(id)).executeTakeFirst()
       return row ? String(row.aj_id) : null
     },
-    pageForCase(ajId: number, pageNo: number, pageSize: number): { list: Contract[]; total: number } {
-      const rows = page.all(ajId, pageSize, (pageNo - 1) * pageSize) as ContractRow[]
-      const { n } = count.get(ajId) as { n: number }
-      return { list: rows.map(toContract), total: n }
+    async pageForCase(ajId: number, pageNo: number, pageSize: number): Promise<{ list: Contract[]; total: number }> {
+      const rows = await db.q
+        .selectFrom('contracts')
+        .selectAll()
+        .where('aj_id', '=', ajId)
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+      const { n } = await db.q
+        .selectFrom('contracts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('aj_id', '=', ajId)
+        .executeTakeFirstOrThrow()
+      return { list: await toContracts(rows), total: Number(n) }
     },
-    all(): Contract[] {
-      return (all.all() as ContractRow[]).map(toContract)
+    async all(): Promise<Contract[]> {
+      return toContracts(await db.q.selectFrom('contracts').selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').execute())
     },
-    setStatus(id: number, status: string, now: number): void {
-      setStatus.run(status, now, id)
+    async setStatus(id: number, status: string, now: number): Promise<void> {
+      await db.q.updateTable('contracts').set({ business_status: status, update_time: now }).where('id', '=', id).execute()
     },
-    setProcessInstance(id: number, processInstanceId: string): void {
-      setProcess.run(processInstanceId, id)
+    async setProcessInstance(id: number, processInstanceId: string): Promise<void> {
+      await db.q.updateTable('contracts').set({ process_instance_id: processInstanceId }).where('id', '=', id).execute()
     },
     /** Marks the contract's files as documents to sign or attachments, by their type. */
-    markDocumentsForSigning(id: number): void {
-      markSigning.run(String(id))
+    async markDocumentsForSigning(id: number): Promise<void> {
+      // Contract documents are signed electronically; attachments are not.
+      await filesOf(id).set({ is_fdd_sign: 1, is_member_extsign: 0 }).where('business_file_type', '=', BusinessFileType.contract).execute()
+      await filesOf(id).set({ is_fdd_sign: 0, is_member_extsign: null }).where('business_file_type', '<>', BusinessFileType.contract).execute()
     },
-    documents(id: number): ContractDocumentRow[] {
-      return documentsOf.all(String(id)) as ContractDocumentRow[]
+    documents(id: number): Promise<ContractDocumentRow[]> {
+      return db.q
+        .selectFrom('business_files')
+        .select(['id', 'path', 'file_name', 'is_member_extsign'])
+        .where('business_module', '=', MODULE)
+        .where('business_id', '=', String(id))
+        .where('business_file_type', '=', BusinessFileType.contract)
+        .orderBy('id')
+        .execute()
     },
     /** Records the client's signature of a document; false when it was signed already. */
-    markMemberSigned(fileId: number): boolean {
-      return markSigned.run(fileId).changes === 1
+    async markMemberSigned(fileId: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('business_files')
+        .set({ is_member_extsign: 1 })
+        .where('id', '=', fileId)
+        .where('is_member_extsign', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
     },
   }
 }

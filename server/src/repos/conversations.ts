@@ -15,33 +15,46 @@ export interface ChatTurn {
 
 /** The AI consultation conversations of each user and their messages. */
 export function conversationRepo(db: Db, now: () => number) {
-  const insert = db.prepare('INSERT INTO ai_conversations (user_id, role_name, model, create_time) VALUES (?, ?, ?, ?)')
-  const owned = db.prepare('SELECT id, user_id, role_name, model FROM ai_conversations WHERE id = ? AND user_id = ?')
-  const latest = db.prepare(
-    'SELECT role, content FROM (SELECT id, role, content FROM ai_messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
-  )
-  const insertMessage = db.prepare('INSERT INTO ai_messages (conversation_id, role, content, create_time) VALUES (?, ?, ?, ?)')
-  const saveTurn = db.transaction((conversationId: number, question: string, answer: string) => {
-    const at = now()
-    insertMessage.run(conversationId, 'user', question, at)
-    insertMessage.run(conversationId, 'assistant', answer, at)
-  })
-
   return {
-    create(userId: number, roleName: string, model: string): number {
-      return Number(insert.run(userId, roleName, model, now()).lastInsertRowid)
+    async create(userId: number, roleName: string, model: string): Promise<number> {
+      const row = await db.q
+        .insertInto('ai_conversations')
+        .values({ user_id: userId, role_name: roleName, model, create_time: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
     /** The conversation when it is this user's; another user's counts as absent. */
-    ownedBy(id: number, userId: number): ConversationRow | null {
-      return (owned.get(id, userId) as ConversationRow | undefined) ?? null
+    async ownedBy(id: number, userId: number): Promise<ConversationRow | null> {
+      const row = await db.q
+        .selectFrom('ai_conversations')
+        .select(['id', 'user_id', 'role_name', 'model'])
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return row ?? null
     },
     /** The last `limit` messages, oldest first. */
-    recentTurns(conversationId: number, limit: number): ChatTurn[] {
-      return latest.all(conversationId, limit) as ChatTurn[]
+    async recentTurns(conversationId: number, limit: number): Promise<ChatTurn[]> {
+      const rows = await db.q
+        .selectFrom('ai_messages')
+        .select(['role', 'content'])
+        .where('conversation_id', '=', conversationId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.reverse()
     },
     /** A question and its whole answer together; a failed turn leaves nothing behind. */
-    saveTurn(conversationId: number, question: string, answer: string): void {
-      saveTurn(conversationId, question, answer)
+    async saveTurn(conversationId: number, question: string, answer: string): Promise<void> {
+      const at = now()
+      await db.q
+        .insertInto('ai_messages')
+        .values([
+          { conversation_id: conversationId, role: 'user', content: question, create_time: at },
+          { conversation_id: conversationId, role: 'assistant', content: answer, create_time: at },
+        ])
+        .execute()
     },
   }
 }

@@ -8,20 +8,24 @@ export interface DictItem {
 }
 
 export function dictRepo(db: Db) {
-  const byType = db.prepare(
-    'SELECT id, dict_type AS dictType, label, value FROM dict_data WHERE dict_type = ? ORDER BY sort, id',
-  )
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO dict_data (id, dict_type, label, value, sort) VALUES (@id, @dictType, @label, @value, @sort)',
-  )
-
   return {
     /** The entries of one dictionary in their fixed order; empty for an unknown type. */
-    byType: (type: string) => byType.all(type) as DictItem[],
-    insertAll(items: (DictItem & { sort: number })[]): void {
-      db.transaction(() => {
-        for (const item of items) insert.run(item)
-      })()
+    byType: (type: string): Promise<DictItem[]> =>
+      db.q
+        .selectFrom('dict_data')
+        .select(['id', 'dict_type as dictType', 'label', 'value'])
+        .where('dict_type', '=', type)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    /** Adds the entries whose ids are new; entries already stored stay as they are. */
+    async insertAll(items: (DictItem & { sort: number })[]): Promise<void> {
+      if (items.length === 0) return
+      await db.q
+        .insertInto('dict_data')
+        .values(items.map((i) => ({ id: i.id, dict_type: i.dictType, label: i.label, value: i.value, sort: i.sort })))
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute()
     },
   }
 }

@@ -21,28 +21,32 @@ export const newToken = () => randomBytes(16).toString('hex')
 
 /** The one-time links of the e-signing stand-in: each is made for one user and, to sign, one document. */
 export function fddLinkRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO fdd_links (token_hash, purpose, user_id, contract_id, file_id, expires_at)
-     VALUES (@tokenHash, @purpose, @userId, @contractId, @fileId, @expiresAt)`,
-  )
-  const byHash = db.prepare('SELECT * FROM fdd_links WHERE token_hash = ?')
-  const markUsed = db.prepare('UPDATE fdd_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-
   return {
-    issue(link: { purpose: FddPurpose; userId: number; contractId?: number; fileId?: number; expiresAt: number }): string {
+    async issue(link: { purpose: FddPurpose; userId: number; contractId?: number; fileId?: number; expiresAt: number }): Promise<string> {
       const token = newToken()
-      insert.run({ contractId: null, fileId: null, ...link, tokenHash: hashToken(token) })
+      await db.q
+        .insertInto('fdd_links')
+        .values({
+          token_hash: hashToken(token),
+          purpose: link.purpose,
+          user_id: link.userId,
+          contract_id: link.contractId ?? null,
+          file_id: link.fileId ?? null,
+          expires_at: link.expiresAt,
+        })
+        .execute()
       return token
     },
     /** The live link of a token for a purpose: known, unused and not expired. */
-    live(token: unknown, purpose: FddPurpose, now: number): FddLinkRow | undefined {
+    async live(token: unknown, purpose: FddPurpose, now: number): Promise<FddLinkRow | undefined> {
       if (typeof token !== 'string' || !/^[0-9a-f]{32}$/.test(token)) return undefined
-      const row = byHash.get(hashToken(token)) as FddLinkRow | undefined
+      const row = await db.q.selectFrom('fdd_links').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()
       return row && row.purpose === purpose && row.used_at === null && row.expires_at > now ? row : undefined
     },
     /** Uses a link up; false when it was used already. */
-    markUsed(tokenHash: string, now: number): boolean {
-      return markUsed.run(now, tokenHash).changes === 1
+    async markUsed(tokenHash: string, now: number): Promise<boolean> {
+      const result = await db.q.updateTable('fdd_links').set({ used_at: now }).where('token_hash', '=', tokenHash).where('used_at', 'is', null).executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
     },
   }
 }

@@ -1,27 +1,10 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { BusinessFilesTable, UploadsTable } from '../db/schema.js'
 
-export interface UploadRow {
-  id: number
-  path: string
-  owner_user_id: number
-  original_name: string
-  size: number
-  is_avatar: number
-  create_time: number
-}
+export type UploadRow = Selectable<UploadsTable>
 
-export interface BusinessFileRow {
-  id: number
-  file_name: string
-  path: string
-  business_module: string
-  business_id: string
-  business_file_type: string
-  creator_user_id: number
-  create_time: number
-  is_fdd_sign?: number | null
-  is_member_extsign?: number | null
-}
+export type BusinessFileRow = Selectable<BusinessFilesTable>
 
 /** A file record as the API shows it. */
 export interface BusinessFile {
@@ -73,75 +56,75 @@ function toBusinessFile(row: BusinessFileRow): BusinessFile {
 }
 
 export function fileRepo(db: Db) {
-  const insertUpload = db.prepare(
-    'INSERT INTO uploads (path, owner_user_id, original_name, size, is_avatar, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const uploadByPath = db.prepare('SELECT * FROM uploads WHERE path = ?')
-  const insertFile = db.prepare(
-    `INSERT INTO business_files (file_name, path, business_module, business_id, business_file_type, creator_user_id, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const fileById = db.prepare('SELECT * FROM business_files WHERE id = ?')
-  const filesOf = db.prepare(
-    'SELECT * FROM business_files WHERE business_module = ? AND business_id = ? ORDER BY id',
-  )
-  const filesOfType = db.prepare(
-    'SELECT * FROM business_files WHERE business_module = ? AND business_id = ? AND business_file_type = ? ORDER BY id',
-  )
-  const boundTo = db.prepare(
-    'SELECT 1 FROM business_files WHERE path = ? AND business_module = ? AND business_id = ? LIMIT 1',
-  )
-  const ownersOfPath = db.prepare('SELECT DISTINCT business_module, business_id FROM business_files WHERE path = ?')
-  const deleteFile = db.prepare('DELETE FROM business_files WHERE id = ?')
+  const upload = (path: string) => db.q.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst()
+  const fileRow = (id: number) => db.q.selectFrom('business_files').selectAll().where('id', '=', id).executeTakeFirst()
 
   return {
-    recordUpload(u: { path: string; ownerUserId: number; originalName: string; size: number; isAvatar: boolean; now: number }): void {
-      insertUpload.run(u.path, u.ownerUserId, u.originalName, u.size, u.isAvatar ? 1 : 0, u.now)
+    async recordUpload(u: { path: string; ownerUserId: number; originalName: string; size: number; isAvatar: boolean; now: number }): Promise<void> {
+      await db.q
+        .insertInto('uploads')
+        .values({ path: u.path, owner_user_id: u.ownerUserId, original_name: u.originalName, size: u.size, is_avatar: u.isAvatar ? 1 : 0, create_time: u.now })
+        .execute()
     },
-    upload(path: string): UploadRow | undefined {
-      return uploadByPath.get(path) as UploadRow | undefined
-    },
+    upload,
     /** The upload behind a path, when the user uploaded it as an ordinary file (not an avatar). */
-    ownUpload(path: string, userId: number): UploadRow | undefined {
-      const row = uploadByPath.get(path) as UploadRow | undefined
+    async ownUpload(path: string, userId: number): Promise<UploadRow | undefined> {
+      const row = await upload(path)
       return row && row.owner_user_id === userId && !row.is_avatar ? row : undefined
     },
     /** Whether an avatar name was uploaded by this user; the profile update stores only such names. */
-    isOwnAvatar(name: string, userId: number): boolean {
-      const row = uploadByPath.get(avatarPath(name)) as UploadRow | undefined
+    async isOwnAvatar(name: string, userId: number): Promise<boolean> {
+      const row = await upload(avatarPath(name))
       return !!row && row.is_avatar === 1 && row.owner_user_id === userId
     },
-    avatar(name: string): UploadRow | undefined {
-      const row = uploadByPath.get(avatarPath(name)) as UploadRow | undefined
+    async avatar(name: string): Promise<UploadRow | undefined> {
+      const row = await upload(avatarPath(name))
       return row?.is_avatar ? row : undefined
     },
-    createFile(f: NewBusinessFile, now: number): BusinessFile {
-      const id = Number(
-        insertFile.run(f.fileName, f.path, f.businessModule, f.businessId, f.businessFileType, f.creatorUserId, now).lastInsertRowid,
-      )
-      return toBusinessFile(fileById.get(id) as BusinessFileRow)
+    async createFile(f: NewBusinessFile, now: number): Promise<BusinessFile> {
+      const row = await db.q
+        .insertInto('business_files')
+        .values({
+          file_name: f.fileName,
+          path: f.path,
+          business_module: f.businessModule,
+          business_id: f.businessId,
+          business_file_type: f.businessFileType,
+          creator_user_id: f.creatorUserId,
+          create_time: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return toBusinessFile(row)
     },
-    fileRow(id: number): BusinessFileRow | undefined {
-      return fileById.get(id) as BusinessFileRow | undefined
+    fileRow,
+    async filesOf(businessModule: string, businessId: string, businessFileType?: string): Promise<BusinessFile[]> {
+      let query = db.q.selectFrom('business_files').selectAll().where('business_module', '=', businessModule).where('business_id', '=', businessId)
+      if (businessFileType) query = query.where('business_file_type', '=', businessFileType)
+      return (await query.orderBy('id').execute()).map(toBusinessFile)
     },
-    filesOf(businessModule: string, businessId: string, businessFileType?: string): BusinessFile[] {
-      const rows = businessFileType
-        ? filesOfType.all(businessModule, businessId, businessFileType)
-        : filesOf.all(businessModule, businessId)
-      return (rows as BusinessFileRow[]).map(toBusinessFile)
-    },
-    isBound(path: string, businessModule: string, businessId: string): boolean {
-      return boundTo.get(path, businessModule, businessId) !== undefined
+    async isBound(path: string, businessModule: string, businessId: string): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('business_files')
+        .select('id')
+        .where('path', '=', path)
+        .where('business_module', '=', businessModule)
+        .where('business_id', '=', businessId)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
     },
     /** The records that hold a file record of this path. */
-    recordsHolding(path: string): { businessModule: string; businessId: string }[] {
-      return (ownersOfPath.all(path) as { business_module: string; business_id: string }[]).map((r) => ({
-        businessModule: r.business_module,
-        businessId: r.business_id,
-      }))
+    async recordsHolding(path: string): Promise<{ businessModule: string; businessId: string }[]> {
+      return db.q
+        .selectFrom('business_files')
+        .select(['business_module as businessModule', 'business_id as businessId'])
+        .distinct()
+        .where('path', '=', path)
+        .execute()
     },
-    deleteFile(id: number): void {
-      deleteFile.run(id)
+    async deleteFile(id: number): Promise<void> {
+      await db.q.deleteFrom('business_files').where('id', '=', id).execute()
     },
   }
 }

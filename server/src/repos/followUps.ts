@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { FollowUpRecordsTable } from '../db/schema.js'
 import { BusinessModule } from '@morvane/contract'
 
 export interface NewFollowUp {
@@ -9,15 +11,7 @@ export interface NewFollowUp {
   creatorUserId: number
 }
 
-interface FollowUpRow {
-  id: number
-  aj_id: number
-  status_code: string
-  status_name: string
-  content: string
-  creator_user_id: number
-  create_time: number
-}
+type FollowUpRow = Selectable<FollowUpRecordsTable>
 
 /** A follow-up record as the API shows it: bound to its case. */
 export interface FollowUpRecord {
@@ -41,28 +35,40 @@ const toFollowUp = (row: FollowUpRow): FollowUpRecord => ({
 })
 
 export function followUpRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO follow_up_records (aj_id, status_code, status_name, content, creator_user_id, create_time)
-     VALUES (@ajId, @statusCode, @statusName, @content, @creatorUserId, @now)`,
-  )
-  const byId = db.prepare('SELECT aj_id FROM follow_up_records WHERE id = ?')
-  const page = db.prepare('SELECT * FROM follow_up_records WHERE aj_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
-  const count = db.prepare('SELECT COUNT(*) AS n FROM follow_up_records WHERE aj_id = ?')
-
   return {
-    insert(record: NewFollowUp, now: number): number {
-      return Number(insert.run({ ...record, now }).lastInsertRowid)
+    async insert(record: NewFollowUp, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('follow_up_records')
+        .values({
+          aj_id: record.ajId,
+          status_code: record.statusCode,
+          status_name: record.statusName,
+          content: record.content,
+          creator_user_id: record.creatorUserId,
+          create_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
     /** The case a follow-up belongs to; null for an unknown record. */
-    caseIdOf(id: string): string | null {
-      const row = /^\d{1,15}$/.test(id) ? (byId.get(Number(id)) as { aj_id: number } | undefined) : undefined
+    async caseIdOf(id: string): Promise<string | null> {
+      if (!/^\d{1,15}$/.test(id)) return null
+      const row = await db.q.selectFrom('follow_up_records').select('aj_id').where('id', '=', Number(id)).executeTakeFirst()
       return row ? String(row.aj_id) : null
     },
     /** Newest first. */
-    pageForCase(ajId: number, pageNo: number, pageSize: number): { list: FollowUpRecord[]; total: number } {
-      const rows = page.all(ajId, pageSize, (pageNo - 1) * pageSize) as FollowUpRow[]
-      const { n } = count.get(ajId) as { n: number }
-      return { list: rows.map(toFollowUp), total: n }
+    async pageForCase(ajId: number, pageNo: number, pageSize: number): Promise<{ list: FollowUpRecord[]; total: number }> {
+      const ofCase = db.q.selectFrom('follow_up_records').where('aj_id', '=', ajId)
+      const rows = await ofCase
+        .selectAll()
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+      const { n } = await ofCase.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return { list: rows.map(toFollowUp), total: Number(n) }
     },
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { USER_TYPE_LAWYER, type UserRow } from './users.js'
 
@@ -75,44 +76,70 @@ export function toLawyerProfile(u: RatedUserRow): LawyerProfile {
     cityName: u.city_name,
     districtCode: u.district_code,
     districtName: u.district_name,
-    commentCount: u.comment_count ?? 0,
-    scores: u.comment_scores ?? null,
+    commentCount: Number(u.comment_count ?? 0),
+    scores: u.comment_scores == null ? null : Number(u.comment_scores),
     createTime: u.create_time,
   }
 }
 
-// The filters travel as JSON arrays so one prepared statement serves every combination.
-const FILTER = `
-  u.user_type = ${USER_TYPE_LAWYER}
-  AND (json_array_length(@areas) = 0 OR EXISTS (
-    SELECT 1 FROM json_each(@areas) a
-    WHERE instr(',' || replace(coalesce(u.expert_area_codes, ''), ' ', '') || ',', ',' || a.value || ',') > 0))
-  AND (json_array_length(@places) = 0 OR EXISTS (
-    SELECT 1 FROM json_each(@places) p WHERE p.value IN (u.province_code, u.city_code, u.district_code)))`
-
-// Every evaluation rates the lawyer who served its case when it was written; the mean is taken of the ratings
-// themselves, not of the rounded overall scores.
-const RATED = `SELECT u.*, r.n AS comment_count, r.avg AS comment_scores FROM users u
-  LEFT JOIN (SELECT lawyer_user_id, COUNT(*) AS n,
-      ROUND(AVG((profession_scores + benefit_scores + efficiency_scores) / 3.0), 1) AS avg
-    FROM case_comments GROUP BY lawyer_user_id) r
-    ON r.lawyer_user_id = u.id`
-
 export function lawyerRepo(db: Db) {
-  const page = db.prepare(`${RATED} WHERE ${FILTER} ORDER BY u.create_time DESC, u.id DESC LIMIT @limit OFFSET @offset`)
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${FILTER}`)
-  const byId = db.prepare(`${RATED} WHERE u.id = ? AND u.user_type = ${USER_TYPE_LAWYER}`)
+  /** The lawyers that the query's filters let through; each filter is left out when it names nothing. */
+  const matching = (q: Pick<LawyerQuery, 'expertAreaCodes' | 'addressCodes'>) =>
+    db.q
+      .selectFrom('users as u')
+      .where('u.user_type', '=', USER_TYPE_LAWYER)
+      .where((eb) => {
+        const filters = []
+        if (q.expertAreaCodes.length > 0) {
+          // The codes are stored as one text, "1501,1508"; ",1501,1508," holds ",1508," when 1508 is one of them.
+          const stored = eb.fn<string>('replace', [eb.fn.coalesce('u.expert_area_codes', eb.val('')), eb.val(' '), eb.val('')])
+          const codes = eb(eb(eb.val(','), '||', stored), '||', eb.val(',')).$castTo<string>()
+          filters.push(eb.or(q.expertAreaCodes.map((code) => eb(eb.fn<string>('replace', [codes, eb.val(`,${code},`), eb.val('')]), '<>', codes))))
+        }
+        if (q.addressCodes.length > 0) {
+          const places = q.addressCodes
+          filters.push(eb.or([eb('u.province_code', 'in', places), eb('u.city_code', 'in', places), eb('u.district_code', 'in', places)]))
+        }
+        return eb.and(filters)
+      })
+
+  // Every evaluation rates the lawyer who served its case when it was written; the mean is taken of the ratings
+  // themselves, not of the rounded overall scores.
+  const rated = <Q extends ReturnType<typeof matching>>(q: Q) =>
+    q
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('case_comments')
+            .select((c) => [
+              'lawyer_user_id',
+              c.fn.countAll<number>().as('n'),
+              sql<number>`round(avg((profession_scores + benefit_scores + efficiency_scores) / 3.0), 1)`.as('avg'),
+            ])
+            .groupBy('lawyer_user_id')
+            .as('r'),
+        (join) => join.onRef('r.lawyer_user_id', '=', 'u.id'),
+      )
+      .selectAll('u')
+      .select(['r.n as comment_count', 'r.avg as comment_scores'])
 
   return {
     /** Newest lawyers first; ties by id so pages never overlap. */
-    page(q: LawyerQuery): { list: LawyerProfile[]; total: number } {
-      const filter = { areas: JSON.stringify(q.expertAreaCodes), places: JSON.stringify(q.addressCodes) }
-      const rows = page.all({ ...filter, limit: q.pageSize, offset: (q.pageNo - 1) * q.pageSize }) as RatedUserRow[]
-      const { n } = count.get(filter) as { n: number }
-      return { list: rows.map(toLawyerProfile), total: n }
+    async page(q: LawyerQuery): Promise<{ list: LawyerProfile[]; total: number }> {
+      const rows = await rated(matching(q))
+        .orderBy('u.create_time', 'desc')
+        .orderBy('u.id', 'desc')
+        .limit(q.pageSize)
+        .offset((q.pageNo - 1) * q.pageSize)
+        .execute()
+      const { n } = await matching(q)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return { list: rows.map(toLawyerProfile), total: Number(n) }
     },
-    detail(id: number): LawyerDetail | null {
-      const u = byId.get(id) as RatedUserRow | undefined
+    async detail(id: number): Promise<LawyerDetail | null> {
+      if (!Number.isSafeInteger(id)) return null
+      const u = await rated(matching({ expertAreaCodes: [], addressCodes: [] })).where('u.id', '=', id).executeTakeFirst()
       if (!u) return null
       return {
         id: u.id,

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { PaymentsTable, PayOrdersTable } from '../db/schema.js'
 import { BusinessModule } from '@morvane/contract'
 
 export interface NewPayOrder {
@@ -11,23 +13,7 @@ export interface NewPayOrder {
   creatorUserId: number
 }
 
-export interface PayOrderRow {
-  id: number
-  aj_id: number
-  expense_type: number
-  type_code: string
-  type_name: string
-  reason: string
-  amount_cents: number
-  is_paid: number
-  paid_time: number | null
-  payer_user_id: number | null
-  business_status: string
-  process_instance_id: string | null
-  creator_user_id: number
-  create_time: number
-  update_time: number
-}
+export type PayOrderRow = Selectable<PayOrdersTable>
 
 /** A pay order as the API shows it: bound to its case, the amount in yuan. */
 export interface PayOrder {
@@ -65,58 +51,72 @@ export const toPayOrder = (row: PayOrderRow): PayOrder => ({
 })
 
 export function payOrderRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO pay_orders (aj_id, expense_type, type_code, type_name, reason, amount_cents, creator_user_id, create_time, update_time)
-     VALUES (@ajId, @expenseType, @typeCode, @typeName, @reason, @amountCents, @creatorUserId, @now, @now)`,
-  )
-  const byId = db.prepare('SELECT * FROM pay_orders WHERE id = ?')
-  const page = db.prepare(
-    'SELECT * FROM pay_orders WHERE aj_id = ? AND expense_type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-  )
-  const count = db.prepare('SELECT COUNT(*) AS n FROM pay_orders WHERE aj_id = ? AND expense_type = ?')
-  const all = db.prepare('SELECT * FROM pay_orders WHERE expense_type = ? ORDER BY create_time DESC, id DESC')
-  const update = db.prepare('UPDATE pay_orders SET reason = @reason, amount_cents = @amountCents, update_time = @now WHERE id = @id')
-  const setStatus = db.prepare('UPDATE pay_orders SET business_status = ?, update_time = ? WHERE id = ?')
-  const setProcess = db.prepare('UPDATE pay_orders SET process_instance_id = ? WHERE id = ?')
-  // Only an unpaid order turns paid, so a second confirmation changes nothing.
-  const markPaid = db.prepare('UPDATE pay_orders SET is_paid = 1, paid_time = ?, payer_user_id = ?, update_time = ? WHERE id = ? AND is_paid = 0')
+  const row = (id: number) => db.q.selectFrom('pay_orders').selectAll().where('id', '=', id).executeTakeFirst()
 
   return {
-    insert(order: NewPayOrder, now: number): number {
-      return Number(insert.run({ ...order, now }).lastInsertRowid)
+    async insert(order: NewPayOrder, now: number): Promise<number> {
+      const made = await db.q
+        .insertInto('pay_orders')
+        .values({
+          aj_id: order.ajId,
+          expense_type: order.expenseType,
+          type_code: order.typeCode,
+          type_name: order.typeName,
+          reason: order.reason,
+          amount_cents: order.amountCents,
+          creator_user_id: order.creatorUserId,
+          create_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return made.id
     },
-    row(id: number): PayOrderRow | undefined {
-      return byId.get(id) as PayOrderRow | undefined
-    },
-    get(id: number): PayOrder | undefined {
-      const row = byId.get(id) as PayOrderRow | undefined
-      return row && toPayOrder(row)
+    row,
+    async get(id: number): Promise<PayOrder | undefined> {
+      const found = await row(id)
+      return found && toPayOrder(found)
     },
     /** The case a pay order belongs to; null for an unknown order. */
-    caseIdOf(id: string): string | null {
-      const row = /^\d{1,15}$/.test(id) ? (byId.get(Number(id)) as PayOrderRow | undefined) : undefined
-      return row ? String(row.aj_id) : null
+    async caseIdOf(id: string): Promise<string | null> {
+      if (!/^\d{1,15}$/.test(id)) return null
+      const found = await db.q.selectFrom('pay_orders').select('aj_id').where('id', '=', Number(id)).executeTakeFirst()
+      return found ? String(found.aj_id) : null
     },
-    pageForCase(ajId: number, expenseType: number, pageNo: number, pageSize: number): { list: PayOrder[]; total: number } {
-      const rows = page.all(ajId, expenseType, pageSize, (pageNo - 1) * pageSize) as PayOrderRow[]
-      const { n } = count.get(ajId, expenseType) as { n: number }
-      return { list: rows.map(toPayOrder), total: n }
+    async pageForCase(ajId: number, expenseType: number, pageNo: number, pageSize: number): Promise<{ list: PayOrder[]; total: number }> {
+      const ofCase = db.q.selectFrom('pay_orders').where('aj_id', '=', ajId).where('expense_type', '=', expenseType)
+      const rows = await ofCase
+        .selectAll()
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+      const { n } = await ofCase.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return { list: rows.map(toPayOrder), total: Number(n) }
     },
-    all(expenseType: number): PayOrderRow[] {
-      return all.all(expenseType) as PayOrderRow[]
+    all(expenseType: number): Promise<PayOrderRow[]> {
+      return db.q.selectFrom('pay_orders').selectAll().where('expense_type', '=', expenseType).orderBy('create_time', 'desc').orderBy('id', 'desc').execute()
     },
-    update(id: number, fields: { reason: string; amountCents: number }, now: number): void {
-      update.run({ ...fields, id, now })
+    async update(id: number, fields: { reason: string; amountCents: number }, now: number): Promise<void> {
+      await db.q.updateTable('pay_orders').set({ reason: fields.reason, amount_cents: fields.amountCents, update_time: now }).where('id', '=', id).execute()
     },
-    setStatus(id: number, status: string, now: number): void {
-      setStatus.run(status, now, id)
+    async setStatus(id: number, status: string, now: number): Promise<void> {
+      await db.q.updateTable('pay_orders').set({ business_status: status, update_time: now }).where('id', '=', id).execute()
     },
-    setProcessInstance(id: number, processInstanceId: string): void {
-      setProcess.run(processInstanceId, id)
+    async setProcessInstance(id: number, processInstanceId: string): Promise<void> {
+      await db.q.updateTable('pay_orders').set({ process_instance_id: processInstanceId }).where('id', '=', id).execute()
     },
     /** True when this call turned the order paid; false when it was paid already. */
-    markPaid(id: number, payerUserId: number, now: number): boolean {
-      return markPaid.run(now, payerUserId, now, id).changes === 1
+    async markPaid(id: number, payerUserId: number, now: number): Promise<boolean> {
+      // Only an unpaid order turns paid, so a second confirmation changes nothing.
+      const result = await db.q
+        .updateTable('pay_orders')
+        .set({ is_paid: 1, paid_time: now, payer_user_id: payerUserId, update_time: now })
+        .where('id', '=', id)
+        .where('is_paid', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
     },
   }
 }
@@ -125,42 +125,41 @@ export type PayOrderRepo = ReturnType<typeof payOrderRepo>
 
 export type PaymentStatus = 'waiting' | 'paid' | 'cancelled' | 'failed'
 
-export interface PaymentRow {
-  id: number
-  pay_order_id: number
-  ticket_hash: string
-  channel: string
-  payer_user_id: number
-  amount_cents: number
-  status: PaymentStatus
-  create_time: number
-  expires_at: number
-  finish_time: number | null
-}
+export type PaymentRow = Selectable<PaymentsTable>
 
 /** The payments of the payment sandbox; a ticket is looked up by its hash only. */
 export function paymentRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO payments (pay_order_id, ticket_hash, channel, payer_user_id, amount_cents, status, create_time, expires_at)
-     VALUES (@payOrderId, @ticketHash, @channel, @payerUserId, @amountCents, 'waiting', @now, @expiresAt)`,
-  )
-  const byTicket = db.prepare('SELECT * FROM payments WHERE ticket_hash = ?')
-  const finish = db.prepare("UPDATE payments SET status = ?, finish_time = ? WHERE id = ? AND status = 'waiting'")
-  const ofOrder = db.prepare('SELECT * FROM payments WHERE pay_order_id = ? ORDER BY id')
-
   return {
-    open(p: { payOrderId: number; ticketHash: string; channel: string; payerUserId: number; amountCents: number; expiresAt: number }, now: number): void {
-      insert.run({ ...p, now })
+    async open(p: { payOrderId: number; ticketHash: string; channel: string; payerUserId: number; amountCents: number; expiresAt: number }, now: number): Promise<void> {
+      await db.q
+        .insertInto('payments')
+        .values({
+          pay_order_id: p.payOrderId,
+          ticket_hash: p.ticketHash,
+          channel: p.channel,
+          payer_user_id: p.payerUserId,
+          amount_cents: p.amountCents,
+          status: 'waiting',
+          create_time: now,
+          expires_at: p.expiresAt,
+        })
+        .execute()
     },
-    byTicket(ticketHash: string): PaymentRow | undefined {
-      return byTicket.get(ticketHash) as PaymentRow | undefined
+    byTicket(ticketHash: string): Promise<PaymentRow | undefined> {
+      return db.q.selectFrom('payments').selectAll().where('ticket_hash', '=', ticketHash).executeTakeFirst()
     },
     /** Ends a waiting payment; false when it had ended already. */
-    finish(id: number, status: Exclude<PaymentStatus, 'waiting'>, now: number): boolean {
-      return finish.run(status, now, id).changes === 1
+    async finish(id: number, status: Exclude<PaymentStatus, 'waiting'>, now: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('payments')
+        .set({ status, finish_time: now })
+        .where('id', '=', id)
+        .where('status', '=', 'waiting')
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
     },
-    ofOrder(payOrderId: number): PaymentRow[] {
-      return ofOrder.all(payOrderId) as PaymentRow[]
+    ofOrder(payOrderId: number): Promise<PaymentRow[]> {
+      return db.q.selectFrom('payments').selectAll().where('pay_order_id', '=', payOrderId).orderBy('id').execute()
     },
   }
 }

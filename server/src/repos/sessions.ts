@@ -13,44 +13,56 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 const newToken = () => randomBytes(24).toString('hex')
 
 export function sessionRepo(db: Db, ttl: { accessMs: number; refreshMs: number }, now: () => number = Date.now) {
-  const insert = db.prepare(
-    'INSERT INTO sessions (user_id, access_hash, refresh_hash, access_expires, refresh_expires) VALUES (?, ?, ?, ?, ?)',
-  )
-  const byAccess = db.prepare('SELECT user_id, access_expires FROM sessions WHERE access_hash = ? AND revoked = 0')
-  const byRefresh = db.prepare('SELECT id, user_id, refresh_expires FROM sessions WHERE refresh_hash = ? AND revoked = 0')
-  const revokeId = db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?')
-  const revokeAccess = db.prepare('UPDATE sessions SET revoked = 1 WHERE access_hash = ?')
-
-  function issue(userId: number): IssuedTokens {
+  async function issue(userId: number): Promise<IssuedTokens> {
     const accessToken = newToken()
     const refreshToken = newToken()
     const t = now()
     const expiresTime = t + ttl.accessMs
-    insert.run(userId, hash(accessToken), hash(refreshToken), expiresTime, t + ttl.refreshMs)
+    await db.q
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        access_hash: hash(accessToken),
+        refresh_hash: hash(refreshToken),
+        access_expires: expiresTime,
+        refresh_expires: t + ttl.refreshMs,
+      })
+      .execute()
     return { userId, accessToken, refreshToken, expiresTime }
   }
 
   return {
     issue,
     /** The user id an access token stands for, or null when it is unknown, revoked or expired. */
-    userIdForAccess(accessToken: string): number | null {
+    async userIdForAccess(accessToken: string): Promise<number | null> {
       if (!accessToken) return null
-      const row = byAccess.get(hash(accessToken)) as { user_id: number; access_expires: number } | undefined
+      const row = await db.q
+        .selectFrom('sessions')
+        .select(['user_id', 'access_expires'])
+        .where('access_hash', '=', hash(accessToken))
+        .where('revoked', '=', 0)
+        .executeTakeFirst()
       if (!row || row.access_expires < now()) return null
       return row.user_id
     },
     /** Renewal rotates: the old pair stops working and a new one is issued. */
-    renew(refreshToken: string): IssuedTokens | null {
+    async renew(refreshToken: string): Promise<IssuedTokens | null> {
       if (!refreshToken) return null
-      const row = byRefresh.get(hash(refreshToken)) as { id: number; user_id: number; refresh_expires: number } | undefined
+      const row = await db.q
+        .selectFrom('sessions')
+        .select(['id', 'user_id', 'refresh_expires'])
+        .where('refresh_hash', '=', hash(refreshToken))
+        .where('revoked', '=', 0)
+        .executeTakeFirst()
       if (!row || row.refresh_expires < now()) return null
-      return db.transaction(() => {
-        revokeId.run(row.id)
-        return issue(row.user_id)
-      })()
+      return db.transaction(async () => {
+        // Two renewals with one token (two instances, a retried request): only the first one is given a pair.
+        const revoked = await db.q.updateTable('sessions').set({ revoked: 1 }).where('id', '=', row.id).where('revoked', '=', 0).executeTakeFirst()
+        return Number(revoked.numUpdatedRows) === 1 ? issue(row.user_id) : null
+      })
     },
-    revoke(accessToken: string): void {
-      if (accessToken) revokeAccess.run(hash(accessToken))
+    async revoke(accessToken: string): Promise<void> {
+      if (accessToken) await db.q.updateTable('sessions').set({ revoked: 1 }).where('access_hash', '=', hash(accessToken)).execute()
     },
   }
 }

@@ -1,6 +1,7 @@
 import { SmsScene as SMS_SCENE, type SmsSceneCode as SmsScene } from '@morvane/contract'
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import type { Counters } from '../shared/counters.js'
 import { hashSecret, verifySecret } from './users.js'
 
 /** Why a code is wanted: registration, password reset, account cancellation. */
@@ -17,43 +18,57 @@ export const newSmsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
 export type CodeCheck = 'ok' | 'wrong' | 'void'
 
-export function smsCodeRepo(db: Db, now: () => number) {
-  const lastSent = db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?')
-  const put = db.prepare(
-    'INSERT OR REPLACE INTO sms_codes (mobile, scene, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)',
-  )
-  const get = db.prepare('SELECT code_hash, expires_at, attempts, used FROM sms_codes WHERE mobile = ? AND scene = ?')
-  const markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND scene = ?')
-  const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND scene = ?')
-  const remove = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND scene = ?')
+/**
+ * The codes themselves are rows of the database; the wrong tries are counted in the shared counters (Redis
+ * when the instances have one), so that tries spread over several instances add up.
+ */
+export function smsCodeRepo(db: Db, now: () => number, tries: Counters) {
+  const triesOf = (mobile: string, scene: SmsScene) => `sms-tries:${scene}:${mobile}`
 
   return {
     /** Milliseconds until the number may be sent another code; 0 when it may now. */
-    waitBeforeNext(mobile: string): number {
-      const row = lastSent.get(mobile) as { t: number | null }
-      return row.t == null ? 0 : Math.max(0, row.t + SMS_RESEND_INTERVAL_MS - now())
+    async waitBeforeNext(mobile: string): Promise<number> {
+      const row = await db.q.selectFrom('sms_codes').select((eb) => eb.fn.max('sent_at').as('t')).where('mobile', '=', mobile).executeTakeFirst()
+      return row?.t == null ? 0 : Math.max(0, Number(row.t) + SMS_RESEND_INTERVAL_MS - now())
     },
-    /** Stores a new code for the number and scene, replacing an earlier one. */
-    save(mobile: string, scene: SmsScene, code: string): void {
+    /** Stores a new code for the number and scene, replacing an earlier one and its tries. */
+    async save(mobile: string, scene: SmsScene, code: string): Promise<void> {
       const t = now()
-      put.run(mobile, scene, hashSecret(code), t, t + SMS_CODE_TTL_MS)
+      const row = { code_hash: hashSecret(code), sent_at: t, expires_at: t + SMS_CODE_TTL_MS, attempts: 0, used: 0 }
+      await db.q
+        .insertInto('sms_codes')
+        .values({ mobile, scene, ...row })
+        .onConflict((oc) => oc.columns(['mobile', 'scene']).doUpdateSet(row))
+        .execute()
+      await tries.reset(triesOf(mobile, scene))
     },
     /** Withdraws a code that could not be delivered. */
-    discard(mobile: string, scene: SmsScene): void {
-      remove.run(mobile, scene)
+    async discard(mobile: string, scene: SmsScene): Promise<void> {
+      await db.q.deleteFrom('sms_codes').where('mobile', '=', mobile).where('scene', '=', scene).execute()
+      await tries.reset(triesOf(mobile, scene))
     },
     /** Checks a code and, when it matches, uses it up. */
-    consume(mobile: string, scene: SmsScene, code: string): CodeCheck {
-      const row = get.get(mobile, scene) as
-        | { code_hash: string; expires_at: number; attempts: number; used: number }
-        | undefined
-      if (!row || row.used || row.expires_at < now() || row.attempts >= SMS_MAX_ATTEMPTS) return 'void'
-      if (!verifySecret(code, row.code_hash)) {
-        countAttempt.run(mobile, scene)
-        return 'wrong'
-      }
-      markUsed.run(mobile, scene)
-      return 'ok'
+    async consume(mobile: string, scene: SmsScene, code: string): Promise<CodeCheck> {
+      const row = await db.q
+        .selectFrom('sms_codes')
+        .select(['code_hash', 'expires_at', 'used'])
+        .where('mobile', '=', mobile)
+        .where('scene', '=', scene)
+        .executeTakeFirst()
+      if (!row || row.used || row.expires_at < now()) return 'void'
+      // Every try is counted before the code is looked at, so that tries made at the same moment on several
+      // instances cannot pass the limit together. After SMS_MAX_ATTEMPTS wrong ones the next try finds it void.
+      if ((await tries.incr(triesOf(mobile, scene), SMS_CODE_TTL_MS)) > SMS_MAX_ATTEMPTS) return 'void'
+      if (!verifySecret(code, row.code_hash)) return 'wrong'
+      const used = await db.q
+        .updateTable('sms_codes')
+        .set({ used: 1 })
+        .where('mobile', '=', mobile)
+        .where('scene', '=', scene)
+        .where('used', '=', 0)
+        .executeTakeFirst()
+      // Used meanwhile by another request: one code signs up or resets once.
+      return Number(used.numUpdatedRows) === 1 ? 'ok' : 'void'
     },
   }
 }

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { SuitFeedbackRecordsTable } from '../db/schema.js'
 import { BusinessModule } from '@morvane/contract'
 
 /** What the lawyer writes of a lawsuit result. */
@@ -11,24 +13,7 @@ export interface SuitFeedbackFields {
   courtName: string
 }
 
-interface SuitFeedbackRow {
-  id: number
-  aj_id: number
-  suit_stage_code: number
-  suit_stage_name: string
-  feedback_stage_code: number
-  feedback_stage_name: string
-  feedback_code: number
-  feedback_name: string
-  feedback_time: number
-  court_name: string
-  content: string
-  business_status: string
-  process_instance_id: string | null
-  creator_user_id: number
-  create_time: number
-  update_time: number
-}
+type SuitFeedbackRow = Selectable<SuitFeedbackRecordsTable>
 
 /** A lawsuit record as the API shows it: bound to its case. */
 export interface SuitFeedbackRecord extends SuitFeedbackFields {
@@ -64,56 +49,71 @@ const toRecord = (row: SuitFeedbackRow): SuitFeedbackRecord => ({
 })
 
 export function suitFeedbackRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO suit_feedback_records (aj_id, suit_stage_code, suit_stage_name, feedback_stage_code, feedback_stage_name,
-       feedback_code, feedback_name, feedback_time, court_name, creator_user_id, create_time, update_time)
-     VALUES (@ajId, @suitStageCode, @suitStageName, @suitStageCode, @suitStageName,
-       @feedbackCode, @feedbackName, @feedbackTime, @courtName, @creatorUserId, @now, @now)`,
-  )
-  const byId = db.prepare('SELECT * FROM suit_feedback_records WHERE id = ?')
-  const ofCase = db.prepare('SELECT * FROM suit_feedback_records WHERE aj_id = ? ORDER BY create_time DESC, id DESC')
-  const all = db.prepare('SELECT * FROM suit_feedback_records ORDER BY create_time DESC, id DESC')
-  // The result's stage is the stage given at creation; an edit leaves it.
-  const update = db.prepare(
-    `UPDATE suit_feedback_records SET suit_stage_code = @suitStageCode, suit_stage_name = @suitStageName, feedback_code = @feedbackCode,
-       feedback_name = @feedbackName, feedback_time = @feedbackTime, court_name = @courtName, update_time = @now WHERE id = @id`,
-  )
-  const setContent = db.prepare('UPDATE suit_feedback_records SET content = ?, update_time = ? WHERE id = ?')
-  const setStatus = db.prepare('UPDATE suit_feedback_records SET business_status = ?, update_time = ? WHERE id = ?')
-  const setProcess = db.prepare('UPDATE suit_feedback_records SET process_instance_id = ? WHERE id = ?')
+  const records = () => db.q.selectFrom('suit_feedback_records').selectAll()
+  const set = (id: number) => db.q.updateTable('suit_feedback_records').where('id', '=', id)
 
   return {
-    insert(fields: SuitFeedbackFields & { ajId: number; creatorUserId: number }, now: number): number {
-      return Number(insert.run({ ...fields, now }).lastInsertRowid)
+    async insert(fields: SuitFeedbackFields & { ajId: number; creatorUserId: number }, now: number): Promise<number> {
+      const row = await db.q
+        .insertInto('suit_feedback_records')
+        .values({
+          aj_id: fields.ajId,
+          suit_stage_code: fields.suitStageCode,
+          suit_stage_name: fields.suitStageName,
+          // The result's stage is the stage given at creation; an edit leaves it.
+          feedback_stage_code: fields.suitStageCode,
+          feedback_stage_name: fields.suitStageName,
+          feedback_code: fields.feedbackCode,
+          feedback_name: fields.feedbackName,
+          feedback_time: fields.feedbackTime,
+          court_name: fields.courtName,
+          creator_user_id: fields.creatorUserId,
+          create_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    get(id: number): SuitFeedbackRecord | undefined {
-      const row = byId.get(id) as SuitFeedbackRow | undefined
+    async get(id: number): Promise<SuitFeedbackRecord | undefined> {
+      const row = await records().where('id', '=', id).executeTakeFirst()
       return row && toRecord(row)
     },
     /** Every record of a case, newest first. */
-    ofCase(ajId: number): SuitFeedbackRecord[] {
-      return (ofCase.all(ajId) as SuitFeedbackRow[]).map(toRecord)
+    async ofCase(ajId: number): Promise<SuitFeedbackRecord[]> {
+      return (await records().where('aj_id', '=', ajId).orderBy('create_time', 'desc').orderBy('id', 'desc').execute()).map(toRecord)
     },
-    all(): SuitFeedbackRecord[] {
-      return (all.all() as SuitFeedbackRow[]).map(toRecord)
+    async all(): Promise<SuitFeedbackRecord[]> {
+      return (await records().orderBy('create_time', 'desc').orderBy('id', 'desc').execute()).map(toRecord)
     },
     /** The case a record belongs to; null for an unknown record. */
-    caseIdOf(id: string): string | null {
-      const row = /^\d{1,15}$/.test(id) ? (byId.get(Number(id)) as SuitFeedbackRow | undefined) : undefined
+    async caseIdOf(id: string): Promise<string | null> {
+      if (!/^\d{1,15}$/.test(id)) return null
+      const row = await db.q.selectFrom('suit_feedback_records').select('aj_id').where('id', '=', Number(id)).executeTakeFirst()
       return row ? String(row.aj_id) : null
     },
-    update(id: number, fields: SuitFeedbackFields, now: number): void {
-      update.run({ ...fields, id, now })
+    async update(id: number, fields: SuitFeedbackFields, now: number): Promise<void> {
+      await set(id)
+        .set({
+          suit_stage_code: fields.suitStageCode,
+          suit_stage_name: fields.suitStageName,
+          feedback_code: fields.feedbackCode,
+          feedback_name: fields.feedbackName,
+          feedback_time: fields.feedbackTime,
+          court_name: fields.courtName,
+          update_time: now,
+        })
+        .execute()
     },
     /** The platform's explanation of the result. */
-    setContent(id: number, content: string, now: number): void {
-      setContent.run(content, now, id)
+    async setContent(id: number, content: string, now: number): Promise<void> {
+      await set(id).set({ content, update_time: now }).execute()
     },
-    setStatus(id: number, status: string, now: number): void {
-      setStatus.run(status, now, id)
+    async setStatus(id: number, status: string, now: number): Promise<void> {
+      await set(id).set({ business_status: status, update_time: now }).execute()
     },
-    setProcessInstance(id: number, processInstanceId: string): void {
-      setProcess.run(processInstanceId, id)
+    async setProcessInstance(id: number, processInstanceId: string): Promise<void> {
+      await set(id).set({ process_instance_id: processInstanceId }).execute()
     },
   }
 }

@@ -1,37 +1,12 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { UsersTable } from '../db/schema.js'
 
 export const USER_TYPE_MEMBER = 1
 export const USER_TYPE_LAWYER = 2
 
-export interface UserRow {
-  id: number
-  mobile: string
-  password_hash: string
-  user_type: number
-  nickname: string
-  avatar: string
-  person_name: string | null
-  sex: number | null
-  is_verify: number
-  id_card: string | null
-  birthday: number | null
-  photo: string | null
-  practice_certno: string | null
-  position_name: string | null
-  lawfirm_name: string | null
-  expert_area_codes: string | null
-  expert_area_names: string | null
-  home_page: string | null
-  intro: string | null
-  province_code: string | null
-  province_name: string | null
-  city_code: string | null
-  city_name: string | null
-  district_code: string | null
-  district_name: string | null
-  create_time: number
-}
+export type UserRow = Selectable<UsersTable>
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** Passwords of new accounts: 8 to 16 ASCII letters and digits. */
@@ -73,37 +48,44 @@ export interface NewUser {
 }
 
 export function userRepo(db: Db) {
-  const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?')
-  const insert = db.prepare(
-    'INSERT INTO users (id, mobile, password_hash, user_type, nickname, create_time) VALUES (@id, @mobile, @passwordHash, @userType, @nickname, @createTime)',
-  )
-  const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-  const setVerified = db.prepare('UPDATE users SET is_verify = 1, person_name = ?, id_card = ? WHERE id = ?')
-  const revokeAll = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0')
+  const byMobile = (mobile: string) => db.q.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 
   return {
-    byId: (id: number) => byId.get(id) as UserRow | undefined,
-    byMobile: (mobile: string) => byMobile.get(mobile) as UserRow | undefined,
-    create(user: NewUser): number {
-      return Number(insert.run({ id: null, ...user }).lastInsertRowid)
+    byId: (id: number) => db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    byMobile,
+    /** The new user's id, or null when the mobile number has an account already. */
+    async create(user: NewUser): Promise<number | null> {
+      const row = await db.q
+        .insertInto('users')
+        .values({
+          id: user.id,
+          mobile: user.mobile,
+          password_hash: user.passwordHash,
+          user_type: user.userType,
+          nickname: user.nickname,
+          create_time: user.createTime,
+        })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return row?.id ?? null
     },
     /** The user whose mobile number and password match, or null; unknown numbers cost the same time. */
-    authenticate(mobile: string, password: string): UserRow | null {
-      const user = byMobile.get(mobile) as UserRow | undefined
+    async authenticate(mobile: string, password: string): Promise<UserRow | null> {
+      const user = await byMobile(mobile)
       const matches = verifySecret(password, user?.password_hash ?? decoy())
       return user && matches ? user : null
     },
     /** Records a passed real-name verification with the verified name and the masked identity number. */
-    setVerified(userId: number, personName: string, maskedIdCard: string): void {
-      setVerified.run(personName, maskedIdCard, userId)
+    async setVerified(userId: number, personName: string, maskedIdCard: string): Promise<void> {
+      await db.q.updateTable('users').set({ is_verify: 1, person_name: personName, id_card: maskedIdCard }).where('id', '=', userId).execute()
     },
     /** A new password ends every session of the user: whoever knew the old one is signed out. */
-    changePassword(userId: number, passwordHash: string): void {
-      db.transaction(() => {
-        updatePassword.run(passwordHash, userId)
-        revokeAll.run(userId)
-      })()
+    async changePassword(userId: number, passwordHash: string): Promise<void> {
+      await db.transaction(async () => {
+        await db.q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+        await db.q.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0).execute()
+      })
     },
   }
 }
@@ -130,38 +112,55 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 
 export type LoginGate = 'open' | 'locked'
 
-/** Counts wrong passwords per number: the fifth within the window locks the number for the window's length. */
+/**
+ * Counts wrong passwords per number: the fifth within the window locks the number for the window's length.
+ * The count lives in the database, so every instance on it counts the same tries.
+ */
 export function loginGuardRepo(db: Db, now: () => number) {
-  const get = db.prepare('SELECT fail_count, window_start, locked_until FROM login_guard WHERE mobile = ?')
-  const put = db.prepare(
-    'INSERT OR REPLACE INTO login_guard (mobile, fail_count, window_start, locked_until) VALUES (?, ?, ?, ?)',
-  )
-  const clear = db.prepare('DELETE FROM login_guard WHERE mobile = ?')
-  // Rows of numbers that stopped trying are of no use once their window and lock are over.
-  const prune = db.prepare('DELETE FROM login_guard WHERE window_start < ? AND (locked_until IS NULL OR locked_until < ?)')
-
-  type Row = { fail_count: number; window_start: number; locked_until: number | null }
-
   return {
-    gate(mobile: string): LoginGate {
-      const row = get.get(mobile) as Row | undefined
+    async gate(mobile: string): Promise<LoginGate> {
+      const row = await db.q.selectFrom('login_guard').select('locked_until').where('mobile', '=', mobile).executeTakeFirst()
       return row?.locked_until != null && row.locked_until > now() ? 'locked' : 'open'
     },
     /** Records a wrong password and tells whether the number is now locked. */
-    recordFailure(mobile: string): LoginGate {
+    async recordFailure(mobile: string): Promise<LoginGate> {
       const t = now()
-      return db.transaction((): LoginGate => {
-        prune.run(t - LOGIN_WINDOW_MS, t)
-        const row = get.get(mobile) as Row | undefined
-        const fresh = !row || t - row.window_start >= LOGIN_WINDOW_MS || (row.locked_until != null && row.locked_until <= t)
-        const count = fresh ? 1 : row.fail_count + 1
-        const lockedUntil = count >= LOGIN_MAX_FAILURES ? t + LOGIN_WINDOW_MS : null
-        put.run(mobile, count, fresh ? t : row.window_start, lockedUntil)
-        return lockedUntil ? 'locked' : 'open'
-      })()
+      const lockEnd = t + LOGIN_WINDOW_MS
+      return db.transaction(async (): Promise<LoginGate> => {
+        // Rows of numbers that stopped trying are of no use once their window and lock are over.
+        await db.q
+          .deleteFrom('login_guard')
+          .where('window_start', '<', t - LOGIN_WINDOW_MS)
+          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', t)]))
+          .execute()
+        // One statement reads and writes the row, so tries arriving together at two instances both count.
+        const row = await db.q
+          .insertInto('login_guard')
+          .values({ mobile, fail_count: 1, window_start: t, locked_until: LOGIN_MAX_FAILURES <= 1 ? lockEnd : null })
+          .onConflict((oc) =>
+            oc.column('mobile').doUpdateSet((eb) => {
+              // A window that is over, or a lock that has ended, starts the count again.
+              const fresh = eb.or([eb('login_guard.window_start', '<=', t - LOGIN_WINDOW_MS), eb('login_guard.locked_until', '<=', t)])
+              const count = eb.case().when(fresh).then(1).else(eb('login_guard.fail_count', '+', 1)).end()
+              return {
+                fail_count: count,
+                window_start: eb.case().when(fresh).then(t).else(eb.ref('login_guard.window_start')).end(),
+                locked_until: eb
+                  .case()
+                  .when(count, '>=', LOGIN_MAX_FAILURES)
+                  .then(eb.cast<number>(eb.val(lockEnd), 'bigint'))
+                  .else(null)
+                  .end(),
+              }
+            }),
+          )
+          .returning('locked_until')
+          .executeTakeFirstOrThrow()
+        return row.locked_until != null ? 'locked' : 'open'
+      })
     },
-    reset(mobile: string): void {
-      clear.run(mobile)
+    async reset(mobile: string): Promise<void> {
+      await db.q.deleteFrom('login_guard').where('mobile', '=', mobile).execute()
     },
   }
 }

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { ProcessInstancesTable } from '../db/schema.js'
 
 export const TaskStatus = {
   running: 1,
@@ -9,16 +11,7 @@ export const TaskStatus = {
 } as const
 export type TaskStatusCode = (typeof TaskStatus)[keyof typeof TaskStatus]
 
-export interface ProcessInstanceRow {
-  id: string
-  definition_key: string
-  business_module: string
-  business_id: string
-  start_user_id: number
-  running: number
-  create_time: number
-  end_time: number | null
-}
+export type ProcessInstanceRow = Selectable<ProcessInstancesTable>
 
 export interface TaskRow {
   id: number
@@ -47,50 +40,72 @@ export interface WorkflowTask {
   endTime: number | null
 }
 
-const TASK_SELECT = `SELECT t.*, u.nickname AS assignee_nickname FROM process_tasks t LEFT JOIN users u ON u.id = t.assignee_user_id`
-
 export function workflowRepo(db: Db) {
-  const insertInstance = db.prepare(
-    `INSERT INTO process_instances (id, definition_key, business_module, business_id, start_user_id, create_time)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const instanceById = db.prepare('SELECT * FROM process_instances WHERE id = ?')
-  const endInstance = db.prepare('UPDATE process_instances SET running = 0, end_time = ? WHERE id = ?')
-  const insertTask = db.prepare(
-    `INSERT INTO process_tasks (process_instance_id, step, name, status, reason, assignee_user_id, create_time, end_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const runningTask = db.prepare(`${TASK_SELECT} WHERE t.process_instance_id = ? AND t.status = 1 ORDER BY t.id DESC LIMIT 1`)
-  const finishTask = db.prepare('UPDATE process_tasks SET status = ?, reason = ?, end_time = ? WHERE id = ? AND status = 1')
-  // Newest first; tasks made in the same millisecond keep the order in which they were made.
-  const tasksOf = db.prepare(`${TASK_SELECT} WHERE t.process_instance_id = ? ORDER BY t.create_time DESC, t.id DESC`)
+  const tasksOf = (processInstanceId: string) =>
+    db.q
+      .selectFrom('process_tasks as t')
+      .leftJoin('users as u', 'u.id', 't.assignee_user_id')
+      .selectAll('t')
+      .select('u.nickname as assignee_nickname')
+      .where('t.process_instance_id', '=', processInstanceId)
+      .$castTo<TaskRow>()
 
   return {
-    createInstance(i: { id: string; definitionKey: string; businessModule: string; businessId: string; startUserId: number }, now: number): void {
-      insertInstance.run(i.id, i.definitionKey, i.businessModule, i.businessId, i.startUserId, now)
+    async createInstance(i: { id: string; definitionKey: string; businessModule: string; businessId: string; startUserId: number }, now: number): Promise<void> {
+      await db.q
+        .insertInto('process_instances')
+        .values({
+          id: i.id,
+          definition_key: i.definitionKey,
+          business_module: i.businessModule,
+          business_id: i.businessId,
+          start_user_id: i.startUserId,
+          create_time: now,
+        })
+        .execute()
     },
-    instance(id: string): ProcessInstanceRow | undefined {
-      return instanceById.get(id) as ProcessInstanceRow | undefined
+    instance(id: string): Promise<ProcessInstanceRow | undefined> {
+      return db.q.selectFrom('process_instances').selectAll().where('id', '=', id).executeTakeFirst()
     },
-    endInstance(id: string, now: number): void {
-      endInstance.run(now, id)
+    async endInstance(id: string, now: number): Promise<void> {
+      await db.q.updateTable('process_instances').set({ running: 0, end_time: now }).where('id', '=', id).execute()
     },
-    addTask(
+    async addTask(
       t: { processInstanceId: string; step: number; name: string; status: TaskStatusCode; reason?: string; assigneeUserId: number | null },
       now: number,
-    ): void {
+    ): Promise<void> {
       const done = t.status !== TaskStatus.running
-      insertTask.run(t.processInstanceId, t.step, t.name, t.status, t.reason ?? '', t.assigneeUserId, now, done ? now : null)
+      await db.q
+        .insertInto('process_tasks')
+        .values({
+          process_instance_id: t.processInstanceId,
+          step: t.step,
+          name: t.name,
+          status: t.status,
+          reason: t.reason ?? '',
+          assignee_user_id: t.assigneeUserId,
+          create_time: now,
+          end_time: done ? now : null,
+        })
+        .execute()
     },
-    runningTask(processInstanceId: string): TaskRow | undefined {
-      return runningTask.get(processInstanceId) as TaskRow | undefined
+    runningTask(processInstanceId: string): Promise<TaskRow | undefined> {
+      return tasksOf(processInstanceId).where('t.status', '=', TaskStatus.running).orderBy('t.id', 'desc').limit(1).executeTakeFirst()
     },
     /** Ends a running task; false when it had already ended. */
-    finishTask(taskId: number, status: TaskStatusCode, reason: string, now: number): boolean {
-      return finishTask.run(status, reason, now, taskId).changes === 1
+    async finishTask(taskId: number, status: TaskStatusCode, reason: string, now: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('process_tasks')
+        .set({ status, reason, end_time: now })
+        .where('id', '=', taskId)
+        .where('status', '=', TaskStatus.running)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
     },
-    tasks(processInstanceId: string): WorkflowTask[] {
-      return (tasksOf.all(processInstanceId) as TaskRow[]).map((t) => ({
+    async tasks(processInstanceId: string): Promise<WorkflowTask[]> {
+      // Newest first; tasks made in the same millisecond keep the order in which they were made.
+      const rows = await tasksOf(processInstanceId).orderBy('t.create_time', 'desc').orderBy('t.id', 'desc').execute()
+      return rows.map((t) => ({
         id: t.id,
         processInstanceId: t.process_instance_id,
         name: t.name,

@@ -61,7 +61,7 @@ export const aiRoutes: RouteModule = (app, ctx) => {
       const roleName = (req.body.roleName ?? '').trim()
       const model = Object.hasOwn(CHAT_ROLES, roleName) ? CHAT_ROLES[roleName] : undefined
       if (!model) return fail('咨询角色不存在', BAD_REQUEST)
-      return ok(conversations.create(signedInUser(req).userId, roleName, model))
+      return ok(await conversations.create(signedInUser(req).userId, roleName, model))
     },
   )
 
@@ -95,7 +95,7 @@ export const aiRoutes: RouteModule = (app, ctx) => {
       },
     },
     async (req, reply) => {
-      const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+      const userId = await ctx.sessions.userIdForAccess(accessTokenOf(req))
       if (userId == null) return reply.status(401).send(fail(MSG_NOT_SIGNED_IN, NOT_SIGNED_IN))
       if (req.validationError) return reply.status(400).send(fail(validationMessage(req.validationError.validation), BAD_REQUEST))
       const conversationId = Number(req.body.conversationId)
@@ -103,13 +103,16 @@ export const aiRoutes: RouteModule = (app, ctx) => {
       if (!Number.isSafeInteger(conversationId) || question.trim() === '') {
         return reply.status(400).send(fail('请输入咨询内容', BAD_REQUEST))
       }
-      const conversation = conversations.ownedBy(conversationId, userId)
+      const conversation = await conversations.ownedBy(conversationId, userId)
       if (!conversation) return reply.status(404).send(fail('对话不存在', NOT_FOUND))
 
       if ((running.get(userId) ?? 0) >= MAX_RUNNING_PER_USER) return reply.status(TOO_MANY).send(fail('回复中，请稍后...', TOO_MANY))
       running.set(userId, (running.get(userId) ?? 0) + 1)
       // Whatever ends the turn (a refusal, the end, a break, the app going away) frees its place, once.
+      let released = false
       const release = () => {
+        if (released) return
+        released = true
         const left = (running.get(userId) ?? 1) - 1
         if (left > 0) running.set(userId, left)
         else running.delete(userId)
@@ -117,13 +120,16 @@ export const aiRoutes: RouteModule = (app, ctx) => {
       const controller = new AbortController()
       // Closed once the reply is done, or early when the app goes away (closed the screen, timed out): then the
       // model is asked no further.
-      reply.raw.once('close', () => {
+      const end = () => {
         release()
         controller.abort()
-      })
+      }
+      reply.raw.once('close', end)
+      // The app may have gone while the conversation was looked up.
+      if (reply.raw.destroyed) end()
 
       const answerer = answerers[conversation.model as ConsultantModelName] ?? answerers.farui
-      const history = req.body.useContext === true ? conversations.recentTurns(conversationId, CONTEXT_MESSAGES) : []
+      const history = req.body.useContext === true ? await conversations.recentTurns(conversationId, CONTEXT_MESSAGES) : []
       const pieces = answerer.answer({ history, question, signal: controller.signal })[Symbol.asyncIterator]()
 
       // The first piece decides between a stream and a refusal.
@@ -162,7 +168,7 @@ export const aiRoutes: RouteModule = (app, ctx) => {
           req.log.warn({ err: { message: (error as Error).message } }, 'AI answer broke off')
           throw error
         }
-        if (!controller.signal.aborted) conversations.saveTurn(id, question, answer)
+        if (!controller.signal.aborted) await conversations.saveTurn(id, question, answer)
       }
 
       return reply

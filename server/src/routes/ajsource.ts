@@ -123,9 +123,9 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const signedIn = signInRequired(ctx)
 
   /** Runs a write; a refusal thrown inside undoes it and becomes the failure envelope. */
-  function write<T>(fn: () => Envelope<T>): Envelope<T> {
+  async function write<T>(fn: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
     try {
-      return db.transaction(fn)()
+      return await db.transaction(fn)
     } catch (error) {
       if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
       if (error instanceof WorkflowError) return fail(error.message, error.code)
@@ -150,12 +150,12 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
       const terms = parseTerms(body)
       if ('msg' in terms) return fail(terms.msg, BAD_REQUEST)
-      const person = parties.person(user.userId)
+      const person = await parties.person(user.userId)
       if (!person) return fail('账号不存在', FORBIDDEN)
 
-      return write(() => {
+      return write(async () => {
         const t = ctx.now()
-        const id = leads.insert({ ...fields.value, ...terms.value, location: locationOf(place.value), creatorUserId: user.userId }, t)
+        const id = await leads.insert({ ...fields.value, ...terms.value, location: locationOf(place.value), creatorUserId: user.userId }, t)
         const key = String(id)
         // The applicant is always the caller, whatever the body says about the person, and applies as a
         // member of the public even from a lawyer's account.
@@ -163,7 +163,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
           [StakeholderType.main, names.value.main],
           [StakeholderType.agent, names.value.agent],
         ] as const) {
-          parties.addStakeholder(MODULE, key, {
+          await parties.addStakeholder(MODULE, key, {
             stakeholderType,
             personUserId: user.userId,
             personUserType: USER_TYPE_MEMBER,
@@ -178,10 +178,10 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
             avator: null,
           })
         }
-        parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...place.value })
-        const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        await parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...place.value })
+        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
         if (fileError) throw new InputError(fileError)
-        leads.setProcessInstance(id, engine.start(definitions.caseLead, key, user.userId))
+        await leads.setProcessInstance(id, await engine.start(definitions.caseLead, key, user.userId))
         return ok(id)
       })
     },
@@ -204,8 +204,9 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const id = Number(body.id)
       const key = String(id)
       const isParty =
-        parties.hasRole(MODULE, key, user.userId, StakeholderType.main) || parties.hasRole(MODULE, key, user.userId, StakeholderType.agent)
-      const lead = isParty ? leads.get(id) : undefined
+        (await parties.hasRole(MODULE, key, user.userId, StakeholderType.main)) ||
+        (await parties.hasRole(MODULE, key, user.userId, StakeholderType.agent))
+      const lead = isParty ? await leads.get(id) : undefined
       if (!lead) return fail('无权修改该申请', FORBIDDEN)
       if (lead.businessStatus !== CommonStatus.rejected || !lead.processInstanceId) return fail('当前状态不能修改申请', BAD_REQUEST)
       const names = parseNames(body.stakeholders)
@@ -218,20 +219,20 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const place = sent?.value ?? stored
       const processInstanceId = lead.processInstanceId
 
-      return write(() => {
+      return write(async () => {
         const t = ctx.now()
         // Only what the author edits is taken from the body; every other member stays as stored.
-        leads.update(lead.id, { ...fields.value, location: place ? locationOf(place) : lead.location }, t)
-        parties.setPersonName(MODULE, key, StakeholderType.main, names.value.main)
-        parties.setPersonName(MODULE, key, StakeholderType.agent, names.value.agent)
+        await leads.update(lead.id, { ...fields.value, location: place ? locationOf(place) : lead.location }, t)
+        await parties.setPersonName(MODULE, key, StakeholderType.main, names.value.main)
+        await parties.setPersonName(MODULE, key, StakeholderType.agent, names.value.agent)
         if (sent) {
-          if (stored) parties.setPlace(MODULE, key, StakeholderType.main, sent.value)
-          else parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...sent.value })
+          if (stored) await parties.setPlace(MODULE, key, StakeholderType.main, sent.value)
+          else await parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...sent.value })
         }
-        const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
         if (fileError) throw new InputError(fileError)
         // Saving the edit is the resubmission: the author's task is done and the review starts again.
-        engine.approve(processInstanceId, user.userId, '重新提交申请')
+        await engine.approve(processInstanceId, user.userId, '重新提交申请')
         return ok(true)
       })
     },
@@ -249,7 +250,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const userType = filterUserType(req.body.stakeholders)
       if (userType === null) return fail('请求参数不正确', BAD_REQUEST)
       const { pageNo, pageSize } = pageArgs(req.body)
-      return ok(leads.pageForUser(signedInUser(req).userId, userType, pageNo, pageSize))
+      return ok(await leads.pageForUser(signedInUser(req).userId, userType, pageNo, pageSize))
     },
   )
 
@@ -261,7 +262,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const { id } = req.query
-      const lead = parties.isStakeholder(MODULE, String(id), signedInUser(req).userId) ? leads.get(id) : undefined
+      const lead = (await parties.isStakeholder(MODULE, String(id), signedInUser(req).userId)) ? await leads.get(id) : undefined
       return lead ? ok(lead) : fail('无权查看该申请', FORBIDDEN)
     },
   )

@@ -20,7 +20,7 @@ const tags = ['auth']
 export const authRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
   const guard = loginGuardRepo(ctx.db, ctx.now)
-  const codes = smsCodeRepo(ctx.db, ctx.now)
+  const codes = smsCodeRepo(ctx.db, ctx.now, ctx.shared.counters)
   const sms = smsSenderFor(ctx, (line) => app.log.info(line))
 
   app.post(
@@ -34,13 +34,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
       // Not a number that could have an account: nothing to count.
       if (!MOBILE_PATTERN.test(mobile)) return fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
       // A locked number is refused before the password is looked at, right or wrong.
-      if (guard.gate(mobile) === 'locked') return fail(MSG_LOCKED, TOO_MANY)
-      const user = users.authenticate(mobile, password)
+      if ((await guard.gate(mobile)) === 'locked') return fail(MSG_LOCKED, TOO_MANY)
+      const user = await users.authenticate(mobile, password)
       if (!user) {
-        return guard.recordFailure(mobile) === 'locked' ? fail(MSG_LOCKED, TOO_MANY) : fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
+        return (await guard.recordFailure(mobile)) === 'locked' ? fail(MSG_LOCKED, TOO_MANY) : fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
       }
-      guard.reset(mobile)
-      return ok(ctx.sessions.issue(user.id))
+      await guard.reset(mobile)
+      return ok(await ctx.sessions.issue(user.id))
     },
   )
 
@@ -55,7 +55,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       },
     },
     async (req) => {
-      const renewed = ctx.sessions.renew(req.query.refreshToken ?? '')
+      const renewed = await ctx.sessions.renew(req.query.refreshToken ?? '')
       return renewed ? ok({ authLogin: renewed }) : fail('登录已过期，请重新登录', NOT_SIGNED_IN)
     },
   )
@@ -65,7 +65,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/app-api/member/auth/logout',
     { schema: { tags, summary: 'Sign out: the access token ends', body: NoBody, response: replies(Done) } },
     async (req) => {
-      ctx.sessions.revoke(accessTokenOf(req))
+      await ctx.sessions.revoke(accessTokenOf(req))
       return ok(true)
     },
   )
@@ -88,22 +88,22 @@ export const authRoutes: RouteModule = (app, ctx) => {
       if (!isSmsScene(scene)) return fail('验证码类型不正确', BAD_REQUEST)
       // Cancelling is the signed-in user's own act: its code goes only to that account's number.
       if (scene === SMS_SCENE.cancelAccount) {
-        const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+        const userId = await ctx.sessions.userIdForAccess(accessTokenOf(req))
         if (userId == null) return fail(MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
-        if (users.byId(userId)?.mobile !== mobile) return fail(MSG_NOT_OWN_NUMBER, BAD_REQUEST)
+        if ((await users.byId(userId))?.mobile !== mobile) return fail(MSG_NOT_OWN_NUMBER, BAD_REQUEST)
       }
-      const registered = users.byMobile(mobile) != null
+      const registered = (await users.byMobile(mobile)) != null
       if (scene === SMS_SCENE.register && registered) return fail('该手机号已注册，请直接登录', BAD_REQUEST)
       if (scene !== SMS_SCENE.register && !registered) return fail('该手机号未注册', BAD_REQUEST)
-      if (codes.waitBeforeNext(mobile) > 0) return fail(MSG_SMS_TOO_OFTEN, TOO_MANY)
+      if ((await codes.waitBeforeNext(mobile)) > 0) return fail(MSG_SMS_TOO_OFTEN, TOO_MANY)
 
       const code = newSmsCode()
       // Stored before sending so that a second request arriving meanwhile meets the send limit.
-      codes.save(mobile, scene, code)
+      await codes.save(mobile, scene, code)
       try {
         await sms.send({ mobile, scene, code })
       } catch (err) {
-        codes.discard(mobile, scene)
+        await codes.discard(mobile, scene)
         req.log.error({ err: { message: (err as Error).message } }, 'sms delivery failed')
         return fail('验证码发送失败，请稍后再试')
       }

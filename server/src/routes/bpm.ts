@@ -14,17 +14,21 @@ export const bpmRoutes: RouteModule = (app, ctx) => {
   const signedIn = signInRequired(ctx)
 
   /** The instance, when the user is a party of the record that runs it. */
-  function visibleInstance(processInstanceId: string | undefined, userId: number): string | null {
+  async function visibleInstance(processInstanceId: string | undefined, userId: number): Promise<string | null> {
     if (!processInstanceId) return null
-    const instance = engine.instance(processInstanceId)
-    return instance && access.canSee(instance.business_module, instance.business_id, userId) ? instance.id : null
+    const instance = await engine.instance(processInstanceId)
+    return instance && (await access.canSee(instance.business_module, instance.business_id, userId)) ? instance.id : null
   }
 
-  function act(body: { id?: string; reason?: string | null }, userId: number, run: (id: string, reason: string) => void): Envelope<boolean> {
-    const id = visibleInstance(body.id, userId)
+  async function act(
+    body: { id?: string; reason?: string | null },
+    userId: number,
+    run: (id: string, reason: string) => Promise<void>,
+  ): Promise<Envelope<boolean>> {
+    const id = await visibleInstance(body.id, userId)
     if (!id) return fail('无权处理该流程', FORBIDDEN)
     try {
-      run(id, (body.reason ?? '').trim())
+      await run(id, (body.reason ?? '').trim())
       return ok(true)
     } catch (error) {
       if (error instanceof WorkflowError) return fail(error.message, error.code)
@@ -39,8 +43,8 @@ export const bpmRoutes: RouteModule = (app, ctx) => {
       schema: { tags, summary: 'The tasks of a workflow instance, newest first', querystring: ProcessTaskListQuery, response: replies(ProcessTaskList) },
     },
     async (req) => {
-      const id = visibleInstance(req.query.processInstanceId, signedInUser(req).userId)
-      return id ? ok(engine.tasks(id)) : fail('无权查看该流程', FORBIDDEN)
+      const id = await visibleInstance(req.query.processInstanceId, signedInUser(req).userId)
+      return id ? ok(await engine.tasks(id)) : fail('无权查看该流程', FORBIDDEN)
     },
   )
 

@@ -39,8 +39,8 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
     { onRequest: signedIn, schema: { tags, summary: "The closing applications of a case, for its stakeholders", querystring: CaseCloseByCaseQuery, response: replies(CaseCloseList) } },
     async (req) => {
       const caseId = req.query.ajid
-      if (!access.canSeeCase(caseId, signedInUser(req).userId)) return fail('无权查看该委托', FORBIDDEN)
-      return ok(closes.ofCase(caseId))
+      if (!(await access.canSeeCase(caseId, signedInUser(req).userId))) return fail('无权查看该委托', FORBIDDEN)
+      return ok(await closes.ofCase(caseId))
     },
   )
 
@@ -51,19 +51,19 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
       const { userId } = signedInUser(req)
       const { body } = req
       const caseId = recordId(body.ajId)
-      if (caseId === null || !cases.get(caseId) || !access.isCaseLawyer(caseId, userId)) return fail('无权为该委托申请结案', FORBIDDEN)
+      if (caseId === null || !(await cases.get(caseId)) || !(await access.isCaseLawyer(caseId, userId))) return fail('无权为该委托申请结案', FORBIDDEN)
       const content = parseContent(body.content)
       if ('msg' in content) return fail(content.msg, BAD_REQUEST)
 
-      return writeAtomically(db, () => {
-        if (closes.ofCase(caseId).some((a) => !ENDED.includes(a.businessStatus))) throw new InputError('该委托已有结案申请')
+      return writeAtomically(db, async () => {
+        if ((await closes.ofCase(caseId)).some((a) => !ENDED.includes(a.businessStatus))) throw new InputError('该委托已有结案申请')
         const t = ctx.now()
-        const id = closes.insert({ ajId: caseId, content: content.value, applyUserId: userId }, t)
+        const id = await closes.insert({ ajId: caseId, content: content.value, applyUserId: userId }, t)
         const key = String(id)
-        const fileError = attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.ajCloseApply, businessId: key }, t)
+        const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.ajCloseApply, businessId: key }, t)
         if (fileError) throw new InputError(fileError)
         // The closing waits for the client's confirmation.
-        closes.setProcessInstance(id, engine.start(definitions.caseClose, key, userId))
+        await closes.setProcessInstance(id, await engine.start(definitions.caseClose, key, userId))
         return ok(id)
       })
     },
@@ -76,17 +76,17 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
       const { userId } = signedInUser(req)
       const { body } = req
       const id = recordId(body.id)
-      const apply = id === null ? undefined : closes.get(id)
-      if (!apply || !access.isCaseLawyer(apply.ajId, userId)) return fail('无权修改该结案申请', FORBIDDEN)
+      const apply = id === null ? undefined : await closes.get(id)
+      if (!apply || !(await access.isCaseLawyer(apply.ajId, userId))) return fail('无权修改该结案申请', FORBIDDEN)
       // Only a rejected closing is edited; the resubmission is the approval of the lawyer's step.
       if (apply.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改结案申请', BAD_REQUEST)
       const content = parseContent(body.content)
       if ('msg' in content) return fail(content.msg, BAD_REQUEST)
 
-      return writeAtomically(db, () => {
+      return writeAtomically(db, async () => {
         const t = ctx.now()
-        closes.setContent(apply.id, content.value, t)
-        const fileError = attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.ajCloseApply, businessId: String(apply.id) }, t)
+        await closes.setContent(apply.id, content.value, t)
+        const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.ajCloseApply, businessId: String(apply.id) }, t)
         if (fileError) throw new InputError(fileError)
         return ok(true)
       })

@@ -146,8 +146,8 @@ export const caseRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const access = recordAccess(db)
 
-  const asLawyer = (userId: number) => {
-    const user = users.byId(userId)
+  const asLawyer = async (userId: number) => {
+    const user = await users.byId(userId)
     return user && user.user_type === UserType.lawyer ? user : undefined
   }
 
@@ -160,10 +160,10 @@ export const caseRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       const user = signedInUser(req)
       // Only lawyers look clients up, to open a case for them.
-      if (!asLawyer(user.userId)) return fail('无权查询用户', FORBIDDEN)
+      if (!(await asLawyer(user.userId))) return fail('无权查询用户', FORBIDDEN)
       const mobile = typeof req.query.mobile === 'string' ? req.query.mobile.trim() : ''
       if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确手机号', BAD_REQUEST)
-      const member = users.byMobile(mobile)
+      const member = await users.byMobile(mobile)
       if (!member || member.user_type !== UserType.member) return fail('该手机号未注册', NOT_FOUND)
       return ok({ id: member.id, mobile: member.mobile, member: { userId: member.id, personName: member.person_name, mobile: member.mobile } })
     },
@@ -176,12 +176,12 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       schema: { tags, summary: 'A case with its zero-fee record, made by its lawyer', body: CaseCreateBody, response: replies(CaseId) },
     },
     async (req): Promise<Envelope<number>> => {
-      const lawyer = asLawyer(signedInUser(req).userId)
+      const lawyer = await asLawyer(signedInUser(req).userId)
       if (!lawyer) return fail('只有律师可以创建委托', FORBIDDEN)
       const body = req.body
       const client = parseClient(body.stakeholders)
       if ('msg' in client) return fail(client.msg, BAD_REQUEST)
-      const member = users.byMobile(client.value.mobile)
+      const member = await users.byMobile(client.value.mobile)
       if (!member || member.user_type !== UserType.member) return fail('该手机号未注册，请当事人先注册', BAD_REQUEST)
       const given = client.value.givenUserId
       if (given != null && given !== '' && recordId(given) !== member.id) return fail('当事人与手机号不一致', BAD_REQUEST)
@@ -194,10 +194,10 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       const createdPlace = created && 'value' in created ? created.value : null
 
       try {
-        return db.transaction((): Envelope<number> => {
+        return await db.transaction(async (): Promise<Envelope<number>> => {
           const t = ctx.now()
           const location = locationOf(place.value)
-          const caseId = cases.insert({ ...fields.value, location, creatorUserId: lawyer.id }, t)
+          const caseId = await cases.insert({ ...fields.value, location, creatorUserId: lawyer.id }, t)
           const key = String(caseId)
           const { mobile, mainName, agentName } = client.value
           for (const entry of [
@@ -205,16 +205,16 @@ export const caseRoutes: RouteModule = (app, ctx) => {
             clientEntry(StakeholderType.agent, member, agentName, mobile),
             lawyerEntry(lawyer),
           ]) {
-            cases.parties.addStakeholder(BusinessModule.case, key, entry)
+            await cases.parties.addStakeholder(BusinessModule.case, key, entry)
           }
-          cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.main, ...place.value })
-          if (createdPlace) cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.create, ...createdPlace })
-          const fileError = attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: key }, t)
+          await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.main, ...place.value })
+          if (createdPlace) await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.create, ...createdPlace })
+          const fileError = await attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: key }, t)
           if (fileError) throw new InputError(fileError)
 
           // The zero-fee record of the case: taken on by its lawyer, so its evaluation is over.
           const { intro, typeCode, typeName, saje, ssfZffsCode, ssfZffsName, lawyerBrokerTypeCode, lawyerBrokerTypeName } = fields.value
-          const leadId = leads.insert(
+          const leadId = await leads.insert(
             {
               intro,
               typeCode,
@@ -229,19 +229,19 @@ export const caseRoutes: RouteModule = (app, ctx) => {
             },
             t,
           )
-          leads.setStatus(leadId, CommonStatus.approved, t)
+          await leads.setStatus(leadId, CommonStatus.approved, t)
           const leadKey = String(leadId)
           for (const entry of [
             { ...clientEntry(StakeholderType.main, member, mainName, mobile), personName: mainName },
             { ...clientEntry(StakeholderType.agent, member, agentName, mobile), personName: agentName },
             lawyerEntry(lawyer),
           ]) {
-            leads.parties.addStakeholder(BusinessModule.ajSource, leadKey, entry)
+            await leads.parties.addStakeholder(BusinessModule.ajSource, leadKey, entry)
           }
-          leads.parties.addAddress(BusinessModule.ajSource, leadKey, { businessType: AddressType.main, ...place.value })
-          cases.setLead(caseId, leadId)
+          await leads.parties.addAddress(BusinessModule.ajSource, leadKey, { businessType: AddressType.main, ...place.value })
+          await cases.setLead(caseId, leadId)
           return ok(caseId)
-        })()
+        })
       } catch (error) {
         if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
         throw error
@@ -259,7 +259,7 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       // The filter names the caller; the token decides who that is, the filter only the role looked at.
       const filter = body.stakeholders?.[0]
       const userType = Number(filter?.personUserType) === UserType.lawyer ? UserType.lawyer : UserType.member
-      return ok(cases.pageForUser(user.userId, userType, pageNo, pageSize))
+      return ok(await cases.pageForUser(user.userId, userType, pageNo, pageSize))
     },
   )
 
@@ -268,7 +268,7 @@ export const caseRoutes: RouteModule = (app, ctx) => {
     { onRequest: signedIn, schema: { tags, summary: 'One case, for its stakeholders', querystring: CaseByIdQuery, response: replies(CaseRecord) } },
     async (req) => {
       const { id } = req.query
-      const record = access.canSeeCase(id, signedInUser(req).userId) ? cases.get(id) : undefined
+      const record = (await access.canSeeCase(id, signedInUser(req).userId)) ? await cases.get(id) : undefined
       return record ? ok(record) : fail('无权查看该委托', FORBIDDEN)
     },
   )

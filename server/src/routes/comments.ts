@@ -29,7 +29,7 @@ function comment(v: unknown): string | null {
 export const overallScore = (a: number, b: number, c: number) => Math.round(((a + b + c) / 3) * 10) / 10
 
 /** The evaluation as sent; keywords by their ids, in the order chosen, named as the dictionary names them. */
-export function parseEvaluation(body: CaseCommentCreateBody, dict: DictRepo): Parsed<Rated> {
+export async function parseEvaluation(body: CaseCommentCreateBody, dict: DictRepo): Promise<Parsed<Rated>> {
   const content = comment(body.content)
   const platformContent = comment(body.platformContent)
   if (content === null || platformContent === null) {
@@ -47,7 +47,7 @@ export function parseEvaluation(body: CaseCommentCreateBody, dict: DictRepo): Pa
   if (codes.length > KEYWORDS_MAX) return { msg: '评价标签不正确' }
   const keywords: DictItem[] = []
   for (const code of codes) {
-    const entry = dictEntry(dict, KEYWORD_DICT, code)
+    const entry = await dictEntry(dict, KEYWORD_DICT, code)
     if (!entry) return { msg: '评价标签不正确' }
     if (!keywords.some((k) => k.id === entry.id)) keywords.push(entry)
   }
@@ -86,8 +86,8 @@ export const commentRoutes: RouteModule = (app, ctx) => {
     { onRequest: signedIn, schema: { tags, summary: 'The evaluations of a case, for its stakeholders', body: CommentByBusinessBody, response: replies(CaseCommentList) } },
     async (req) => {
       const caseId = caseOf(req.body)
-      if (caseId === null || !access.canSeeCase(caseId, signedInUser(req).userId)) return fail('无权查看该委托', FORBIDDEN)
-      return ok(comments.ofCase(caseId))
+      if (caseId === null || !(await access.canSeeCase(caseId, signedInUser(req).userId))) return fail('无权查看该委托', FORBIDDEN)
+      return ok(await comments.ofCase(caseId))
     },
   )
 
@@ -98,14 +98,14 @@ export const commentRoutes: RouteModule = (app, ctx) => {
       const { userId } = signedInUser(req)
       const { body } = req
       const caseId = caseOf(body)
-      const record = caseId === null ? undefined : cases.get(caseId)
+      const record = caseId === null ? undefined : await cases.get(caseId)
       // The case's client evaluates its lawyer; the lawyer never rates himself.
-      if (!record || !access.isCaseClient(record.id, userId)) return fail('无权评价该委托', FORBIDDEN)
-      if (comments.hasEvaluated(record.id, userId)) return fail('您已评价过该委托', BAD_REQUEST)
-      const parsed = parseEvaluation(body, dict)
+      if (!record || !(await access.isCaseClient(record.id, userId))) return fail('无权评价该委托', FORBIDDEN)
+      if (await comments.hasEvaluated(record.id, userId)) return fail('您已评价过该委托', BAD_REQUEST)
+      const parsed = await parseEvaluation(body, dict)
       if ('msg' in parsed) return fail(parsed.msg, BAD_REQUEST)
       const lawyer = record.stakeholders.filter((s) => s.stakeholderType === StakeholderType.lawyer).at(-1)
-      const saved = comments.insert({ ...parsed.value, ajId: record.id, userId, lawyerUserId: lawyer?.personUserId ?? null }, ctx.now())
+      const saved = await comments.insert({ ...parsed.value, ajId: record.id, userId, lawyerUserId: lawyer?.personUserId ?? null }, ctx.now())
       return saved ? ok(true) : fail('您已评价过该委托', BAD_REQUEST)
     },
   )

@@ -48,9 +48,9 @@ export const contractRoutes: RouteModule = (app, ctx) => {
   const { engine, definitions } = workflows(db, ctx.now)
 
   /** The contract, when the user is a stakeholder of its case. */
-  const visible = (id: number | null, userId: number) => {
-    const contract = id === null ? undefined : contracts.get(id)
-    return contract && access.canSeeCase(contract.ajId, userId) ? contract : undefined
+  const visible = async (id: number | null, userId: number) => {
+    const contract = id === null ? undefined : await contracts.get(id)
+    return contract && (await access.canSeeCase(contract.ajId, userId)) ? contract : undefined
   }
 
   app.post(
@@ -58,9 +58,9 @@ export const contractRoutes: RouteModule = (app, ctx) => {
     { onRequest: signedIn, schema: { tags, summary: 'The contracts of a case, newest first', body: ContractPageBody, response: replies(ContractPage) } },
     async (req) => {
       const ajId = recordId(req.body.ajId)
-      if (ajId === null || !access.canSeeCase(ajId, signedInUser(req).userId)) return fail('无权查看该委托', FORBIDDEN)
+      if (ajId === null || !(await access.canSeeCase(ajId, signedInUser(req).userId))) return fail('无权查看该委托', FORBIDDEN)
       const { pageNo, pageSize } = pageArgs(req.body)
-      return ok(contracts.pageForCase(ajId, pageNo, pageSize))
+      return ok(await contracts.pageForCase(ajId, pageNo, pageSize))
     },
   )
 
@@ -68,7 +68,7 @@ export const contractRoutes: RouteModule = (app, ctx) => {
     '/app-api/ecrm/contract/select-by-id-with-permission',
     { onRequest: signedIn, schema: { tags, summary: "One contract, for its case's stakeholders", querystring: ContractByIdQuery, response: replies(Contract) } },
     async (req) => {
-      const contract = visible(req.query.id, signedInUser(req).userId)
+      const contract = await visible(req.query.id, signedInUser(req).userId)
       return contract ? ok(contract) : fail('无权查看该合同', FORBIDDEN)
     },
   )
@@ -77,9 +77,9 @@ export const contractRoutes: RouteModule = (app, ctx) => {
     '/app-api/ecrm/contract/view-contract-file',
     { onRequest: signedIn, schema: { tags, summary: 'The file to show for a contract document', body: ContractFileViewBody, response: replies(ContractFileView) } },
     async (req) => {
-      const contract = visible(recordId(req.body.businessId), signedInUser(req).userId)
+      const contract = await visible(recordId(req.body.businessId), signedInUser(req).userId)
       if (!contract) return fail('无权查看该合同', FORBIDDEN)
-      const row = files.fileRow(req.body.fileId)
+      const row = await files.fileRow(req.body.fileId)
       if (!row || row.business_module !== BusinessModule.contract || row.business_id !== String(contract.id)) return fail('合同文件不存在', NOT_FOUND)
       return ok({ path: row.path })
     },
@@ -92,8 +92,8 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       const user = signedInUser(req)
       const body = req.body
       const ajId = recordId(body.ajId)
-      const caseRecord = ajId === null ? undefined : cases.get(ajId)
-      if (!caseRecord || !access.isCaseLawyer(caseRecord.id, user.userId)) return fail('无权为该委托创建合同', FORBIDDEN)
+      const caseRecord = ajId === null ? undefined : await cases.get(ajId)
+      if (!caseRecord || !(await access.isCaseLawyer(caseRecord.id, user.userId))) return fail('无权为该委托创建合同', FORBIDDEN)
       const contractTypeCode = dictId(body.contractTypeCode)
       const contractTypeName = shortText(body.contractTypeName)
       if (contractTypeCode === null || !contractTypeName) return fail('合同类型不能为空', BAD_REQUEST)
@@ -109,9 +109,9 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       }
 
       try {
-        return db.transaction((): Envelope<number> => {
+        return await db.transaction(async (): Promise<Envelope<number>> => {
           const t = ctx.now()
-          const id = contracts.insert(
+          const id = await contracts.insert(
             {
               ajId: caseRecord.id,
               contractTypeCode,
@@ -126,13 +126,13 @@ export const contractRoutes: RouteModule = (app, ctx) => {
             t,
           )
           const key = String(id)
-          for (const { id: _id, ...party } of caseRecord.stakeholders) contracts.parties.addStakeholder(BusinessModule.contract, key, party)
-          const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.contract, businessId: key }, t)
+          for (const { id: _id, ...party } of caseRecord.stakeholders) await contracts.parties.addStakeholder(BusinessModule.contract, key, party)
+          const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.contract, businessId: key }, t)
           if (fileError) throw new InputError(fileError)
-          contracts.markDocumentsForSigning(id)
-          contracts.setProcessInstance(id, engine.start(definitions.contract, key, user.userId))
+          await contracts.markDocumentsForSigning(id)
+          await contracts.setProcessInstance(id, await engine.start(definitions.contract, key, user.userId))
           return ok(id)
-        })()
+        })
       } catch (error) {
         if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
         if (error instanceof WorkflowError) return fail(error.message, error.code)
@@ -153,10 +153,10 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       const contractId = recordId(body.contractId)
       const fileId = recordId(body.fileId)
       if (contractId === null || fileId === null) return fail('合同文件不存在', BAD_REQUEST)
-      const refusal = signing.refusalToSign(contractId, fileId, user.userId)
+      const refusal = await signing.refusalToSign(contractId, fileId, user.userId)
       if (refusal) return fail(refusal, BAD_REQUEST)
-      if (users.byId(user.userId)?.is_verify !== 1) return fail('请先完成实名认证', BAD_REQUEST)
-      const token = links.issue({ purpose: 'sign', userId: user.userId, contractId, fileId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
+      if ((await users.byId(user.userId))?.is_verify !== 1) return fail('请先完成实名认证', BAD_REQUEST)
+      const token = await links.issue({ purpose: 'sign', userId: user.userId, contractId, fileId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
       return ok({ extsignUrl: `${publicBase(req, ctx)}/sandbox/fdd/sign?token=${token}` })
     },
   )

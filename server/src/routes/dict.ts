@@ -10,6 +10,6 @@ export const dictRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/app-api/system/dict-data/type',
     { schema: { tags: ['dict'], summary: 'The entries of one dictionary in their fixed order', querystring: DictDataQuery, response: replies(DictItemList) } },
-    async (req) => ok(dicts.byType(req.query.type ?? '')),
+    async (req) => ok(await dicts.byType(req.query.type ?? '')),
   )
 }

@@ -26,10 +26,10 @@ export const fddRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       const user = signedInUser(req)
       if (!isFddPlatform(req.query.platformId)) return fail('签约平台不正确', BAD_REQUEST)
-      const account = users.byId(user.userId)
+      const account = await users.byId(user.userId)
       if (!account) return fail('用户不存在', NOT_FOUND)
       if (account.is_verify === 1) return fail('您已完成实名认证', BAD_REQUEST)
-      const token = links.issue({ purpose: 'verify', userId: user.userId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
+      const token = await links.issue({ purpose: 'verify', userId: user.userId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
       const link = `${publicBase(req, ctx)}/sandbox/fdd/verify?token=${token}&title=${encodeURIComponent('实名认证')}`
       return ok({ url: base64Lines(link) })
     },

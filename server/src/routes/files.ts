@@ -172,25 +172,25 @@ export async function sendStoredUpload(reply: FastifyReply, ctx: ServerContext, 
  * to the record are left alone, entries without a path (stored pictures the app sends back) are skipped.
  * Gives the message of the first bad entry, or null when all were bound.
  */
-export function attachFileEntries(
+export async function attachFileEntries(
   files: FileRepo,
   entries: readonly RecordFileEntry[] | null | undefined,
   owner: { userId: number; businessModule: string; businessId: string },
   now: number,
-): string | null {
+): Promise<string | null> {
   const toBind = []
   for (const entry of entries ?? []) {
     if (entry.path == null || entry.path === '') continue
-    const upload = files.ownUpload(entry.path, owner.userId)
+    const upload = await files.ownUpload(entry.path, owner.userId)
     if (!upload) return '附件不存在或不属于您'
     if (entry.businessFileType === undefined || !businessFileTypeCodes.includes(entry.businessFileType)) return '附件类型不正确'
     if (entry.businessModule != null && entry.businessModule !== '' && entry.businessModule !== owner.businessModule) return '附件所属模块不正确'
-    if (files.isBound(entry.path, owner.businessModule, owner.businessId)) continue
+    if (await files.isBound(entry.path, owner.businessModule, owner.businessId)) continue
     toBind.push({ path: entry.path, businessFileType: entry.businessFileType, fileName: cleanFileName(entry.fileName) || upload.original_name })
   }
   for (const f of toBind) {
-    if (files.isBound(f.path, owner.businessModule, owner.businessId)) continue
-    files.createFile({ ...f, businessModule: owner.businessModule, businessId: owner.businessId, creatorUserId: owner.userId }, now)
+    if (await files.isBound(f.path, owner.businessModule, owner.businessId)) continue
+    await files.createFile({ ...f, businessModule: owner.businessModule, businessId: owner.businessId, creatorUserId: owner.userId }, now)
   }
   return null
 }
@@ -222,7 +222,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const { userId } = signedInUser(req)
       const got = await receiveUpload(req, ctx, (name) => ({ folder: dateFolder(ctx.now()), ext: storedExtension(name) }))
       if (!got.ok) return fail(got.msg, BAD_REQUEST)
-      files.recordUpload({ path: got.relPath, ownerUserId: userId, originalName: got.originalName, size: got.size, isAvatar: false, now: ctx.now() })
+      await files.recordUpload({ path: got.relPath, ownerUserId: userId, originalName: got.originalName, size: got.size, isAvatar: false, now: ctx.now() })
       return ok(got.relPath)
     },
   )
@@ -238,7 +238,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
         return ext ? { folder: AVATAR_FOLDER, ext } : '头像仅限jpg、png、gif、webp图片'
       })
       if (!got.ok) return fail(got.msg, BAD_REQUEST)
-      files.recordUpload({ path: got.relPath, ownerUserId: userId, originalName: got.originalName, size: got.size, isAvatar: true, now: ctx.now() })
+      await files.recordUpload({ path: got.relPath, ownerUserId: userId, originalName: got.originalName, size: got.size, isAvatar: true, now: ctx.now() })
       return ok(got.relPath.slice(AVATAR_FOLDER.length + 1))
     },
   )
@@ -251,7 +251,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const { name } = req.params
       if (!AVATAR_NAME.test(name)) return refuse(reply, '文件不存在', NOT_FOUND)
       const publicCache = 'public, max-age=86400'
-      if (files.avatar(name)) return sendFile(reply, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
+      if (await files.avatar(name)) return sendFile(reply, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
       const seeded = absoluteIn(resolve(ctx.staticDir, 'static/user/avatar'), name)
       return seeded ? sendFile(reply, seeded, '', publicCache) : refuse(reply, '文件不存在', NOT_FOUND)
     },
@@ -268,16 +268,16 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       },
     },
     async (req, reply) => {
-      const userId = ctx.sessions.userIdForAccess(accessTokenOf(req))
+      const userId = await ctx.sessions.userIdForAccess(accessTokenOf(req))
       if (userId == null) return refuse(reply, MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
       const path = req.params['*']
-      const row = STORED_PATH.test(path) ? files.upload(path) : undefined
+      const row = STORED_PATH.test(path) ? await files.upload(path) : undefined
       if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)
       const mayRead =
         row.owner_user_id === userId ||
-        files.recordsHolding(path).some((r) => access.canSee(r.businessModule, r.businessId, userId)) ||
+        (await Promise.all((await files.recordsHolding(path)).map((r) => access.canSee(r.businessModule, r.businessId, userId)))).includes(true) ||
         // A picture or file sent in a chat is for the members of that conversation.
-        chats.isAttachmentVisibleTo(path, userId)
+        (await chats.isAttachmentVisibleTo(path, userId))
       if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
       return sendFile(reply, absoluteIn(ctx.settings.uploadDir, row.path)!, row.original_name, 'private, no-cache')
     },
@@ -294,12 +294,12 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const { body } = req
       const businessId = businessKey(body.businessId)
       if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
-      const upload = files.ownUpload(body.path, userId)
+      const upload = await files.ownUpload(body.path, userId)
       if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
-      if (!access.canAttach(body.businessModule, businessId, userId)) return fail('无权操作该记录', FORBIDDEN)
+      if (!(await access.canAttach(body.businessModule, businessId, userId))) return fail('无权操作该记录', FORBIDDEN)
       const fileName = cleanFileName(body.fileName) || upload.original_name
       const { businessModule, businessFileType } = body
-      return ok(files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: userId }, ctx.now()))
+      return ok(await files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: userId }, ctx.now()))
     },
   )
 
@@ -314,8 +314,8 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const businessId = businessKey(req.body.businessId)
       if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
       const { businessModule, businessFileType } = req.body
-      if (!access.canSee(businessModule, businessId, userId)) return fail('无权查看该记录', FORBIDDEN)
-      return ok(files.filesOf(businessModule, businessId, businessFileType || undefined))
+      if (!(await access.canSee(businessModule, businessId, userId))) return fail('无权查看该记录', FORBIDDEN)
+      return ok(await files.filesOf(businessModule, businessId, businessFileType || undefined))
     },
   )
 
@@ -327,13 +327,13 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const { userId } = signedInUser(req)
-      const row = files.fileRow(req.query.id)
+      const row = await files.fileRow(req.query.id)
       if (!row) return fail('文件不存在', NOT_FOUND)
       // Only the one who attached a file removes it, and only while still a party of its record.
-      if (row.creator_user_id !== userId || !access.canSee(row.business_module, row.business_id, userId)) {
+      if (row.creator_user_id !== userId || !(await access.canSee(row.business_module, row.business_id, userId))) {
         return fail('无权删除该文件', FORBIDDEN)
       }
-      files.deleteFile(row.id)
+      await files.deleteFile(row.id)
       return ok(true)
     },
   )

@@ -35,9 +35,9 @@ export const followUpRoutes: RouteModule = (app, ctx) => {
     { onRequest: signedIn, schema: { tags, summary: 'The follow-ups of a case, newest first, for its stakeholders', body: FollowUpPageBody, response: replies(FollowUpPage) } },
     async (req) => {
       const caseId = caseOf(req.body)
-      if (caseId === null || !access.canSeeCase(caseId, signedInUser(req).userId)) return fail('无权查看该委托', FORBIDDEN)
+      if (caseId === null || !(await access.canSeeCase(caseId, signedInUser(req).userId))) return fail('无权查看该委托', FORBIDDEN)
       const { pageNo, pageSize } = pageArgs(req.body)
-      return ok(followUps.pageForCase(caseId, pageNo, pageSize))
+      return ok(await followUps.pageForCase(caseId, pageNo, pageSize))
     },
   )
 
@@ -49,17 +49,17 @@ export const followUpRoutes: RouteModule = (app, ctx) => {
       const { body } = req
       const caseId = caseOf(body)
       // Only the case's lawyer records its progress.
-      if (caseId === null || !access.isCaseLawyer(caseId, userId)) return fail('无权为该委托创建跟进记录', FORBIDDEN)
+      if (caseId === null || !(await access.isCaseLawyer(caseId, userId))) return fail('无权为该委托创建跟进记录', FORBIDDEN)
       const content = body.content ?? ''
       if (!content.trim()) return fail('写点跟进内容吧！', BAD_REQUEST)
       if (charCount(content) > CONTENT_MAX) return fail(`跟进内容不能超过${CONTENT_MAX}个字`, BAD_REQUEST)
-      const state = dictEntry(dict, CASE_STATE_DICT, body.statusCode)
+      const state = await dictEntry(dict, CASE_STATE_DICT, body.statusCode)
       if (!state) return fail('请选择案件状态', BAD_REQUEST)
 
-      return writeAtomically(db, () => {
+      return writeAtomically(db, async () => {
         const t = ctx.now()
-        const id = followUps.insert({ ajId: caseId, statusCode: String(state.id), statusName: state.label, content, creatorUserId: userId }, t)
-        const fileError = attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.followUp, businessId: String(id) }, t)
+        const id = await followUps.insert({ ajId: caseId, statusCode: String(state.id), statusName: state.label, content, creatorUserId: userId }, t)
+        const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.followUp, businessId: String(id) }, t)
         if (fileError) throw new InputError(fileError)
         return ok(id)
       })

@@ -16,7 +16,7 @@ export const lawyerRoutes: RouteModule = (app, ctx) => {
     { schema: { tags, summary: 'A page of the lawyer list, filtered by fields of expertise and places', body: LawyerPageBody, response: replies(LawyerPage) } },
     async (req) =>
       ok(
-        lawyers.page({
+        await lawyers.page({
           ...pageArgs(req.body),
           expertAreaCodes: cleanCodes(req.body.expertAreaCodes),
           addressCodes: cleanCodes(req.body.addressCodes),
@@ -28,7 +28,7 @@ export const lawyerRoutes: RouteModule = (app, ctx) => {
     '/app-api/system/user/laworg/select-by-id',
     { schema: { tags, summary: "A lawyer's public detail", querystring: LawyerByIdQuery, response: replies(LawyerDetail) } },
     async (req) => {
-      const detail = lawyers.detail(req.query.id)
+      const detail = await lawyers.detail(req.query.id)
       return detail ? ok(detail) : fail('律师不存在', NOT_FOUND)
     },
   )

@@ -56,16 +56,16 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
   const { engine, definitions } = workflows(db, ctx.now)
 
   /** The payment type of a kind of order, as the dictionary names it. */
-  const typeOf = (expenseType: number) => {
+  const typeOf = async (expenseType: number) => {
     const id = expenseType === ExpenseType.lawyerFee ? PayOrderTypeId.lawyerFee : PayOrderTypeId.reimbursement
-    const entry = dict.byType('ecrm_pay_order_type').find((e) => e.id === id)
+    const entry = (await dict.byType('ecrm_pay_order_type')).find((e) => e.id === id)
     return { typeCode: String(id), typeName: entry?.label ?? '' }
   }
 
-  const visibleRow = (id: unknown, userId: number) => {
+  const visibleRow = async (id: unknown, userId: number) => {
     const n = recordId(id)
-    const row = n === null ? undefined : orders.row(n)
-    return row && access.canSeeCase(row.aj_id, userId) ? row : undefined
+    const row = n === null ? undefined : await orders.row(n)
+    return row && (await access.canSeeCase(row.aj_id, userId)) ? row : undefined
   }
 
   app.post(
@@ -75,13 +75,13 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       const user = signedInUser(req)
       const body = req.body
       const caseId = recordId(body.businessId)
-      if (caseId === null || (body.businessModule != null && body.businessModule !== BusinessModule.case) || !access.canSeeCase(caseId, user.userId)) {
+      if (caseId === null || (body.businessModule != null && body.businessModule !== BusinessModule.case) || !(await access.canSeeCase(caseId, user.userId))) {
         return fail('无权查看该委托', FORBIDDEN)
       }
       const expenseType = expenseTypeOf(body.expenseType)
       if (expenseType === null) return fail('费用类型不正确', BAD_REQUEST)
       const { pageNo, pageSize } = pageArgs(body)
-      return ok(orders.pageForCase(caseId, expenseType, pageNo, pageSize))
+      return ok(await orders.pageForCase(caseId, expenseType, pageNo, pageSize))
     },
   )
 
@@ -89,8 +89,8 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
     '/app-api/ecrm/pay-order/select-by-id-with-permission',
     { onRequest: signedIn, schema: { tags, summary: "One pay order, for its case's stakeholders", querystring: PayOrderByIdQuery, response: replies(PayOrder) } },
     async (req) => {
-      const row = visibleRow(req.query.id, signedInUser(req).userId)
-      const order = row && orders.get(row.id)
+      const row = await visibleRow(req.query.id, signedInUser(req).userId)
+      const order = row && (await orders.get(row.id))
       return order ? ok(order) : fail('无权查看该费用', FORBIDDEN)
     },
   )
@@ -102,7 +102,7 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       const user = signedInUser(req)
       const body = req.body
       const caseId = recordId(body.businessId)
-      if (caseId === null || !cases.get(caseId) || !access.isCaseLawyer(caseId, user.userId)) return fail('无权为该委托创建费用', FORBIDDEN)
+      if (caseId === null || !(await cases.get(caseId)) || !(await access.isCaseLawyer(caseId, user.userId))) return fail('无权为该委托创建费用', FORBIDDEN)
       const expenseType = expenseTypeOf(body.expenseType)
       if (expenseType === null) return fail('费用类型不正确', BAD_REQUEST)
       const amount = amountCents(body.amount)
@@ -113,19 +113,19 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (expenseType === ExpenseType.lawyerFee && body.files != null) return fail('律师费不带附件', BAD_REQUEST)
 
       try {
-        return db.transaction((): Envelope<number> => {
+        return await db.transaction(async (): Promise<Envelope<number>> => {
           const t = ctx.now()
-          const id = orders.insert({ ajId: caseId, expenseType, ...typeOf(expenseType), reason, amountCents: amount, creatorUserId: user.userId }, t)
+          const id = await orders.insert({ ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount, creatorUserId: user.userId }, t)
           const key = String(id)
           if (expenseType === ExpenseType.reimbursement) {
-            const fileError = attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.pay, businessId: key }, t)
+            const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.pay, businessId: key }, t)
             if (fileError) throw new InputError(fileError)
           } else {
             // A lawyer fee reaches the client once the law firm has approved it.
-            orders.setProcessInstance(id, engine.start(definitions.lawyerFee, key, user.userId))
+            await orders.setProcessInstance(id, await engine.start(definitions.lawyerFee, key, user.userId))
           }
           return ok(id)
-        })()
+        })
       } catch (error) {
         if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
         if (error instanceof WorkflowError) return fail(error.message, error.code)
@@ -140,8 +140,8 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       const user = signedInUser(req)
       const body = req.body
-      const row = visibleRow(body.id, user.userId)
-      if (!row || !access.isCaseLawyer(row.aj_id, user.userId)) return fail('无权修改该费用', FORBIDDEN)
+      const row = await visibleRow(body.id, user.userId)
+      if (!row || !(await access.isCaseLawyer(row.aj_id, user.userId))) return fail('无权修改该费用', FORBIDDEN)
       // Only a rejected lawyer fee is edited; paid orders never change.
       if (row.expense_type !== ExpenseType.lawyerFee || row.is_paid === 1 || row.business_status !== CommonStatus.rejected) {
         return fail('当前状态不能修改该费用', BAD_REQUEST)
@@ -150,7 +150,7 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (amount === null) return fail('金额不能为空', BAD_REQUEST)
       const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
       if (charCount(reason) > NOTE_MAX) return fail(`备注不能超过${NOTE_MAX}个字`, BAD_REQUEST)
-      orders.update(row.id, { reason, amountCents: amount }, ctx.now())
+      await orders.update(row.id, { reason, amountCents: amount }, ctx.now())
       return ok(true)
     },
   )
@@ -161,16 +161,16 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       const user = signedInUser(req)
       const body = req.body
-      const row = visibleRow(body.id, user.userId)
+      const row = await visibleRow(body.id, user.userId)
       // The order is paid by the case's client, never by its lawyer or another stakeholder.
-      if (!row || !access.isCaseClient(row.aj_id, user.userId)) return fail('无权支付该订单', FORBIDDEN)
+      if (!row || !(await access.isCaseClient(row.aj_id, user.userId))) return fail('无权支付该订单', FORBIDDEN)
       if (body.payApp !== PAY_APP) return fail('支付应用不正确', BAD_REQUEST)
       const channel = body.payChannel
       if (!(SANDBOX_CHANNELS as readonly string[]).includes(channel)) return fail('不支持的支付方式', BAD_REQUEST)
       if (OPEN_ID_CHANNELS.includes(channel) && !body.openId) return fail('缺少微信用户标识', BAD_REQUEST)
       const refusal = unpayableReason(row)
       if (refusal) return fail(refusal, BAD_REQUEST)
-      return ok({ displayContent: JSON.stringify(sandbox.open(row, user.userId, channel as SandboxChannel)) })
+      return ok({ displayContent: JSON.stringify(await sandbox.open(row, user.userId, channel as SandboxChannel)) })
     },
   )
 }

@@ -5,9 +5,9 @@ import type { DictItem, DictRepo } from '../repos/dict.js'
 import { WorkflowError } from '../workflow/engine.js'
 
 /** Runs a write in one transaction; a refusal thrown inside undoes it and becomes the failure envelope. */
-export function writeAtomically<T>(db: Db, fn: () => Envelope<T>): Envelope<T> {
+export async function writeAtomically<T>(db: Db, fn: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
   try {
-    return db.transaction(fn)()
+    return await db.transaction(fn)
   } catch (error) {
     if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
     if (error instanceof WorkflowError) return fail(error.message, error.code)
@@ -16,7 +16,7 @@ export function writeAtomically<T>(db: Db, fn: () => Envelope<T>): Envelope<T> {
 }
 
 /** The entry of a dictionary that an id names; null for an id the dictionary does not hold. */
-export function dictEntry(dict: DictRepo, dictType: string, id: unknown): DictItem | null {
+export async function dictEntry(dict: DictRepo, dictType: string, id: unknown): Promise<DictItem | null> {
   const n = dictId(id)
-  return n === null ? null : (dict.byType(dictType).find((entry) => entry.id === n) ?? null)
+  return n === null ? null : ((await dict.byType(dictType)).find((entry) => entry.id === n) ?? null)
 }

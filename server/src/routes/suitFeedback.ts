@@ -34,10 +34,10 @@ function timeMs(v: unknown): number | null {
 }
 
 /** What the lawyer writes of a result; the names are the dictionaries' own. */
-export function parseSuitFeedback(body: SuitFeedbackCreateBody | SuitFeedbackUpdateBody, dict: DictRepo): Parsed<SuitFeedbackFields> {
-  const result = dictEntry(dict, RESULT_DICT, body.feedbackCode)
+export async function parseSuitFeedback(body: SuitFeedbackCreateBody | SuitFeedbackUpdateBody, dict: DictRepo): Promise<Parsed<SuitFeedbackFields>> {
+  const result = await dictEntry(dict, RESULT_DICT, body.feedbackCode)
   if (!result) return { msg: '选择诉讼结果' }
-  const stage = dictEntry(dict, STAGE_DICT, body.suitStageCode)
+  const stage = await dictEntry(dict, STAGE_DICT, body.suitStageCode)
   if (!stage) return { msg: '选择诉讼阶段' }
   const courtName = (body.courtName ?? '').trim()
   if (!courtName) return { msg: '输入法院名称' }
@@ -59,8 +59,8 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
   const access = recordAccess(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
-  const attach = (entries: SuitFeedbackCreateBody['files'], userId: number, id: number, t: number) => {
-    const fileError = attachFileEntries(files, entries, { userId, businessModule: BusinessModule.suitFeedback, businessId: String(id) }, t)
+  const attach = async (entries: SuitFeedbackCreateBody['files'], userId: number, id: number, t: number) => {
+    const fileError = await attachFileEntries(files, entries, { userId, businessModule: BusinessModule.suitFeedback, businessId: String(id) }, t)
     if (fileError) throw new InputError(fileError)
   }
 
@@ -69,10 +69,10 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
     { onRequest: signedIn, schema: { tags, summary: 'Every lawsuit result of a case, for its stakeholders', body: SuitFeedbackByBusinessBody, response: replies(SuitFeedbackList) } },
     async (req) => {
       const caseId = recordId(req.body.businessId)
-      if (caseId === null || req.body.businessModule !== BusinessModule.case || !access.canSeeCase(caseId, signedInUser(req).userId)) {
+      if (caseId === null || req.body.businessModule !== BusinessModule.case || !(await access.canSeeCase(caseId, signedInUser(req).userId))) {
         return fail('无权查看该委托', FORBIDDEN)
       }
-      return ok(records.ofCase(caseId))
+      return ok(await records.ofCase(caseId))
     },
   )
 
@@ -80,8 +80,8 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
     '/app-api/ecrm/suit-feedback-record/select-by-id-with-permission',
     { onRequest: signedIn, schema: { tags, summary: "One lawsuit result, for its case's stakeholders", querystring: SuitFeedbackByIdQuery, response: replies(SuitFeedbackRecord) } },
     async (req) => {
-      const record = records.get(req.query.id)
-      return record && access.canSeeCase(record.businessId, signedInUser(req).userId) ? ok(record) : fail('无权查看该诉讼结果', FORBIDDEN)
+      const record = await records.get(req.query.id)
+      return record && (await access.canSeeCase(record.businessId, signedInUser(req).userId)) ? ok(record) : fail('无权查看该诉讼结果', FORBIDDEN)
     },
   )
 
@@ -94,16 +94,16 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
       const caseId = recordId(body.businessId)
       const ownModule = body.businessModule == null || body.businessModule === BusinessModule.case
       // Only the case's lawyer records its lawsuit.
-      if (caseId === null || !ownModule || !cases.get(caseId) || !access.isCaseLawyer(caseId, userId)) return fail('无权为该委托创建诉讼结果', FORBIDDEN)
-      const fields = parseSuitFeedback(body, dict)
+      if (caseId === null || !ownModule || !(await cases.get(caseId)) || !(await access.isCaseLawyer(caseId, userId))) return fail('无权为该委托创建诉讼结果', FORBIDDEN)
+      const fields = await parseSuitFeedback(body, dict)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
 
-      return writeAtomically(db, () => {
+      return writeAtomically(db, async () => {
         const t = ctx.now()
-        const id = records.insert({ ...fields.value, ajId: caseId, creatorUserId: userId }, t)
-        attach(body.files, userId, id, t)
+        const id = await records.insert({ ...fields.value, ajId: caseId, creatorUserId: userId }, t)
+        await attach(body.files, userId, id, t)
         // The platform reviews the result before it counts.
-        records.setProcessInstance(id, engine.start(definitions.suitFeedback, String(id), userId))
+        await records.setProcessInstance(id, await engine.start(definitions.suitFeedback, String(id), userId))
         return ok(id)
       })
     },
@@ -116,17 +116,17 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
       const { userId } = signedInUser(req)
       const { body } = req
       const id = recordId(body.id)
-      const record = id === null ? undefined : records.get(id)
-      if (!record || !access.isCaseLawyer(record.businessId, userId)) return fail('无权修改该诉讼结果', FORBIDDEN)
+      const record = id === null ? undefined : await records.get(id)
+      if (!record || !(await access.isCaseLawyer(record.businessId, userId))) return fail('无权修改该诉讼结果', FORBIDDEN)
       // Only a rejected record is edited; the resubmission is the approval of the lawyer's step.
       if (record.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改诉讼结果', BAD_REQUEST)
-      const fields = parseSuitFeedback(body, dict)
+      const fields = await parseSuitFeedback(body, dict)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
 
-      return writeAtomically(db, () => {
+      return writeAtomically(db, async () => {
         const t = ctx.now()
-        records.update(record.id, fields.value, t)
-        attach(body.files, userId, record.id, t)
+        await records.update(record.id, fields.value, t)
+        await attach(body.files, userId, record.id, t)
         return ok(true)
       })
     },

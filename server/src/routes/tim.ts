@@ -46,7 +46,7 @@ export const timRoutes: RouteModule = (app, ctx) => {
       if (!Number.isSafeInteger(id) || id <= 0 || (userType !== USER_TYPE_MEMBER && userType !== USER_TYPE_LAWYER)) {
         return fail('用户信息不正确', BAD_REQUEST)
       }
-      const user = users.byId(id)
+      const user = await users.byId(id)
       // A user of another kind is not found either: a member's id never reaches a lawyer's chat.
       if (!user || user.user_type !== userType) return fail('用户不存在', NOT_FOUND)
       return ok(chatUserIdOf(user.id))

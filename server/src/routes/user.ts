@@ -2,7 +2,7 @@ import { AccountCancellationBody, AccountCancellationId, AccountCredentialsBody,
 import type { RouteModule } from '../http/context.js'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
-import { accountCancellationRepo, CancellationPendingError } from '../repos/cancellations.js'
+import { accountCancellationRepo } from '../repos/cancellations.js'
 import { SMS_SCENE, smsCodeRepo, type CodeCheck, type SmsScene } from '../repos/sms.js'
 import {
   MOBILE_PATTERN,
@@ -54,7 +54,7 @@ function mineDetail(u: UserRow): MineDetail {
 
 export const userRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
-  const codes = smsCodeRepo(ctx.db, ctx.now)
+  const codes = smsCodeRepo(ctx.db, ctx.now, ctx.shared.counters)
   const guard = loginGuardRepo(ctx.db, ctx.now)
   const signedIn = signInRequired(ctx)
   const cancellations = accountCancellationRepo(ctx.db, ctx.now)
@@ -66,23 +66,23 @@ export const userRoutes: RouteModule = (app, ctx) => {
       schema: { tags, summary: "The signed-in user's own record", querystring: NoQuery, response: replies(MineDetail) },
     },
     async (req) => {
-      const user = users.byId(signedInUser(req).userId)
+      const user = await users.byId(signedInUser(req).userId)
       return user ? ok(mineDetail(user)) : fail('用户不存在', NOT_FOUND)
     },
   )
 
   /** The checks both forms share; the code is looked at last so that a typo elsewhere does not use it up. */
-  function checkCredentials(body: AccountCredentialsBody, scene: SmsScene) {
+  async function checkCredentials(body: AccountCredentialsBody, scene: SmsScene) {
     const mobile = (body.mobile ?? '').trim()
     const password = (body.password ?? '').trim()
     const code = (body.code ?? '').trim()
     if (!MOBILE_PATTERN.test(mobile)) return { error: fail('请输入正确的手机号', BAD_REQUEST) }
     if (!PASSWORD_PATTERN.test(password)) return { error: fail('密码需为8-16位字母或数字', BAD_REQUEST) }
     if (!code) return { error: fail('请输入验证码', BAD_REQUEST) }
-    const user = users.byMobile(mobile)
+    const user = await users.byMobile(mobile)
     if (scene === SMS_SCENE.register && user) return { error: fail('该手机号已注册，请直接登录', BAD_REQUEST) }
     if (scene !== SMS_SCENE.register && !user) return { error: fail('该手机号未注册', BAD_REQUEST) }
-    const refusal = codeRefusal(codes.consume(mobile, scene, code))
+    const refusal = codeRefusal(await codes.consume(mobile, scene, code))
     if (refusal) return { error: refusal }
     return { mobile, password, user }
   }
@@ -91,21 +91,17 @@ export const userRoutes: RouteModule = (app, ctx) => {
     '/app-api/member/user/register',
     { schema: { tags, summary: 'Register a member account with an SMS code of scene 1', body: AccountCredentialsBody, response: replies(Done) } },
     async (req) => {
-      const checked = checkCredentials(req.body, SMS_SCENE.register)
+      const checked = await checkCredentials(req.body, SMS_SCENE.register)
       if ('error' in checked) return checked.error
       const { mobile, password } = checked
-      try {
-        users.create({
-          mobile,
-          passwordHash: hashSecret(password),
-          userType: USER_TYPE_MEMBER,
-          nickname: defaultNickname(mobile),
-          createTime: ctx.now(),
-        })
-      } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已注册，请直接登录', BAD_REQUEST)
-        throw err
-      }
+      const created = await users.create({
+        mobile,
+        passwordHash: hashSecret(password),
+        userType: USER_TYPE_MEMBER,
+        nickname: defaultNickname(mobile),
+        createTime: ctx.now(),
+      })
+      if (created === null) return fail('该手机号已注册，请直接登录', BAD_REQUEST)
       return ok(true)
     },
   )
@@ -114,13 +110,13 @@ export const userRoutes: RouteModule = (app, ctx) => {
     '/app-api/member/user/reset-password',
     { schema: { tags, summary: 'Set a new password with an SMS code of scene 4', body: AccountCredentialsBody, response: replies(Done) } },
     async (req) => {
-      const checked = checkCredentials(req.body, SMS_SCENE.resetPassword)
+      const checked = await checkCredentials(req.body, SMS_SCENE.resetPassword)
       if ('error' in checked) return checked.error
       const { mobile, password, user } = checked
       if (!user) return fail('该手机号未注册', BAD_REQUEST)
-      users.changePassword(user.id, hashSecret(password))
+      await users.changePassword(user.id, hashSecret(password))
       // Proving the number also lifts a lock left by wrong passwords.
-      guard.reset(mobile)
+      await guard.reset(mobile)
       return ok(true)
     },
   )
@@ -145,19 +141,15 @@ export const userRoutes: RouteModule = (app, ctx) => {
       const code = (req.body.code ?? '').trim()
       if (req.body.agreementAccepted !== true) return fail('请勾选用户协议', BAD_REQUEST)
       if (!code) return fail('请输入验证码', BAD_REQUEST)
-      const user = users.byId(userId)
+      const user = await users.byId(userId)
       if (!user) return fail('用户不存在', NOT_FOUND)
       if ((req.body.mobile ?? '').trim() !== user.mobile) return fail(MSG_NOT_OWN_ACCOUNT, BAD_REQUEST)
       // Looked at before the code, so that a second application does not use up a good code.
-      if (cancellations.openFor(userId)) return fail(MSG_CANCELLATION_PENDING, BAD_REQUEST)
-      const refusal = codeRefusal(codes.consume(user.mobile, SMS_SCENE.cancelAccount, code))
+      if (await cancellations.openFor(userId)) return fail(MSG_CANCELLATION_PENDING, BAD_REQUEST)
+      const refusal = codeRefusal(await codes.consume(user.mobile, SMS_SCENE.cancelAccount, code))
       if (refusal) return refusal
-      try {
-        return ok(cancellations.create(userId, user.mobile))
-      } catch (err) {
-        if (err instanceof CancellationPendingError) return fail(MSG_CANCELLATION_PENDING, BAD_REQUEST)
-        throw err
-      }
+      const id = await cancellations.create(userId, user.mobile)
+      return id === null ? fail(MSG_CANCELLATION_PENDING, BAD_REQUEST) : ok(id)
     },
   )
 }

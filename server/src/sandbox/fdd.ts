@@ -49,7 +49,7 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
   app.get('/fdd/done', { schema: { hide } }, async (_req, reply) => sendPage(reply, '已完成', '', doneContent))
 
   app.get('/sandbox/fdd/verify', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
-    const link = links.live(req.query.token, 'verify', ctx.now())
+    const link = await links.live(req.query.token, 'verify', ctx.now())
     if (!link) return sendPage(reply, '链接已失效', '', expiredContent)
     const title = typeof req.query.title === 'string' ? req.query.title.slice(0, 20) : ''
     return sendPage(reply, title || '实名认证', req.query.token ?? '', verifyContent(title))
@@ -57,22 +57,22 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
 
   app.post('/sandbox/fdd/verify', { schema: { hide, body: VerifyBody } }, async (req): Promise<Envelope> => {
     const body = req.body
-    const link = links.live(body.token, 'verify', ctx.now())
+    const link = await links.live(body.token, 'verify', ctx.now())
     if (!link) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
     const personName = typeof body.personName === 'string' ? body.personName.trim() : ''
     const idCard = typeof body.idCard === 'string' ? body.idCard.trim() : ''
     if (!PERSON_NAME.test(personName)) return fail('请输入正确的姓名', BAD_REQUEST)
     if (!ID_CARD.test(idCard)) return fail('请输入正确的身份证号', BAD_REQUEST)
-    return ctx.db.transaction((): Envelope => {
-      if (!links.markUsed(link.token_hash, ctx.now())) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
-      users.setVerified(link.user_id, personName, maskIdCard(idCard))
+    return ctx.db.transaction(async (): Promise<Envelope> => {
+      if (!(await links.markUsed(link.token_hash, ctx.now()))) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
+      await users.setVerified(link.user_id, personName, maskIdCard(idCard))
       return ok(true)
-    })()
+    })
   })
 
   app.get('/sandbox/fdd/sign', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
-    const link = links.live(req.query.token, 'sign', ctx.now())
-    const file = link?.file_id == null ? undefined : files.fileRow(link.file_id)
+    const link = await links.live(req.query.token, 'sign', ctx.now())
+    const file = link?.file_id == null ? undefined : await files.fileRow(link.file_id)
     if (!link || !file) return sendPage(reply, '链接已失效', '', expiredContent)
     const token = req.query.token ?? ''
     return sendPage(reply, '合同签署', token, signContent(file.file_name, `/sandbox/fdd/document?token=${token}`))
@@ -80,24 +80,24 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
 
   // The document of a signing link, for the one the link was made for, while the link lives.
   app.get('/sandbox/fdd/document', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
-    const link = links.live(req.query.token, 'sign', ctx.now())
-    const file = link?.file_id == null ? undefined : files.fileRow(link.file_id)
+    const link = await links.live(req.query.token, 'sign', ctx.now())
+    const file = link?.file_id == null ? undefined : await files.fileRow(link.file_id)
     if (!link || !file || String(link.contract_id) !== file.business_id) return reply.status(NOT_FOUND).send(fail('文件不存在', NOT_FOUND))
     return sendStoredUpload(reply, ctx, file.path, file.file_name)
   })
 
   app.post('/sandbox/fdd/sign', { schema: { hide, body: SignBody } }, async (req): Promise<Envelope> => {
     const body = req.body
-    const link = links.live(body.token, 'sign', ctx.now())
+    const link = await links.live(body.token, 'sign', ctx.now())
     if (!link || link.contract_id === null || link.file_id === null) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
     const { contract_id: contractId, file_id: fileId, user_id: userId } = link
     if (body.action !== 'sign' && body.action !== 'refuse') return fail('操作不正确', BAD_REQUEST)
     try {
-      ctx.db.transaction(() => {
-        if (!links.markUsed(hashToken(String(body.token)), ctx.now())) throw new WorkflowError('链接已失效，请返回后重新发起')
-        if (body.action === 'sign') signing.signed(contractId, fileId, userId)
-        else signing.refused(contractId, userId)
-      })()
+      await ctx.db.transaction(async () => {
+        if (!(await links.markUsed(hashToken(String(body.token)), ctx.now()))) throw new WorkflowError('链接已失效，请返回后重新发起')
+        if (body.action === 'sign') await signing.signed(contractId, fileId, userId)
+        else await signing.refused(contractId, userId)
+      })
       return ok(true)
     } catch (error) {
       if (error instanceof WorkflowError) return fail(error.message, error.code)

@@ -50,49 +50,54 @@ export function paymentSandbox(ctx: ServerContext) {
   const orders = payOrderRepo(ctx.db)
   const payments = paymentRepo(ctx.db)
 
-  const live = (ticket: unknown): PaymentRow | undefined =>
+  const live = async (ticket: unknown): Promise<PaymentRow | undefined> =>
     typeof ticket === 'string' && /^[0-9a-f]{32}$/.test(ticket) ? payments.byTicket(hashToken(ticket)) : undefined
 
   return {
     /** Opens a payment and gives the channel's parameters. */
-    open(order: PayOrderRow, payerUserId: number, channel: SandboxChannel): Record<string, string> {
+    async open(order: PayOrderRow, payerUserId: number, channel: SandboxChannel): Promise<Record<string, string>> {
       const t = ctx.now()
       const ticket = newToken()
-      payments.open({ payOrderId: order.id, ticketHash: hashToken(ticket), channel, payerUserId, amountCents: order.amount_cents, expiresAt: t + PAYMENT_TTL_MS }, t)
+      await payments.open(
+        { payOrderId: order.id, ticketHash: hashToken(ticket), channel, payerUserId, amountCents: order.amount_cents, expiresAt: t + PAYMENT_TTL_MS },
+        t,
+      )
       return displayContent(channel, ticket, t)
     },
 
-    summary(ticket: unknown): Envelope {
-      const payment = live(ticket)
-      const order = payment && orders.row(payment.pay_order_id)
+    async summary(ticket: unknown): Promise<Envelope> {
+      const payment = await live(ticket)
+      const order = payment && (await orders.row(payment.pay_order_id))
       if (!payment || !order) return fail('支付订单不存在', NOT_FOUND)
       if (payment.status !== 'waiting' || payment.expires_at <= ctx.now()) return fail('支付已结束', BAD_REQUEST)
       return ok({ amount: payment.amount_cents / 100, subject: subjectOf(order) })
     },
 
-    finish(ticket: unknown, outcome: unknown): Envelope {
+    async finish(ticket: unknown, outcome: unknown): Promise<Envelope> {
       if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed') return fail('支付结果不正确', BAD_REQUEST)
-      return ctx.db.transaction((): Envelope => {
-        const payment = live(ticket)
+      return ctx.db.transaction(async (): Promise<Envelope> => {
+        const payment = await live(ticket)
         if (!payment) return fail('支付订单不存在', NOT_FOUND)
         const t = ctx.now()
         if (payment.status === 'paid' && outcome === 'paid') return ok({ status: 'paid' })
         if (payment.status !== 'waiting') return fail('支付已结束', BAD_REQUEST)
         if (outcome !== 'paid') {
-          payments.finish(payment.id, outcome, t)
+          await payments.finish(payment.id, outcome, t)
           return ok({ status: outcome })
         }
         if (payment.expires_at <= t) {
-          payments.finish(payment.id, 'failed', t)
+          await payments.finish(payment.id, 'failed', t)
           return fail('支付已超时', BAD_REQUEST)
         }
-        if (!orders.markPaid(payment.pay_order_id, payment.payer_user_id, t)) {
-          payments.finish(payment.id, 'failed', t)
-          return fail('该订单已支付', BAD_REQUEST)
+        if (!(await orders.markPaid(payment.pay_order_id, payment.payer_user_id, t))) {
+          if (await payments.finish(payment.id, 'failed', t)) return fail('该订单已支付', BAD_REQUEST)
+          // This very payment was confirmed by another request at the same moment.
+          const now = await payments.byTicket(payment.ticket_hash)
+          return now?.status === 'paid' ? ok({ status: 'paid' }) : fail('支付已结束', BAD_REQUEST)
         }
-        payments.finish(payment.id, 'paid', t)
+        await payments.finish(payment.id, 'paid', t)
         return ok({ status: 'paid' })
-      })()
+      })
     },
   }
 }

@@ -11,9 +11,9 @@ export { CaseCloseStatus }
  * rejects a closing filed wrongly and confirms one that the client leaves waiting.
  */
 export function caseCloseWorkflow(closes: CaseCloseRepo, cases: CaseRepo, parties: PartyRepo): WorkflowDefinition {
-  const byClient: AssigneeRule = (instance) => {
-    const caseId = closes.caseIdOf(instance.business_id)
-    const party = caseId === null ? undefined : parties.stakeholdersOf(BusinessModule.case, caseId).find((s) => s.stakeholderType === StakeholderType.main)
+  const byClient: AssigneeRule = async (instance) => {
+    const caseId = await closes.caseIdOf(instance.business_id)
+    const party = caseId === null ? undefined : (await parties.stakeholdersOf(BusinessModule.case, caseId)).find((s) => s.stakeholderType === StakeholderType.main)
     return party?.personUserId ?? null
   }
   return {
@@ -24,14 +24,14 @@ export function caseCloseWorkflow(closes: CaseCloseRepo, cases: CaseRepo, partie
       { name: '当事人确认', status: CaseCloseStatus.clientConfirm, assignee: byClient, platformMayDecide: true },
     ],
     reviseTaskName: '修改结案申请',
-    writeStatus: (businessId, status, now) => {
+    writeStatus: async (businessId, status, now) => {
       const id = Number(businessId)
-      closes.setStatus(id, status, now)
+      await closes.setStatus(id, status, now)
       // The confirmation closes the case itself.
       if (status !== CommonStatus.approved) return
-      closes.setCloseTime(id, now)
-      const apply = closes.get(id)
-      if (apply) cases.setCloseTime(apply.ajId, now, now)
+      await closes.setCloseTime(id, now)
+      const apply = await closes.get(id)
+      if (apply) await cases.setCloseTime(apply.ajId, now, now)
     },
   }
 }

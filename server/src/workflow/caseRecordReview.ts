@@ -25,9 +25,9 @@ export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
   const cases = caseRepo(db)
   const { engine } = workflows(db, now)
 
-  function run(fn: () => void): void {
+  async function run(fn: () => Promise<void>): Promise<void> {
     try {
-      db.transaction(fn)()
+      await db.transaction(fn)
     } catch (error) {
       if (error instanceof WorkflowError) throw new ReviewError(error.message)
       throw error
@@ -40,8 +40,8 @@ export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
     return text
   }
 
-  function suitUnderReview(id: number, action: string): SuitFeedbackRecord & { processInstanceId: string } {
-    const record = Number.isSafeInteger(id) ? suits.get(id) : undefined
+  async function suitUnderReview(id: number, action: string): Promise<SuitFeedbackRecord & { processInstanceId: string }> {
+    const record = Number.isSafeInteger(id) ? await suits.get(id) : undefined
     if (!record) throw new ReviewError(`诉讼结果 ${id} 不存在`)
     if (!record.processInstanceId) throw new ReviewError(`诉讼结果 ${id} 没有审批流程`)
     if (record.businessStatus !== SuitFeedbackStatus.review) {
@@ -50,8 +50,8 @@ export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
     return record as SuitFeedbackRecord & { processInstanceId: string }
   }
 
-  function closingAwaitingClient(id: number, action: string): CaseCloseApply & { processInstanceId: string } {
-    const apply = Number.isSafeInteger(id) ? closes.get(id) : undefined
+  async function closingAwaitingClient(id: number, action: string): Promise<CaseCloseApply & { processInstanceId: string }> {
+    const apply = Number.isSafeInteger(id) ? await closes.get(id) : undefined
     if (!apply) throw new ReviewError(`结案申请 ${id} 不存在`)
     if (!apply.processInstanceId) throw new ReviewError(`结案申请 ${id} 没有审批流程`)
     if (apply.businessStatus !== CaseCloseStatus.clientConfirm) {
@@ -60,53 +60,56 @@ export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
     return apply as CaseCloseApply & { processInstanceId: string }
   }
 
+  const suitNow = async (id: number) => (await suits.get(id))!
+  const closingNow = async (id: number) => (await closes.get(id))!
+
   return {
     suits: {
-      list: (): SuitFeedbackRecord[] => suits.all(),
+      list: (): Promise<SuitFeedbackRecord[]> => suits.all(),
       /** Approves a result; an explanation, when given, is what the parties read under it. */
-      pass(id: number, explanation = ''): SuitFeedbackRecord {
-        const record = suitUnderReview(id, '审核通过')
+      async pass(id: number, explanation = ''): Promise<SuitFeedbackRecord> {
+        const record = await suitUnderReview(id, '审核通过')
         const text = explanation.trim()
         if (charCount(text) > EXPLANATION_MAX) throw new ReviewError(`说明不能超过${EXPLANATION_MAX}个字`)
-        run(() => {
-          if (text) suits.setContent(record.id, text, now())
-          engine.approve(record.processInstanceId, PLATFORM, '审核通过')
+        await run(async () => {
+          if (text) await suits.setContent(record.id, text, now())
+          await engine.approve(record.processInstanceId, PLATFORM, '审核通过')
         })
-        return suits.get(id)!
+        return suitNow(id)
       },
       /** Rejects a result with a reason; the lawyer edits and resubmits it. */
-      reject(id: number, reason: string): SuitFeedbackRecord {
+      async reject(id: number, reason: string): Promise<SuitFeedbackRecord> {
         const text = reasonOf(reason)
-        const record = suitUnderReview(id, '驳回')
-        run(() => engine.returnTo(record.processInstanceId, PLATFORM, text, 0))
-        return suits.get(id)!
+        const record = await suitUnderReview(id, '驳回')
+        await run(() => engine.returnTo(record.processInstanceId, PLATFORM, text, 0))
+        return suitNow(id)
       },
     },
     closings: {
-      list: (): CaseCloseApply[] => closes.all(),
+      list: (): Promise<CaseCloseApply[]> => closes.all(),
       /** Rejects a closing with a reason; the lawyer edits and resubmits it. */
-      reject(id: number, reason: string): CaseCloseApply {
+      async reject(id: number, reason: string): Promise<CaseCloseApply> {
         const text = reasonOf(reason)
-        const apply = closingAwaitingClient(id, '驳回')
-        run(() => engine.returnTo(apply.processInstanceId, PLATFORM, text, 0))
-        return closes.get(id)!
+        const apply = await closingAwaitingClient(id, '驳回')
+        await run(() => engine.returnTo(apply.processInstanceId, PLATFORM, text, 0))
+        return closingNow(id)
       },
       /** Confirms a closing in the client's place, once its waiting time has run out. */
-      confirm(id: number): CaseCloseApply {
-        const apply = closingAwaitingClient(id, '确认结案')
-        run(() => engine.approve(apply.processInstanceId, PLATFORM, '自动确认结案'))
-        return closes.get(id)!
+      async confirm(id: number): Promise<CaseCloseApply> {
+        const apply = await closingAwaitingClient(id, '确认结案')
+        await run(() => engine.approve(apply.processInstanceId, PLATFORM, '自动确认结案'))
+        return closingNow(id)
       },
     },
     cases: {
       /** Records the court fee the platform advanced for a case, in yuan. */
-      advance(caseId: number, amount: string): CaseRecord {
-        const record = Number.isSafeInteger(caseId) ? cases.get(caseId) : undefined
+      async advance(caseId: number, amount: string): Promise<CaseRecord> {
+        const record = Number.isSafeInteger(caseId) ? await cases.get(caseId) : undefined
         if (!record) throw new ReviewError(`委托 ${caseId} 不存在`)
         const text = amountText(amount)
         if (!text) throw new ReviewError('垫付金额格式不正确')
-        cases.setAdvancedCourtFee(caseId, text, now())
-        return cases.get(caseId)!
+        await cases.setAdvancedCourtFee(caseId, text, now())
+        return (await cases.get(caseId))!
       },
     },
   }

@@ -21,25 +21,25 @@ export function caseReviewer(db: Db, now: () => number = Date.now) {
   const orders = payOrderRepo(db)
   const { engine } = workflows(db, now)
 
-  function run(fn: () => void): void {
+  async function run(fn: () => Promise<void>): Promise<void> {
     try {
-      db.transaction(fn)()
+      await db.transaction(fn)
     } catch (error) {
       if (error instanceof WorkflowError) throw new ReviewError(error.message)
       throw error
     }
   }
 
-  function contractOf(id: number, allowed: readonly string[], action: string): Contract & { processInstanceId: string } {
-    const contract = Number.isSafeInteger(id) ? contracts.get(id) : undefined
+  async function contractOf(id: number, allowed: readonly string[], action: string): Promise<Contract & { processInstanceId: string }> {
+    const contract = Number.isSafeInteger(id) ? await contracts.get(id) : undefined
     if (!contract) throw new ReviewError(`合同 ${id} 不存在`)
     if (!contract.processInstanceId) throw new ReviewError(`合同 ${id} 没有审批流程`)
     if (!allowed.includes(contract.businessStatus)) throw new ReviewError(`合同 ${id} 当前状态为 ${contractStatusText(contract.businessStatus)}，不能${action}`)
     return contract as Contract & { processInstanceId: string }
   }
 
-  function feeOf(id: number, action: string): PayOrder & { processInstanceId: string } {
-    const row = Number.isSafeInteger(id) ? orders.row(id) : undefined
+  async function feeOf(id: number, action: string): Promise<PayOrder & { processInstanceId: string }> {
+    const row = Number.isSafeInteger(id) ? await orders.row(id) : undefined
     if (!row || row.expense_type !== ExpenseType.lawyerFee) throw new ReviewError(`律师费 ${id} 不存在`)
     if (!row.process_instance_id) throw new ReviewError(`律师费 ${id} 没有审批流程`)
     if (row.business_status !== LawyerFeeStatus.review) throw new ReviewError(`律师费 ${id} 当前状态为 ${feeStatusText(row.business_status)}，不能${action}`)
@@ -52,45 +52,48 @@ export function caseReviewer(db: Db, now: () => number = Date.now) {
     return text
   }
 
+  const contractNow = async (id: number) => (await contracts.get(id))!
+  const feeNow = async (id: number) => (await orders.get(id))!
+
   return {
     contracts: {
-      list: (): Contract[] => contracts.all(),
+      list: (): Promise<Contract[]> => contracts.all(),
       /** The law firm's review: the contract goes to the client for signing. */
-      pass(id: number): Contract {
-        const contract = contractOf(id, [ContractStatus.review], '审核通过')
-        run(() => engine.approve(contract.processInstanceId, PLATFORM, '审核通过'))
-        return contracts.get(id)!
+      async pass(id: number): Promise<Contract> {
+        const contract = await contractOf(id, [ContractStatus.review], '审核通过')
+        await run(() => engine.approve(contract.processInstanceId, PLATFORM, '审核通过'))
+        return contractNow(id)
       },
       /** The law firm signs after the client: the contract is signed. */
-      sign(id: number): Contract {
-        const contract = contractOf(id, [ContractStatus.firmSigning], '律所签约')
-        run(() => engine.approve(contract.processInstanceId, PLATFORM, '律所签约'))
-        return contracts.get(id)!
+      async sign(id: number): Promise<Contract> {
+        const contract = await contractOf(id, [ContractStatus.firmSigning], '律所签约')
+        await run(() => engine.approve(contract.processInstanceId, PLATFORM, '律所签约'))
+        return contractNow(id)
       },
-      reject(id: number, reason: string): Contract {
+      async reject(id: number, reason: string): Promise<Contract> {
         const text = reasonOf(reason)
-        const contract = contractOf(id, [ContractStatus.review, ContractStatus.firmSigning], '驳回')
-        run(() => engine.returnTo(contract.processInstanceId, PLATFORM, text, 0))
-        return contracts.get(id)!
+        const contract = await contractOf(id, [ContractStatus.review, ContractStatus.firmSigning], '驳回')
+        await run(() => engine.returnTo(contract.processInstanceId, PLATFORM, text, 0))
+        return contractNow(id)
       },
     },
     fees: {
-      list: (): PayOrder[] => orders.all(ExpenseType.lawyerFee).map(toPayOrder),
+      list: async (): Promise<PayOrder[]> => (await orders.all(ExpenseType.lawyerFee)).map(toPayOrder),
       /** The law firm approves the fee: the client may pay it. */
-      pass(id: number): PayOrder {
-        const fee = feeOf(id, '审核通过')
-        run(() => engine.approve(fee.processInstanceId, PLATFORM, '审核通过'))
-        return orders.get(id)!
+      async pass(id: number): Promise<PayOrder> {
+        const fee = await feeOf(id, '审核通过')
+        await run(() => engine.approve(fee.processInstanceId, PLATFORM, '审核通过'))
+        return feeNow(id)
       },
-      reject(id: number, reason: string): PayOrder {
+      async reject(id: number, reason: string): Promise<PayOrder> {
         const text = reasonOf(reason)
-        const fee = feeOf(id, '驳回')
-        run(() => engine.returnTo(fee.processInstanceId, PLATFORM, text, 0))
-        return orders.get(id)!
+        const fee = await feeOf(id, '驳回')
+        await run(() => engine.returnTo(fee.processInstanceId, PLATFORM, text, 0))
+        return feeNow(id)
       },
     },
     reimbursements: {
-      list: (): PayOrder[] => orders.all(ExpenseType.reimbursement).map(toPayOrder),
+      list: async (): Promise<PayOrder[]> => (await orders.all(ExpenseType.reimbursement)).map(toPayOrder),
     },
   }
 }

@@ -17,41 +17,41 @@ export function contractSigning(db: Db, now: () => number) {
   const access = recordAccess(db)
   const { engine } = workflows(db, now)
 
-  function signingContract(contractId: number, userId: number) {
-    const contract = contracts.get(contractId)
-    if (!contract || !access.isCaseClient(contract.ajId, userId)) throw new WorkflowError('无权签署该合同', 403)
+  async function signingContract(contractId: number, userId: number) {
+    const contract = await contracts.get(contractId)
+    if (!contract || !(await access.isCaseClient(contract.ajId, userId))) throw new WorkflowError('无权签署该合同', 403)
     if (contract.businessStatus !== ContractStatus.clientSigning || !contract.processInstanceId) throw new WorkflowError('合同当前不在客户签约阶段')
     return contract as typeof contract & { processInstanceId: string }
   }
 
   return {
     /** Whether a document may be signed by this user now; the message of the refusal, or null. */
-    refusalToSign(contractId: number, fileId: number, userId: number): string | null {
+    async refusalToSign(contractId: number, fileId: number, userId: number): Promise<string | null> {
       try {
-        signingContract(contractId, userId)
+        await signingContract(contractId, userId)
       } catch (error) {
         if (error instanceof WorkflowError) return error.message
         throw error
       }
-      const document = contracts.documents(contractId).find((d) => d.id === fileId)
+      const document = (await contracts.documents(contractId)).find((d) => d.id === fileId)
       if (!document) return '合同文件不存在'
       return document.is_member_extsign === 0 ? null : '该文件已签署'
     },
 
-    signed: (contractId: number, fileId: number, userId: number): void =>
-      db.transaction(() => {
-        const contract = signingContract(contractId, userId)
-        const document = contracts.documents(contractId).find((d) => d.id === fileId)
+    signed: (contractId: number, fileId: number, userId: number): Promise<void> =>
+      db.transaction(async () => {
+        const contract = await signingContract(contractId, userId)
+        const document = (await contracts.documents(contractId)).find((d) => d.id === fileId)
         if (!document) throw new WorkflowError('合同文件不存在', 404)
-        if (!contracts.markMemberSigned(fileId)) throw new WorkflowError('该文件已签署')
-        if (contracts.documents(contractId).every((d) => d.is_member_extsign === 1)) engine.approve(contract.processInstanceId, userId, '客户签约')
-      })(),
+        if (!(await contracts.markMemberSigned(fileId))) throw new WorkflowError('该文件已签署')
+        if ((await contracts.documents(contractId)).every((d) => d.is_member_extsign === 1)) await engine.approve(contract.processInstanceId, userId, '客户签约')
+      }),
 
-    refused: (contractId: number, userId: number, reason = REFUSE_REASON): void =>
-      db.transaction(() => {
-        const contract = signingContract(contractId, userId)
-        engine.returnTo(contract.processInstanceId, userId, reason, 0)
-      })(),
+    refused: (contractId: number, userId: number, reason = REFUSE_REASON): Promise<void> =>
+      db.transaction(async () => {
+        const contract = await signingContract(contractId, userId)
+        await engine.returnTo(contract.processInstanceId, userId, reason, 0)
+      }),
   }
 }
 

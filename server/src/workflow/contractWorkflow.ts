@@ -11,9 +11,9 @@ export const CLIENT_SIGN_STEP = 2
 /** A contract: the law firm reviews it, the client signs, the law firm signs. */
 export function contractWorkflow(contracts: ContractRepo, parties: PartyRepo): WorkflowDefinition {
   // The client's step is held by the case's party; without one, the platform holds it.
-  const byClient: AssigneeRule = (instance) => {
-    const caseId = contracts.caseIdOf(instance.business_id)
-    const party = caseId === null ? undefined : parties.stakeholdersOf(BusinessModule.case, caseId).find((s) => s.stakeholderType === StakeholderType.main)
+  const byClient: AssigneeRule = async (instance) => {
+    const caseId = await contracts.caseIdOf(instance.business_id)
+    const party = caseId === null ? undefined : (await parties.stakeholdersOf(BusinessModule.case, caseId)).find((s) => s.stakeholderType === StakeholderType.main)
     return party?.personUserId ?? null
   }
   return {

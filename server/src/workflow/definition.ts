@@ -4,7 +4,7 @@ import type { ProcessInstanceRow } from '../repos/workflow.js'
 export { CommonStatus }
 
 /** Who holds a step's task: a user id, or null when the platform's reviewers hold it. */
-export type AssigneeRule = (instance: ProcessInstanceRow) => number | null
+export type AssigneeRule = (instance: ProcessInstanceRow) => number | null | Promise<number | null>
 
 export const byStarter: AssigneeRule = (instance) => instance.start_user_id
 export const byPlatform: AssigneeRule = () => null
@@ -29,5 +29,5 @@ export interface WorkflowDefinition {
   steps: readonly WorkflowStep[]
   reviseTaskName: string
   /** Writes the state into the owning record. */
-  writeStatus(businessId: string, status: string, now: number): void
+  writeStatus(businessId: string, status: string, now: number): Promise<void>
 }

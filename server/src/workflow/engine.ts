@@ -27,17 +27,18 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
     return def
   }
 
-  function enterStep(def: WorkflowDefinition, instance: ProcessInstanceRow, step: number, t: number): void {
+  async function enterStep(def: WorkflowDefinition, instance: ProcessInstanceRow, step: number, t: number): Promise<void> {
     const s = def.steps[step]
-    repo.addTask({ processInstanceId: instance.id, step, name: s.name, status: TaskStatus.running, assigneeUserId: s.assignee(instance) }, t)
-    def.writeStatus(instance.business_id, s.status, t)
+    const assigneeUserId = await s.assignee(instance)
+    await repo.addTask({ processInstanceId: instance.id, step, name: s.name, status: TaskStatus.running, assigneeUserId }, t)
+    await def.writeStatus(instance.business_id, s.status, t)
   }
 
   /** The running task of an instance, when the actor holds it. */
-  function heldTask(processInstanceId: string, actor: Actor): { def: WorkflowDefinition; instance: ProcessInstanceRow; task: TaskRow } {
-    const instance = repo.instance(processInstanceId)
+  async function heldTask(processInstanceId: string, actor: Actor): Promise<{ def: WorkflowDefinition; instance: ProcessInstanceRow; task: TaskRow }> {
+    const instance = await repo.instance(processInstanceId)
     if (!instance) throw new WorkflowError('流程不存在', 404)
-    const task = instance.running ? repo.runningTask(processInstanceId) : undefined
+    const task = instance.running ? await repo.runningTask(processInstanceId) : undefined
     if (!task) throw new WorkflowError('流程已结束，没有待办任务')
     const def = definitionOf(instance)
     const holder = task.assignee_user_id ?? PLATFORM
@@ -46,81 +47,83 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
     return { def, instance, task }
   }
 
-  function finish(task: TaskRow, status: (typeof TaskStatus)[keyof typeof TaskStatus], reason: string, t: number): void {
+  async function finish(task: TaskRow, status: (typeof TaskStatus)[keyof typeof TaskStatus], reason: string, t: number): Promise<void> {
     // Two actions racing on one task: only the first one counts.
-    if (!repo.finishTask(task.id, status, reason, t)) throw new WorkflowError('该任务已被处理')
+    if (!(await repo.finishTask(task.id, status, reason, t))) throw new WorkflowError('该任务已被处理')
   }
 
-  function inTransaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
-    return (...args: A) => db.transaction(() => fn(...args))()
+  function inTransaction<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+    return (...args: A) => db.transaction(() => fn(...args))
   }
 
   return {
     /** Starts a workflow for a submitted record: the author's step is done, the first review waits. */
-    start: inTransaction((def: WorkflowDefinition, businessId: string, starterUserId: number): string => {
+    start: inTransaction(async (def: WorkflowDefinition, businessId: string, starterUserId: number): Promise<string> => {
       const t = now()
       const id = randomUUID()
-      repo.createInstance({ id, definitionKey: def.key, businessModule: def.businessModule, businessId, startUserId: starterUserId }, t)
-      repo.addTask({ processInstanceId: id, step: 0, name: def.steps[0].name, status: TaskStatus.approved, assigneeUserId: starterUserId }, t)
-      enterStep(def, repo.instance(id)!, 1, t)
+      await repo.createInstance({ id, definitionKey: def.key, businessModule: def.businessModule, businessId, startUserId: starterUserId }, t)
+      await repo.addTask({ processInstanceId: id, step: 0, name: def.steps[0].name, status: TaskStatus.approved, assigneeUserId: starterUserId }, t)
+      await enterStep(def, (await repo.instance(id))!, 1, t)
       return id
     }),
 
     /** Completes the task the actor holds and moves the record to the next step, or ends the workflow. */
-    approve: inTransaction((processInstanceId: string, actor: Actor, reason: string): void => {
-      const { def, instance, task } = heldTask(processInstanceId, actor)
+    approve: inTransaction(async (processInstanceId: string, actor: Actor, reason: string): Promise<void> => {
+      const { def, instance, task } = await heldTask(processInstanceId, actor)
       const t = now()
-      finish(task, TaskStatus.approved, reason, t)
+      await finish(task, TaskStatus.approved, reason, t)
       const next = task.step + 1
       if (next < def.steps.length) {
-        enterStep(def, instance, next, t)
+        await enterStep(def, instance, next, t)
         return
       }
-      repo.endInstance(instance.id, t)
-      def.writeStatus(instance.business_id, CommonStatus.approved, t)
+      await repo.endInstance(instance.id, t)
+      await def.writeStatus(instance.business_id, CommonStatus.approved, t)
     }),
 
     /** Sends the record back to an earlier step; step 0 hands it to its author for editing. */
-    returnTo: inTransaction((processInstanceId: string, actor: Actor, reason: string, xh: number): void => {
-      const { def, instance, task } = heldTask(processInstanceId, actor)
+    returnTo: inTransaction(async (processInstanceId: string, actor: Actor, reason: string, xh: number): Promise<void> => {
+      const { def, instance, task } = await heldTask(processInstanceId, actor)
       if (!Number.isInteger(xh) || xh < 0 || xh >= task.step) throw new WorkflowError('无法退回到该步骤')
       const t = now()
-      finish(task, xh === 0 ? TaskStatus.rejected : TaskStatus.returned, reason, t)
+      await finish(task, xh === 0 ? TaskStatus.rejected : TaskStatus.returned, reason, t)
       if (xh > 0) {
-        enterStep(def, instance, xh, t)
+        await enterStep(def, instance, xh, t)
         return
       }
-      repo.addTask(
+      await repo.addTask(
         { processInstanceId: instance.id, step: 0, name: def.reviseTaskName, status: TaskStatus.running, assigneeUserId: instance.start_user_id },
         t,
       )
-      def.writeStatus(instance.business_id, CommonStatus.rejected, t)
+      await def.writeStatus(instance.business_id, CommonStatus.rejected, t)
     }),
 
     /** Ends a record for good ("COMMON_COMMON_000_900" void, "COMMON_COMMON_000_901" closed), whoever holds its task. */
-    terminate: inTransaction((processInstanceId: string, status: typeof CommonStatus.voided | typeof CommonStatus.closed, reason: string): void => {
-      const instance = repo.instance(processInstanceId)
-      if (!instance) throw new WorkflowError('流程不存在', 404)
-      const t = now()
-      if (instance.running) {
-        const task = repo.runningTask(processInstanceId)
-        if (task) finish(task, TaskStatus.cancelled, reason, t)
-        repo.endInstance(instance.id, t)
-      }
-      definitionOf(instance).writeStatus(instance.business_id, status, t)
-    }),
+    terminate: inTransaction(
+      async (processInstanceId: string, status: typeof CommonStatus.voided | typeof CommonStatus.closed, reason: string): Promise<void> => {
+        const instance = await repo.instance(processInstanceId)
+        if (!instance) throw new WorkflowError('流程不存在', 404)
+        const t = now()
+        if (instance.running) {
+          const task = await repo.runningTask(processInstanceId)
+          if (task) await finish(task, TaskStatus.cancelled, reason, t)
+          await repo.endInstance(instance.id, t)
+        }
+        await definitionOf(instance).writeStatus(instance.business_id, status, t)
+      },
+    ),
 
-    instance(processInstanceId: string): ProcessInstanceRow | undefined {
+    instance(processInstanceId: string): Promise<ProcessInstanceRow | undefined> {
       return repo.instance(processInstanceId)
     },
 
     /** The running task, if any. */
-    runningTask(processInstanceId: string): TaskRow | undefined {
+    runningTask(processInstanceId: string): Promise<TaskRow | undefined> {
       return repo.runningTask(processInstanceId)
     },
 
     /** Every task of an instance, newest first. */
-    tasks(processInstanceId: string): WorkflowTask[] {
+    tasks(processInstanceId: string): Promise<WorkflowTask[]> {
       return repo.tasks(processInstanceId)
     },
   }

@@ -17,7 +17,7 @@ export function recordAccess(db: Db) {
   const contracts = contractRepo(db)
   const payOrders = payOrderRepo(db)
 
-  const caseOfRecord: Partial<Record<string, (businessId: string) => string | null>> = {
+  const caseOfRecord: Partial<Record<string, (businessId: string) => Promise<string | null>>> = {
     [BusinessModule.contract]: contracts.caseIdOf,
     [BusinessModule.pay]: payOrders.caseIdOf,
     [BusinessModule.followUp]: followUpRepo(db).caseIdOf,
@@ -30,14 +30,14 @@ export function recordAccess(db: Db) {
   const key = (caseId: number | string) => String(caseId)
 
   /** A case is visible to its stakeholders only. */
-  function canSeeCase(caseId: number | string, userId: number): boolean {
+  function canSeeCase(caseId: number | string, userId: number): Promise<boolean> {
     return parties.isStakeholder(BusinessModule.case, key(caseId), userId)
   }
 
-  function canSee(businessModule: string, businessId: string, userId: number): boolean {
+  async function canSee(businessModule: string, businessId: string, userId: number): Promise<boolean> {
     const caseOf = caseOfRecord[businessModule]
     if (!caseOf) return parties.isStakeholder(businessModule, businessId, userId)
-    const caseId = caseOf(businessId)
+    const caseId = await caseOf(businessId)
     return caseId !== null && canSeeCase(caseId, userId)
   }
 
@@ -45,20 +45,20 @@ export function recordAccess(db: Db) {
     canSee,
     canSeeCase,
     /** Who may add files to a record: its lawyer for the records the lawyer writes, else whoever sees it. */
-    canAttach(businessModule: string, businessId: string, userId: number): boolean {
+    async canAttach(businessModule: string, businessId: string, userId: number): Promise<boolean> {
       if (!lawyerWritten.includes(businessModule)) return canSee(businessModule, businessId, userId)
-      const caseId = caseOfRecord[businessModule]?.(businessId) ?? null
+      const caseId = (await caseOfRecord[businessModule]?.(businessId)) ?? null
       return caseId !== null && parties.hasRole(BusinessModule.case, caseId, userId, StakeholderType.lawyer)
     },
     /** The case's serving lawyer: who writes its contracts, fees and reimbursements. */
-    isCaseLawyer(caseId: number | string, userId: number): boolean {
+    isCaseLawyer(caseId: number | string, userId: number): Promise<boolean> {
       return parties.hasRole(BusinessModule.case, key(caseId), userId, StakeholderType.lawyer)
     },
     /** The case's client, as party or agent: who signs its contracts and pays its orders. */
-    isCaseClient(caseId: number | string, userId: number): boolean {
+    async isCaseClient(caseId: number | string, userId: number): Promise<boolean> {
       return (
-        parties.hasRole(BusinessModule.case, key(caseId), userId, StakeholderType.main) ||
-        parties.hasRole(BusinessModule.case, key(caseId), userId, StakeholderType.agent)
+        (await parties.hasRole(BusinessModule.case, key(caseId), userId, StakeholderType.main)) ||
+        (await parties.hasRole(BusinessModule.case, key(caseId), userId, StakeholderType.agent))
       )
     },
   }

@@ -41,8 +41,8 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   const leads = caseLeadRepo(db)
   const { engine } = workflows(db, now)
 
-  function leadOf(id: number): CaseLead & { processInstanceId: string } {
-    const lead = Number.isSafeInteger(id) ? leads.get(id) : undefined
+  async function leadOf(id: number): Promise<CaseLead & { processInstanceId: string }> {
+    const lead = Number.isSafeInteger(id) ? await leads.get(id) : undefined
     if (!lead) throw new ReviewError(`申请 ${id} 不存在`)
     if (!lead.processInstanceId) throw new ReviewError(`申请 ${id} 没有审批流程`)
     return lead as CaseLead & { processInstanceId: string }
@@ -57,20 +57,20 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   }
 
   /** Runs an engine action; its refusals read as the reviewer's own. */
-  function run<T>(fn: () => T): T {
+  async function run<T>(fn: () => Promise<T>): Promise<T> {
     try {
-      return db.transaction(fn)()
+      return await db.transaction(fn)
     } catch (error) {
       if (error instanceof WorkflowError) throw new ReviewError(error.message)
       throw error
     }
   }
 
-  const current = (id: number) => leads.get(id)!
+  const current = async (id: number) => (await leads.get(id))!
 
   return {
-    list(): ReviewRow[] {
-      return leads.all().map((l) => {
+    async list(): Promise<ReviewRow[]> {
+      return (await leads.all()).map((l) => {
         const main = l.stakeholders.find((s) => s.stakeholderType === StakeholderType.main)
         return {
           id: l.id,
@@ -86,28 +86,28 @@ export function reviewer(db: Db, now: () => number = Date.now) {
     },
 
     /** One review step: operations review, then risk control, then the application waits for a lawyer. */
-    pass(id: number): CaseLead {
-      const lead = leadOf(id)
+    async pass(id: number): Promise<CaseLead> {
+      const lead = await leadOf(id)
       if (lead.businessStatus === CaseLeadStatus.awaitingLawyer) {
         throw new ReviewError(`申请 ${id} 已通过评估，请用 assign 分配律师`)
       }
       requireState(lead, [CaseLeadStatus.operationsReview, CaseLeadStatus.riskReview], '审核通过')
-      run(() => engine.approve(lead.processInstanceId, PLATFORM, '审核通过'))
+      await run(() => engine.approve(lead.processInstanceId, PLATFORM, '审核通过'))
       return current(id)
     },
 
     /** Adds a lawyer as the serving lawyer and ends the workflow. Without an id, the first lawyer is taken. */
-    assign(id: number, lawyerUserId?: number): { lead: CaseLead; lawyer: Person } {
-      const lead = leadOf(id)
+    async assign(id: number, lawyerUserId?: number): Promise<{ lead: CaseLead; lawyer: Person }> {
+      const lead = await leadOf(id)
       requireState(lead, [CaseLeadStatus.awaitingLawyer], '分配律师')
-      const lawyerId = lawyerUserId ?? leads.parties.firstLawyerId()
+      const lawyerId = lawyerUserId ?? (await leads.parties.firstLawyerId())
       if (lawyerId === undefined) throw new ReviewError('没有可分配的律师')
-      const lawyer = Number.isSafeInteger(lawyerId) ? leads.parties.person(lawyerId) : undefined
+      const lawyer = Number.isSafeInteger(lawyerId) ? await leads.parties.person(lawyerId) : undefined
       if (!lawyer || lawyer.userType !== 2) throw new ReviewError(`用户 ${lawyerId} 不是律师`)
-      run(() => {
-        const task = engine.runningTask(lead.processInstanceId)
+      await run(async () => {
+        const task = await engine.runningTask(lead.processInstanceId)
         if (task?.step !== ASSIGN_STEP) throw new ReviewError(`申请 ${id} 不在分配律师步骤`)
-        leads.parties.addStakeholder(BusinessModule.ajSource, String(id), {
+        await leads.parties.addStakeholder(BusinessModule.ajSource, String(id), {
           stakeholderType: StakeholderType.lawyer,
           personUserId: lawyer.id,
           personUserType: lawyer.userType,
@@ -122,33 +122,33 @@ export function reviewer(db: Db, now: () => number = Date.now) {
           lawyerPositionName: lawyer.positionName,
           avator: lawyer.avatar || null,
         })
-        engine.approve(lead.processInstanceId, PLATFORM, '已分配律师')
+        await engine.approve(lead.processInstanceId, PLATFORM, '已分配律师')
       })
-      return { lead: current(id), lawyer }
+      return { lead: await current(id), lawyer }
     },
 
     /** Rejects the application with a reason its author reads; the author may then edit and resubmit it. */
-    reject(id: number, reason: string): CaseLead {
+    async reject(id: number, reason: string): Promise<CaseLead> {
       const text = reason.trim()
       if (!text) throw new ReviewError('请填写驳回原因')
-      const lead = leadOf(id)
+      const lead = await leadOf(id)
       requireState(lead, REVIEW_STATES, '驳回')
-      run(() => engine.returnTo(lead.processInstanceId, PLATFORM, text, 0))
+      await run(() => engine.returnTo(lead.processInstanceId, PLATFORM, text, 0))
       return current(id)
     },
 
-    void(id: number): CaseLead {
-      const lead = leadOf(id)
+    async void(id: number): Promise<CaseLead> {
+      const lead = await leadOf(id)
       if (ENDED_STATES.includes(lead.businessStatus)) wrongState(lead, '作废')
-      run(() => engine.terminate(lead.processInstanceId, CommonStatus.voided, '作废'))
+      await run(() => engine.terminate(lead.processInstanceId, CommonStatus.voided, '作废'))
       return current(id)
     },
 
     /** Closes an application, also one that a lawyer already serves. */
-    close(id: number): CaseLead {
-      const lead = leadOf(id)
+    async close(id: number): Promise<CaseLead> {
+      const lead = await leadOf(id)
       if (lead.businessStatus === CommonStatus.voided || lead.businessStatus === CommonStatus.closed) wrongState(lead, '关闭')
-      run(() => engine.terminate(lead.processInstanceId, CommonStatus.closed, '关闭'))
+      await run(() => engine.terminate(lead.processInstanceId, CommonStatus.closed, '关闭'))
       return current(id)
     },
   }

@@ -1,40 +1,47 @@
-import type { Migration } from './index.js'
+import type { Kysely } from 'kysely'
+import type { Migration } from 'kysely/migration'
+import { columnTypes } from './types.js'
 
 export const accounts: Migration = {
-  id: '001_accounts',
-  sql: `
-CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
-  mobile TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  user_type INTEGER NOT NULL DEFAULT 1,          -- 1 member of the public, 2 lawyer
-  nickname TEXT NOT NULL DEFAULT '',
-  avatar TEXT NOT NULL DEFAULT '',
-  person_name TEXT,
-  sex INTEGER,
-  is_verify INTEGER NOT NULL DEFAULT 0,
-  id_card TEXT,
-  birthday INTEGER,
-  -- lawyer profile
-  photo TEXT,
-  practice_certno TEXT,
-  position_name TEXT,
-  lawfirm_name TEXT,
-  expert_area_codes TEXT,
-  expert_area_names TEXT,
-  home_page TEXT,
-  intro TEXT,
-  create_time INTEGER NOT NULL
-);
-CREATE TABLE sessions (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  access_hash TEXT NOT NULL UNIQUE,
-  refresh_hash TEXT NOT NULL UNIQUE,
-  access_expires INTEGER NOT NULL,
-  refresh_expires INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX sessions_user ON sessions(user_id);
-`,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    const t = columnTypes(db)
+    await db.schema
+      .createTable('users')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('mobile', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      // 1 member of the public, 2 lawyer
+      .addColumn('user_type', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('person_name', 'text')
+      .addColumn('sex', 'integer')
+      .addColumn('is_verify', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('id_card', 'text')
+      .addColumn('birthday', t.ms)
+      // lawyer profile
+      .addColumn('photo', 'text')
+      .addColumn('practice_certno', 'text')
+      .addColumn('position_name', 'text')
+      .addColumn('lawfirm_name', 'text')
+      .addColumn('expert_area_codes', 'text')
+      .addColumn('expert_area_names', 'text')
+      .addColumn('home_page', 'text')
+      .addColumn('intro', 'text')
+      .addColumn('create_time', t.ms, (c) => c.notNull())
+      .execute()
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('access_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('refresh_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('access_expires', t.ms, (c) => c.notNull())
+      .addColumn('refresh_expires', t.ms, (c) => c.notNull())
+      .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
+  },
 }

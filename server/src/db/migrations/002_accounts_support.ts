@@ -1,59 +1,64 @@
-import type { Migration } from './index.js'
+import type { Kysely } from 'kysely'
+import type { Migration } from 'kysely/migration'
+import { columnTypes } from './types.js'
 
 export const accountsSupport: Migration = {
-  id: '002_accounts_support',
-  sql: `
--- Where a lawyer practises: the lawyer list filters on these codes.
-ALTER TABLE users ADD COLUMN province_code TEXT;
-ALTER TABLE users ADD COLUMN province_name TEXT;
-ALTER TABLE users ADD COLUMN city_code TEXT;
-ALTER TABLE users ADD COLUMN city_name TEXT;
-ALTER TABLE users ADD COLUMN district_code TEXT;
-ALTER TABLE users ADD COLUMN district_name TEXT;
-CREATE INDEX users_type_created ON users(user_type, create_time);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    const t = columnTypes(db)
+    // Where a lawyer practises: the lawyer list filters on these codes. SQLite adds one column per statement.
+    for (const column of ['province_code', 'province_name', 'city_code', 'city_name', 'district_code', 'district_name']) {
+      await db.schema.alterTable('users').addColumn(column, 'text').execute()
+    }
+    await db.schema.createIndex('users_type_created').on('users').columns(['user_type', 'create_time']).execute()
 
--- Wrong passwords per mobile number, kept here so a restart does not lift a lock.
-CREATE TABLE login_guard (
-  mobile TEXT PRIMARY KEY,
-  fail_count INTEGER NOT NULL,
-  window_start INTEGER NOT NULL,
-  locked_until INTEGER
-);
+    // Wrong passwords per mobile number, kept here so a restart does not lift a lock.
+    await db.schema
+      .createTable('login_guard')
+      .addColumn('mobile', 'text', (c) => c.primaryKey())
+      .addColumn('fail_count', 'integer', (c) => c.notNull())
+      .addColumn('window_start', t.ms, (c) => c.notNull())
+      .addColumn('locked_until', t.ms)
+      .execute()
 
--- One live code per number and scene; only a hash of the code is kept.
-CREATE TABLE sms_codes (
-  mobile TEXT NOT NULL,
-  scene INTEGER NOT NULL,
-  code_hash TEXT NOT NULL,
-  sent_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (mobile, scene)
-);
+    // One live code per number and scene; only a hash of the code is kept.
+    await db.schema
+      .createTable('sms_codes')
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('scene', 'integer', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('sent_at', t.ms, (c) => c.notNull())
+      .addColumn('expires_at', t.ms, (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('sms_codes_pkey', ['mobile', 'scene'])
+      .execute()
 
-CREATE TABLE dict_data (
-  id INTEGER PRIMARY KEY,
-  dict_type TEXT NOT NULL,
-  label TEXT NOT NULL,
-  value TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX dict_data_type ON dict_data(dict_type, sort, id);
+    await db.schema
+      .createTable('dict_data')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('dict_type', 'text', (c) => c.notNull())
+      .addColumn('label', 'text', (c) => c.notNull())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('dict_data_type').on('dict_data').columns(['dict_type', 'sort', 'id']).execute()
 
-CREATE TABLE ai_conversations (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  role_name TEXT NOT NULL,
-  model TEXT NOT NULL,
-  create_time INTEGER NOT NULL
-);
-CREATE INDEX ai_conversations_user ON ai_conversations(user_id);
+    await db.schema
+      .createTable('ai_conversations')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('role_name', 'text', (c) => c.notNull())
+      .addColumn('model', 'text', (c) => c.notNull())
+      .addColumn('create_time', t.ms, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('ai_conversations_user').on('ai_conversations').column('user_id').execute()
 
--- Seed steps that ran once; a step whose mark exists is never repeated, so deleted demo data stays deleted.
-CREATE TABLE seed_marks (
-  id TEXT PRIMARY KEY,
-  applied_at INTEGER NOT NULL
-);
-`,
+    // Seed steps that ran once; a step whose mark exists is never repeated, so deleted demo data stays deleted.
+    await db.schema
+      .createTable('seed_marks')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', t.ms, (c) => c.notNull())
+      .execute()
+  },
 }

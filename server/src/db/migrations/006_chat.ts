@@ -1,45 +1,60 @@
-import type { Migration } from './index.js'
+import { sql, type Kysely } from 'kysely'
+import type { Migration } from 'kysely/migration'
+import { columnTypes } from './types.js'
 
 // The chat relay: conversations (a pair of users, or a group), their members with how far each has read,
 // and the messages in order. A message's file is an upload of its sender; the members may download it.
 export const chat: Migration = {
-  id: '006_chat',
-  sql: `
-CREATE TABLE chat_conversations (
-  id INTEGER PRIMARY KEY,
-  conv_key TEXT NOT NULL UNIQUE,                 -- "c2c:<lower user id>:<higher user id>" or "group:<group id>"
-  kind TEXT NOT NULL,                            -- 'c2c' or 'group'
-  group_id TEXT,
-  group_name TEXT,
-  last_seq INTEGER NOT NULL DEFAULT 0,
-  update_time INTEGER NOT NULL
-);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    const t = columnTypes(db)
+    await db.schema
+      .createTable('chat_conversations')
+      .addColumn('id', t.id, t.autoId)
+      // "c2c:<lower user id>:<higher user id>" or "group:<group id>"
+      .addColumn('conv_key', 'text', (c) => c.notNull().unique())
+      // 'c2c' or 'group'
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('group_id', 'text')
+      .addColumn('group_name', 'text')
+      .addColumn('last_seq', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('update_time', t.ms, (c) => c.notNull())
+      .execute()
 
-CREATE TABLE chat_members (
-  conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  read_seq INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (conversation_id, user_id)
-);
-CREATE INDEX chat_members_user ON chat_members(user_id);
+    await db.schema
+      .createTable('chat_members')
+      .addColumn('conversation_id', t.id, (c) => c.notNull().references('chat_conversations.id'))
+      .addColumn('user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('read_seq', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('chat_members_pkey', ['conversation_id', 'user_id'])
+      .execute()
+    await db.schema.createIndex('chat_members_user').on('chat_members').column('user_id').execute()
 
-CREATE TABLE chat_messages (
-  id INTEGER PRIMARY KEY,
-  conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id),
-  seq INTEGER NOT NULL,
-  sender_user_id INTEGER NOT NULL REFERENCES users(id),
-  client_id TEXT NOT NULL,
-  type TEXT NOT NULL,                            -- 'text', 'image', 'file' or 'video'
-  text TEXT,
-  file_path TEXT REFERENCES uploads(path),
-  file_name TEXT,
-  file_size INTEGER,
-  snapshot_path TEXT REFERENCES uploads(path),
-  create_time INTEGER NOT NULL,
-  UNIQUE (conversation_id, seq),
-  UNIQUE (sender_user_id, client_id)
-);
-CREATE INDEX chat_messages_file ON chat_messages(file_path) WHERE file_path IS NOT NULL;
-CREATE INDEX chat_messages_snapshot ON chat_messages(snapshot_path) WHERE snapshot_path IS NOT NULL;
-`,
+    await db.schema
+      .createTable('chat_messages')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('conversation_id', t.id, (c) => c.notNull().references('chat_conversations.id'))
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('sender_user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('client_id', 'text', (c) => c.notNull())
+      // 'text', 'image', 'file' or 'video'
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('text', 'text')
+      .addColumn('file_path', 'text', (c) => c.references('uploads.path'))
+      .addColumn('file_name', 'text')
+      .addColumn('file_size', t.bytes)
+      .addColumn('snapshot_path', 'text', (c) => c.references('uploads.path'))
+      .addColumn('create_time', t.ms, (c) => c.notNull())
+      .addUniqueConstraint('chat_messages_seq', ['conversation_id', 'seq'])
+      .addUniqueConstraint('chat_messages_client', ['sender_user_id', 'client_id'])
+      .execute()
+    // Partial: most messages carry no file, and these only answer "may this user download that file".
+    await db.schema.createIndex('chat_messages_file').on('chat_messages').column('file_path').where(sql.ref('file_path'), 'is not', null).execute()
+    await db.schema
+      .createIndex('chat_messages_snapshot')
+      .on('chat_messages')
+      .column('snapshot_path')
+      .where(sql.ref('snapshot_path'), 'is not', null)
+      .execute()
+  },
 }

@@ -1,16 +1,20 @@
-import type { Migration } from './index.js'
+import { sql, type Kysely } from 'kysely'
+import type { Migration } from 'kysely/migration'
+import { columnTypes } from './types.js'
 
 // The questions and answers of each AI consultation, so that a later question is answered in their context.
 export const aiMessages: Migration = {
-  id: '007_ai_messages',
-  sql: `
-CREATE TABLE ai_messages (
-  id INTEGER PRIMARY KEY,
-  conversation_id INTEGER NOT NULL REFERENCES ai_conversations(id),
-  role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
-  content TEXT NOT NULL,
-  create_time INTEGER NOT NULL
-);
-CREATE INDEX ai_messages_conversation ON ai_messages(conversation_id, id);
-`,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    const t = columnTypes(db)
+    await db.schema
+      .createTable('ai_messages')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('conversation_id', t.id, (c) => c.notNull().references('ai_conversations.id'))
+      .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('user', 'assistant')`))
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('create_time', t.ms, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('ai_messages_conversation').on('ai_messages').columns(['conversation_id', 'id']).execute()
+  },
 }

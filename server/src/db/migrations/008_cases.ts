@@ -1,97 +1,121 @@
-import type { Migration } from './index.js'
+import { sql, type Kysely } from 'kysely'
+import type { Migration } from 'kysely/migration'
+import { columnTypes } from './types.js'
 
 // Cases with the contracts and pay orders that hang off them, the payments of the payment sandbox and the
 // one-time links of the e-signing stand-in. Parties and places of cases and contracts live in the shared tables.
 export const cases: Migration = {
-  id: '008_cases',
-  sql: `
-CREATE TABLE cases (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  intro TEXT NOT NULL,
-  type_code INTEGER,
-  type_name TEXT NOT NULL DEFAULT '',
-  location TEXT NOT NULL DEFAULT '',
-  saje TEXT,
-  lawyer_broker_type_code INTEGER,
-  lawyer_broker_type_name TEXT NOT NULL DEFAULT '',
-  agent_rate TEXT,
-  lawyer_yjlsf TEXT,
-  ssf_zffs_code INTEGER,
-  ssf_zffs_name TEXT NOT NULL DEFAULT '',
-  ajsource_id INTEGER REFERENCES case_leads(id),  -- the zero-fee record made with the case
-  creator_user_id INTEGER NOT NULL REFERENCES users(id),
-  create_time INTEGER NOT NULL,
-  update_time INTEGER NOT NULL
-);
-CREATE INDEX cases_created ON cases(create_time DESC, id DESC);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    const t = columnTypes(db)
+    await db.schema
+      .createTable('cases')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('intro', 'text', (c) => c.notNull())
+      .addColumn('type_code', 'integer')
+      .addColumn('type_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('saje', 'text')
+      .addColumn('lawyer_broker_type_code', 'integer')
+      .addColumn('lawyer_broker_type_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('agent_rate', 'text')
+      .addColumn('lawyer_yjlsf', 'text')
+      .addColumn('ssf_zffs_code', 'integer')
+      .addColumn('ssf_zffs_name', 'text', (c) => c.notNull().defaultTo(''))
+      // the zero-fee record made with the case
+      .addColumn('ajsource_id', t.id, (c) => c.references('case_leads.id'))
+      .addColumn('creator_user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('create_time', t.ms, (c) => c.notNull())
+      .addColumn('update_time', t.ms, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('cases_created').on('cases').columns(['create_time desc', 'id desc']).execute()
 
-CREATE TABLE contracts (
-  id INTEGER PRIMARY KEY,
-  aj_id INTEGER NOT NULL REFERENCES cases(id),
-  contract_type_code INTEGER,
-  contract_type_name TEXT NOT NULL DEFAULT '',
-  lawfirm_no TEXT NOT NULL,
-  total_price TEXT NOT NULL,
-  type_code INTEGER,
-  type_name TEXT NOT NULL DEFAULT '',
-  business_status TEXT NOT NULL DEFAULT '',
-  process_instance_id TEXT,
-  reject_val TEXT,
-  creator_user_id INTEGER NOT NULL REFERENCES users(id),
-  create_time INTEGER NOT NULL,
-  update_time INTEGER NOT NULL
-);
-CREATE INDEX contracts_case ON contracts(aj_id, create_time DESC, id DESC);
+    await db.schema
+      .createTable('contracts')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('aj_id', t.id, (c) => c.notNull().references('cases.id'))
+      .addColumn('contract_type_code', 'integer')
+      .addColumn('contract_type_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('lawfirm_no', 'text', (c) => c.notNull())
+      .addColumn('total_price', 'text', (c) => c.notNull())
+      .addColumn('type_code', 'integer')
+      .addColumn('type_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('business_status', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('process_instance_id', 'text')
+      .addColumn('reject_val', 'text')
+      .addColumn('creator_user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('create_time', t.ms, (c) => c.notNull())
+      .addColumn('update_time', t.ms, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('contracts_case').on('contracts').columns(['aj_id', 'create_time desc', 'id desc']).execute()
 
--- Contract documents: signed electronically (is_fdd_sign 1), and whether the client has signed them.
-ALTER TABLE business_files ADD COLUMN is_fdd_sign INTEGER;
-ALTER TABLE business_files ADD COLUMN is_member_extsign INTEGER;
+    // Contract documents: signed electronically (is_fdd_sign 1), and whether the client has signed them.
+    for (const column of ['is_fdd_sign', 'is_member_extsign']) {
+      await db.schema.alterTable('business_files').addColumn(column, 'integer').execute()
+    }
 
-CREATE TABLE pay_orders (
-  id INTEGER PRIMARY KEY,
-  aj_id INTEGER NOT NULL REFERENCES cases(id),
-  expense_type INTEGER NOT NULL,                 -- 10 lawyer fee, 20 reimbursement
-  type_code TEXT NOT NULL DEFAULT '',
-  type_name TEXT NOT NULL DEFAULT '',
-  reason TEXT NOT NULL DEFAULT '',
-  amount_cents INTEGER NOT NULL,
-  is_paid INTEGER NOT NULL DEFAULT 0,
-  paid_time INTEGER,
-  payer_user_id INTEGER REFERENCES users(id),
-  business_status TEXT NOT NULL DEFAULT '',
-  process_instance_id TEXT,
-  creator_user_id INTEGER NOT NULL REFERENCES users(id),
-  create_time INTEGER NOT NULL,
-  update_time INTEGER NOT NULL
-);
-CREATE INDEX pay_orders_case ON pay_orders(aj_id, expense_type, create_time DESC, id DESC);
+    await db.schema
+      .createTable('pay_orders')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('aj_id', t.id, (c) => c.notNull().references('cases.id'))
+      // 10 lawyer fee, 20 reimbursement
+      .addColumn('expense_type', 'integer', (c) => c.notNull())
+      .addColumn('type_code', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('type_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('amount_cents', t.cents, (c) => c.notNull())
+      .addColumn('is_paid', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('paid_time', t.ms)
+      .addColumn('payer_user_id', t.id, (c) => c.references('users.id'))
+      .addColumn('business_status', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('process_instance_id', 'text')
+      .addColumn('creator_user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('create_time', t.ms, (c) => c.notNull())
+      .addColumn('update_time', t.ms, (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('pay_orders_case')
+      .on('pay_orders')
+      .columns(['aj_id', 'expense_type', 'create_time desc', 'id desc'])
+      .execute()
 
--- One row per payment opened; only a hash of the ticket handed to the payment service is kept.
-CREATE TABLE payments (
-  id INTEGER PRIMARY KEY,
-  pay_order_id INTEGER NOT NULL REFERENCES pay_orders(id),
-  ticket_hash TEXT NOT NULL UNIQUE,
-  channel TEXT NOT NULL,
-  payer_user_id INTEGER NOT NULL REFERENCES users(id),
-  amount_cents INTEGER NOT NULL,
-  status TEXT NOT NULL,                          -- waiting, paid, cancelled, failed
-  create_time INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  finish_time INTEGER
-);
--- An order is paid by one payment at most.
-CREATE UNIQUE INDEX payments_one_paid ON payments(pay_order_id) WHERE status = 'paid';
+    // One row per payment opened; only a hash of the ticket handed to the payment service is kept.
+    await db.schema
+      .createTable('payments')
+      .addColumn('id', t.id, t.autoId)
+      .addColumn('pay_order_id', t.id, (c) => c.notNull().references('pay_orders.id'))
+      .addColumn('ticket_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('channel', 'text', (c) => c.notNull())
+      .addColumn('payer_user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('amount_cents', t.cents, (c) => c.notNull())
+      // waiting, paid, cancelled, failed
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('create_time', t.ms, (c) => c.notNull())
+      .addColumn('expires_at', t.ms, (c) => c.notNull())
+      .addColumn('finish_time', t.ms)
+      .execute()
+    // An order is paid by one payment at most.
+    await db.schema
+      .createIndex('payments_one_paid')
+      .unique()
+      .on('payments')
+      .column('pay_order_id')
+      .where(sql.ref('status'), '=', 'paid')
+      .execute()
 
--- Links to the e-signing stand-in's pages; only a hash of the token is kept.
-CREATE TABLE fdd_links (
-  token_hash TEXT PRIMARY KEY,
-  purpose TEXT NOT NULL,                         -- verify, sign
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  contract_id INTEGER,
-  file_id INTEGER,                               -- no reference: a file record may go while a link lives
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-`,
+    // Links to the e-signing stand-in's pages; only a hash of the token is kept.
+    await db.schema
+      .createTable('fdd_links')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      // verify, sign
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('user_id', t.id, (c) => c.notNull().references('users.id'))
+      .addColumn('contract_id', t.id)
+      // no reference: a file record may go while a link lives
+      .addColumn('file_id', t.id)
+      .addColumn('expires_at', t.ms, (c) => c.notNull())
+      .addColumn('used_at', t.ms)
+      .execute()
+  },
 }

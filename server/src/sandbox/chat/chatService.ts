@@ -1,5 +1,5 @@
 import type { ServerContext } from '../../http/context.js'
-import { chatRepo, groupKey, type ConversationRow, type MessageRow } from '../../repos/chat.js'
+import { c2cKey, chatRepo, groupKey, type ConversationRow, type MessageRow } from '../../repos/chat.js'
 import { extensionOf, fileRepo } from '../../repos/files.js'
 import { chatUserIdOf, shownName, userIdOfChatUser, userRepo } from '../../repos/users.js'
 import { cleanFileName } from '../../routes/files.js'
@@ -17,7 +17,7 @@ import {
 import { RelayError } from './requests.js'
 import { verifyUserSig } from './userSig.js'
 
-/** The bus channel of deliveries: every instance hands them to the sockets it holds. */
+/** The channel of deliveries (ctx.shared.pubsub): every instance hands them to the sockets it holds. */
 export const DELIVERY_CHANNEL = 'chat.deliver'
 
 export interface Delivery {
@@ -41,15 +41,15 @@ export function chatService(ctx: ServerContext) {
   const users = userRepo(ctx.db)
   const files = fileRepo(ctx.db)
 
-  function profileOf(userId: number) {
-    const u = users.byId(userId)
+  async function profileOf(userId: number) {
+    const u = await users.byId(userId)
     return { userID: chatUserIdOf(userId), nick: u ? shownName(u) : '', avatar: u?.avatar ?? '' }
   }
 
   /** The id a member sees for a conversation: the other member's, or the group's. */
-  function conversationIdFor(row: ConversationRow, viewerId: number): string {
+  async function conversationIdFor(row: ConversationRow, viewerId: number): Promise<string> {
     if (row.kind === 'group') return `GROUP${row.group_id}`
-    const peer = chats.otherMemberOf(row.id, viewerId)
+    const peer = await chats.otherMemberOf(row.id, viewerId)
     return `C2C${chatUserIdOf(peer ?? viewerId)}`
   }
 
@@ -72,57 +72,57 @@ export function chatService(ctx: ServerContext) {
     }
   }
 
-  function conversationView(row: ConversationRow, viewerId: number, readSeq = chats.readSeqOf(row.id, viewerId) ?? 0): WireConversation {
-    const conversationID = conversationIdFor(row, viewerId)
-    const last = chats.lastMessage(row.id)
+  async function conversationView(row: ConversationRow, viewerId: number, readSeq?: number): Promise<WireConversation> {
+    const conversationID = await conversationIdFor(row, viewerId)
+    const last = await chats.lastMessage(row.id)
     const peer =
       row.kind === 'group'
         ? { userID: row.group_id ?? '', nick: row.group_name ?? '', avatar: '' }
-        : profileOf(chats.otherMemberOf(row.id, viewerId) ?? viewerId)
+        : await profileOf((await chats.otherMemberOf(row.id, viewerId)) ?? viewerId)
     return {
       conversationID,
       type: row.kind === 'group' ? 'GROUP' : 'C2C',
       peer,
       lastMessage: last ? messageView(last, conversationID) : null,
-      unreadCount: chats.unreadCount(row.id, viewerId, readSeq),
+      unreadCount: await chats.unreadCount(row.id, viewerId, readSeq ?? (await chats.readSeqOf(row.id, viewerId)) ?? 0),
       updateTime: row.update_time,
     }
   }
 
   /** Resolves a conversation id from the user's side; peers must exist, groups must hold the user. */
-  function resolve(conversationID: string, userId: number): Target {
+  async function resolve(conversationID: string, userId: number): Promise<Target> {
     if (conversationID.startsWith('C2C')) {
       const peerId = userIdOfChatUser(conversationID.slice(3))
-      if (peerId === null || peerId === userId || !users.byId(peerId)) throw new RelayError(RelayCode.notFound, '用户不存在')
-      return { kind: 'c2c', peerId, row: chats.conversationByKey(`c2c:${Math.min(userId, peerId)}:${Math.max(userId, peerId)}`) }
+      if (peerId === null || peerId === userId || !(await users.byId(peerId))) throw new RelayError(RelayCode.notFound, '用户不存在')
+      return { kind: 'c2c', peerId, row: await chats.conversationByKey(c2cKey(userId, peerId)) }
     }
-    const row = chats.conversationByKey(groupKey(conversationID.slice(5)))
+    const row = await chats.conversationByKey(groupKey(conversationID.slice(5)))
     if (!row) throw new RelayError(RelayCode.notFound, '群组不存在')
-    if (chats.readSeqOf(row.id, userId) === null) throw notMember()
+    if ((await chats.readSeqOf(row.id, userId)) === null) throw notMember()
     return { kind: 'group', row }
   }
 
   /** The stored upload a message names: it must be the sender's own, and of the message's kind. */
-  function attachment(file: NonNullable<WireOutgoing['file']>, type: WireOutgoing['type'], senderId: number) {
-    const upload = files.ownUpload(file.path, senderId)
+  async function attachment(file: NonNullable<WireOutgoing['file']>, type: WireOutgoing['type'], senderId: number) {
+    const upload = await files.ownUpload(file.path, senderId)
     if (!upload) throw new RelayError(RelayCode.notFound, '文件不存在或不属于您')
     const ext = extensionOf(upload.path).toLowerCase()
     if (type === 'image' && !IMAGE_EXTS.has(ext)) throw new RelayError(RelayCode.badRequest, '图片格式不正确')
     if (type === 'video' && !VIDEO_EXTS.has(ext)) throw new RelayError(RelayCode.badRequest, '视频格式不正确')
     let snapshotPath: string | null = null
     if (file.snapshotPath) {
-      const still = files.ownUpload(file.snapshotPath, senderId)
+      const still = await files.ownUpload(file.snapshotPath, senderId)
       if (!still || !IMAGE_EXTS.has(extensionOf(still.path).toLowerCase())) throw new RelayError(RelayCode.badRequest, '视频封面不正确')
       snapshotPath = still.path
     }
     return { path: upload.path, fileName: cleanFileName(file.fileName) || upload.original_name, fileSize: upload.size, snapshotPath }
   }
 
-  function send(userId: number, message: WireOutgoing, originSocket: string): { reply: RelayReplies['send']; delivery: Delivery | null } {
-    const target = resolve(message.conversationID, userId)
-    const row = target.kind === 'c2c' ? chats.ensureC2C(userId, target.peerId, ctx.now()) : target.row
-    const file = message.type === 'text' ? null : attachment(message.file!, message.type, userId)
-    const stored = chats.appendMessage(
+  async function send(userId: number, message: WireOutgoing, originSocket: string): Promise<{ reply: RelayReplies['send']; delivery: Delivery | null }> {
+    const target = await resolve(message.conversationID, userId)
+    const row = target.kind === 'c2c' ? await chats.ensureC2C(userId, target.peerId, ctx.now()) : target.row
+    const file = message.type === 'text' ? null : await attachment(message.file!, message.type, userId)
+    const stored = await chats.appendMessage(
       {
         conversationId: row.id,
         senderUserId: userId,
@@ -137,22 +137,23 @@ export function chatService(ctx: ServerContext) {
       ctx.now(),
     )
     const conversationFor = (memberId: number) => conversationView(stored.conversation, memberId)
-    const mine = conversationFor(userId)
+    const mine = await conversationFor(userId)
     const reply = { message: messageView(stored.row, mine.conversationID), conversation: mine }
     if (stored.duplicate) return { reply, delivery: null }
-    const targets = chats.memberIds(row.id).map((memberId) => {
-      const conversation = memberId === userId ? mine : conversationFor(memberId)
+    const targets = []
+    for (const memberId of await chats.memberIds(row.id)) {
+      const conversation = memberId === userId ? mine : await conversationFor(memberId)
       const frame: RelayEvent = { event: 'message', data: { message: messageView(stored.row, conversation.conversationID), conversation } }
-      return { userId: memberId, frame }
-    })
+      targets.push({ userId: memberId, frame })
+    }
     return { reply, delivery: { originSocket, targets } }
   }
 
-  function history(userId: number, conversationID: string, cursor: string | null, count: number): RelayReplies['history'] {
-    const target = resolve(conversationID, userId)
+  async function history(userId: number, conversationID: string, cursor: string | null, count: number): Promise<RelayReplies['history']> {
+    const target = await resolve(conversationID, userId)
     if (!target.row) return { messageList: [], nextCursor: null }
-    if (chats.readSeqOf(target.row.id, userId) === null) throw notMember()
-    const rows = chats.history(target.row.id, cursor === null ? null : Number(cursor), count)
+    if ((await chats.readSeqOf(target.row.id, userId)) === null) throw notMember()
+    const rows = await chats.history(target.row.id, cursor === null ? null : Number(cursor), count)
     const oldest = rows[0]
     return {
       messageList: rows.map((r) => messageView(r, conversationID)),
@@ -161,36 +162,42 @@ export function chatService(ctx: ServerContext) {
   }
 
   /** A conversation the user may open, also one without messages yet. */
-  function conversation(userId: number, conversationID: string): WireConversation {
-    const target = resolve(conversationID, userId)
+  async function conversation(userId: number, conversationID: string): Promise<WireConversation> {
+    const target = await resolve(conversationID, userId)
     if (target.row) return conversationView(target.row, userId)
     const peerId = (target as { peerId: number }).peerId
-    return { conversationID, type: 'C2C', peer: profileOf(peerId), lastMessage: null, unreadCount: 0, updateTime: 0 }
+    return { conversationID, type: 'C2C', peer: await profileOf(peerId), lastMessage: null, unreadCount: 0, updateTime: 0 }
   }
 
-  function markRead(userId: number, conversationID: string, originSocket: string): { reply: RelayReplies['read']; delivery: Delivery | null } {
-    const target = resolve(conversationID, userId)
-    if (!target.row) return { reply: { conversation: conversation(userId, conversationID) }, delivery: null }
-    chats.markRead(target.row.id, userId, target.row.last_seq)
-    const view = conversationView(target.row, userId, target.row.last_seq)
+  async function markRead(userId: number, conversationID: string, originSocket: string): Promise<{ reply: RelayReplies['read']; delivery: Delivery | null }> {
+    const target = await resolve(conversationID, userId)
+    if (!target.row) return { reply: { conversation: await conversation(userId, conversationID) }, delivery: null }
+    await chats.markRead(target.row.id, userId, target.row.last_seq)
+    const view = await conversationView(target.row, userId, target.row.last_seq)
     // The user's other devices update their badges too.
     return { reply: { conversation: view }, delivery: { originSocket, targets: [{ userId, frame: { event: 'conversation', data: view } }] } }
   }
 
-  function search(userId: number, keyword: string, conversationID: string | undefined): WireSearchHit[] {
+  async function search(userId: number, keyword: string, conversationID: string | undefined): Promise<WireSearchHit[]> {
     let scope: number | null = null
     if (conversationID) {
-      const target = resolve(conversationID, userId)
+      const target = await resolve(conversationID, userId)
       if (!target.row) return []
-      if (chats.readSeqOf(target.row.id, userId) === null) throw notMember()
+      if ((await chats.readSeqOf(target.row.id, userId)) === null) throw notMember()
       scope = target.row.id
     }
     const views = new Map<number, WireConversation>()
-    return chats.search(userId, keyword, scope, SEARCH_MAX).map((row) => {
+    const hits: WireSearchHit[] = []
+    for (const row of await chats.search(userId, keyword, scope, SEARCH_MAX)) {
       let view = views.get(row.conversation_id)
-      if (!view) views.set(row.conversation_id, (view = conversationView(chats.conversationById(row.conversation_id)!, userId)))
-      return { message: messageView(row, view.conversationID), conversation: view }
-    })
+      if (!view) {
+        const found = await chats.conversationById(row.conversation_id)
+        if (!found) continue
+        views.set(row.conversation_id, (view = await conversationView(found, userId)))
+      }
+      hits.push({ message: messageView(row, view.conversationID), conversation: view })
+    }
+    return hits
   }
 
   return {
@@ -198,8 +205,8 @@ export function chatService(ctx: ServerContext) {
      * Checks a login: the access token must be a live session of the user the chat id names, and the
      * signature must verify for that id. Gives the user id and when the signature runs out (seconds).
      */
-    login(token: string, userID: string, userSig: string): { userId: number; sigExpiresAt: number } {
-      const userId = ctx.sessions.userIdForAccess(token)
+    async login(token: string, userID: string, userSig: string): Promise<{ userId: number; sigExpiresAt: number }> {
+      const userId = await ctx.sessions.userIdForAccess(token)
       if (userId === null) throw new RelayError(RelayCode.notSignedIn, '账号未登录，请先登录')
       if (chatUserIdOf(userId) !== userID) throw new RelayError(RelayCode.badUserSig, '用户签名不正确')
       const check = verifyUserSig(userSig, {
@@ -213,29 +220,32 @@ export function chatService(ctx: ServerContext) {
     },
 
     /** Whether the session behind a socket still stands for its user. */
-    sessionHolds(token: string, userId: number): boolean {
-      return ctx.sessions.userIdForAccess(token) === userId
+    async sessionHolds(token: string, userId: number): Promise<boolean> {
+      return (await ctx.sessions.userIdForAccess(token)) === userId
     },
 
     /** Answers a request of a logged-in user; a refusal throws a RelayError. */
-    handle(userId: number, request: Exclude<RelayRequest, { op: 'login' }>, originSocket: string): { data: unknown; delivery: Delivery | null } {
+    async handle(userId: number, request: Exclude<RelayRequest, { op: 'login' }>, originSocket: string): Promise<{ data: unknown; delivery: Delivery | null }> {
       switch (request.op) {
-        case 'conversations':
-          return { data: chats.conversationsOf(userId, CONVERSATION_LIST_MAX).map((row) => conversationView(row, userId, row.read_seq)), delivery: null }
+        case 'conversations': {
+          const views = []
+          for (const row of await chats.conversationsOf(userId, CONVERSATION_LIST_MAX)) views.push(await conversationView(row, userId, row.read_seq))
+          return { data: views, delivery: null }
+        }
         case 'conversation':
-          return { data: conversation(userId, request.conversationID), delivery: null }
+          return { data: await conversation(userId, request.conversationID), delivery: null }
         case 'history':
-          return { data: history(userId, request.conversationID, request.cursor ?? null, request.count!), delivery: null }
+          return { data: await history(userId, request.conversationID, request.cursor ?? null, request.count!), delivery: null }
         case 'send': {
-          const { reply, delivery } = send(userId, request.message, originSocket)
+          const { reply, delivery } = await send(userId, request.message, originSocket)
           return { data: reply, delivery }
         }
         case 'read': {
-          const { reply, delivery } = markRead(userId, request.conversationID, originSocket)
+          const { reply, delivery } = await markRead(userId, request.conversationID, originSocket)
           return { data: reply, delivery }
         }
         case 'search':
-          return { data: search(userId, request.keyword, request.conversationID), delivery: null }
+          return { data: await search(userId, request.keyword, request.conversationID), delivery: null }
       }
     },
 

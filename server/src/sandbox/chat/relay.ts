@@ -18,6 +18,8 @@ interface Client {
   alive: boolean
   windowStart: number
   requests: number
+  /** The frames before this one, answered one after the other as they came. */
+  pending: Promise<void>
 }
 
 /**
@@ -25,7 +27,7 @@ interface Client {
  * chat user signature in the first frame (never in the address, which is logged), then requests and
  * pushed messages. Every request is answered for the socket's user only, whose rights are checked on it.
  */
-export const chatRelayRoutes: RouteModule = (app, ctx) => {
+export const chatRelayRoutes: RouteModule = async (app, ctx) => {
   const service = chatService(ctx)
   const byUser = new Map<number, Set<Client>>()
 
@@ -42,12 +44,11 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
   }
 
   /** Hands a delivery to the sockets of this instance; a socket whose sign-in has ended is asked to sign in again. */
-  function deliverLocally(payload: unknown): void {
-    const delivery = payload as Delivery
+  async function deliverLocally(delivery: Delivery): Promise<void> {
     for (const { userId, frame } of delivery.targets) {
       for (const client of [...(byUser.get(userId) ?? [])]) {
         if (client.id === delivery.originSocket || !client.user) continue
-        if (!service.sessionHolds(client.user.token, userId)) {
+        if (!(await service.sessionHolds(client.user.token, userId))) {
           forget(client)
           send(client, { event: 'reauth' })
           continue
@@ -58,7 +59,14 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
   }
 
   const clientOf = new WeakMap<WebSocket, Client>()
-  const unsubscribe = ctx.bus.subscribe(DELIVERY_CHANNEL, deliverLocally)
+  // Deliveries come from every instance (through Redis when there is one); handed on one at a time, so that
+  // each socket gets its messages in the order they were sent.
+  let delivering = Promise.resolve()
+  const unsubscribe = await ctx.shared.pubsub.subscribe<Delivery>(DELIVERY_CHANNEL, (delivery) => {
+    delivering = delivering
+      .then(() => deliverLocally(delivery))
+      .catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'chat delivery failed'))
+  })
 
   const heartbeat = setInterval(() => {
     for (const client of app.websocketServer?.clients ?? []) {
@@ -75,7 +83,8 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
   heartbeat.unref()
   app.addHook('onClose', async () => {
     clearInterval(heartbeat)
-    unsubscribe()
+    await unsubscribe()
+    await delivering
   })
 
   function overRate(client: Client): boolean {
@@ -87,14 +96,13 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
     return ++client.requests > ctx.settings.imRelayRequestsPer10s
   }
 
-  function onFrame(client: Client, raw: string): void {
+  async function onFrame(client: Client, raw: string): Promise<void> {
     let id = 0
     try {
-      if (overRate(client)) throw new RelayError(RelayCode.tooMany, '操作过于频繁，请稍后再试')
       const request = parseRequest(raw)
       id = request.id
       if (request.op === 'login') {
-        const login = service.login(request.token, request.userID, request.userSig)
+        const login = await service.login(request.token, request.userID, request.userSig)
         forget(client)
         client.user = { userId: login.userId, token: request.token, sigExpiresAt: login.sigExpiresAt }
         let set = byUser.get(login.userId)
@@ -106,7 +114,7 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
       const user = client.user
       if (!user) throw new RelayError(RelayCode.notLoggedIn, '请先登录聊天服务')
       // The sign-in and the signature are looked at on every request, so a sign-out ends the chat at once.
-      if (!service.sessionHolds(user.token, user.userId)) {
+      if (!(await service.sessionHolds(user.token, user.userId))) {
         forget(client)
         throw new RelayError(RelayCode.notSignedIn, '账号未登录，请先登录')
       }
@@ -114,9 +122,14 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
         forget(client)
         throw new RelayError(RelayCode.badUserSig, '用户签名已过期')
       }
-      const { data, delivery } = service.handle(user.userId, request, client.id)
+      const { data, delivery } = await service.handle(user.userId, request, client.id)
       send(client, { id, ok: true, data })
-      if (delivery) ctx.bus.publish(DELIVERY_CHANNEL, delivery)
+      // The message is stored and answered; a delivery that fails now reaches the others with their next history.
+      if (delivery) {
+        await ctx.shared.pubsub
+          .publish(DELIVERY_CHANNEL, delivery)
+          .catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'chat delivery not published'))
+      }
     } catch (error) {
       if (error instanceof RelayError) {
         send(client, { id: id || frameId(raw), ok: false, code: error.code, msg: error.message })
@@ -128,7 +141,15 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
   }
 
   app.get(RELAY_PATH, { websocket: true }, (socket) => {
-    const client: Client = { id: randomBytes(12).toString('hex'), socket, user: null, alive: true, windowStart: Date.now(), requests: 0 }
+    const client: Client = {
+      id: randomBytes(12).toString('hex'),
+      socket,
+      user: null,
+      alive: true,
+      windowStart: Date.now(),
+      requests: 0,
+      pending: Promise.resolve(),
+    }
     clientOf.set(socket, client)
     const loginTimer = setTimeout(() => {
       if (!client.user) socket.close(4001, 'login timeout')
@@ -140,7 +161,13 @@ export const chatRelayRoutes: RouteModule = (app, ctx) => {
         send(client, { id: 0, ok: false, code: RelayCode.badRequest, msg: '无法读取的请求' })
         return
       }
-      onFrame(client, data.toString())
+      const raw = data.toString()
+      // Counted as it arrives, so that the frames waiting for their turn stay within the socket's budget.
+      if (overRate(client)) {
+        send(client, { id: frameId(raw), ok: false, code: RelayCode.tooMany, msg: '操作过于频繁，请稍后再试' })
+        return
+      }
+      client.pending = client.pending.then(() => onFrame(client, raw))
     })
     socket.on('close', () => {
       clearTimeout(loginTimer)
