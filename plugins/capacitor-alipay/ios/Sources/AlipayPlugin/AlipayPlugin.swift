@@ -31,12 +31,13 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("AlipayReturnScheme is missing from Info.plist")
             return
         }
-        // A newer payment replaces one that never came back.
-        pendingCall?.reject("replaced by a newer payment")
-        pendingCall = call
+        // The pending call is only touched on the main queue, where the SDK and the URL callbacks run.
         DispatchQueue.main.async {
+            // A newer payment replaces one that never came back.
+            self.pendingCall?.reject("replaced by a newer payment")
+            self.pendingCall = call
             AlipaySDK.defaultService().payOrder(orderInfo, fromScheme: scheme) { [weak self] result in
-                self?.finish(result)
+                DispatchQueue.main.async { self?.finish(result) }
             }
         }
     }
@@ -46,7 +47,7 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             return
         }
         AlipaySDK.defaultService().processOrder(withPaymentResult: url) { [weak self] result in
-            self?.finish(result)
+            DispatchQueue.main.async { self?.finish(result) }
         }
     }
 
