@@ -17,6 +17,12 @@ export const CaseLeadStatus = {
   awaitingLawyer: 'ECRM_AJSOURCE_001_003',
 } as const
 
+/** The review states of a lawyer's certification applications. */
+export const CertificationStatus = {
+  practiceReview: 'SYSTEM_LAWYERPRACTICE_001_001',
+  positionReview: 'SYSTEM_LAWYERPOSITION_001_001',
+} as const
+
 /** Roles of the parties of a record. */
 export const StakeholderType = {
   main: 'Main',
@@ -53,6 +59,20 @@ export const CaseLeadStatusLabels: Readonly<Record<string, StatusLabels>> = {
   [CaseLeadStatus.riskReview]: { processLabel: '待风控审核', stageLabel: '评估中' },
   [CaseLeadStatus.awaitingLawyer]: { processLabel: '待分配律师', stageLabel: '待分配律师' },
   [CommonStatus.approved]: { processLabel: '已分配律师', stageLabel: '已分配律师' },
+}
+
+/** The names of a practice certification's states: the list and the detail show the detailed label. */
+export const PracticeCertStatusLabels: Readonly<Record<string, StatusLabels>> = {
+  ...CommonStatusLabels,
+  [CertificationStatus.practiceReview]: { processLabel: '待审核', stageLabel: '审核中' },
+  [CommonStatus.approved]: { processLabel: '审核通过', stageLabel: '审核通过' },
+}
+
+/** The names of a position certification's states: the list shows the label, the detail the stage. */
+export const PositionCertStatusLabels: Readonly<Record<string, StatusLabels>> = {
+  ...CommonStatusLabels,
+  [CertificationStatus.positionReview]: { processLabel: '待审核', stageLabel: '审核中' },
+  [CommonStatus.approved]: { processLabel: '审核通过', stageLabel: '审核通过' },
 }
 
 /** The own states of a contract: law-firm review, the client's signature, the law firm's signature. */

@@ -9,6 +9,12 @@ import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
 import { caseReviewer, contractStatusText, feeStatusText, type CaseReviewer } from './workflow/caseReview.js'
 import { caseRecordReviewer, closingStatusText, suitStatusText, type CaseRecordReviewer } from './workflow/caseRecordReview.js'
+import {
+  certificationReviewer,
+  certificationStatusText,
+  type CertificationKind,
+  type CertificationReviewer,
+} from './workflow/certificationReview.js'
 import type { CaseLead } from './repos/caseLeads.js'
 import type { Contract } from './repos/contracts.js'
 import type { PayOrder } from './repos/payOrders.js'
@@ -39,6 +45,10 @@ const USAGE = `用法: npm run review -- <命令>
   closing confirm <id>         代当事人确认结案 (等待期满)，委托结案
   closing reject <id> <原因...> 驳回结案申请，律师可修改后重新提交
   case advance <id> <金额>     记录平台为委托垫付的诉讼费 (元)
+  practice list                列出执业认证
+  practice pass <id>           执业认证审核通过 (律师详情显示执业认证)
+  practice reject <id> <原因...> 驳回执业认证，律师可修改后重新提交
+  position list | pass <id> | reject <id> <原因...>   职务认证，同上
   help                         显示本说明
 数据库与服务器相同: 设置了 DATABASE_URL 时为该 PostgreSQL 数据库，否则为 DB_FILE 指定的文件 (默认 data/morvane.sqlite)。`
 
@@ -151,6 +161,29 @@ async function runCase(c: CaseRecordReviewer['cases'], [command, ...args]: strin
   return `委托 ${record.id} 平台垫付诉讼费 ${record.ssfPtdfssf}元`
 }
 
+const KIND_NAME: Record<CertificationKind, string> = { practice: '执业认证', position: '职务认证' }
+
+async function runCertification(r: CertificationReviewer, kind: CertificationKind, [command, ...args]: string[]): Promise<string> {
+  const moved = (a: { id: number; businessStatus: string }) => `${KIND_NAME[kind]} ${a.id} 现在是 ${certificationStatusText(a.businessStatus)}`
+  switch (command) {
+    case 'list': {
+      const rows = await r.list(kind)
+      if (rows.length === 0) return `没有${KIND_NAME[kind]}`
+      return rows
+        .map((row) =>
+          [String(row.id).padStart(5), `${row.status} ${row.statusLabel}`.padEnd(36), `${row.applicant} (${row.applicantUserId})`, row.summary, date(row.createTime)].join('  '),
+        )
+        .join('\n')
+    }
+    case 'pass':
+      return moved(await r.pass(kind, idArg(args[0], `${KIND_NAME[kind]}编号`)))
+    case 'reject':
+      return moved(await r.reject(kind, idArg(args[0], `${KIND_NAME[kind]}编号`), reasonArg(args.slice(1))))
+    default:
+      throw new UsageError(command ? `未知命令: ${kind} ${command}` : `请给出 ${kind} 的命令`)
+  }
+}
+
 async function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): Promise<string> {
   const cancellations = accountCancellationRepo(db, Date.now)
   switch (command) {
@@ -162,6 +195,9 @@ async function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer
       return runCase(rr.cases, args)
     case 'contract':
       return runContract(cr.contracts, args)
+    case 'practice':
+    case 'position':
+      return runCertification(certificationReviewer(db), command, args)
     case 'fee':
       return runFee(cr.fees, args)
     case 'reimbursement': {

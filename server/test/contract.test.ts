@@ -11,7 +11,11 @@ import { fileRepo } from '../src/repos/files.js'
 import { lawyerRepo } from '../src/repos/lawyers.js'
 import { workflows } from '../src/workflow/index.js'
 import { reviewer } from '../src/workflow/review.js'
-import { addUser, client, createLead, fileEntry, startServer, type TestServer } from './leadFixtures.js'
+import { positionApplicationRepo, practiceApplicationRepo } from '../src/repos/certApplications.js'
+import { lawFirmRepo } from '../src/repos/lawFirms.js'
+import { msgTypeRepo } from '../src/repos/msgTypes.js'
+import { certificationReviewer } from '../src/workflow/certificationReview.js'
+import { addUser, certPicture, client, createLead, fileEntry, filePractice, startServer, type TestServer } from './leadFixtures.js'
 
 let server: TestServer
 
@@ -133,6 +137,32 @@ describe('replies keep every member the server holds', () => {
     )
   })
 
+  test('certifications linked to a firm and unlinked, law firms and notification channels', async () => {
+    const lawyer = await addUser(server, { userType: 2, personName: '契约律师' })
+    const api = client(server, lawyer)
+    // One with a firm the platform lacks (its links null and its chosen id empty), one linked and approved.
+    const unlinked = await filePractice(server, lawyer)
+    const linked = await filePractice(server, lawyer, { customerLawfirmId: 1, customerLawfirmName: '广东鹏城明理律师事务所' })
+    await certificationReviewer(server.db).pass('practice', linked)
+    const practices = practiceApplicationRepo(server.db)
+    for (const id of [unlinked, linked]) {
+      expect((await api.get('/admin-api/system/lawuser-practice-apply/get', { id })).data).toEqual(json(await practices.get(id)))
+    }
+    expect((await api.post('/admin-api/system/lawuser-practice-apply/get-mine-list', { pageNo: 1, pageSize: 10 })).data).toEqual(
+      json(await practices.pageForUser(lawyer.id, 1, 10)),
+    )
+    const proof = await certPicture(server, lawyer, 'LawuserPositionApply', BusinessFileType.position)
+    const position = (await api.post('/admin-api/system/lawuser-position-apply/create', { positionName: '合伙人', files: [proof] })).data
+    expect((await api.get('/admin-api/system/lawuser-position-apply/get', { id: position })).data).toEqual(json(await positionApplicationRepo(server.db).get(position)))
+    expect((await api.post('/admin-api/system/tenant/laworg/platform-admin/page', { name: '律师事务所' })).data).toEqual(
+      json(await lawFirmRepo(server.db).search('律师事务所', 1, 10)),
+    )
+    await api.post('/app-api/member/user/save-msg-type', { type: 'EMAIL', clear: 1, receiver: 'a@b.cn' })
+    await api.post('/app-api/member/user/save-msg-type', { type: 'IM', clear: 0, receiver: '' })
+    expect((await api.post('/app-api/member/user/get-msg-type', {})).data).toEqual(json(await msgTypeRepo(server.db).ofUser(lawyer.id)))
+    expect((await api.get('/app-api/member/user/get-mine-detail')).data).toMatchObject({ lawOffice: { id: 1, name: '广东鹏城明理律师事务所' }, practiceCertDesc: '已认证' })
+  })
+
   test('the signed-in user\'s own record keeps its nulls', async () => {
     const user = await addUser(server, { nickname: '无名' })
     expect((await client(server, user).get('/app-api/member/user/get-mine-detail')).data).toEqual({
@@ -144,6 +174,8 @@ describe('replies keep every member the server holds', () => {
       imUserId: String(user.id),
       imUserSig: null,
       member: { sex: null, isRegister: 1, isBind: 1, isVerify: 0, personName: null, idCard: null, birthday: null, fork: null },
+      lawOffice: null,
+      practiceCertDesc: '未认证',
     })
   })
 })

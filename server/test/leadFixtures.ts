@@ -150,3 +150,28 @@ export async function createLead(server: BuiltApp, user: TestUser, overrides: Re
   if (reply.code !== 0) throw new Error(`create failed: ${reply.msg}`)
   return reply.data
 }
+
+/** An uploaded picture as a certification form sends it. */
+export async function certPicture(server: BuiltApp, user: TestUser, businessModule: string, businessFileType: string) {
+  const path = (await client(server, user).upload('1700000000000&0.png', 'png')).data
+  return { fileName: '1700000000000&0.png', name: '1700000000000&0', path, businessFileType, businessModule }
+}
+
+/** A practice certification request with both pictures, as the form sends it. */
+export async function practiceBody(server: BuiltApp, user: TestUser, overrides: Record<string, unknown> = {}) {
+  const M = BusinessModule.lawuserPracticeApply
+  return {
+    certno: '14403202010001234',
+    customerLawfirmId: '',
+    customerLawfirmName: '深圳新开律师事务所',
+    files: [await certPicture(server, user, M, BusinessFileType.practiceCertificate), await certPicture(server, user, M, BusinessFileType.practiceCNS)],
+    ...overrides,
+  }
+}
+
+/** Files a practice certification through the API and gives its id. */
+export async function filePractice(server: BuiltApp, user: TestUser, overrides: Record<string, unknown> = {}): Promise<number> {
+  const reply = await client(server, user).post<number>('/admin-api/system/lawuser-practice-apply/create', await practiceBody(server, user, overrides))
+  if (reply.code !== 0) throw new Error(`practice certification refused: ${reply.msg}`)
+  return reply.data
+}

@@ -10,7 +10,7 @@ import { accountCancellationRepo } from '../src/repos/cancellations.js'
 import { PLATFORM } from '../src/workflow/engine.js'
 import { workflows } from '../src/workflow/index.js'
 import { reviewer, type Reviewer } from '../src/workflow/review.js'
-import { addUser, client, createLead, startServer, type TestServer, type TestUser } from './leadFixtures.js'
+import { addUser, client, createLead, filePractice, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 
 const DETAIL = '/app-api/ecrm/ajsource/select-by-id-with-permission'
 const TASKS = '/app-api/bpm/task/list-by-process-instance-id'
@@ -235,6 +235,28 @@ describe('review command', () => {
       expect((await review(db, 'cancellations')).out).toMatch(new RegExp(`^\\s*${id}\\s+已关闭`, 'm'))
       expect(await review(db, 'close-cancellation', String(id))).toEqual({ code: 1, out: expect.stringContaining('已关闭') })
       expect(await review(db, 'close-cancellation', String(Number(id) + 1))).toEqual({ code: 1, out: expect.stringContaining('不存在') })
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
+  test('reviews practice certifications: list, reject with a reason, and approval only under review', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))
+    const dbFile = join(dir, 'review.sqlite')
+    try {
+      const own = await startServer({ dbFile })
+      const db = { dbFile, databaseUrl: own.ctx.settings.databaseUrl }
+      const [first, second] = [await addUser(own, { userType: 2, personName: '甲律师' }), await addUser(own, { userType: 2, personName: '乙律师' })]
+      const [a, b] = [await filePractice(own, first), await filePractice(own, second)]
+      await own.close()
+
+      const listed = await review(db, 'practice', 'list')
+      expect(listed.out).toMatch(new RegExp(`^\\s*${a}\\s+SYSTEM_LAWYERPRACTICE_001_001 待审核\\s+甲律师`, 'm'))
+      expect(await review(db, 'practice', 'reject', String(a), '照片', '模糊')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501') })
+      expect(await review(db, 'practice', 'pass', String(a))).toEqual({ code: 1, out: expect.stringContaining('不能审核通过') })
+      expect(await review(db, 'practice', 'pass', String(b))).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_800 审核通过') })
+      expect((await review(db, 'position', 'list')).out).toContain('没有职务认证')
+      expect((await review(db, 'practice', 'frobnicate')).code).toBe(1)
     } finally {
       await rm(dir, { recursive: true, force: true })
     }

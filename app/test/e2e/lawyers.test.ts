@@ -150,6 +150,8 @@ describe('lawyer list', () => {
     const { page, context } = await lawyerTab({ store: member })
     await expectRows(page, 10)
     const bare = cards(page).filter({ hasText: '法律人小杨' })
+    // Cards off screen skip rendering, and their innerText is empty until a person scrolls to them.
+    await bare.scrollIntoViewIfNeeded()
     expect(await bare.locator('.lawyer-card__name').innerText()).toBe('法律人小杨')
     await visible(bare.getByText('专职律师'))
     await visible(bare.getByText('擅长刑事案件，婚姻家庭纠纷，交通事故，合同纠纷，公司破产清算'))

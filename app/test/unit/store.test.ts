@@ -24,6 +24,16 @@ describe('UserInfo from get-mine-detail', () => {
   })
 
   test.each([
+    [{ id: 7, name: '平台律所' }, { id: 7, name: '平台律所' }],
+    [{ id: null, name: '律所' }, { id: '', name: '律所' }],
+    [{ id: 7, name: '' }, null],
+    [null, null],
+    [undefined, null],
+  ])('the law firm %j is kept as %j', (lawOffice, kept) => {
+    expect(mergeUserInfo({ lawOffice: { id: 1, name: '旧律所' } }, { id: 3, lawOffice }).lawOffice).toEqual(kept)
+  })
+
+  test.each([
     [{ personName: '张三', nickname: 'zs' }, '张三'],
     [{ personName: null, nickname: 'zs' }, 'zs'],
     [{}, ''],

@@ -20,6 +20,14 @@ export const MineDetail = Type.Object({
     birthday: Nullable(Type.Integer()),
     fork: Type.Unknown(),
   }),
+  lawOffice: Nullable(
+    Type.Object({
+      id: Type.Union([Type.Integer(), Type.Literal('')], { description: 'the registered firm; the empty text for a firm typed by the lawyer' }),
+      name: Type.String(),
+    }),
+    { description: "the lawyer's law firm; null for a member or a lawyer without one" },
+  ),
+  practiceCertDesc: Type.String({ description: '"已认证" with a valid practice certification, else "未认证"' }),
 })
 export type MineDetail = Static<typeof MineDetail>
 

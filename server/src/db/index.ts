@@ -145,7 +145,7 @@ async function migrate(db: Db): Promise<void> {
  * After rows were written with ids of their own (the seed): the ids PostgreSQL assigns next come after the
  * largest one, as SQLite's do.
  */
-export async function continueIdsAfterExplicit(db: Db, table: 'users' | 'dict_data'): Promise<void> {
+export async function continueIdsAfterExplicit(db: Db, table: 'users' | 'dict_data' | 'law_firms'): Promise<void> {
   if (db.kind !== 'postgres') return
   await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select coalesce(max(id), 0) + 1 from ${sql.table(table)}), false)`.execute(db.q)
 }

@@ -21,6 +21,8 @@ export interface UsersTable {
   practice_certno: string | null
   position_name: string | null
   lawfirm_name: string | null
+  /** The registered firm of the lawyer's approved practice certification. */
+  lawfirm_id: number | null
   expert_area_codes: string | null
   expert_area_names: string | null
   home_page: string | null
@@ -400,6 +402,50 @@ export interface CountersTable {
   expires_at: number
 }
 
+export interface LawFirmsTable {
+  id: Generated<number>
+  name: string
+  create_time: number
+}
+
+export interface MsgTypeSettingsTable {
+  user_id: number
+  /** SMS, IM, NotifyMessage or EMAIL. */
+  type: string
+  /** 1 on, 0 off. */
+  clear: number
+  receiver: Generated<string>
+  update_time: number
+}
+
+export interface PracticeApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  certno: string
+  /** Null for a firm the applicant typed. */
+  customer_lawfirm_id: number | null
+  customer_lawfirm_name: string
+  /** The registered firm the server linked, if any. */
+  lawfirm_id: number | null
+  lawfirm_name: string | null
+  business_status: Generated<string>
+  process_instance_id: string | null
+  create_time: number
+  update_time: number
+}
+
+export interface PositionApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  position_name: string
+  lawfirm_id: number | null
+  lawfirm_name: Generated<string>
+  business_status: Generated<string>
+  process_instance_id: string | null
+  create_time: number
+  update_time: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -430,4 +476,8 @@ export interface Schema {
   suit_feedback_records: SuitFeedbackRecordsTable
   case_comments: CaseCommentsTable
   counters: CountersTable
+  law_firms: LawFirmsTable
+  msg_type_settings: MsgTypeSettingsTable
+  practice_applications: PracticeApplicationsTable
+  position_applications: PositionApplicationsTable
 }

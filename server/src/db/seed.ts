@@ -16,6 +16,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     await dictRepo(ctx.db).insertAll(DICTIONARIES)
     await continueIdsAfterExplicit(ctx.db, 'dict_data')
   })
+  await runOnce(ctx.db, 'law-firms-1', () => seedLawFirms(ctx.db))
 }
 
 /** Runs a seed step the first time only: its mark stays, so data removed later is not brought back. */
@@ -253,4 +254,23 @@ async function seedAccounts(db: Db): Promise<void> {
     )
     .execute()
   await continueIdsAfterExplicit(db, 'users')
+}
+
+// ---- law firms: the firms of the seeded lawyers and a few more, for the firm search
+
+const MORE_FIRMS = ['广东南岭正和律师事务所', '北京长安明德律师事务所', '上海外滩同心律师事务所', '浙江西子信达律师事务所']
+
+async function seedLawFirms(db: Db): Promise<void> {
+  const names = [...Object.values(FIRM), ...MORE_FIRMS]
+  await db.q
+    .insertInto('law_firms')
+    .values(names.map((name, index) => ({ id: index + 1, name, create_time: SEED_TIME })))
+    .execute()
+  await continueIdsAfterExplicit(db, 'law_firms')
+  // The seeded lawyers practise at registered firms.
+  await db.q
+    .updateTable('users')
+    .set((eb) => ({ lawfirm_id: eb.selectFrom('law_firms').select('law_firms.id').whereRef('law_firms.name', '=', 'users.lawfirm_name') }))
+    .where('lawfirm_name', 'is not', null)
+    .execute()
 }

@@ -74,3 +74,11 @@ export function parsePlace(addresses: unknown, businessType: string): Parsed<Pla
   if (!place.cityMc && !place.cityDm) return { msg: '请选择城市' }
   return { value: place }
 }
+
+/** A text member trimmed, with no control characters; null when it is not a text or is longer than `max`. */
+export function cleanText(v: unknown, max: number): string | null {
+  if (typeof v !== 'string') return null
+  // eslint-disable-next-line no-control-regex
+  const s = v.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '').trim()
+  return charCount(s) <= max ? s : null
+}

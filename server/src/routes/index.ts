@@ -10,6 +10,7 @@ import { caseCloseRoutes } from './caseCloses.js'
 import { caseRoutes } from './cases.js'
 import { commentRoutes } from './comments.js'
 import { contractRoutes } from './contracts.js'
+import { certificationRoutes } from './certifications.js'
 import { dictRoutes } from './dict.js'
 import { fddRoutes } from './fdd.js'
 import { fileRoutes } from './files.js'
@@ -18,6 +19,8 @@ import { lawyerRoutes } from './lawyers.js'
 import { payOrderRoutes } from './payOrders.js'
 import { suitFeedbackRoutes } from './suitFeedback.js'
 import { chatRelayRoutes } from '../sandbox/chat/relay.js'
+import { msgTypeRoutes } from './msgTypes.js'
+import { profileRoutes } from './profile.js'
 import { testApiRoutes } from './testApi.js'
 import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
@@ -46,4 +49,7 @@ export const routeModules: RouteModule[] = [
   paymentSandboxRoutes,
   timRoutes,
   chatRelayRoutes,
+  profileRoutes,
+  msgTypeRoutes,
+  certificationRoutes,
 ]

@@ -39,6 +39,9 @@ function mineDetail(u: UserRow): MineDetail {
     imUserId: chatUserIdOf(u.id),
     // Chat signatures are issued by the chat sign-in call; this record carries none.
     imUserSig: null,
+    lawOffice: u.lawfirm_name ? { id: u.lawfirm_id ?? '', name: u.lawfirm_name } : null,
+    // Position certification needs a valid practice certification first.
+    practiceCertDesc: u.practice_certno ? '已认证' : '未认证',
     member: {
       sex: u.sex,
       isRegister: 1,

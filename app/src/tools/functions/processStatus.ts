@@ -1,5 +1,14 @@
 import { fetchRejectionReason } from '@/api/bpm'
-import { CaseLeadStatus, CaseLeadStatusLabels, CommonStatus, CommonStatusLabels, type StatusLabels } from '@morvane/contract'
+import {
+  CaseLeadStatus,
+  CaseLeadStatusLabels,
+  CertificationStatus,
+  CommonStatus,
+  CommonStatusLabels,
+  PositionCertStatusLabels,
+  PracticeCertStatusLabels,
+  type StatusLabels,
+} from '@morvane/contract'
 
 export { approveTask, fetchRejectionReason, returnTask } from '@/api/bpm'
 
@@ -15,7 +24,7 @@ export interface ProcessStatus {
 
 export type StatusTable = Readonly<Record<string, Readonly<ProcessStatus>>>
 
-export { CommonStatus }
+export { CertificationStatus, CommonStatus }
 
 export const StatusColor = {
   start: '#FF9900',
@@ -91,13 +100,13 @@ export const CaseCloseStatusTable = buildTable([
 ])
 
 export const PracticeCertStatusTable = buildTable([
-  ['SYSTEM_LAWYERPRACTICE_001_001', '待审核', '审核中', StatusColor.underWay],
-  [CommonStatus.approved, '审核通过', '审核通过', StatusColor.ended],
+  named(PracticeCertStatusLabels, CertificationStatus.practiceReview, StatusColor.underWay),
+  named(PracticeCertStatusLabels, CommonStatus.approved, StatusColor.ended),
 ])
 
 export const PositionCertStatusTable = buildTable([
-  ['SYSTEM_LAWYERPOSITION_001_001', '待审核', '审核中', StatusColor.underWay],
-  [CommonStatus.approved, '审核通过', '审核通过', StatusColor.ended],
+  named(PositionCertStatusLabels, CertificationStatus.positionReview, StatusColor.underWay),
+  named(PositionCertStatusLabels, CommonStatus.approved, StatusColor.ended),
 ])
 
 /** A copy of the row of `code`, with an empty reason; null for a missing table, an empty or unknown code. */

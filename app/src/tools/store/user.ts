@@ -25,6 +25,10 @@ export interface UserInfo {
   fork?: unknown
   imUserId?: string | null
   imUserSig?: string | null
+  /** The lawyer's law firm; null for a member or a lawyer without one. */
+  lawOffice?: LawOffice | null
+  /** "已认证" with a valid practice certification, "未认证" (or empty) without. */
+  practiceCertDesc?: string | null
   // Written by the profile editors; they survive a later fetch.
   expertAreaCodes?: string
   expertAreaNames?: string
@@ -32,12 +36,26 @@ export interface UserInfo {
   intro?: string
 }
 
+export interface LawOffice {
+  id: number | string
+  name: string
+}
+
 /** get-mine-detail's data as read; the null rule looks at `member`'s values whatever their type. */
-type MineDetailData = Partial<Omit<MineDetail, 'member'>> & { member?: { [K in keyof MineDetail['member']]?: unknown } | null }
+type MineDetailData = Partial<Omit<MineDetail, 'member' | 'lawOffice'>> & {
+  member?: { [K in keyof MineDetail['member']]?: unknown } | null
+  lawOffice?: { id?: unknown; name?: unknown } | null
+}
 
 /** Null when absent, false, 0 or empty. */
 const orNull = (value: unknown) => (value === undefined || value === null || value === false || value === 0 || value === '' ? null : value)
 const textOrNull = (value: unknown) => (value === undefined || value === null || value === '' ? null : (value as string))
+
+function lawOfficeOf(value: MineDetailData['lawOffice']): LawOffice | null {
+  if (!value || typeof value !== 'object' || typeof value.name !== 'string' || !value.name) return null
+  const id = typeof value.id === 'number' || typeof value.id === 'string' ? value.id : ''
+  return { id, name: value.name }
+}
 
 /** Merges a get-mine-detail reply into the stored record; fields the reply does not carry stay. */
 export function mergeUserInfo(stored: UserInfo | null, data: MineDetailData): UserInfo {
@@ -60,11 +78,18 @@ export function mergeUserInfo(stored: UserInfo | null, data: MineDetailData): Us
     fork: orNull(member.fork),
     imUserId: textOrNull(data.imUserId),
     imUserSig: textOrNull(data.imUserSig),
+    lawOffice: lawOfficeOf(data.lawOffice),
+    practiceCertDesc: textOrNull(data.practiceCertDesc),
   }
 }
 
 export function storedUserInfo(): UserInfo | null {
   return getObject<UserInfo>(StoreKey.userInfo)
+}
+
+/** Writes saved profile fields into the stored record, so other screens show them without a server call. */
+export function patchUserInfo(fields: Partial<UserInfo>): void {
+  setObject(StoreKey.userInfo, { ...(storedUserInfo() ?? {}), ...fields })
 }
 
 /** The name screens show: the verified name when set, else the nickname. */

@@ -9,6 +9,7 @@ import { aiMessages } from './007_ai_messages.js'
 import { cases } from './008_cases.js'
 import { caseRecords } from './009_case_records.js'
 import { counters } from './010_counters.js'
+import { profileCertifications } from './011_profile_certifications.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '008_cases': cases,
   '009_case_records': caseRecords,
   '010_counters': counters,
+  '011_profile_certifications': profileCertifications,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,0 +1,1 @@
+export { default as FieldDialog } from './FieldDialog.vue'

@@ -1,0 +1,282 @@
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
+import {
+  CertificationByIdQuery,
+  CertificationId,
+  CertificationPageBody,
+  Done,
+  LawFirmPage,
+  LawFirmSearchBody,
+  PositionApplication,
+  PositionApplicationPage,
+  PositionCreateBody,
+  PositionUpdateBody,
+  PracticeApplication,
+  PracticeApplicationPage,
+  PracticeCreateBody,
+  PracticeUpdateBody,
+  type RecordFileEntry,
+} from '@morvane/contract/schemas'
+import { signedInUser, signInRequired } from '../http/auth.js'
+import type { RouteModule } from '../http/context.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
+import { cleanText, InputError, recordId } from '../http/input.js'
+import { pageArgs } from '../http/paging.js'
+import { writeInTransaction } from '../http/transaction.js'
+import { partyRepo, StakeholderType } from '../repos/caseLeads.js'
+import { positionApplicationRepo, practiceApplicationRepo, type PracticeFields } from '../repos/certApplications.js'
+import { fileRepo } from '../repos/files.js'
+import { lawFirmRepo } from '../repos/lawFirms.js'
+import { USER_TYPE_LAWYER, userRepo, type UserRow } from '../repos/users.js'
+import { CommonStatus } from '../workflow/definition.js'
+import { workflows } from '../workflow/index.js'
+import { attachFileEntries } from './files.js'
+
+const PRACTICE = BusinessModule.lawuserPracticeApply
+const POSITION = BusinessModule.lawuserPositionApply
+const CERTNO_MAX = 32
+const FIRM_NAME_MAX = 100
+const POSITION_MAX = 30
+const FIRM_SEARCH_MAX = 50
+
+/** The pictures each kind takes, with the message when one is missing. */
+const PRACTICE_FILES = [
+  [BusinessFileType.practiceCertificate, '请上传执业证照片'],
+  [BusinessFileType.practiceCNS, '请上传承诺书照片'],
+] as const
+const POSITION_FILES = [[BusinessFileType.position, '请上传职务证明照片']] as const
+const tags = ['certifications']
+
+type Parsed<T> = { value: T } | { msg: string }
+
+export const certificationRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+  const users = userRepo(db)
+  const firms = lawFirmRepo(db)
+  const practices = practiceApplicationRepo(db)
+  const positions = positionApplicationRepo(db)
+  const files = fileRepo(db)
+  const parties = partyRepo(db)
+  const { engine, definitions } = workflows(db, ctx.now)
+
+  const lawyerOf = async (userId: number): Promise<UserRow | null> => {
+    const user = await users.byId(userId)
+    return user && user.user_type === USER_TYPE_LAWYER ? user : null
+  }
+
+  async function parsePractice(body: PracticeCreateBody): Promise<Parsed<PracticeFields>> {
+    const certno = cleanText(body.certno, CERTNO_MAX)
+    if (certno === null) return { msg: `执业证号不能超过${CERTNO_MAX}个字符` }
+    if (!certno) return { msg: '输入证件号' }
+    const name = cleanText(body.customerLawfirmName, FIRM_NAME_MAX)
+    if (!name) return { msg: name === null ? `律所名称不能超过${FIRM_NAME_MAX}个字符` : '输入律所名称' }
+    const rawId = body.customerLawfirmId
+    const chosen = rawId == null || rawId === '' ? undefined : await firms.byId(recordId(rawId) ?? 0)
+    if (rawId != null && rawId !== '' && !chosen) return { msg: '律所不存在' }
+    // A firm typed by hand is linked when a registered firm has exactly that name.
+    const linked = chosen ?? (await firms.byName(name))
+    return {
+      value: { certno, customerLawfirmId: chosen?.id ?? null, customerLawfirmName: name, lawfirmId: linked?.id ?? null, lawfirmName: linked?.name ?? null },
+    }
+  }
+
+  /** Binds the sent pictures to the application; afterwards it must hold one of each kind it needs. */
+  async function bindFiles(
+    entries: readonly RecordFileEntry[] | null | undefined,
+    module: string,
+    id: number,
+    userId: number,
+    needed: readonly (readonly [string, string])[],
+  ): Promise<void> {
+    const allowed: readonly string[] = needed.map(([type]) => type)
+    if (entries?.some((e) => e.path && !allowed.includes(String(e.businessFileType)))) throw new InputError('附件类型不正确')
+    const businessId = String(id)
+    const error = await attachFileEntries(files, entries, { userId, businessModule: module, businessId }, ctx.now())
+    if (error) throw new InputError(error)
+    for (const [type, msg] of needed) if (!(await files.filesOf(module, businessId, type)).length) throw new InputError(msg)
+  }
+
+  /** The applicant is the record's party, which is what lets the applicant reach its files and its workflow. */
+  async function addApplicant(module: string, id: number, user: UserRow): Promise<void> {
+    await parties.addStakeholder(module, String(id), {
+      stakeholderType: StakeholderType.main,
+      personUserId: user.id,
+      personUserType: user.user_type,
+      personName: user.person_name,
+      personNickname: user.nickname || null,
+      personMobile: user.mobile,
+      personCustomerName: null,
+      personCustomerMobile: null,
+      personIsExtsign: null,
+      lawfirmName: user.lawfirm_name,
+      lawyerPositionName: user.position_name,
+      avator: user.avatar || null,
+    })
+  }
+
+  const signedIn = signInRequired(ctx)
+
+  // ---- practice certification
+
+  app.post(
+    '/admin-api/system/lawuser-practice-apply/create',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'File a practice certification', body: PracticeCreateBody, response: replies(CertificationId) },
+    },
+    async (req): Promise<Envelope<number>> => {
+      const { userId } = signedInUser(req)
+      const me = await lawyerOf(userId)
+      if (!me) return fail('仅律师账号可以申请执业认证', FORBIDDEN)
+      const body = req.body
+      const fields = await parsePractice(body)
+      if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
+      return writeInTransaction(db, async () => {
+        const id = await practices.insert(userId, fields.value, ctx.now())
+        await addApplicant(PRACTICE, id, me)
+        await bindFiles(body.files, PRACTICE, id, userId, PRACTICE_FILES)
+        await practices.setProcessInstance(id, await engine.start(definitions.practice, String(id), userId))
+        return ok(id)
+      })
+    },
+  )
+
+  // Stores the edit of a rejected application; the app then resubmits it through the workflow.
+  app.post(
+    '/admin-api/system/lawuser-practice-apply/update',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Store the edit of a rejected practice certification', body: PracticeUpdateBody, response: replies(Done) },
+    },
+    async (req): Promise<Envelope<boolean>> => {
+      const { userId } = signedInUser(req)
+      const body = req.body
+      const id = recordId(body.id)
+      const current = id === null ? undefined : await practices.get(id)
+      if (!current || current.userId !== userId || !(await lawyerOf(userId))) return fail('无权修改该认证', FORBIDDEN)
+      if (current.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改认证', BAD_REQUEST)
+      const fields = await parsePractice(body)
+      if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
+      return writeInTransaction(db, async () => {
+        await practices.update(current.id, fields.value, ctx.now())
+        await bindFiles(body.files, PRACTICE, current.id, userId, PRACTICE_FILES)
+        return ok(true)
+      })
+    },
+  )
+
+  // The filter in the body names the caller; the token is what decides.
+  app.post(
+    '/admin-api/system/lawuser-practice-apply/get-mine-list',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The caller's practice certifications, one page", body: CertificationPageBody, response: replies(PracticeApplicationPage) },
+    },
+    async (req) => {
+      const { pageNo, pageSize } = pageArgs(req.body)
+      return ok(await practices.pageForUser(signedInUser(req).userId, pageNo, pageSize))
+    },
+  )
+
+  app.get(
+    '/admin-api/system/lawuser-practice-apply/get',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'One of the caller\'s practice certifications', querystring: CertificationByIdQuery, response: replies(PracticeApplication) },
+    },
+    async (req) => {
+      const application = await practices.get(req.query.id)
+      return application && application.userId === signedInUser(req).userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
+    },
+  )
+
+  app.post(
+    '/admin-api/system/tenant/laworg/platform-admin/page',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Law firms registered on the platform, by a part of their name', body: LawFirmSearchBody, response: replies(LawFirmPage) },
+    },
+    async (req) => {
+      const body = req.body
+      const name = cleanText(body.name ?? '', FIRM_SEARCH_MAX)
+      if (!name) return ok({ list: [], total: 0 })
+      const { pageNo, pageSize } = pageArgs(body)
+      return ok(await firms.search(name, pageNo, pageSize))
+    },
+  )
+
+  // ---- position certification
+
+  app.post(
+    '/admin-api/system/lawuser-position-apply/create',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'File a position certification', body: PositionCreateBody, response: replies(CertificationId) },
+    },
+    async (req): Promise<Envelope<number>> => {
+      const { userId } = signedInUser(req)
+      const me = await lawyerOf(userId)
+      if (!me) return fail('仅律师账号可以申请职务认证', FORBIDDEN)
+      // The firm is the one of the lawyer's practice certification, not whatever the body names.
+      if (!me.practice_certno || !me.lawfirm_name) return fail('请先做执业认证', BAD_REQUEST)
+      const body = req.body
+      const positionName = cleanText(body.positionName ?? '', POSITION_MAX)
+      if (positionName === null) return fail(`职务名称不能超过${POSITION_MAX}个字符`, BAD_REQUEST)
+      if (!positionName) return fail('输入职务名称', BAD_REQUEST)
+      return writeInTransaction(db, async () => {
+        const id = await positions.insert(userId, { positionName, lawfirmId: me.lawfirm_id, lawfirmName: me.lawfirm_name ?? '' }, ctx.now())
+        await addApplicant(POSITION, id, me)
+        await bindFiles(body.files, POSITION, id, userId, POSITION_FILES)
+        await positions.setProcessInstance(id, await engine.start(definitions.position, String(id), userId))
+        return ok(id)
+      })
+    },
+  )
+
+  app.post(
+    '/admin-api/system/lawuser-position-apply/update',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Store the edit of a rejected position certification', body: PositionUpdateBody, response: replies(Done) },
+    },
+    async (req): Promise<Envelope<boolean>> => {
+      const { userId } = signedInUser(req)
+      const body = req.body
+      const id = recordId(body.id)
+      const current = id === null ? undefined : await positions.get(id)
+      if (!current || current.userId !== userId || !(await lawyerOf(userId))) return fail('无权修改该认证', FORBIDDEN)
+      if (current.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改认证', BAD_REQUEST)
+      const positionName = cleanText(body.positionName ?? '', POSITION_MAX)
+      if (positionName === null) return fail(`职务名称不能超过${POSITION_MAX}个字符`, BAD_REQUEST)
+      if (!positionName) return fail('输入职务名称', BAD_REQUEST)
+      return writeInTransaction(db, async () => {
+        await positions.update(current.id, positionName, ctx.now())
+        await bindFiles(body.files, POSITION, current.id, userId, POSITION_FILES)
+        return ok(true)
+      })
+    },
+  )
+
+  app.post(
+    '/admin-api/system/lawuser-position-apply/get-mine-list',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The caller's position certifications, one page", body: CertificationPageBody, response: replies(PositionApplicationPage) },
+    },
+    async (req) => {
+      const { pageNo, pageSize } = pageArgs(req.body)
+      return ok(await positions.pageForUser(signedInUser(req).userId, pageNo, pageSize))
+    },
+  )
+
+  app.get(
+    '/admin-api/system/lawuser-position-apply/get',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'One of the caller\'s position certifications', querystring: CertificationByIdQuery, response: replies(PositionApplication) },
+    },
+    async (req) => {
+      const application = await positions.get(req.query.id)
+      return application && application.userId === signedInUser(req).userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
+    },
+  )
+}

@@ -1,0 +1,53 @@
+import { BusinessModule } from '@morvane/contract'
+import { CertificationStatus, PositionCertStatusLabels, PracticeCertStatusLabels } from '@morvane/contract'
+import type { PositionApplicationRepo, PracticeApplicationRepo } from '../repos/certApplications.js'
+import type { ProfileRepo } from '../repos/profiles.js'
+import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
+
+export { CertificationStatus }
+
+/**
+ * A practice certification: the platform reviews it once. Approval gives the lawyer the certificate number and
+ * the firm, which the lawyer list and detail show.
+ */
+export function practiceWorkflow(applications: PracticeApplicationRepo, profiles: ProfileRepo): WorkflowDefinition {
+  return {
+    key: 'lawuser-practice',
+    businessModule: BusinessModule.lawuserPracticeApply,
+    steps: [
+      { name: '提交认证', status: CommonStatus.editing, assignee: byStarter },
+      { name: '平台审核', status: CertificationStatus.practiceReview, assignee: byPlatform },
+    ],
+    reviseTaskName: '修改认证',
+    async writeStatus(businessId, status, now) {
+      const id = Number(businessId)
+      await applications.setStatus(id, status, now)
+      const a = status === CommonStatus.approved ? await applications.get(id) : undefined
+      if (a) await profiles.grantPractice(a.userId, a.certno, a.lawfirmId, a.lawfirmName || a.customerLawfirmName)
+    },
+  }
+}
+
+/** A position certification: reviewed once; approval makes the position the lawyer's. */
+export function positionWorkflow(applications: PositionApplicationRepo, profiles: ProfileRepo): WorkflowDefinition {
+  return {
+    key: 'lawuser-position',
+    businessModule: BusinessModule.lawuserPositionApply,
+    steps: [
+      { name: '提交认证', status: CommonStatus.editing, assignee: byStarter },
+      { name: '平台审核', status: CertificationStatus.positionReview, assignee: byPlatform },
+    ],
+    reviseTaskName: '修改认证',
+    async writeStatus(businessId, status, now) {
+      const id = Number(businessId)
+      await applications.setStatus(id, status, now)
+      const a = status === CommonStatus.approved ? await applications.get(id) : undefined
+      if (a) await profiles.grantPosition(a.userId, a.positionName)
+    },
+  }
+}
+
+/** The word the app shows for each state of a certification, for the reviewer's console. */
+export const certificationStatusLabels: Record<string, string> = Object.fromEntries(
+  [PracticeCertStatusLabels, PositionCertStatusLabels].flatMap((labels) => Object.entries(labels).map(([code, l]) => [code, l.processLabel])),
+)
