@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, test, vi } from 'vitest'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { ProgressStatus } from '@capacitor/file-transfer'
+import { nativeClipboard } from '@/platform/native/clipboard'
 import { alipayBridge, wechatPayBridge, type AlipayApi, type WechatApi } from '@/platform/native/payment'
 import { bytesToBase64 } from '@/platform/native/mime'
 import { sha256 } from '@/platform/native/sha256'
@@ -271,6 +272,17 @@ describe('the update installer', () => {
     const bytes = Uint8Array.from({ length: 700_000 }, (_, i) => (i * 7) % 256)
     disk.set('file:///big', bytes)
     expect(await hashFile(d.files, 'file:///big')).toBe(createHash('sha256').update(bytes).digest('hex'))
+  })
+})
+
+describe('the clipboard', () => {
+  test.each([
+    ['takes the text', async () => undefined, true],
+    ['refuses it', async () => Promise.reject(new Error('clipboard unavailable')), false],
+  ])('a phone that %s answers %s', async (_case, write, answer) => {
+    const plugin = { write: vi.fn(write) }
+    expect(await nativeClipboard(plugin).writeText('https://app.morvane.example/tarv/template/x.docx')).toBe(answer)
+    expect(plugin.write).toHaveBeenCalledWith({ string: 'https://app.morvane.example/tarv/template/x.docx' })
   })
 })
 

@@ -5,6 +5,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
+import { Clipboard } from '@capacitor/clipboard'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
@@ -19,6 +20,7 @@ import { NativeSettings } from 'capacitor-native-settings'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { iosStoreUrl, serverBaseUrl, shellPayment } from '@/config'
 import { statusBarLook } from '@/shell/statusBarLook'
+import { usePlatformClipboard } from '../clipboard'
 import { usePlatformDevice } from '../device'
 import { usePlatformDialler } from '../dialer'
 import { usePlatformDocuments } from '../documents'
@@ -33,6 +35,7 @@ import { registerPaymentBridge } from '../payment'
 import { memoryStorage, usePlatformStorage } from '../storage'
 import { usePlatformUpdateInstaller } from '../update/updateDialog'
 import { usePlatformExternalOpener, usePlatformInAppPages } from '../webview'
+import { nativeClipboard } from './clipboard'
 import { cssInsets, nativeDevice } from './device'
 import { nativeDocuments } from './documents'
 import { phoneFiles } from './fileSystem'
@@ -71,6 +74,7 @@ export async function startNativePlatform({ secretKeys }: NativeStart): Promise<
   usePlatformLocation(nativeLocation(Geolocation))
   usePlatformFiles(nativeFiles(webFiles(), Camera, askPictureSource))
   usePlatformDevice(nativeDevice(platform, cssInsets(), App, NativeSettings))
+  usePlatformClipboard(nativeClipboard(Clipboard))
   usePlatformDialler((address) => void AppLauncher.openUrl({ url: address }).catch(() => log.error('dialler not opened')))
   usePlatformInAppPages(inAppBrowserPages(InAppBrowser))
   usePlatformExternalOpener((url) => void AppLauncher.openUrl({ url }).catch(() => log.error('address not opened')))
