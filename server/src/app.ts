@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError } from 'fastify'
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
@@ -11,8 +11,11 @@ import { databaseTarget, openDatabase, type Db } from './db/index.js'
 import { seed } from './db/seed.js'
 import { sessionRepo } from './repos/sessions.js'
 import { routeModules } from './routes/index.js'
-import { settingsFromEnv, type Settings } from './settings.js'
+import { settingsFromEnv, type Limits, type Settings } from './settings.js'
 import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
+import { requiresSignIn, signedInUserOrNull } from './http/auth.js'
+import { limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from './http/limits.js'
+import { clientErrorHandler, frameworkErrors, registerProtection } from './http/protection.js'
 import { maskUrl } from './http/logMask.js'
 import type { Api, ServerContext } from './http/context.js'
 import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
@@ -21,7 +24,9 @@ import { connectRedis, sharedState, type PubSub } from './shared/index.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
-export interface BuildOptions extends Partial<Settings> {
+export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
+  /** Limits that differ from the settings' (tests lower or raise them). */
+  limits?: Partial<Limits>
   logger?: boolean
   /** A clock for tests that move time. */
   now?: () => number
@@ -40,10 +45,14 @@ export interface BuiltApp {
   routes: readonly RouteEntry[]
 }
 
+/** Trusts the nearest `hops` proxies: the client is the address the last of them was given. */
+const hopsOf = (hops: number) => (_address: string, index: number) => index < hops
+
 /** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  const { logger = false, now = Date.now, pubsub, ...overrides } = options
-  const settings: Settings = { ...settingsFromEnv(), ...overrides }
+  const { logger = false, now = Date.now, pubsub, limits, ...overrides } = options
+  const fromEnv = settingsFromEnv()
+  const settings: Settings = { ...fromEnv, ...overrides, limits: { ...fromEnv.limits, ...limits } }
   const app: Api = Fastify({
     logger: logger
       ? {
@@ -53,7 +62,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
         }
       : false,
     bodyLimit: 2 * 1024 * 1024,
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsOf(settings.trustProxy) : settings.trustProxy,
+    // A request must arrive whole in time, and a silent connection is closed: a client that sends half a
+    // request holds nothing for long.
+    requestTimeout: settings.limits.requestTimeoutMs,
+    connectionTimeout: settings.limits.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.limits.headersTimeoutMs, settings.limits.requestTimeoutMs),
+      // Node looks for requests past their time this often; its 30 s default would let a short limit run long.
+      connectionsCheckingInterval: Math.min(1000, settings.limits.headersTimeoutMs, settings.limits.requestTimeoutMs),
+    },
+    clientErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.server.maxConnections = settings.limits.maxConnections
   app.setValidatorCompiler(validatorCompiler)
   const report = (what: string) => (error: unknown) => app.log.error({ err: { message: (error as Error)?.message } }, what)
 
@@ -95,6 +117,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   return { app, db, ctx, routes }
 }
 
+/**
+ * Every signed-in route that creates a record ("…/create", "…/create-my", "…/create-and-submit", …) and every
+ * upload counts against the user's per-minute budget of its kind, whatever module registers it.
+ */
+function limitRecordWrites(app: Api, ctx: ServerContext): void {
+  const limiter = limiterFactory(app)
+  const { limits } = ctx.settings
+  const userKey = (req: FastifyRequest) => {
+    const user = signedInUserOrNull(req)
+    return user ? String(user.userId) : null
+  }
+  const creating = limitedBy(limiter({ name: 'create', max: limits.recordsPerUserPerMinute, windowMs: 60_000, key: userKey, msg: MSG_CREATE_TOO_OFTEN }))
+  const uploading = limitedBy(limiter({ name: 'upload', max: limits.uploadsPerUserPerMinute, windowMs: 60_000, key: userKey, msg: MSG_UPLOAD_TOO_OFTEN }))
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (!methods.includes('POST') || !requiresSignIn(route)) return
+    const hook = /\/upload\//.test(route.url) ? uploading : /\/create[a-z-]*$/.test(route.url) ? creating : null
+    if (!hook) return
+    const existing = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
+    route.preHandler = [hook, ...existing]
+  })
+}
+
 /** Everything a request meets: the error handlers, the plugins, the routes and the API document. */
 async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
   const { settings, staticDir } = ctx
@@ -116,6 +161,8 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
     else reply.status(404).send('Not found')
   })
 
+  await registerProtection(app, ctx)
+  limitRecordWrites(app, ctx)
   await app.register(fastifySwagger, { openapi: apiDocument })
   // Registered before every route, so that only the relay's route accepts an upgrade.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })

@@ -10,6 +10,53 @@ export interface ModelService {
 /** The models the consultant roles answer with. */
 export type ConsultantModelName = 'farui' | 'deepseek'
 
+/**
+ * What one client, one user or the whole server may do before it is refused, and how long a connection may
+ * take. Every count is shared by the instances on one Redis (or one database without Redis).
+ */
+export interface Limits {
+  /** Sign-in attempts from one client address per minute. */
+  signInPerAddressPerMinute: number
+  /** Sign-in attempts from one client address for one number per minute. */
+  signInPerNumberPerMinute: number
+  /** Wrong passwords from one client address for one number before that client is refused for the number. */
+  signInFailuresPerNumber: number
+  /** Wrong passwords from one client address, for any numbers, before the address is refused. */
+  signInFailuresPerAddress: number
+  /** How long wrong passwords count, and how long a refused client waits. */
+  signInFailureWindowMs: number
+  /** SMS codes requested from one client address per hour. */
+  smsPerAddressPerHour: number
+  /** SMS codes sent to one number per day. */
+  smsPerNumberPerDay: number
+  /** SMS codes the whole server sends per minute. */
+  smsPerMinute: number
+  /** Wrong tries of SMS codes for one number per day, however many codes it was sent. */
+  smsWrongTriesPerNumberPerDay: number
+  /** Records (applications, cases, contracts, fees, follow-ups, …) one user creates per minute. */
+  recordsPerUserPerMinute: number
+  /** Uploads of one user per minute. */
+  uploadsPerUserPerMinute: number
+  /** Files one user uploads per day. */
+  uploadFilesPerUserPerDay: number
+  /** Bytes one user uploads per day. */
+  uploadBytesPerUserPerDay: number
+  /** Longest URL (path and query) accepted. */
+  maxUrlLength: number
+  /** Time to receive a whole request, body included. */
+  requestTimeoutMs: number
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number
+  /** Time a connection may stay silent. */
+  idleTimeoutMs: number
+  /** Open connections of one instance; more are closed at once. */
+  maxConnections: number
+  /** Event-loop delay past which the instance answers 503 instead of taking more work. */
+  maxEventLoopDelayMs: number
+  /** Event-loop utilization (0 to 1) past which the instance answers 503. */
+  maxEventLoopUtilization: number
+}
+
 /** Server settings, read from the environment with local defaults. */
 export interface Settings {
   port: number
@@ -48,6 +95,21 @@ export interface Settings {
   aiUpstreamTimeoutMs: number
   /** The address the phone reaches this server at, for the links it makes; null: the address a request came to. */
   publicBaseUrl: string | null
+  /**
+   * Which proxies in front of the server to believe about the client's address (X-Forwarded-For): false for
+   * none, a number of hops, or a list of proxy addresses and networks.
+   */
+  trustProxy: boolean | number | string[]
+  limits: Limits
+  /**
+   * Sources besides the server itself that the app may connect to (Content-Security-Policy connect-src): the
+   * map service's host, and the app server when the app is served from elsewhere.
+   */
+  cspConnectSources: string[]
+  /** Sources of the pages the app shows in its web view besides its own (frame-src). */
+  cspFrameSources: string[]
+  /** Uploads that no record, message or profile took after this many hours are removed at start. */
+  unclaimedUploadHours: number
 }
 
 /** Development key of the local relay; a real deployment replaces it with the chat application's key. */
@@ -66,6 +128,53 @@ function wholeNumber(value: string | undefined, fallback: number, min = 1): numb
 function webAddress(value: string | undefined): string | null {
   const text = (value ?? '').trim().replace(/\/+$/, '')
   return /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(text) ? text : null
+}
+
+/** TRUST_PROXY: empty or "0" trusts no proxy; a number counts hops; anything else lists addresses and networks. */
+function trustedProxies(value: string | undefined): Settings['trustProxy'] {
+  const text = (value ?? '').trim()
+  if (text === '' || text === '0' || text === 'false') return false
+  if (/^\d+$/.test(text)) return Number(text)
+  return text.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+/** A fraction between 0 and 1; anything else takes the default. */
+function fraction(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value.trim() === '' ? NaN : Number(value)
+  return n > 0 && n <= 1 ? n : fallback
+}
+
+const MINUTE = 60_000
+
+/** A list of CSP sources separated by blanks or commas; a source that could end the directive is dropped. */
+function sources(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback
+  return value.split(/[\s,]+/).filter((s) => s && !/[;'"]/.test(s))
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
+  return {
+    signInPerAddressPerMinute: wholeNumber(env.SIGN_IN_PER_ADDRESS_PER_MINUTE, 30),
+    signInPerNumberPerMinute: wholeNumber(env.SIGN_IN_PER_NUMBER_PER_MINUTE, 10),
+    signInFailuresPerNumber: wholeNumber(env.SIGN_IN_FAILURES_PER_NUMBER, 5),
+    signInFailuresPerAddress: wholeNumber(env.SIGN_IN_FAILURES_PER_ADDRESS, 30),
+    signInFailureWindowMs: wholeNumber(env.SIGN_IN_FAILURE_WINDOW_MS, 15 * MINUTE),
+    smsPerAddressPerHour: wholeNumber(env.SMS_PER_ADDRESS_PER_HOUR, 10),
+    smsPerNumberPerDay: wholeNumber(env.SMS_PER_NUMBER_PER_DAY, 10),
+    smsPerMinute: wholeNumber(env.SMS_PER_MINUTE, 100),
+    smsWrongTriesPerNumberPerDay: wholeNumber(env.SMS_WRONG_TRIES_PER_NUMBER_PER_DAY, 10),
+    recordsPerUserPerMinute: wholeNumber(env.RECORDS_PER_USER_PER_MINUTE, 20),
+    uploadsPerUserPerMinute: wholeNumber(env.UPLOADS_PER_USER_PER_MINUTE, 30),
+    uploadFilesPerUserPerDay: wholeNumber(env.UPLOAD_FILES_PER_USER_PER_DAY, 300),
+    uploadBytesPerUserPerDay: wholeNumber(env.UPLOAD_BYTES_PER_USER_PER_DAY, 500 * 1024 * 1024),
+    maxUrlLength: wholeNumber(env.MAX_URL_LENGTH, 4096),
+    requestTimeoutMs: wholeNumber(env.REQUEST_TIMEOUT_MS, 2 * MINUTE),
+    headersTimeoutMs: wholeNumber(env.HEADERS_TIMEOUT_MS, 15_000),
+    idleTimeoutMs: wholeNumber(env.IDLE_TIMEOUT_MS, MINUTE),
+    maxConnections: wholeNumber(env.MAX_CONNECTIONS, 2000),
+    maxEventLoopDelayMs: wholeNumber(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    maxEventLoopUtilization: fraction(env.MAX_EVENT_LOOP_UTILIZATION, 0.98),
+  }
 }
 
 function modelService(baseUrl: string | undefined, apiKey: string | undefined, model: string | undefined, defaultModel: string): ModelService {
@@ -101,5 +210,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     aiPieceDelayMs: wholeNumber(env.AI_LOCAL_PIECE_DELAY_MS, 25, 0),
     aiUpstreamTimeoutMs: wholeNumber(env.AI_UPSTREAM_TIMEOUT_MS, 60_000),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    limits: limitsFromEnv(env),
+    cspConnectSources: sources(env.CSP_CONNECT_SOURCES, []),
+    cspFrameSources: sources(env.CSP_FRAME_SOURCES, ['https:']),
+    unclaimedUploadHours: wholeNumber(env.UNCLAIMED_UPLOAD_HOURS, 7 * 24),
   }
 }

@@ -34,6 +34,33 @@ describe('every malformed request gets a failure envelope', () => {
   })
 })
 
+describe('security headers', () => {
+  const directives = (policy: string | undefined) =>
+    Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+  test.each([
+    ['the app', '/'],
+    ['an API reply', '/app-api/system/dict-data/type?type=ecrm_aj_type'],
+    ['a refusal', '/app-api/nothing/here'],
+    ['static content', '/tarv/download/apk/tarv-u-app/versions.json'],
+  ])('%s is never framed and runs no script but its own', async (_case, url) => {
+    const res = await built.app.inject({ method: 'GET', url })
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' })
+    expect(directives(res.headers['content-security-policy'] as string)).toMatchObject({
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'connect-src': ["'self'"],
+    })
+  })
+
+  test('the e-signing stand-in\'s pages may be framed by the app alone', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/sandbox/fdd/verify?token=none' })
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'self'"])
+  })
+})
+
 describe('static content and the app', () => {
   test('the built app is served at "/"', async () => {
     const res = await built.app.inject({ method: 'GET', url: '/' })

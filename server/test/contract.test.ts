@@ -129,8 +129,9 @@ describe('replies keep every member the server holds', () => {
     const lawyers = lawyerRepo(server.db)
     const page = (await client(server).post('/app-api/system/user/laworg/page', { pageNo: 1, pageSize: 100 })).data
     expect(page).toEqual(json(await lawyers.page({ pageNo: 1, pageSize: 100, expertAreaCodes: [], addressCodes: [] })))
+    // Read signed in: the phone number is for signed-in callers.
     for (const id of [10056, bare.id]) {
-      expect((await client(server).get('/app-api/system/user/laworg/select-by-id', { id })).data).toEqual(json(await lawyers.detail(id)))
+      expect((await client(server, bare).get('/app-api/system/user/laworg/select-by-id', { id })).data).toEqual(json(await lawyers.detail(id)))
     }
     expect((await client(server).get('/app-api/system/dict-data/type', { type: 'ecrm_aj_type' })).data).toEqual(
       json(await dictRepo(server.db).byType('ecrm_aj_type')),

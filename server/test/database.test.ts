@@ -29,6 +29,7 @@ afterEach(() => {
 const OLD_TOKEN = 'a-token-issued-by-the-first-release'
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const FAR = Date.UTC(2030, 0, 1)
+const [MEMBER_HASH, LAWYER_HASH] = await Promise.all([hashSecret(DEMO_MEMBER.password), hashSecret(DEMO_LAWYER.password)])
 const ran = (release: OldRelease, id: string) => migrationsOf(release).some(([done]) => done === id)
 
 /**
@@ -45,8 +46,8 @@ function oldReleaseFile(release: OldRelease): string {
     INSERT INTO seed_marks (id, applied_at) VALUES ${release.seeded.map((id) => `('${id}', ${t})`).join(', ')};
     INSERT INTO dict_data (id, dict_type, label, value, sort) VALUES (1501, 'ecrm_aj_type', '合同纠纷', 'htjf', 0);
     INSERT INTO users (id, mobile, password_hash, user_type, nickname, create_time) VALUES
-      (${DEMO_MEMBER.userId}, '${DEMO_MEMBER.mobile}', '${hashSecret(DEMO_MEMBER.password)}', 1, '老用户', ${t}),
-      (${DEMO_LAWYER.userId}, '${DEMO_LAWYER.mobile}', '${hashSecret(DEMO_LAWYER.password)}', 2, '周律师', ${t});
+      (${DEMO_MEMBER.userId}, '${DEMO_MEMBER.mobile}', '${MEMBER_HASH}', 1, '老用户', ${t}),
+      (${DEMO_LAWYER.userId}, '${DEMO_LAWYER.mobile}', '${LAWYER_HASH}', 2, '周律师', ${t});
     INSERT INTO sessions (user_id, access_hash, refresh_hash, access_expires, refresh_expires)
       VALUES (${DEMO_MEMBER.userId}, '${sha256(OLD_TOKEN)}', '${sha256('refresh')}', ${FAR}, ${FAR});
     INSERT INTO login_guard (mobile, fail_count, window_start, locked_until) VALUES ('${DEMO_LAWYER.mobile}', 5, ${FAR}, ${FAR});
@@ -110,6 +111,9 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
       // The repair of applicants' types runs on the files that never had it, and only there.
       const applicant = await built.db.q.selectFrom('stakeholders').select('person_user_type').where('business_id', '=', '6').executeTakeFirstOrThrow()
       expect(applicant.person_user_type).toBe(ran(release, '005_applicants_as_members') ? 2 : 1)
+      // The entries of earlier applications carry their record's time, by which "my applications" are ordered.
+      const entry = await built.db.q.selectFrom('stakeholders').select('record_time').where('business_id', '=', '7').executeTakeFirstOrThrow()
+      expect(entry.record_time).toBe(Date.UTC(2026, 0, 3))
 
       const member = { id: DEMO_MEMBER.userId, mobile: DEMO_MEMBER.mobile, token: OLD_TOKEN }
       const api = client(built, member)
@@ -120,7 +124,8 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
       })
       const signIn = (mobile: string, password: string) => api.post('/app-api/member/auth/login', { mobile, password })
       expect((await signIn(DEMO_MEMBER.mobile, DEMO_MEMBER.password)).code).toBe(0)
-      expect((await signIn(DEMO_LAWYER.mobile, DEMO_LAWYER.password)).code).toBe(429)
+      // A lock kept per number by an older release held the owner out too; it is not honoured any more.
+      expect((await signIn(DEMO_LAWYER.mobile, DEMO_LAWYER.password)).code).toBe(0)
 
       // New records continue after the old ones.
       expect((await api.post('/app-api/ecrm/ajsource/create', leadBody(member))).data).toBe(8)

@@ -1,9 +1,12 @@
-import { readdir, readFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { reviewer } from '../src/workflow/review.js'
 import { addUser, client, createLead, fileEntry, startServer, type TestServer } from './leadFixtures.js'
+import { sweepUploads } from '../src/routes/uploadSweep.js'
+import { buildTestApp } from './testApp.js'
 
 const LIMIT = 1024
 let server: TestServer
@@ -16,9 +19,9 @@ afterEach(async () => {
 })
 
 /** Every file under the upload folder, relative to it. */
-async function storedFiles(): Promise<string[]> {
-  const entries = await readdir(server.uploadDir, { recursive: true, withFileTypes: true })
-  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name).slice(server.uploadDir.length + 1))
+async function storedFiles(dir = server.uploadDir): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true })
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
 }
 
 describe('upload', () => {
@@ -30,7 +33,10 @@ describe('upload', () => {
     ['noextension', '', 'noextension'],
     ['weird.p;hp', '', 'weird.p;hp'],
     ['long.abcdefghijk', '', 'long.abcdefghijk'],
-  ])('%s is stored under a generated name with extension "%s"', async (clientName, ext, label) => {
+    // Marks that turn text around or hide it do not reach the label others read.
+    ['invoice\u202Efdp.exe', 'exe', 'invoicefdp.exe'],
+    ['scan\u200B\u2066\u0085.pdf', 'pdf', 'scan.pdf'],
+  ])('%j is stored under a generated name with extension "%s"', async (clientName, ext, label) => {
     const user = await addUser(server)
     const reply = await client(server, user).upload(clientName, 'hello')
 
@@ -88,6 +94,54 @@ describe('upload', () => {
   test('an empty file is refused', async () => {
     const reply = await client(server, await addUser(server)).upload('empty.pdf', '')
     expect(reply).toMatchObject({ code: 400, msg: '文件内容为空' })
+  })
+})
+
+describe('the upload folder at start', () => {
+  test('beside a database that records no upload, nothing is removed', async () => {
+    await writeFile(join(server.uploadDir, 'stray.pdf'), 'x')
+    const fresh = await buildTestApp({ uploadDir: server.uploadDir, now: () => Date.now() + 8 * 24 * 3600_000 })
+    try {
+      await mkdir(join(server.uploadDir, '20260101'), { recursive: true })
+      await writeFile(join(server.uploadDir, '20260101', `${'d'.repeat(32)}.pdf`), 'x')
+      await sweepUploads(fresh.ctx, fresh.app.log)
+      expect((await storedFiles()).sort()).toEqual([`20260101/${'d'.repeat(32)}.pdf`, 'stray.pdf'])
+    } finally {
+      await fresh.app.close()
+    }
+  })
+
+  test('loses half-written copies, content without a record and uploads no record took; keeps the rest and what is under way', async () => {
+    const dbDir = await mkdtemp(join(tmpdir(), 'morvane-sweep-'))
+    const dbFile = join(dbDir, 'db.sqlite')
+    const first = await startServer({ dbFile })
+    const dir = first.uploadDir
+    const user = await addUser(first)
+    const api = client(first, user)
+    const bound = (await api.upload('kept.pdf', 'kept')).data
+    await createLead(first, user, { files: [fileEntry(bound, 'kept.pdf')] })
+    const pending = (await api.upload('pending.pdf', 'never sent')).data
+    const avatar = `avatar/${(await api.upload('me.png', 'png', { url: '/app-api/infra/file/upload/avator' })).data}`
+    await first.app.close()
+    const folder = bound.split('/')[0]
+    const leftOver = { part: `${folder}/${'a'.repeat(32)}.pdf.part`, orphan: `${folder}/${'b'.repeat(32)}.pdf`, underWay: `${folder}/${'c'.repeat(32)}.pdf.part` }
+    for (const path of Object.values(leftOver)) await writeFile(join(dir, path), 'x')
+
+    // A week and a day later, on the same database and folder; the copy under way was written just now.
+    const later = Date.now() + 8 * 24 * 3600_000
+    await utimes(join(dir, leftOver.underWay), new Date(later), new Date(later))
+    const restarted = await buildTestApp({ dbFile, uploadDir: dir, now: () => later })
+    try {
+      await sweepUploads(restarted.ctx, restarted.app.log)
+      expect((await storedFiles(dir)).sort()).toEqual([avatar, bound, leftOver.underWay].sort())
+      const recorded = (await restarted.db.q.selectFrom('uploads').select('path').execute()).map((r) => r.path)
+      expect(recorded.sort()).toEqual([avatar, bound].sort())
+      expect(recorded).not.toContain(pending)
+    } finally {
+      await restarted.app.close()
+      await rm(dir, { recursive: true, force: true })
+      await rm(dbDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { buildApp, type BuiltApp } from '../src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
+import { MSG_SIGN_IN_TOO_OFTEN } from '../src/http/limits.js'
 import { leadBody } from './leadFixtures.js'
 import { engines, testStorage } from './testApp.js'
 
@@ -18,12 +19,14 @@ interface Instance extends BuiltApp {
   call<T = Json>(method: 'GET' | 'POST', path: string, body?: object, token?: string): Promise<Reply<T>>
 }
 
+const SIGN_INS_PER_NUMBER = 10
+
 let uploadDir: string
 let a: Instance
 let b: Instance
 
 async function instance(storage: object): Promise<Instance> {
-  const built = await buildApp({ ...storage, testMode: true, uploadDir })
+  const built = await buildApp({ ...storage, testMode: true, uploadDir, limits: { signInPerAddressPerMinute: 1000, signInPerNumberPerMinute: SIGN_INS_PER_NUMBER } })
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const address = built.app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -70,7 +73,7 @@ describe.skipIf(!engines.postgres || !engines.redis)('two instances on one Postg
     expect((await mine(a, renewed.accessToken)).code).toBe(401)
   })
 
-  test('wrong passwords count across both: the fifth, wherever it is tried, locks the number on both', async () => {
+  test('wrong passwords count across both: after the fifth, wherever it was tried, that client is refused the number on both', async () => {
     for (const on of [a, b, a, b]) expect((await signIn(on, DEMO_LAWYER.mobile, 'Wrong2026')).code).toBe(400)
     expect((await signIn(b, DEMO_LAWYER.mobile, 'Wrong2026')).code).toBe(429)
     for (const on of [a, b]) expect((await signIn(on, DEMO_LAWYER.mobile, DEMO_LAWYER.password)).code).toBe(429)
@@ -87,6 +90,12 @@ describe.skipIf(!engines.postgres || !engines.redis)('two instances on one Postg
     for (const on of [b, a, b, a, b]) expect((await register(on, wrong)).msg).toBe('验证码不正确')
     expect(await a.ctx.redis!.get(`counter:sms-tries:1:${mobile}`)).toBe('5')
     expect((await register(a, code)).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  test('the rate limits count across both, in Redis: sign-ins for one number from one address', async () => {
+    const mobile = '13712349999'
+    for (let i = 0; i < SIGN_INS_PER_NUMBER; i++) expect((await signIn(i % 2 ? a : b, mobile, 'Guess2026')).msg).not.toBe(MSG_SIGN_IN_TOO_OFTEN)
+    for (const on of [a, b]) expect(await signIn(on, mobile, 'Guess2026')).toEqual({ code: 429, msg: MSG_SIGN_IN_TOO_OFTEN, data: null })
   })
 
   test('an application created through one is listed and read through the other', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
+import { DEMO_MEMBER } from '../src/db/demoAccounts.js'
 import { DICTIONARIES } from '../src/db/seed.js'
 import type { DictItem } from '../src/repos/dict.js'
 import type { LawyerDetail, LawyerProfile } from '../src/repos/lawyers.js'
@@ -26,8 +27,8 @@ async function post<T>(url: string, body: object): Promise<Reply<T>> {
   expect(res.statusCode).toBe(200)
   return res.json() as Reply<T>
 }
-async function get<T>(url: string): Promise<Reply<T>> {
-  const res = await built.app.inject({ method: 'GET', url })
+async function get<T>(url: string, token?: string): Promise<Reply<T>> {
+  const res = await built.app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} })
   expect(res.statusCode).toBe(200)
   return res.json() as Reply<T>
 }
@@ -157,12 +158,20 @@ describe('lawyer list', () => {
     expect(detail.code).toBe(0)
     expect(detail.data).toMatchObject({ id: 10056, userType: 2, lawuser: { userId: 10056, fddPersonName: expect.any(String) } })
     expect(detail.data.laworg?.name).toBe(detail.data.lawuser.lawfirmName)
-    expect(detail.data.mobile).toMatch(/^1[3-9]\d{9}$/)
     expect(JSON.stringify(detail.data)).not.toContain('password')
     for (const id of ['10001', '99999', 'abc']) {
       expect((await get(`/app-api/system/user/laworg/select-by-id?id=${id}`)).code).not.toBe(0)
     }
   })
+})
+
+test('a lawyer\'s phone number is in the detail a signed-in user reads, and in no reply a visitor gets', async () => {
+  const signIn = await post<{ accessToken: string }>('/app-api/member/auth/login', { mobile: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password })
+  const url = '/app-api/system/user/laworg/select-by-id?id=10056'
+  expect((await get<LawyerDetail>(url, signIn.data.accessToken)).data.mobile).toBe('13900010056')
+  const visitor = JSON.stringify([await get(url), await post('/app-api/system/user/laworg/page', { pageNo: 1, pageSize: 100 })])
+  const numbers = (await built.db.q.selectFrom('users').select('mobile').where('user_type', '=', 2).execute()).map((u) => u.mobile)
+  expect(numbers.filter((n) => visitor.includes(n))).toEqual([])
 })
 
 describe('dictionaries', () => {

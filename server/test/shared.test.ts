@@ -46,7 +46,15 @@ const counterKinds: [string, boolean, () => Promise<CounterCase>][] = [
       return { counters: counterRepo(db, () => clock), pass: async (ms) => void (clock += ms) }
     },
   ],
-  ['in Redis', engines.redis, async () => ({ counters: redisCounters(await redisClient()), pass: (ms) => sleep(ms) })],
+  [
+    'in Redis',
+    engines.redis,
+    async () => {
+      // Lives end by the server's clock, as in the database, so that every instance and the tests agree.
+      let clock = Date.UTC(2026, 0, 1)
+      return { counters: redisCounters(await redisClient(), () => clock), pass: async (ms) => void (clock += ms) }
+    },
+  ],
 ]
 
 describe.each(counterKinds)('counters %s', (_kind, available, make) => {
@@ -65,6 +73,14 @@ describe.each(counterKinds)('counters %s', (_kind, available, make) => {
     await pass(300)
     expect(await counters.get('a')).toBe(0)
     expect(await counters.incr('a', 400)).toBe(1)
+  })
+
+  test.skipIf(!available)('count by amounts (bytes of uploads), each life starting at the first amount', async () => {
+    const { counters, pass } = await make()
+    expect([await counters.incr('kb', 1000, 300), await counters.incr('kb', 1000, 200)]).toEqual([300, 500])
+    await pass(1000)
+    expect(await counters.get('kb')).toBe(0)
+    expect(await counters.incr('kb', 1000, 70)).toBe(70)
   })
 
   test.skipIf(!available)('counts made at the same moment are each counted once', async () => {

@@ -6,6 +6,7 @@ import { Redis } from 'ioredis'
 import pg from 'pg'
 import { afterAll } from 'vitest'
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js'
+import { TEST_LIMITS } from './testLimits.js'
 
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null
 const redisUrl = process.env.TEST_REDIS_URL?.trim() || null
@@ -54,9 +55,12 @@ export async function testStorage(dbFile = ':memory:'): Promise<Partial<BuildOpt
   return storage
 }
 
-/** buildApp on a fresh database of the run's engines (the same one again for a file name used before). */
+/**
+ * buildApp on a fresh database of the run's engines (the same one again for a file name used before), with the
+ * test limits under the ones the options give.
+ */
 export async function buildTestApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  return buildApp({ ...options, ...(await testStorage(options.dbFile)) })
+  return buildApp({ ...options, limits: { ...TEST_LIMITS, ...options.limits }, ...(await testStorage(options.dbFile)) })
 }
 
 /**

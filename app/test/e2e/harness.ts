@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, type BuildOptions, type BuiltApp } from '../../../server/src/app'
+import { TEST_LIMITS } from '../../../server/test/testLimits'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 // A separate build folder lets several test runs build side by side.
@@ -19,7 +20,16 @@ export interface Stack extends BuiltApp {
 export async function startStack(options: BuildOptions = {}): Promise<Stack> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('build the app first: npm run build -w app')
   const uploadDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'))
-  const built = await buildApp({ dbFile: ':memory:', databaseUrl: null, redisUrl: null, testMode: true, appDir: appDist, uploadDir, ...options })
+  const built = await buildApp({
+    dbFile: ':memory:',
+    databaseUrl: null,
+    redisUrl: null,
+    testMode: true,
+    appDir: appDist,
+    uploadDir,
+    ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
+  })
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const address = built.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

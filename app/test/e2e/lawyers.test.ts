@@ -247,15 +247,17 @@ describe('lawyer detail', () => {
     await context.close()
   })
 
-  test('signed out, the chat button asks the user to sign in and does nothing else', async () => {
+  // The server gives a lawyer's number to signed-in users only, so a visitor's call waits for a sign-in too.
+  test.each(['在线咨询', '拨打电话'])('signed out, the button "%s" asks the user to sign in and does nothing else', async (button) => {
     const item = encodeURIComponent(encodeURIComponent(JSON.stringify({ userId: 10056, tagName: '合伙人' })))
     const { page, context } = await openPhone(browser, stack.baseUrl, { route: `${DETAIL}?item=${item}` })
     await visible(detail(page).locator('.law-user__name', { hasText: '李静怡律师' }))
-    await detail(page).getByRole('button', { name: '在线咨询' }).click()
+    await detail(page).getByRole('button', { name: button }).click()
     await visible(dialog(page, '需要登录才可继续'))
     await dialog(page, '需要登录才可继续').getByRole('button', { name: '取消' }).click()
     await hidden(dialog(page, '需要登录才可继续'))
     expect(await topPath(page)).toBe(DETAIL)
+    expect(await page.locator('.app-confirm-dialog:visible', { hasText: '13900010056' }).count()).toBe(0)
     await context.close()
   })
 })

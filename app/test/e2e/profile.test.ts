@@ -44,7 +44,7 @@ async function newAccount(kind: 'lawyer' | 'member', name: string) {
     .insertInto('users')
     .values({
       mobile,
-      password_hash: hashSecret(password),
+      password_hash: await hashSecret(password),
       user_type: lawyer ? 2 : 1,
       nickname: lawyer ? `${name}律师` : name,
       person_name: lawyer ? name : null,

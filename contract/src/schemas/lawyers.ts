@@ -52,7 +52,7 @@ export const LawyerDetail = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),
   avatar: Type.String(),
-  mobile: Type.String(),
+  mobile: Type.Optional(Type.String({ description: "The lawyer's phone number, for the call button; only in replies to signed-in callers" })),
   userType: Type.Integer(),
   lawuser: LawyerProfile,
   laworg: Nullable(Type.Object({ name: Type.String() })),

@@ -9,7 +9,6 @@ export const DEMO_MEMBER = {
   nickname: '演示用户',
 } as const
 
-/** Also the password of every other seeded lawyer. */
 export const DEMO_LAWYER = {
   userId: 10050,
   mobile: '13900000001',

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely'
 import { Migrator } from 'kysely/migration'
 import pg from 'pg'
 import { migrationProvider } from './migrations/index.js'
@@ -61,12 +61,37 @@ class SqliteDialectWithDdlTransactions extends SqliteDialect {
   }
 }
 
+const STATEMENTS_KEPT = 500
+
+/**
+ * The database as Kysely's SQLite driver uses it, with each statement prepared once: preparing took longer
+ * than running most of the server's queries. The oldest statement goes when the cache is full.
+ */
+function withStatementCache(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) {
+        // Kept as the newest: the map's order is the order of last use.
+        statements.delete(text)
+      } else {
+        statement = database.prepare(text)
+        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
+}
+
 function sqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const database = new Database(file)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
-  return scoped(new Kysely<Schema>({ dialect: new SqliteDialectWithDdlTransactions({ database }) }), 'sqlite')
+  return scoped(new Kysely<Schema>({ dialect: new SqliteDialectWithDdlTransactions({ database: withStatementCache(database) }) }), 'sqlite')
 }
 
 const INT8 = 20

@@ -44,13 +44,10 @@ export interface SessionsTable {
   access_expires: number
   refresh_expires: number
   revoked: Generated<number>
-}
-
-export interface LoginGuardTable {
-  mobile: string
-  fail_count: number
-  window_start: number
-  locked_until: number | null
+  /** The sessions of one sign-in, each renewal's pair included. */
+  family_id: string | null
+  /** When its refresh token was used up by a renewal; null while it was not. */
+  rotated_at: number | null
 }
 
 export interface SmsCodesTable {
@@ -129,6 +126,8 @@ export interface StakeholdersTable {
   lawfirm_name: string | null
   lawyer_position_name: string | null
   avator: string | null
+  /** For the entries of applications and cases: the record's creation time, which orders the user's lists. */
+  record_time: number | null
 }
 
 export interface AddressesTable {
@@ -449,7 +448,6 @@ export interface PositionApplicationsTable {
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
-  login_guard: LoginGuardTable
   sms_codes: SmsCodesTable
   dict_data: DictDataTable
   ai_conversations: AiConversationsTable

@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../http/context.js'
 import { continueIdsAfterExplicit, type Db } from './index.js'
 import { dictRepo, type DictItem } from '../repos/dict.js'
-import { USER_TYPE_LAWYER, USER_TYPE_MEMBER, hashSecret } from '../repos/users.js'
+import { USER_TYPE_LAWYER, USER_TYPE_MEMBER, hashSecret, verifySecret } from '../repos/users.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
 
 /** Fills a new database with the demo accounts and reference data; a database that has them is left alone. */
@@ -11,6 +12,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     await continueIdsAfterExplicit(ctx.db, 'dict_data')
   })
   await runOnce(ctx.db, 'accounts-1', () => seedAccounts(ctx.db))
+  await runOnce(ctx.db, LAWYER_PASSWORDS_STEP, () => replaceSharedLawyerPasswords(ctx.db))
   // Entries added later reach databases seeded before; existing ids are left as they are.
   await runOnce(ctx.db, 'dictionaries-2', async () => {
     await dictRepo(ctx.db).insertAll(DICTIONARIES)
@@ -198,27 +200,54 @@ const SEED_TIME = Date.UTC(2026, 0, 5, 2, 0, 0)
 const DAY = 24 * 3600 * 1000
 
 // Hashing is slow on purpose; a process that builds the server many times (the tests) hashes each account once.
-const hashCache = new Map<string, string>()
-function seededHash(userId: number, password: string): string {
+const hashCache = new Map<string, Promise<string>>()
+function seededHash(userId: number, password: string): Promise<string> {
   const key = `${userId}:${password}`
   let hash = hashCache.get(key)
   if (!hash) hashCache.set(key, (hash = hashSecret(password)))
   return hash
 }
 
+// Only the two demo accounts have passwords anyone knows; every other seeded account gets one that was never
+// written down, made once per process.
+const unknownPassword = (() => {
+  const made = new Map<number, string>()
+  return (userId: number) => made.get(userId) ?? made.set(userId, randomBytes(18).toString('base64url')).get(userId)!
+})()
+
+// Databases seeded before gave every seeded lawyer the demo lawyer's password; new ones never do.
+const LAWYER_PASSWORDS_STEP = 'lawyer-passwords-1'
+
+/** Seeded lawyers still on the demo lawyer's password get an unknown one, and their sessions end. */
+async function replaceSharedLawyerPasswords(db: Db): Promise<void> {
+  const others = LAWYERS.filter((l) => l.id !== DEMO_LAWYER.userId).map((l) => l.id)
+  const rows = await db.q.selectFrom('users').select(['id', 'password_hash']).where('id', 'in', others).execute()
+  for (const row of rows) {
+    if (!(await verifySecret(DEMO_LAWYER.password, row.password_hash))) continue
+    await db.q.updateTable('users').set({ password_hash: await hashSecret(unknownPassword(row.id)) }).where('id', '=', row.id).execute()
+    await db.q.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', row.id).execute()
+  }
+}
+
 async function seedAccounts(db: Db): Promise<void> {
+  // A new database never had the shared password.
+  await db.q.insertInto('seed_marks').values({ id: LAWYER_PASSWORDS_STEP, applied_at: Date.now() }).onConflict((oc) => oc.column('id').doNothing()).execute()
   await db.q
     .insertInto('users')
     .values({
       id: DEMO_MEMBER.userId,
       mobile: DEMO_MEMBER.mobile,
-      password_hash: seededHash(DEMO_MEMBER.userId, DEMO_MEMBER.password),
+      password_hash: await seededHash(DEMO_MEMBER.userId, DEMO_MEMBER.password),
       user_type: USER_TYPE_MEMBER,
       nickname: DEMO_MEMBER.nickname,
       create_time: SEED_TIME,
     })
     .execute()
 
+  // The hashes run side by side in the thread pool.
+  const hashes = await Promise.all(
+    LAWYERS.map((l) => (l.id === DEMO_LAWYER.userId ? seededHash(l.id, DEMO_LAWYER.password) : seededHash(l.id, unknownPassword(l.id)))),
+  )
   await db.q
     .insertInto('users')
     .values(
@@ -227,7 +256,7 @@ async function seedAccounts(db: Db): Promise<void> {
         return {
           id: l.id,
           mobile: l.id === DEMO_LAWYER.userId ? DEMO_LAWYER.mobile : `139${String(l.id).padStart(8, '0')}`,
-          password_hash: seededHash(l.id, DEMO_LAWYER.password),
+          password_hash: hashes[index],
           user_type: USER_TYPE_LAWYER,
           nickname: l.nickname,
           avatar: l.avatar ?? '',

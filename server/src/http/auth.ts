@@ -33,6 +33,9 @@ export function signedInUser(req: FastifyRequest): SignedInRequest {
   return user
 }
 
+/** The user of a request that passed `signInRequired`, or null before (or without) it. */
+export const signedInUserOrNull = (req: FastifyRequest): SignedInRequest | null => signedInUsers.get(req) ?? null
+
 /** Whether a route requires a signed-in user. */
 export function requiresSignIn(route: Pick<RouteOptions, 'onRequest'>): boolean {
   const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]

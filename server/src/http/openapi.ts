@@ -18,7 +18,8 @@ export const apiDocument = {
       'with HTTP status 200 and the envelope {code, msg, data}: code 0 with data on success; any other code is a',
       'refusal whose msg the app shows, with data null. Code 401 means the access token was refused: the app renews',
       'it once and repeats the call. A request that does not match its schema is refused with code 400 and a msg',
-      'naming the first wrong field. Only file downloads and the AI answer stream answer with a real HTTP status.',
+      'naming the first wrong field. Only file downloads and the AI answer stream answer with a real HTTP status,',
+      'and an overloaded server, which answers 503 with the envelope. Code 429 refuses a request over a limit.',
     ].join(' '),
   },
   components: {

@@ -48,13 +48,15 @@ export function caseCloseRepo(db: Db) {
   const set = (id: number) => db.q.updateTable('case_close_applies').where('id', '=', id)
 
   return {
-    async insert(apply: { ajId: number; content: string; applyUserId: number }, now: number): Promise<number> {
+    /** The new closing's id; null when the case has an open one (index case_close_applies_one_open), even one made a moment ago. */
+    async insert(apply: { ajId: number; content: string; applyUserId: number }, now: number): Promise<number | null> {
       const row = await db.q
         .insertInto('case_close_applies')
         .values({ aj_id: apply.ajId, content: apply.content, apply_user_id: apply.applyUserId, create_time: now, update_time: now })
+        .onConflict((oc) => oc.doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+        .executeTakeFirst()
+      return row?.id ?? null
     },
     async get(id: number): Promise<CaseCloseApply | undefined> {
       const row = await byId(id)

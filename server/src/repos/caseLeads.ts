@@ -83,8 +83,17 @@ const toAddress = (r: Selectable<AddressesTable>): CaseAddress => ({
   areaMc: r.area_mc,
 })
 
+/** The lists of a user's own applications and cases: their tables, by module. */
+const LISTED_RECORDS: Record<string, 'case_leads' | 'cases'> = { [BusinessModule.ajSource]: 'case_leads', [BusinessModule.case]: 'cases' }
+
 /** Parties and places of any record kind; cases and contracts keep theirs in the same tables. */
 export function partyRepo(db: Db) {
+  /** The creation time an entry of an application or a case carries; null for the entries of other records. */
+  const recordTimeOf = (module: string, businessId: string) => {
+    const table = LISTED_RECORDS[module]
+    return table && /^\d{1,15}$/.test(businessId) ? db.q.selectFrom(table).select('create_time').where('id', '=', Number(businessId)) : null
+  }
+
   /** The next place in a record's list: entries are shown in the order they were added. */
   const nextSort = (table: 'stakeholders' | 'addresses', module: string, businessId: string) =>
     db.q
@@ -111,6 +120,7 @@ export function partyRepo(db: Db) {
         .values({
           business_module: module,
           business_id: businessId,
+          record_time: recordTimeOf(module, businessId),
           sort: nextSort('stakeholders', module, businessId),
           system: s.system ?? RECORD_SYSTEM,
           stakeholder_type: s.stakeholderType,
@@ -128,6 +138,43 @@ export function partyRepo(db: Db) {
           avator: s.avator,
         })
         .execute()
+    },
+    /**
+     * One page of the records of a module in which the user is a party in the given role (1 member, 2 lawyer),
+     * newest first, with their number: read from the user's own entries alone (index stakeholders_person), so
+     * the cost grows with the user's rows, never with everyone's. A record that holds the user in two roles
+     * comes once.
+     */
+    async pageOfEntries(module: string, userId: number, userType: number, page: { pageNo: number; pageSize: number }): Promise<{ ids: number[]; total: number }> {
+      const entries = () =>
+        db.q
+          .selectFrom('stakeholders as s')
+          .where('s.person_user_id', '=', userId)
+          .where('s.business_module', '=', module)
+          .where('s.person_user_type', '=', userType)
+      const rows = await entries()
+        .select((eb) => [eb.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id'), eb.fn.max('s.record_time').as('t')])
+        .groupBy('s.business_id')
+        .orderBy('t', (ob) => ob.desc().nullsLast())
+        .orderBy('id', 'desc')
+        .limit(page.pageSize)
+        .offset((page.pageNo - 1) * page.pageSize)
+        .execute()
+      const { n } = await entries()
+        .select((eb) => eb.fn.count<number>('s.business_id').distinct().as('n'))
+        .executeTakeFirstOrThrow()
+      return { ids: rows.map((r) => Number(r.id)), total: Number(n) }
+    },
+    /** The parties and places of several records of a module at once, by record: two queries for a page. */
+    async partiesOfMany(module: string, businessIds: readonly string[]): Promise<Map<string, { stakeholders: Stakeholder[]; addresses: CaseAddress[] }>> {
+      const found = new Map(businessIds.map((id) => [id, { stakeholders: [] as Stakeholder[], addresses: [] as CaseAddress[] }]))
+      if (businessIds.length === 0) return found
+      const ids = [...businessIds]
+      const people = await db.q.selectFrom('stakeholders').selectAll().where('business_module', '=', module).where('business_id', 'in', ids).orderBy('sort').orderBy('id').execute()
+      const places = await db.q.selectFrom('addresses').selectAll().where('business_module', '=', module).where('business_id', 'in', ids).orderBy('sort').orderBy('id').execute()
+      for (const r of people) found.get(r.business_id)?.stakeholders.push(toStakeholder(r))
+      for (const r of places) found.get(r.business_id)?.addresses.push(toAddress(r))
+      return found
     },
     async stakeholdersOf(module: string, businessId: string): Promise<Stakeholder[]> {
       const rows = await db.q
@@ -255,26 +302,14 @@ const MODULE = BusinessModule.ajSource
 export function caseLeadRepo(db: Db) {
   const parties = partyRepo(db)
 
-  /**
-   * The applications in which the user is a party in the given role; EXISTS keeps an application once when the
-   * user is both party and agent.
-   */
-  const mine = (userId: number, userType: number) =>
-    db.q.selectFrom('case_leads as l').where(({ exists, selectFrom, cast, ref }) =>
-      exists(
-        selectFrom('stakeholders as s')
-          .select('s.id')
-          .where('s.business_module', '=', MODULE)
-          .where('s.business_id', '=', cast<string>(ref('l.id'), 'text'))
-          .where('s.person_user_id', '=', userId)
-          .where('s.person_user_type', '=', userType),
-      ),
-    )
-
   async function toCaseLead(row: CaseLeadRow): Promise<CaseLead> {
-    const key = String(row.id)
-    const stakeholders = await parties.stakeholdersOf(MODULE, key)
-    const addresses = await parties.addressesOf(MODULE, key)
+    return (await toCaseLeads([row]))[0]
+  }
+  const toCaseLeads = async (rows: CaseLeadRow[]): Promise<CaseLead[]> => {
+    const partiesOf = await parties.partiesOfMany(MODULE, rows.map((r) => String(r.id)))
+    return rows.map((row) => withParties(row, partiesOf.get(String(row.id))!))
+  }
+  function withParties(row: CaseLeadRow, { stakeholders, addresses }: { stakeholders: Stakeholder[]; addresses: CaseAddress[] }): CaseLead {
     return {
       id: row.id,
       intro: row.intro,
@@ -293,11 +328,6 @@ export function caseLeadRepo(db: Db) {
       updateTime: row.update_time,
       location: row.location,
     }
-  }
-  const toCaseLeads = async (rows: CaseLeadRow[]) => {
-    const list: CaseLead[] = []
-    for (const row of rows) list.push(await toCaseLead(row))
-    return list
   }
 
   return {
@@ -342,17 +372,10 @@ export function caseLeadRepo(db: Db) {
     },
     /** The applications in which the user is a party in the given role (1 member, 2 lawyer), newest first. */
     async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseLead[]; total: number }> {
-      const rows = await mine(userId, userType)
-        .selectAll('l')
-        .orderBy('l.create_time', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      const { n } = await mine(userId, userType)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return { list: await toCaseLeads(rows), total: Number(n) }
+      const { ids, total } = await parties.pageOfEntries(MODULE, userId, userType, { pageNo, pageSize })
+      const rows = ids.length === 0 ? [] : await db.q.selectFrom('case_leads').selectAll().where('id', 'in', ids).execute()
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return { list: await toCaseLeads(ids.flatMap((id) => byId.get(id) ?? [])), total }
     },
     async all(): Promise<CaseLead[]> {
       return toCaseLeads(await db.q.selectFrom('case_leads').selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').execute())

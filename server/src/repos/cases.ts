@@ -42,23 +42,14 @@ const MODULE = BusinessModule.case
 export function caseRepo(db: Db) {
   const parties = partyRepo(db)
 
-  /** The cases in which the user is a stakeholder of the given type; EXISTS keeps a case once when the user is both party and agent. */
-  const mine = (userId: number, userType: number) =>
-    db.q.selectFrom('cases as c').where(({ exists, selectFrom, cast, ref }) =>
-      exists(
-        selectFrom('stakeholders as s')
-          .select('s.id')
-          .where('s.business_module', '=', MODULE)
-          .where('s.business_id', '=', cast<string>(ref('c.id'), 'text'))
-          .where('s.person_user_id', '=', userId)
-          .where('s.person_user_type', '=', userType),
-      ),
-    )
-
   async function toCase(row: CaseRow): Promise<CaseRecord> {
-    const key = String(row.id)
-    const stakeholders = await parties.stakeholdersOf(MODULE, key)
-    const addresses = await parties.addressesOf(MODULE, key)
+    return (await toCases([row]))[0]
+  }
+  async function toCases(rows: CaseRow[]): Promise<CaseRecord[]> {
+    const partiesOf = await parties.partiesOfMany(MODULE, rows.map((r) => String(r.id)))
+    return rows.map((row) => withParties(row, partiesOf.get(String(row.id))!))
+  }
+  function withParties(row: CaseRow, { stakeholders, addresses }: { stakeholders: Stakeholder[]; addresses: CaseAddress[] }): CaseRecord {
     return {
       id: row.id,
       name: row.name,
@@ -126,19 +117,10 @@ export function caseRepo(db: Db) {
     },
     /** The cases in which the user is a stakeholder of the given user type, newest first. */
     async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseRecord[]; total: number }> {
-      const rows = await mine(userId, userType)
-        .selectAll('c')
-        .orderBy('c.create_time', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      const { n } = await mine(userId, userType)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      const list: CaseRecord[] = []
-      for (const row of rows) list.push(await toCase(row))
-      return { list, total: Number(n) }
+      const { ids, total } = await parties.pageOfEntries(MODULE, userId, userType, { pageNo, pageSize })
+      const rows = ids.length === 0 ? [] : await db.q.selectFrom('cases').selectAll().where('id', 'in', ids).execute()
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return { list: await toCases(ids.flatMap((id) => byId.get(id) ?? [])), total }
     },
   }
 }

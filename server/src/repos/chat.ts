@@ -243,16 +243,11 @@ export function chatRepo(db: Db) {
     search(userId: number, keyword: string, conversationId: number | null, limit: number): Promise<MessageRow[]> {
       const pattern = likePattern(keyword)
       let q = messages().where((eb) => eb.or([matches('m.text', pattern), matches('m.file_name', pattern)]))
+      // Read conversation by conversation (index chat_messages_seq): the search costs what the user's own
+      // conversations hold, not every message of the platform.
       q =
         conversationId === null
-          ? q.where(({ exists, selectFrom }) =>
-              exists(
-                selectFrom('chat_members as mb')
-                  .select('mb.user_id')
-                  .whereRef('mb.conversation_id', '=', 'm.conversation_id')
-                  .where('mb.user_id', '=', userId),
-              ),
-            )
+          ? q.where('m.conversation_id', 'in', (eb) => eb.selectFrom('chat_members as mb').select('mb.conversation_id').where('mb.user_id', '=', userId))
           : q.where('m.conversation_id', '=', conversationId)
       return q.orderBy('m.id', 'desc').limit(limit).execute()
     },

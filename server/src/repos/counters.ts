@@ -7,18 +7,18 @@ import type { Counters } from '../shared/counters.js'
  */
 export function counterRepo(db: Db, now: () => number): Counters {
   return {
-    async incr(name, ttlMs) {
+    async incr(name, ttlMs, by = 1) {
       const t = now()
       await db.q.deleteFrom('counters').where('expires_at', '<=', t).execute()
       // One statement reads and writes, so counts arriving together are all kept.
       const row = await db.q
         .insertInto('counters')
-        .values({ name, value: 1, expires_at: t + ttlMs })
+        .values({ name, value: by, expires_at: t + ttlMs })
         .onConflict((oc) =>
           oc.column('name').doUpdateSet((eb) => {
             const over = eb('counters.expires_at', '<=', t)
             return {
-              value: eb.case().when(over).then(1).else(eb('counters.value', '+', 1)).end(),
+              value: eb.case().when(over).then(by).else(eb('counters.value', '+', by)).end(),
               expires_at: eb.case().when(over).then(t + ttlMs).else(eb.ref('counters.expires_at')).end(),
             }
           }),

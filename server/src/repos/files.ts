@@ -126,6 +126,41 @@ export function fileRepo(db: Db) {
     async deleteFile(id: number): Promise<void> {
       await db.q.deleteFrom('business_files').where('id', '=', id).execute()
     },
+    async anyUpload(): Promise<boolean> {
+      return (await db.q.selectFrom('uploads').select('id').limit(1).executeTakeFirst()) !== undefined
+    },
+    /** Which of these stored paths have an upload record. */
+    async recordedPaths(paths: readonly string[]): Promise<Set<string>> {
+      if (paths.length === 0) return new Set()
+      const rows = await db.q.selectFrom('uploads').select('path').where('path', 'in', paths).execute()
+      return new Set(rows.map((r) => r.path))
+    },
+    /**
+     * Ordinary uploads made before `before` that no record and no chat message holds: the pending files of
+     * forms that were never sent. Avatars are left alone (profiles and parties' entries name them).
+     */
+    async unclaimedUploads(before: number, limit: number): Promise<string[]> {
+      const rows = await db.q
+        .selectFrom('uploads as u')
+        .select('u.path')
+        .where('u.is_avatar', '=', 0)
+        .where('u.create_time', '<', before)
+        .where(({ not, exists, selectFrom, or }) =>
+          not(
+            or([
+              exists(selectFrom('business_files as f').select('f.id').whereRef('f.path', '=', 'u.path')),
+              exists(selectFrom('chat_messages as m').select('m.id').where((w) => w.or([w('m.file_path', '=', w.ref('u.path')), w('m.snapshot_path', '=', w.ref('u.path'))]))),
+            ]),
+          ),
+        )
+        .orderBy('u.create_time')
+        .limit(limit)
+        .execute()
+      return rows.map((r) => r.path)
+    },
+    async forgetUpload(path: string): Promise<void> {
+      await db.q.deleteFrom('uploads').where('path', '=', path).execute()
+    },
   }
 }
 

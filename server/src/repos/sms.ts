@@ -1,6 +1,7 @@
 import { SmsScene as SMS_SCENE, type SmsSceneCode as SmsScene } from '@morvane/contract'
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import type { Limits } from '../settings.js'
 import type { Counters } from '../shared/counters.js'
 import { hashSecret, verifySecret } from './users.js'
 
@@ -16,14 +17,19 @@ export const SMS_MAX_ATTEMPTS = 5
 
 export const newSmsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
-export type CodeCheck = 'ok' | 'wrong' | 'void'
+/** "exhausted": the number's wrong tries of the day are used up, whatever code it was sent last. */
+export type CodeCheck = 'ok' | 'wrong' | 'void' | 'exhausted'
+
+const DAY_MS = 24 * 3600_000
 
 /**
  * The codes themselves are rows of the database; the wrong tries are counted in the shared counters (Redis
  * when the instances have one), so that tries spread over several instances add up.
  */
-export function smsCodeRepo(db: Db, now: () => number, tries: Counters) {
+export function smsCodeRepo(db: Db, now: () => number, tries: Counters, limits: Pick<Limits, 'smsWrongTriesPerNumberPerDay'>) {
   const triesOf = (mobile: string, scene: SmsScene) => `sms-tries:${scene}:${mobile}`
+  // A new code starts its own tries again; the day's budget of the number does not, so resending buys no guesses.
+  const wrongToday = (mobile: string) => `sms-wrong:${mobile}`
 
   return {
     /** Milliseconds until the number may be sent another code; 0 when it may now. */
@@ -34,7 +40,7 @@ export function smsCodeRepo(db: Db, now: () => number, tries: Counters) {
     /** Stores a new code for the number and scene, replacing an earlier one and its tries. */
     async save(mobile: string, scene: SmsScene, code: string): Promise<void> {
       const t = now()
-      const row = { code_hash: hashSecret(code), sent_at: t, expires_at: t + SMS_CODE_TTL_MS, attempts: 0, used: 0 }
+      const row = { code_hash: await hashSecret(code), sent_at: t, expires_at: t + SMS_CODE_TTL_MS, attempts: 0, used: 0 }
       await db.q
         .insertInto('sms_codes')
         .values({ mobile, scene, ...row })
@@ -56,10 +62,14 @@ export function smsCodeRepo(db: Db, now: () => number, tries: Counters) {
         .where('scene', '=', scene)
         .executeTakeFirst()
       if (!row || row.used || row.expires_at < now()) return 'void'
+      if ((await tries.get(wrongToday(mobile))) >= limits.smsWrongTriesPerNumberPerDay) return 'exhausted'
       // Every try is counted before the code is looked at, so that tries made at the same moment on several
       // instances cannot pass the limit together. After SMS_MAX_ATTEMPTS wrong ones the next try finds it void.
       if ((await tries.incr(triesOf(mobile, scene), SMS_CODE_TTL_MS)) > SMS_MAX_ATTEMPTS) return 'void'
-      if (!verifySecret(code, row.code_hash)) return 'wrong'
+      if (!(await verifySecret(code, row.code_hash))) {
+        await tries.incr(wrongToday(mobile), DAY_MS)
+        return 'wrong'
+      }
       const used = await db.q
         .updateTable('sms_codes')
         .set({ used: 1 })

@@ -1,7 +1,9 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { UsersTable } from '../db/schema.js'
+import type { Limits } from '../settings.js'
+import type { Counters } from '../shared/counters.js'
 
 export const USER_TYPE_MEMBER = 1
 export const USER_TYPE_LAWYER = 2
@@ -16,27 +18,32 @@ export const PASSWORD_PATTERN = /^[a-zA-Z0-9]{8,16}$/
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
+// The hash runs in libuv's thread pool: a storm of sign-ins slows sign-ins, not every other request.
+const scryptAsync = (secret: string, salt: Buffer, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(secret, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))))
+
 /** A salted scrypt hash of a secret (password or one-time code). */
-export function hashSecret(secret: string): string {
+export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = scryptSync(secret, salt, KEY_LENGTH, SCRYPT)
+  const key = await scryptAsync(secret, salt, KEY_LENGTH, SCRYPT)
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export function verifySecret(secret: string, stored: string): boolean {
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  if (!N || !r || !p || expected.length === 0) return false
-  const actual = scryptSync(secret, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
-  return timingSafeEqual(actual, expected)
-}
+// Hashes that no sign-in can match: checked so that an unknown number or an account without a usable
+// hash costs exactly what a wrong password does.
+const DECOY = { salt: randomBytes(16), length: KEY_LENGTH, ...SCRYPT }
 
-// Checked against unknown numbers so that they take as long as a wrong password.
-let decoyHash: string | undefined
-const decoy = () => (decoyHash ??= hashSecret(randomBytes(12).toString('hex')))
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const usable = parts.length === 6 && parts[0] === 'scrypt' && N > 0 && r > 0 && p > 0 && parts[5] !== ''
+  // A stored hash may name a higher cost than today's; a broken one costs the decoy's.
+  const salt = usable ? Buffer.from(parts[4], 'base64') : DECOY.salt
+  const expected = usable ? Buffer.from(parts[5], 'base64') : Buffer.alloc(DECOY.length)
+  const params = usable ? { N, r, p } : { N: DECOY.N, r: DECOY.r, p: DECOY.p }
+  const actual = await scryptAsync(secret, salt, expected.length, { ...params, maxmem: 256 * params.N * params.r })
+  return usable && timingSafeEqual(actual, expected)
+}
 
 export interface NewUser {
   id?: number
@@ -73,7 +80,7 @@ export function userRepo(db: Db) {
     /** The user whose mobile number and password match, or null; unknown numbers cost the same time. */
     async authenticate(mobile: string, password: string): Promise<UserRow | null> {
       const user = await byMobile(mobile)
-      const matches = verifySecret(password, user?.password_hash ?? decoy())
+      const matches = await verifySecret(password, user?.password_hash ?? '')
       return user && matches ? user : null
     },
     /** Records a passed real-name verification with the verified name and the masked identity number. */
@@ -107,60 +114,34 @@ export function userIdOfChatUser(chatUserId: string): number | null {
 /** The name others see: the verified name when there is one, else the nickname. */
 export const shownName = (u: Pick<UserRow, 'person_name' | 'nickname'>) => u.person_name || u.nickname
 
-export const LOGIN_MAX_FAILURES = 5
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000
-
-export type LoginGate = 'open' | 'locked'
-
 /**
- * Counts wrong passwords per number: the fifth within the window locks the number for the window's length.
- * The count lives in the database, so every instance on it counts the same tries.
+ * Wrong passwords counted per client, never per account: a client that keeps failing for a number is refused
+ * for that number, and an address that fails for many numbers is refused for all, while the owner signing in
+ * from anywhere else is not held up. The counts are the shared counters', so every instance sees them.
  */
-export function loginGuardRepo(db: Db, now: () => number) {
+export function signInGuard(counters: Counters, limits: Pick<Limits, 'signInFailuresPerNumber' | 'signInFailuresPerAddress' | 'signInFailureWindowMs'>) {
+  const forNumber = (address: string, mobile: string) => `sign-in-failed:${address}:${mobile}`
+  const forAddress = (address: string) => `sign-in-failed:${address}`
+  const window = limits.signInFailureWindowMs
   return {
-    async gate(mobile: string): Promise<LoginGate> {
-      const row = await db.q.selectFrom('login_guard').select('locked_until').where('mobile', '=', mobile).executeTakeFirst()
-      return row?.locked_until != null && row.locked_until > now() ? 'locked' : 'open'
+    /**
+     * Counts a try before the password is looked at, so that tries sent together cannot pass the limit side by
+     * side; false when this client has used up its tries for the number, or the address its tries for all.
+     */
+    async admit(address: string, mobile: string): Promise<boolean> {
+      if ((await counters.get(forAddress(address))) >= limits.signInFailuresPerAddress) return false
+      return (await counters.incr(forNumber(address, mobile), window)) <= limits.signInFailuresPerNumber
     },
-    /** Records a wrong password and tells whether the number is now locked. */
-    async recordFailure(mobile: string): Promise<LoginGate> {
-      const t = now()
-      const lockEnd = t + LOGIN_WINDOW_MS
-      return db.transaction(async (): Promise<LoginGate> => {
-        // Rows of numbers that stopped trying are of no use once their window and lock are over.
-        await db.q
-          .deleteFrom('login_guard')
-          .where('window_start', '<', t - LOGIN_WINDOW_MS)
-          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', t)]))
-          .execute()
-        // One statement reads and writes the row, so tries arriving together at two instances both count.
-        const row = await db.q
-          .insertInto('login_guard')
-          .values({ mobile, fail_count: 1, window_start: t, locked_until: LOGIN_MAX_FAILURES <= 1 ? lockEnd : null })
-          .onConflict((oc) =>
-            oc.column('mobile').doUpdateSet((eb) => {
-              // A window that is over, or a lock that has ended, starts the count again.
-              const fresh = eb.or([eb('login_guard.window_start', '<=', t - LOGIN_WINDOW_MS), eb('login_guard.locked_until', '<=', t)])
-              const count = eb.case().when(fresh).then(1).else(eb('login_guard.fail_count', '+', 1)).end()
-              return {
-                fail_count: count,
-                window_start: eb.case().when(fresh).then(t).else(eb.ref('login_guard.window_start')).end(),
-                locked_until: eb
-                  .case()
-                  .when(count, '>=', LOGIN_MAX_FAILURES)
-                  .then(eb.cast<number>(eb.val(lockEnd), 'bigint'))
-                  .else(null)
-                  .end(),
-              }
-            }),
-          )
-          .returning('locked_until')
-          .executeTakeFirstOrThrow()
-        return row.locked_until != null ? 'locked' : 'open'
-      })
+    /** A wrong password; true when it was the client's last try for the number. */
+    async failed(address: string, mobile: string): Promise<boolean> {
+      await counters.incr(forAddress(address), window)
+      return (await counters.get(forNumber(address, mobile))) >= limits.signInFailuresPerNumber
     },
-    async reset(mobile: string): Promise<void> {
-      await db.q.deleteFrom('login_guard').where('mobile', '=', mobile).execute()
+    /** The right password (or a proven number) clears this client's tries for it. */
+    async succeeded(address: string, mobile: string): Promise<void> {
+      await counters.reset(forNumber(address, mobile))
     },
   }
 }
+
+export type SignInGuard = ReturnType<typeof signInGuard>

@@ -58,7 +58,10 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
       return writeAtomically(db, async () => {
         if ((await closes.ofCase(caseId)).some((a) => !ENDED.includes(a.businessStatus))) throw new InputError('该委托已有结案申请')
         const t = ctx.now()
+        // The check above reads what is committed; two closings sent together both pass it, and the index
+        // lets only one of them in.
         const id = await closes.insert({ ajId: caseId, content: content.value, applyUserId: userId }, t)
+        if (id === null) throw new InputError('该委托已有结案申请')
         const key = String(id)
         const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.ajCloseApply, businessId: key }, t)
         if (fileError) throw new InputError(fileError)

@@ -26,6 +26,7 @@ import type { TSchema } from 'typebox'
 import { MSG_NOT_SIGNED_IN, signedInUser, signInRequired } from '../http/auth.js'
 import { accessTokenOf, type RouteModule, type ServerContext } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, NOT_SIGNED_IN, ok, replies } from '../http/envelope.js'
+import { TOO_MANY } from '../http/limits.js'
 import { SIGNED_IN_SECURITY } from '../http/openapi.js'
 import { chatRepo } from '../repos/chat.js'
 import { AVATAR_FOLDER, avatarPath, extensionOf, fileRepo, type FileRepo } from '../repos/files.js'
@@ -57,12 +58,43 @@ const CONTENT_TYPES: Record<string, string> = {
   txt: 'text/plain; charset=utf-8',
 }
 
-/** A client-given file name as a label: no folders, no control characters, bounded length. */
-export function cleanFileName(name: string | undefined): string {
+// Control characters, and the invisible marks that reorder or hide text: "invoice\u202Efdp.exe" shows as
+// "invoiceexe.pdf".
+// eslint-disable-next-line no-control-regex
+const HIDDEN_MARKS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g
+
+/** A client-given file name as a label: no folders, no control or direction characters, bounded length. */
+export function cleanFileName(name: string | undefined | null): string {
   if (!name) return ''
   const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
-  // eslint-disable-next-line no-control-regex
-  return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_NAME)
+  return [...base.replace(HIDDEN_MARKS, '').trim()].slice(0, MAX_NAME).join('')
+}
+
+export const MSG_UPLOAD_QUOTA = '今日上传文件已达上限，请明天再试'
+const DAY_MS = 24 * 3600_000
+
+/**
+ * Each user's uploads per day, in files and in kilobytes, in the shared counters so that every instance
+ * counts the same. A day starts with the user's first upload.
+ */
+function uploadQuota(ctx: ServerContext) {
+  const { counters } = ctx.shared
+  const { uploadFilesPerUserPerDay, uploadBytesPerUserPerDay } = ctx.settings.limits
+  const maxKb = Math.ceil(uploadBytesPerUserPerDay / 1024)
+  const names = (userId: number) => ({ files: `upload-files:${userId}`, kb: `upload-kb:${userId}` })
+  return {
+    async full(userId: number): Promise<boolean> {
+      const n = names(userId)
+      return (await counters.get(n.files)) >= uploadFilesPerUserPerDay || (await counters.get(n.kb)) >= maxKb
+    },
+    /** Counts a stored upload; false when it went over the day's quota (and so is not kept). */
+    async take(userId: number, size: number): Promise<boolean> {
+      const n = names(userId)
+      const files = await counters.incr(n.files, DAY_MS)
+      const kb = await counters.incr(n.kb, DAY_MS, Math.ceil(size / 1024))
+      return files <= uploadFilesPerUserPerDay && kb <= maxKb
+    },
+  }
 }
 
 /** The extension a stored copy gets: the client's last extension when it is plain letters and digits. */
@@ -151,7 +183,8 @@ async function sendFile(reply: FastifyReply, abs: string, downloadName: string, 
     .header('content-length', info.size)
     .header('x-content-type-options', 'nosniff')
     // Stored content is the users' own: never let it run as a page of this origin.
-    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('content-security-policy', "default-src 'none'; sandbox; frame-ancestors 'self'")
+    .header('x-frame-options', 'SAMEORIGIN')
     .header('cache-control', cache)
   if (downloadName) {
     const disposition = type === 'application/octet-stream' ? 'attachment' : 'inline'
@@ -214,14 +247,27 @@ export const fileRoutes: RouteModule = (app, ctx) => {
   const access = recordAccess(ctx.db)
   const signedIn = signInRequired(ctx)
   const chats = chatRepo(ctx.db)
+  const quota = uploadQuota(ctx)
+
+  /** Stores the request's file for the user within the day's quota, or gives the refusal. */
+  async function storeWithinQuota(req: FastifyRequest, userId: number, place: Parameters<typeof receiveUpload>[2]) {
+    if (await quota.full(userId)) return fail(MSG_UPLOAD_QUOTA, TOO_MANY)
+    const got = await receiveUpload(req, ctx, place)
+    if (!got.ok) return fail(got.msg, BAD_REQUEST)
+    if (!(await quota.take(userId, got.size))) {
+      await rm(absoluteIn(ctx.settings.uploadDir, got.relPath)!, { force: true })
+      return fail(MSG_UPLOAD_QUOTA, TOO_MANY)
+    }
+    return got
+  }
 
   app.post(
     '/app-api/infra/file/upload/common',
     { onRequest: signedIn, schema: { tags, summary: 'Upload a file; it is the uploader\'s until a record takes it', body: uploadBody, response: replies(StoredPath) } },
     async (req) => {
       const { userId } = signedInUser(req)
-      const got = await receiveUpload(req, ctx, (name) => ({ folder: dateFolder(ctx.now()), ext: storedExtension(name) }))
-      if (!got.ok) return fail(got.msg, BAD_REQUEST)
+      const got = await storeWithinQuota(req, userId, (name) => ({ folder: dateFolder(ctx.now()), ext: storedExtension(name) }))
+      if ('code' in got) return got
       await files.recordUpload({ path: got.relPath, ownerUserId: userId, originalName: got.originalName, size: got.size, isAvatar: false, now: ctx.now() })
       return ok(got.relPath)
     },
@@ -232,12 +278,12 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     { onRequest: signedIn, schema: { tags, summary: 'Upload an avatar picture; avatars are public', body: uploadBody, response: replies(AvatarName) } },
     async (req) => {
       const { userId } = signedInUser(req)
-      const got = await receiveUpload(req, ctx, (name, mimetype) => {
+      const got = await storeWithinQuota(req, userId, (name, mimetype) => {
         const fromName = storedExtension(name)
         const ext = AVATAR_EXTS.has(fromName) ? fromName : AVATAR_MIME_EXT[mimetype]
         return ext ? { folder: AVATAR_FOLDER, ext } : '头像仅限jpg、png、gif、webp图片'
       })
-      if (!got.ok) return fail(got.msg, BAD_REQUEST)
+      if ('code' in got) return got
       await files.recordUpload({ path: got.relPath, ownerUserId: userId, originalName: got.originalName, size: got.size, isAvatar: true, now: ctx.now() })
       return ok(got.relPath.slice(AVATAR_FOLDER.length + 1))
     },

@@ -1,5 +1,5 @@
 import { LawyerByIdQuery, LawyerDetail, LawyerPage, LawyerPageBody } from '@morvane/contract/schemas'
-import type { RouteModule } from '../http/context.js'
+import { accessTokenOf, type RouteModule } from '../http/context.js'
 import { NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
 import { pageArgs } from '../http/paging.js'
 import { lawyerRepo } from '../repos/lawyers.js'
@@ -24,12 +24,23 @@ export const lawyerRoutes: RouteModule = (app, ctx) => {
       ),
   )
 
+  // Public too, but the phone number is for signed-in users only: a visitor's reply has none, so that nobody
+  // collects every lawyer's number without an account.
   app.get(
     '/app-api/system/user/laworg/select-by-id',
-    { schema: { tags, summary: "A lawyer's public detail", querystring: LawyerByIdQuery, response: replies(LawyerDetail) } },
+    {
+      schema: {
+        tags,
+        summary: "A lawyer's public detail; the phone number only for a signed-in caller",
+        querystring: LawyerByIdQuery,
+        response: replies(LawyerDetail),
+      },
+    },
     async (req) => {
       const detail = await lawyers.detail(req.query.id)
-      return detail ? ok(detail) : fail('律师不存在', NOT_FOUND)
+      if (!detail) return fail('律师不存在', NOT_FOUND)
+      const { mobile, ...rest } = detail
+      return ok((await ctx.sessions.userIdForAccess(accessTokenOf(req))) == null ? rest : { ...rest, mobile })
     },
   )
 }

@@ -2,6 +2,7 @@ import { AccountCancellationBody, AccountCancellationId, AccountCredentialsBody,
 import type { RouteModule } from '../http/context.js'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
+import { TOO_MANY, clientAddress } from '../http/limits.js'
 import { accountCancellationRepo } from '../repos/cancellations.js'
 import { SMS_SCENE, smsCodeRepo, type CodeCheck, type SmsScene } from '../repos/sms.js'
 import {
@@ -11,7 +12,7 @@ import {
   chatUserIdOf,
   defaultNickname,
   hashSecret,
-  loginGuardRepo,
+  signInGuard,
   userRepo,
   type UserRow,
 } from '../repos/users.js'
@@ -20,11 +21,13 @@ const tags = ['user']
 
 export const MSG_CANCELLATION_PENDING = '您已提交过注销申请，请等待工作人员受理'
 export const MSG_NOT_OWN_ACCOUNT = '只能注销当前登录的账号'
+export const MSG_CODE_TRIES_USED_UP = '验证码错误次数过多，请明天再试'
 
 /** Why a code was not taken, in the user's words; null when it was. */
 function codeRefusal(check: CodeCheck) {
   if (check === 'wrong') return fail('验证码不正确', BAD_REQUEST)
   if (check === 'void') return fail('验证码已失效，请重新获取', BAD_REQUEST)
+  if (check === 'exhausted') return fail(MSG_CODE_TRIES_USED_UP, TOO_MANY)
   return null
 }
 
@@ -57,8 +60,8 @@ function mineDetail(u: UserRow): MineDetail {
 
 export const userRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
-  const codes = smsCodeRepo(ctx.db, ctx.now, ctx.shared.counters)
-  const guard = loginGuardRepo(ctx.db, ctx.now)
+  const codes = smsCodeRepo(ctx.db, ctx.now, ctx.shared.counters, ctx.settings.limits)
+  const guard = signInGuard(ctx.shared.counters, ctx.settings.limits)
   const signedIn = signInRequired(ctx)
   const cancellations = accountCancellationRepo(ctx.db, ctx.now)
 
@@ -99,7 +102,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
       const { mobile, password } = checked
       const created = await users.create({
         mobile,
-        passwordHash: hashSecret(password),
+        passwordHash: await hashSecret(password),
         userType: USER_TYPE_MEMBER,
         nickname: defaultNickname(mobile),
         createTime: ctx.now(),
@@ -117,9 +120,9 @@ export const userRoutes: RouteModule = (app, ctx) => {
       if ('error' in checked) return checked.error
       const { mobile, password, user } = checked
       if (!user) return fail('该手机号未注册', BAD_REQUEST)
-      await users.changePassword(user.id, hashSecret(password))
-      // Proving the number also lifts a lock left by wrong passwords.
-      await guard.reset(mobile)
+      await users.changePassword(user.id, await hashSecret(password))
+      // Proving the number also clears this client's wrong passwords for it.
+      await guard.succeeded(clientAddress(req), mobile)
       return ok(true)
     },
   )

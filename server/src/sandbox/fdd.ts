@@ -30,7 +30,9 @@ function sendPage(reply: FastifyReply, title: string, token: string, content: st
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'`)
+    // The app shows these pages in its web view, a frame of its own origin.
+    .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`)
+    .header('x-frame-options', 'SAMEORIGIN')
     .send(sandboxPage(nonce, title, token, content))
 }
 

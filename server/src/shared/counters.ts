@@ -5,31 +5,45 @@ import type { Redis } from 'ioredis'
  * A counter's life starts with its first count and is not lengthened by later ones.
  */
 export interface Counters {
-  /** Counts one more and gives the new value; a counter that is absent or has expired starts again at 1 for `ttlMs`. */
-  incr(name: string, ttlMs: number): Promise<number>
+  /**
+   * Counts `by` more (1 unless given) and gives the new value; a counter that is absent or has expired starts
+   * again at `by` for `ttlMs`.
+   */
+  incr(name: string, ttlMs: number, by?: number): Promise<number>
   /** The current value; 0 when the counter is absent or has expired. */
   get(name: string): Promise<number>
   reset(name: string): Promise<void>
 }
 
-// INCR and the expiry of a new counter in one step, so that no counter is ever left without an end.
+// A counter is two keys: its value, and the instant its life ends by the server's clock (the one every
+// instance shares, and the one tests move). Redis's own expiry removes both some time after that instant.
+// The count and the start of a new life happen in one step, so that no counter is ever left without an end.
 const INCR_WITH_TTL = `
-local n = redis.call('INCR', KEYS[1])
-if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
-return n`
+local now, ttl, by = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
+local ends = tonumber(redis.call('GET', KEYS[2]) or '0')
+if ends <= now then
+  redis.call('SET', KEYS[1], 0, 'PX', ttl)
+  redis.call('SET', KEYS[2], now + ttl, 'PX', ttl)
+end
+return redis.call('INCRBY', KEYS[1], by)`
+
+const GET_LIVE = `
+local ends = tonumber(redis.call('GET', KEYS[2]) or '0')
+if ends <= tonumber(ARGV[1]) then return 0 end
+return tonumber(redis.call('GET', KEYS[1]) or '0')`
 
 /** Counters in Redis, shared by every instance on it. Keys are "counter:<name>" after the client's key prefix. */
-export function redisCounters(redis: Redis): Counters {
-  const key = (name: string) => `counter:${name}`
+export function redisCounters(redis: Redis, now: () => number): Counters {
+  const keys = (name: string) => [`counter:${name}`, `counter:${name}:ends`]
   return {
-    async incr(name, ttlMs) {
-      return Number(await redis.eval(INCR_WITH_TTL, 1, key(name), Math.max(1, Math.ceil(ttlMs))))
+    async incr(name, ttlMs, by = 1) {
+      return Number(await redis.eval(INCR_WITH_TTL, 2, ...keys(name), now(), Math.max(1, Math.ceil(ttlMs)), Math.trunc(by)))
     },
     async get(name) {
-      return Number((await redis.get(key(name))) ?? 0)
+      return Number(await redis.eval(GET_LIVE, 2, ...keys(name), now()))
     },
     async reset(name) {
-      await redis.del(key(name))
+      await redis.del(...keys(name))
     },
   }
 }

@@ -25,7 +25,7 @@ export function sharedState(options: { db: Db; redis: Redis | null; now: () => n
   // One handed in is shared with other instances of the process and closed by whoever made it.
   const owned = !options.pubsub
   return {
-    counters: redis ? redisCounters(redis) : counterRepo(db, now),
+    counters: redis ? redisCounters(redis, now) : counterRepo(db, now),
     pubsub,
     close: async () => {
       if (owned) await pubsub.close()

@@ -10,6 +10,7 @@ import { cases } from './008_cases.js'
 import { caseRecords } from './009_case_records.js'
 import { counters } from './010_counters.js'
 import { profileCertifications } from './011_profile_certifications.js'
+import { hardening } from './012_hardening.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '009_case_records': caseRecords,
   '010_counters': counters,
   '011_profile_certifications': profileCertifications,
+  '012_hardening': hardening,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

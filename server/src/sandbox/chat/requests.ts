@@ -8,6 +8,7 @@ import {
   type WireMessageType,
   type WireOutgoing,
 } from '@morvane/contract'
+import { fieldWithNul } from '../../http/protection.js'
 
 export class RelayError extends Error {
   constructor(
@@ -66,6 +67,8 @@ export function parseRequest(raw: string): RelayRequest {
   }
   if (!isObject(value) || !Number.isSafeInteger(value.id)) throw bad('无法读取的请求')
   const id = value.id as number
+  // As in the API: a text with NUL is never meant, and PostgreSQL would refuse to keep it.
+  if (fieldWithNul(value)) throw bad('消息内容不正确')
   switch (value.op) {
     case 'login': {
       const userID = text(value.userID, 64)

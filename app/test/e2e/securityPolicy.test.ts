@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, ConsoleMessage, Page } from 'playwright-core'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+
+let stack: Stack
+let browser: Browser
+let member: Record<string, unknown>
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+  member = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const record = (value: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(value)))
+
+declare global {
+  interface Window {
+    __violations?: string[]
+  }
+}
+
+/** A signed-in phone that notes every report of the policy, in the app and in every frame it opens. */
+async function watchedPhone() {
+  const phone = await openPhone(browser, stack.baseUrl, {
+    store: { openDWZX: 1, ...member },
+    prepare: async (context) => {
+      await context.addInitScript(() => {
+        window.__violations = []
+        document.addEventListener('securitypolicyviolation', (e) => window.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`))
+      })
+    },
+  })
+  const consoleReports: string[] = []
+  phone.page.on('console', (message: ConsoleMessage) => {
+    if (/Content[- ]Security[- ]Policy|Refused to/i.test(message.text())) consoleReports.push(message.text())
+  })
+  return { ...phone, consoleReports }
+}
+
+async function violations(page: Page): Promise<string[]> {
+  const all: string[] = []
+  for (const frame of page.frames()) all.push(...((await frame.evaluate(() => window.__violations ?? []).catch(() => [])) as string[]))
+  return all
+}
+
+const screen = (page: Page) => topScreen(page)
+const go = (page: Page, route: string) => page.goto(`${stack.baseUrl}/#${route}`)
+
+describe('the content security policy', () => {
+  test('the app runs under it on every kind of screen without a single report', async () => {
+    const { page, context, consoleReports } = await watchedPhone()
+    const check = async (where: string) => {
+      expect({ where, reports: [...(await violations(page)), ...consoleReports] }).toEqual({ where, reports: [] })
+    }
+
+    // The home tab with its pictures, and a news article whose rich text styles its own pictures.
+    await visible(page.getByRole('button', { name: '消息' }))
+    await check('home')
+    await screen(page).getByText('《民法典》居住权制度解读').click()
+    await visible(screen(page).locator('.news-detail__article h3', { hasText: '什么是居住权' }))
+    await check('news article')
+
+    await go(page, '/pages/login/login')
+    await visible(screen(page).getByPlaceholder('请输入手机号'))
+    await check('sign-in')
+
+    // A picked picture is shown from the browser's own copy, then from the server.
+    await go(page, '/pages/yuansu/create')
+    await visible(screen(page).getByText('图片上传(0/3)'))
+    const chooser = page.waitForEvent('filechooser')
+    await screen(page).getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'IOU.png', mimeType: 'image/png', buffer: PNG_1X1 })
+    await visible(screen(page).getByText('图片上传(1/3)'), 15_000)
+    await check('application form with a picture')
+
+    // pdf.js with its worker.
+    await go(page, '/pages/cancel/cancel')
+    await screen(page).getByText('《账号注销协议》').click()
+    await expect.poll(() => topPath(page)).toBe('/pages/readfile/readfile')
+    await visible(screen(page).locator('canvas'), 15_000)
+    await check('PDF reader')
+
+    // A streamed answer rendered as Markdown.
+    const created = await stack.app.inject({
+      method: 'POST',
+      url: '/app-api/ai/chat/conversation/create-my',
+      payload: { roleName: '小墨问答' },
+      headers: { authorization: String(member['access-token']) },
+    })
+    await go(page, `/pages/ai/chat?conversationId=${created.json().data}`)
+    await visible(screen(page).getByText('你好！有什么我可以帮助你的吗？'))
+    await screen(page).getByPlaceholder('请输入内容').fill('公司拖欠工资三个月怎么办？')
+    await screen(page).getByRole('button', { name: '发送' }).click()
+    await visible(screen(page).getByRole('button', { name: '找律师咨询' }), 15_000)
+    await check('AI answer')
+
+    // The chat over the relay's WebSocket, from the lawyer's detail.
+    await go(page, `/pages/lawyer/detail?item=${record({ userId: DEMO_LAWYER.userId, tagName: '合伙人' })}`)
+    await visible(screen(page).getByRole('button', { name: '在线咨询' }))
+    await screen(page).getByRole('button', { name: '在线咨询' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/im/kit/chat')
+    await screen(page).getByPlaceholder('请输入内容').fill('您好，想咨询借款纠纷')
+    await screen(page).getByRole('button', { name: '发送' }).click()
+    await visible(screen(page).locator('.bubble', { hasText: '您好，想咨询借款纠纷' }))
+    await check('chat')
+
+    // The e-signing stand-in's page inside the web view.
+    await go(page, `/pages/webview/webview?url=${record({ path: `${stack.baseUrl}/sandbox/fdd/verify?token=none` })}`)
+    await visible(page.frameLocator('iframe.webview').getByText('链接已失效'))
+    await check('web view')
+
+    await context.close()
+  })
+
+  test('a script the page did not ship is refused and reported', async () => {
+    const { page, context } = await watchedPhone()
+    await visible(page.getByRole('button', { name: '消息' }))
+    await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__ran = true'
+      document.body.append(script)
+    })
+    await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src/)])
+    expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined()
+    await context.close()
+  })
+})

@@ -1,0 +1,138 @@
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyUnderPressure from '@fastify/under-pressure'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
+import { rateLimitStore } from '../shared/index.js'
+import type { Api, ServerContext } from './context.js'
+import { BAD_REQUEST, fail } from './envelope.js'
+
+export const SERVICE_UNAVAILABLE = 503
+export const MSG_BUSY = '服务器繁忙，请稍后再试'
+export const MSG_URL_TOO_LONG = '请求地址过长'
+export const MSG_BAD_URL = '请求地址不正确'
+
+/**
+ * The policy the built app runs under: its own scripts only, no inline script, no plugins, never framed.
+ * Inline style attributes are allowed for the server's rich text (news articles size their pictures with
+ * them); style elements come from the app's own files only. The app's screens and Vant set styles through
+ * the DOM, which the policy does not govern. Engines without the -elem and -attr directives read style-src.
+ */
+export function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<string, string[]> {
+  const { cspConnectSources, cspFrameSources } = ctx.settings
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src-elem': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
+    // Pictures come from the server; picked pictures are shown from blob: and data: addresses before upload.
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'", 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    // The API, the AI answer stream and the chat relay's WebSocket are the server's; the map service may not be.
+    'connect-src': ["'self'", ...cspConnectSources],
+    // pdf.js runs its worker from the app's own files; the service worker is the app's too.
+    'worker-src': ["'self'", 'blob:'],
+    // The web view shows the e-signing pages: the local sandbox's, or the real service's over https.
+    'frame-src': ["'self'", ...cspFrameSources],
+    'child-src': ["'self'", ...cspFrameSources],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/** A reply's policy as one header value. */
+export const policyText = (policy: Record<string, string[]>) =>
+  Object.entries(policy)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ')
+
+/** Walks a parsed body or query for a text holding NUL; gives the field's name, or null. */
+export function fieldWithNul(value: unknown, name = '', depth = 0): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? name || 'body' : null
+  // Bodies are bounded in size; the depth bound keeps a crafted nesting from running long.
+  if (depth > 32 || !value || typeof value !== 'object') return null
+  for (const [key, member] of Object.entries(value)) {
+    if (key.includes('\u0000')) return name || 'body'
+    const child = Array.isArray(value) ? `${name}[${key}]` : name ? `${name}.${key}` : key
+    const found = fieldWithNul(member, child, depth + 1)
+    if (found) return found
+  }
+  return null
+}
+
+/** The envelope of a refusal of the HTTP layer, for the answers that Fastify writes itself. */
+function writeRawEnvelope(socket: Socket, status: number, reason: string, msg: string): void {
+  if (!socket.writable) return
+  const body = JSON.stringify(fail(msg, status))
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
+/** Refusals of requests that never reach a route: broken framing, headers over the size limit, timeouts. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  if (error.code === 'HPE_HEADER_OVERFLOW') writeRawEnvelope(socket, 431, 'Request Header Fields Too Large', MSG_URL_TOO_LONG)
+  else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') writeRawEnvelope(socket, 408, 'Request Timeout', '请求超时')
+  else writeRawEnvelope(socket, 400, 'Bad Request', '请求格式不正确')
+}
+
+/** Broken escapes in a path and over-long path parameters, which Fastify finds before any route or hook. */
+export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+  reply
+    .status(200)
+    .header('x-content-type-options', 'nosniff')
+    .send(fail(tooLong ? MSG_URL_TOO_LONG : MSG_BAD_URL, BAD_REQUEST))
+}
+
+/**
+ * What guards every request: the security headers, the refusal of an overloaded instance, the rate-limit
+ * plugin whose limiters the routes use (http/limits.ts), the URL length and texts that hold NUL.
+ */
+export async function registerProtection(app: Api, ctx: ServerContext): Promise<void> {
+  const { limits } = ctx.settings
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The phone shells, of other origins, show the server's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // HSTS belongs to the TLS terminator in front; the local server speaks plain HTTP.
+    strictTransportSecurity: false,
+  })
+
+  // An instance whose event loop falls behind refuses new work at once instead of queueing it.
+  await app.register(fastifyUnderPressure, {
+    maxEventLoopDelay: limits.maxEventLoopDelayMs,
+    maxEventLoopUtilization: limits.maxEventLoopUtilization,
+    // The last second's share, not the share since start: a busy minute long ago says nothing about now.
+    eventLoopUtilizationMode: 'interval',
+    retryAfter: 10,
+    pressureHandler: (_req, reply) => {
+      reply.status(SERVICE_UNAVAILABLE).header('retry-after', '10').send(fail(MSG_BUSY, SERVICE_UNAVAILABLE))
+    },
+  })
+
+  await app.register(fastifyRateLimit, { global: false, ...rateLimitStore(ctx), cache: 20_000 })
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length > limits.maxUrlLength) return reply.status(200).send(fail(MSG_URL_TOO_LONG, BAD_REQUEST))
+  })
+  // PostgreSQL refuses NUL in a text, and a name or text with one is never meant: refused before any handler.
+  app.addHook('preValidation', async (req, reply) => {
+    const field = fieldWithNul(req.query) ?? fieldWithNul(req.body)
+    if (field) return reply.status(200).send(fail(`参数 ${field.slice(0, 100)} 不正确`, BAD_REQUEST))
+  })
+}

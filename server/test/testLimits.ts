@@ -1,0 +1,22 @@
+import type { Limits } from '../src/settings.js'
+
+/**
+ * Limits for test servers, where every client is 127.0.0.1 and one test signs in and asks for codes more
+ * often than any person would. The budgets a test checks (wrong passwords per client and number, wrong code
+ * tries per number and day) stay as deployed; the fault table sets its own low ones. The overload guard
+ * stays out of the way too: test code that writes fixtures in a long run of synchronous SQLite calls holds the
+ * event loop as no request does, and the guard is tested on its own.
+ */
+export const TEST_LIMITS: Partial<Limits> = {
+  signInPerAddressPerMinute: 100_000,
+  signInPerNumberPerMinute: 100_000,
+  signInFailuresPerAddress: 100_000,
+  smsPerAddressPerHour: 100_000,
+  smsPerNumberPerDay: 100_000,
+  smsPerMinute: 100_000,
+  recordsPerUserPerMinute: 100_000,
+  uploadsPerUserPerMinute: 100_000,
+  uploadFilesPerUserPerDay: 100_000,
+  maxEventLoopDelayMs: 60_000,
+  maxEventLoopUtilization: 1,
+}
