@@ -85,6 +85,14 @@ for (const [name, icon] of Object.entries(tabIcons)) {
   png(join(APP, 'tabs', `${name}_ed.png`), 42, 42, `<g ${lineStyle(BLUE)}>${icon.solid(BLUE)}</g>`, '0 0 24 24')
 }
 
+// The app's mark: a balance on the brand blue, as the favicon, the installed web app's icons (full bleed, so
+// that a round or rounded mask keeps the drawing inside its safe zone) and the touch icon.
+const PUBLIC = join(root, 'app', 'public')
+const balance = `<g fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M24 13v22M17 35.5h14M13 17h22M13 17l-4 9M13 17l4 9M35 17l-4 9M35 17l4 9"/></g><circle cx="24" cy="13" r="2.2" fill="#fff"/><path d="M8 26h10a5 3.4 0 0 1-10 0zM30 26h10a5 3.4 0 0 1-10 0z" fill="#fff"/>`
+svgFile(join(PUBLIC, 'favicon.svg'), 48, 48, `<rect width="48" height="48" rx="10" fill="${BLUE}"/>${balance}`)
+for (const size of [192, 512]) png(join(PUBLIC, 'icons', `app-${size}.png`), size, size, `<rect width="48" height="48" fill="${BLUE}"/><g transform="translate(4.8 4.8) scale(.8)">${balance}</g>`, '0 0 48 48')
+png(join(PUBLIC, 'icons', 'apple-touch-icon.png'), 180, 180, `<rect width="48" height="48" fill="${BLUE}"/><g transform="translate(3.6 3.6) scale(.85)">${balance}</g>`, '0 0 48 48')
+
 png(join(APP, 'back.png'), 60, 40, `<path d="M27 8 15 20l12 12" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`)
 
 png(join(APP, 'radio_init.png'), 32, 32, `<circle cx="16" cy="16" r="13" fill="#fff" stroke="#B8C2D3" stroke-width="2"/>`)

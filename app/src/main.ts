@@ -3,10 +3,15 @@ import App from './App.vue'
 import { deviceInfo } from './platform/device'
 import { log } from './platform/log'
 import { startNavigation } from './platform/navigation'
+import { watchNetwork } from './platform/network'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
-import { checkForUpdate } from './tools/functions/appUpdate'
+import { checkForUpdate, versionFileUrl } from './tools/functions/appUpdate'
+import { restoreElderMode } from './tools/store/elderMode'
 import { CREDENTIAL_KEYS, setValue, StoreKey } from './tools/store/localStore'
-import './styles.css'
+import './styles/tokens.css'
+import './styles/base.css'
+import './styles/comfort.css'
 
 // The update dialog starts the quiet period of the optional prompt when it shows.
 onUpdateDialogShown(() => setValue(StoreKey.appUpdateTime, Date.now()))
@@ -21,10 +26,16 @@ async function launch() {
   // In a phone shell the native forms of the platform replace the web ones before anything reads them.
   const shell = inPhoneShell() ? await (await import('./platform/native')).startNativePlatform({ secretKeys: CREDENTIAL_KEYS }) : null
   log.debug('launch', deviceInfo())
+  // Before the first screen draws, so it draws in the chosen look.
+  restoreElderMode()
+  // The version file never comes from the service worker's copy, so reaching it proves the network.
+  watchNetwork({ probe: versionFileUrl() })
   void checkForUpdate(false)
   await startNavigation()
   createApp(App).mount('#app')
-  shell?.firstScreenRendered()
+  if (shell) shell.firstScreenRendered()
+  // The shells serve the app from the phone itself: a service worker would only keep old copies of it.
+  else registerServiceWorker()
 }
 
 // Showing and hiding the app only leave a trace in the log.

@@ -21,9 +21,10 @@ export interface ScreenDef {
   menuButton?: boolean
 }
 
+/** The bar colours through their design tokens: "#3264FF" and "#3e7ba2", darker in elder mode. */
 export const titleBarColors: Record<Exclude<TitleBar, 'custom'>, string> = {
-  blue: '#3264FF',
-  slate: '#3e7ba2',
+  blue: 'var(--app-color-brand)',
+  slate: 'var(--app-color-slate)',
 }
 
 export const screens: readonly ScreenDef[] = [

@@ -75,3 +75,8 @@ export function exitApp(): void {
 export function now(): number {
   return Date.now()
 }
+
+/** Starts the app again from its address: the way out of code that the browser will not fetch twice. */
+export function reloadApp(): void {
+  window.location.reload()
+}

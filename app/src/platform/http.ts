@@ -1,4 +1,5 @@
 import { readLocalFile, storeDownloadedFile } from './localFiles'
+import { reportUnreachable } from './network'
 
 export type HttpMethod = 'GET' | 'POST'
 
@@ -96,6 +97,12 @@ async function readText(res: Response, onText?: (received: string) => void): Pro
 }
 
 export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+  // A request that gets no answer at all tells the app that the network is gone.
+  const send: typeof fetch = (input, init) =>
+    fetchImpl(input, init).catch((error: unknown) => {
+      reportUnreachable()
+      throw error
+    })
   // GET carries its data as the query string, POST as a JSON body.
   const sendText = (
     { url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS, signal: outer }: HttpRequest,
@@ -106,7 +113,7 @@ export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): 
       timeoutMs,
       async (signal) => {
         const verb = method ?? defaultMethod
-        const res = await fetchImpl(verb === 'GET' ? withQuery(url, data) : url, {
+        const res = await send(verb === 'GET' ? withQuery(url, data) : url, {
           method: verb,
           headers,
           body: verb === 'GET' ? undefined : JSON.stringify(data ?? {}),
@@ -129,12 +136,12 @@ export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): 
         form.append(fieldName, file.blob, file.name)
         // The browser writes the multipart content type with its boundary.
         const { 'content-type': _ignored, ...rest } = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]))
-        const res = await fetchImpl(url, { method: 'POST', headers: rest, body: form, signal })
+        const res = await send(url, { method: 'POST', headers: rest, body: form, signal })
         return { status: res.status, body: parseBody(await res.text()) }
       }),
     download: ({ url, headers = {}, timeoutMs = DEFAULT_TIMEOUT_MS, fileName }) =>
       timed(timeoutMs, async (signal) => {
-        const res = await fetchImpl(url, { headers, signal })
+        const res = await send(url, { headers, signal })
         const blob = await res.blob()
         return { status: res.status, filePath: storeDownloadedFile(blob, fileName ?? url.split('/').pop() ?? 'file') }
       }),

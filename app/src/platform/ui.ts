@@ -1,6 +1,7 @@
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { toastDurationMs } from './appearance'
 import { openAppSettings } from './device'
 
 // The toast and the busy indicator are separate, so hiding the indicator never swallows a toast.
@@ -9,10 +10,22 @@ allowMultipleToast(true)
 let currentToast: ToastWrapperInstance | null = null
 let busy: ToastWrapperInstance | null = null
 
-/** A short message without icon at the bottom of the screen for 3000 ms. */
+/**
+ * Attributes for the element a Vant overlay draws. Vant marks toasts as dialogs, and names a dialog by an id equal
+ * to its title text, which no element has; these replace both, so assistive technology reads them right.
+ */
+const overlayAttrs = (attrs: Record<string, string | undefined>) => attrs as object
+
+/** A short message without icon at the bottom of the screen for 3000 ms (5000 ms in elder mode). */
 export function toast(message: string): void {
   currentToast?.close()
-  currentToast = showToast({ message, position: 'bottom', duration: 3000, className: 'app-toast' })
+  currentToast = showToast({
+    message,
+    position: 'bottom',
+    duration: toastDurationMs(),
+    className: 'app-toast',
+    ...overlayAttrs({ role: 'status', 'aria-live': 'polite', tabindex: undefined }),
+  })
 }
 
 /** The toast kit's own plain toast: no icon, its default place and time. */
@@ -52,11 +65,13 @@ export function confirmDialog(
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       showCancelButton: showCancel,
-      confirmButtonColor: '#0F7EF5',
-      cancelButtonColor: '#333333',
+      // Tokens, so that elder mode darkens them: "#0F7EF5" and "#333333" otherwise.
+      confirmButtonColor: 'var(--app-color-dialog-confirm)',
+      cancelButtonColor: 'var(--app-color-dialog-cancel)',
       closeOnClickOverlay: false,
       closeOnPopstate: false,
       className: 'app-confirm-dialog',
+      ...overlayAttrs({ 'aria-labelledby': undefined, 'aria-label': title || content }),
     }).then(
       () => {
         settle()
@@ -91,7 +106,13 @@ export function setCameraPermission(state: PermissionState): void {
 /** One busy indicator: the masked form stops taps while a call that asked for it runs. */
 export function showBusy(text: string, mask = false): void {
   busy?.close()
-  busy = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'app-busy' })
+  busy = showLoadingToast({
+    message: text,
+    forbidClick: mask,
+    duration: 0,
+    className: 'app-busy',
+    ...overlayAttrs({ role: 'status', 'aria-live': 'polite', tabindex: undefined }),
+  })
 }
 
 export function hideBusy(): void {

@@ -26,3 +26,13 @@ export async function reachBottom(page: Page) {
   await page.waitForTimeout(100)
   await layer.evaluate((el) => (el.scrollTop = el.scrollHeight))
 }
+
+/** A finger pulling the top screen down from near its top, as far as a refresh needs. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] })
+  for (let y = 210; y <= 460; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

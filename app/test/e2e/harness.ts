@@ -71,6 +71,11 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** Runs on the new context before any page opens: routes, clocks. */
   prepare?: (context: BrowserContext) => Promise<void>
+  /**
+   * Lets the app's service worker run. Off by default: a worker that answers requests would hide them from the
+   * routes that tests set up.
+   */
+  serviceWorker?: boolean
 }
 
 export interface Phone {
@@ -88,6 +93,7 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   await options.prepare?.(context)
   const page = await context.newPage()
@@ -178,6 +184,29 @@ export async function signedInStore(stack: Stack, mobile: string, password: stri
       fddIsVerifyDesc: member.isVerify === 1 ? '已实名' : '未实名',
     },
   }
+}
+
+/** Creates a zero-fee application through the API as the signed-in user of `store` and gives its id. */
+export async function createLeadThroughApi(stack: Stack, store: Record<string, unknown>, intro: string, files: unknown[] | null = null): Promise<number> {
+  const res = await stack.app.inject({
+    method: 'POST',
+    url: '/app-api/ecrm/ajsource/create',
+    headers: { authorization: String(store['access-token']) },
+    payload: {
+      typeCode: 1501,
+      typeName: '合同纠纷',
+      intro,
+      stakeholders: [
+        { stakeholderType: 'Main', personUserId: store['user-id'], personName: '张三' },
+        { stakeholderType: 'Agent', personUserId: store['user-id'], personName: '张三' },
+      ],
+      addresses: [{ businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }],
+      files,
+    },
+  })
+  const reply = res.json()
+  if (reply.code !== 0) throw new Error(`create refused: ${res.body}`)
+  return reply.data as number
 }
 
 /** Taps the back button of the screen on top. */

@@ -293,11 +293,26 @@ describe('news', () => {
     await context.close()
   })
 
-  test('an id the file does not hold leaves the heading alone', async () => {
+  test('an id the file does not hold shows the empty state, not empty cards', async () => {
     const { page, context } = await phone({ route: '/pages/zx/detail?id=9999' })
-    await visible(screen(page).getByText('资讯详情'))
-    await page.waitForTimeout(500)
-    expect(await screen(page).locator('.news-detail__title').innerText()).toBe('')
+    await visible(screen(page).getByText('数据为空'))
+    expect(await screen(page).getByText('资讯详情').count()).toBe(0)
+    await context.close()
+  })
+
+  test('a news file that cannot be read says so, and the article comes once it can', async () => {
+    let refuse = true
+    const { page, context } = await phone({
+      route: '/pages/zx/detail?id=77',
+      prepare: async (c) => {
+        await c.route('**/tarv/home/zx_test.json', (route) => (refuse ? route.abort() : route.fulfill({ json: hostileNews })))
+      },
+    })
+    await visible(screen(page).getByText('加载失败'))
+    expect(await screen(page).getByText('数据为空').count()).toBe(0)
+    refuse = false
+    await screen(page).getByRole('button', { name: '重新加载' }).click()
+    await visible(screen(page).locator('.news-detail__article').getByText('正文'))
     await context.close()
   })
 })

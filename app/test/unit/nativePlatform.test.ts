@@ -11,6 +11,7 @@ import { phoneFiles, type FilesystemApi, type PhoneFiles } from '@/platform/nati
 import { nativeFiles, type CameraApi } from '@/platform/native/files'
 import { nativeHttp, type FileTransferApi, type NativeHttpApi } from '@/platform/native/http'
 import { nativeLocation, type GeolocationApi } from '@/platform/native/location'
+import { isOnline, PROBE_INTERVAL_MS, usePlatformNetworkProbe, watchNetwork } from '@/platform/network'
 import { base64ToBytes, bytesToBase64, mimeOf } from '@/platform/native/mime'
 import { applyStatusBar, handleBackButton, type BackButtonApi, type StatusBarApi } from '@/platform/native/shell'
 import { cameraPermission, setCameraPermission } from '@/platform/ui'
@@ -308,6 +309,28 @@ describe('HTTP through the native client and transfers', () => {
       const ended = http.eventStream({ url: 'https://s/ai', signal: controller.signal }).catch((e: Error) => e.name)
       controller.abort()
       expect(await ended).toBe('AbortError')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  test('a request with no answer marks the network gone; the probe through the native client brings it back', async () => {
+    vi.useFakeTimers()
+    try {
+      watchNetwork({ probe: 'https://s/tarv/download/apk/tarv-u-app/versions.json' })
+      let up = false
+      const request = vi.fn<NativeHttpApi['request']>(async () => {
+        if (!up) throw new Error('The Internet connection appears to be offline.')
+        return okText('[]')
+      })
+      const http = nativeHttp({ request }, transfer(), files)
+      usePlatformNetworkProbe((url) => http.request({ url }))
+      await expect(http.request({ url: 'https://s/app-api/x' })).rejects.toThrow()
+      expect(isOnline()).toBe(false)
+      up = true
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS)
+      expect(isOnline()).toBe(true)
+      expect(request.mock.lastCall?.[0].url).toBe('https://s/tarv/download/apk/tarv-u-app/versions.json')
     } finally {
       vi.useRealTimers()
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { memoryStorage, usePlatformStorage } from '@/platform/storage'
 import { createPagedList, type PageReply, type PagedListOptions } from '@/tools/components/pagedList/usePagedList'
 
 interface Call {
@@ -253,6 +254,104 @@ describe('sign-in gate', () => {
   })
 })
 
+describe('offline copy of the rows', () => {
+  const KEY = 'yuansu-list'
+  const storeKey = `offline-${KEY}`
+  const T0 = 1_700_000_000_000
+  let storage: ReturnType<typeof memoryStorage>
+
+  beforeEach(() => {
+    storage = memoryStorage({ 'user-id': JSON.stringify(7) })
+    usePlatformStorage(storage)
+  })
+
+  const offline = (options: Partial<PagedListOptions<number, number>> = {}) => harness({ offlineKey: KEY, now: () => T0, ...options })
+  const keptCopy = (userId: number, list: number[], savedAt = T0 - 60_000) =>
+    storage.set(storeKey, JSON.stringify({ userId: String(userId), savedAt, data: { list, total: list.length } }))
+
+  test('a page read is kept for the signed-in user, the rows of every page so far', async () => {
+    const { list, calls } = offline()
+    list.restart('show')
+    calls[0].resolve(page(1, 15))
+    await settle()
+    list.loadMore()
+    calls[1].resolve(page(2, 15))
+    await settle()
+    expect(JSON.parse(storage.get(storeKey)!)).toEqual({ userId: '7', savedAt: T0, data: { list: page(1, 15).list.concat(page(2, 15).list), total: 15 } })
+  })
+
+  test.each([
+    { name: 'a pull-down that fails keeps the rows shown', before: 3, copy: undefined, rows: [1, 2, 3], stale: T0, failed: false },
+    { name: 'a first show that fails shows the kept rows', before: 0, copy: [4, 5], rows: [4, 5], stale: T0 - 60_000, failed: false },
+    { name: 'a first show that fails without a copy is a failure, not an empty list', before: 0, copy: undefined, rows: [], stale: null, failed: true },
+  ])('$name', async ({ before, copy, rows, stale, failed }) => {
+    if (copy) keptCopy(7, copy)
+    const { list, calls } = offline()
+    if (before) {
+      list.restart('show')
+      calls[0].resolve(page(1, before))
+      await settle()
+    }
+    list.restart('pullDown')
+    calls[calls.length - 1].resolve(null)
+    await settle()
+    expect(list.rows.value).toEqual(rows)
+    expect(list.staleSince.value).toBe(stale)
+    expect(list.failed.value).toBe(failed)
+    expect(list.isEmpty.value).toBe(false)
+  })
+
+  test('rows read again replace the copy and lose their mark', async () => {
+    keptCopy(7, [4, 5])
+    const { list, calls } = offline()
+    list.restart('show')
+    calls[0].resolve(null)
+    await settle()
+    list.restart('pullDown')
+    calls[1].resolve(page(1, 2))
+    await settle()
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.staleSince.value).toBeNull()
+  })
+
+  test('no rows on the server is the empty state, and the copy says so too', async () => {
+    keptCopy(7, [4, 5])
+    const { list, calls } = offline()
+    list.restart('show')
+    calls[0].resolve({ list: [], total: 0 })
+    await settle()
+    expect(list.isEmpty.value).toBe(true)
+    expect(JSON.parse(storage.get(storeKey)!).data).toEqual({ list: [], total: 0 })
+  })
+
+  test.each([
+    { name: 'another user', store: { 'user-id': JSON.stringify(8) } as Record<string, string> },
+    { name: 'nobody signed in', store: {} as Record<string, string> },
+  ])('the copy of one user is never shown to $name', async ({ store }) => {
+    keptCopy(7, [4, 5])
+    usePlatformStorage(memoryStorage({ ...store, [storeKey]: storage.get(storeKey)! }))
+    const { list, calls } = offline()
+    list.restart('show')
+    calls[0].resolve(null)
+    await settle()
+    expect(list.rows.value).toEqual([])
+    expect(list.failed.value).toBe(true)
+  })
+
+  test('a failed pull-down after the sign-in ran out keeps nothing on screen', async () => {
+    const { list, calls } = offline()
+    list.restart('show')
+    calls[0].resolve(page(1, 3))
+    await settle()
+    // The request layer cleared the store before the reply came back empty-handed.
+    storage.remove('user-id')
+    list.restart('show')
+    calls[1].resolve(null)
+    await settle()
+    expect(list.rows.value).toEqual([])
+  })
+})
+
 describe('a list given whole', () => {
   const whole = (count: number): PageReply<number> => ({ list: Array.from({ length: count }, (_, i) => i + 1), total: count })
 
@@ -272,7 +371,7 @@ describe('a list given whole', () => {
     expect(list.footer.value).toBe('loadmore')
   })
 
-  test('a failed reply empties the list', async () => {
+  test('a failed reply empties the list and says it failed, not that there is nothing', async () => {
     const { list, calls } = harness({ whole: true })
     list.restart('show')
     calls[0].resolve(whole(2))
@@ -281,6 +380,7 @@ describe('a list given whole', () => {
     calls[1].resolve(null)
     await settle()
     expect(list.rows.value).toEqual([])
-    expect(list.isEmpty.value).toBe(true)
+    expect(list.isEmpty.value).toBe(false)
+    expect(list.failed.value).toBe(true)
   })
 })

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest'
-import { memoryStorage, usePlatformStorage } from '@/platform/storage'
+import { memoryStorage, platformStorage, usePlatformStorage } from '@/platform/storage'
 import { clearAllButAgreement, getObject, getValue, isSignedIn, setObject, setValue, StoreKey } from '@/tools/store/localStore'
 import { displayName, mergeUserInfo } from '@/tools/store/user'
+import { elderMode, restoreElderMode, setElderMode } from '@/tools/store/elderMode'
+import { offlineCopyKey, offlineStamp, readOfflineCopy, readOfflineRecord, saveOfflineCopy, saveOfflineRecord } from '@/tools/store/offlineCopies'
 
 beforeEach(() => usePlatformStorage(memoryStorage()))
 
@@ -61,5 +63,41 @@ describe('local store', () => {
     clearAllButAgreement()
     expect(getValue(StoreKey.agreementResult)).toBe(after)
     expect([getValue(StoreKey.userId), getObject(StoreKey.location), getValue(StoreKey.appUpdateTime)]).toEqual([null, null, null])
+  })
+
+  test('elder mode belongs to the phone and outlives a sign-out; the offline copies of the user do not', () => {
+    setValue(StoreKey.userId, 5)
+    setElderMode(true)
+    saveOfflineCopy('yuansu-list', { list: [1], total: 1 })
+    clearAllButAgreement()
+    restoreElderMode()
+    expect(elderMode.value).toBe(true)
+    expect(platformStorage().get(offlineCopyKey('yuansu-list'))).toBeNull()
+    setElderMode(false)
+    expect(getValue(StoreKey.elderMode)).toBeNull()
+  })
+})
+
+describe('offline copies', () => {
+  test('a copy is read back only by the user who saved it', () => {
+    setValue(StoreKey.userId, 5)
+    saveOfflineCopy('yuansu-list', { list: [1, 2] }, 1000)
+    expect(readOfflineCopy('yuansu-list')).toEqual({ savedAt: 1000, data: { list: [1, 2] } })
+    setValue(StoreKey.userId, 6)
+    expect(readOfflineCopy('yuansu-list')).toBeNull()
+    setValue(StoreKey.userId, null)
+    saveOfflineCopy('yuansu-list', { list: [3] })
+    expect(readOfflineCopy('yuansu-list')).toBeNull()
+  })
+
+  test('a set of records keeps the latest ones and finds each by its id', () => {
+    setValue(StoreKey.userId, 5)
+    for (let id = 1; id <= 4; id++) saveOfflineRecord('yuansu-details', String(id), { id }, 3, id * 1000)
+    expect([1, 2, 3, 4].map((id) => readOfflineRecord('yuansu-details', String(id))?.data ?? null)).toEqual([null, { id: 2 }, { id: 3 }, { id: 4 }])
+    expect(readOfflineRecord('yuansu-details', 'toString')).toBeNull()
+  })
+
+  test('the mark names the time of the copy', () => {
+    expect(offlineStamp(new Date(2025, 2, 4, 9, 5).getTime())).toBe('离线数据，更新于 2025-03-04 09:05')
   })
 })

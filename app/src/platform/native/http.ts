@@ -1,6 +1,7 @@
 import type { CapacitorHttp, HttpResponse as NativeResponse } from '@capacitor/core'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import { DEFAULT_TIMEOUT_MS, queryString, type Http, type HttpRequest } from '../http'
+import { reportUnreachable } from '../network'
 import { baseName } from '../localFiles'
 import type { PhoneFiles } from './fileSystem'
 import { mimeOf } from './mime'
@@ -56,9 +57,9 @@ export function nativeHttp(http: NativeHttpApi, transfer: FileTransferApi, files
   const send = async ({ url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS, signal }: HttpRequest, defaultMethod: 'GET' | 'POST'): Promise<NativeResponse> => {
     const verb = method ?? defaultMethod
     const hasType = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
-    return timed(
-      timeoutMs,
-      http.request({
+    // A request that gets no answer at all tells the app that the network is gone, as in the browser.
+    const answered = http
+      .request({
         url: verb === 'GET' ? withQuery(url, data) : url,
         method: verb,
         headers: verb === 'GET' || hasType ? headers : { ...headers, 'content-type': 'application/json;charset=UTF-8' },
@@ -66,9 +67,12 @@ export function nativeHttp(http: NativeHttpApi, transfer: FileTransferApi, files
         responseType: 'text',
         connectTimeout: timeoutMs,
         readTimeout: timeoutMs,
-      }),
-      signal,
-    )
+      })
+      .catch((error: unknown) => {
+        reportUnreachable()
+        throw error
+      })
+    return timed(timeoutMs, answered, signal)
   }
   // The native client parses a JSON answer itself; text stays text.
   const bodyOf = (res: NativeResponse) => (typeof res.data === 'string' ? parseBody(res.data) : res.data)
@@ -98,7 +102,10 @@ export function nativeHttp(http: NativeHttpApi, transfer: FileTransferApi, files
         return { status: Number(res.responseCode) || 0, body: parseBody(res.response ?? '') }
       } catch (error) {
         const status = httpStatusOf(error)
-        if (status === null) throw error
+        if (status === null) {
+          reportUnreachable()
+          throw error
+        }
         return { status, body: parseBody((error as { body?: string }).body ?? '') }
       }
     },
@@ -109,7 +116,10 @@ export function nativeHttp(http: NativeHttpApi, transfer: FileTransferApi, files
         return { status: 200, filePath: res.path ?? target }
       } catch (error) {
         const status = httpStatusOf(error)
-        if (status === null) throw error
+        if (status === null) {
+          reportUnreachable()
+          throw error
+        }
         return { status, filePath: '' }
       }
     },

@@ -31,6 +31,7 @@ import { useNativeFiles } from '../localFiles'
 import { usePlatformLocation } from '../location'
 import { log } from '../log'
 import { navigateBack, topEntry } from '../navigation'
+import { usePlatformNetworkProbe } from '../network'
 import { registerPaymentBridge } from '../payment'
 import { memoryStorage, usePlatformStorage } from '../storage'
 import { usePlatformUpdateInstaller } from '../update/updateDialog'
@@ -69,7 +70,10 @@ export async function startNativePlatform({ secretKeys }: NativeStart): Promise<
   ])
   usePlatformStorage(storage)
   useNativeFiles(files)
-  usePlatformHttp(nativeHttp(CapacitorHttp, FileTransfer, files))
+  const http = nativeHttp(CapacitorHttp, FileTransfer, files)
+  usePlatformHttp(http)
+  // Any answer of the server proves the network; the probe goes the way the app's own requests go.
+  usePlatformNetworkProbe((url) => http.request({ url, method: 'GET', timeoutMs: 10_000 }))
   usePlatformDocuments(nativeDocuments(files, FileOpener, platform))
   usePlatformLocation(nativeLocation(Geolocation))
   usePlatformFiles(nativeFiles(webFiles(), Camera, askPictureSource))

@@ -50,11 +50,15 @@ export function promptUpdate(info: UpdateInfo, immediately: boolean, now = Date.
   if (quietPeriodOver(recorded === null ? null : Number(recorded), now)) showUpdateDialog(info)
 }
 
+export function versionFileUrl(): string {
+  return `${serverBaseUrl()}${VERSION_FILE_PATH}`
+}
+
 /** Reads the version file (outside the API: no token, no toast) and offers its first release. */
 export async function checkForUpdate(userStarted: boolean): Promise<void> {
   let body: unknown
   try {
-    body = (await platformHttp().request({ url: `${serverBaseUrl()}${VERSION_FILE_PATH}`, method: 'GET' })).body
+    body = (await platformHttp().request({ url: versionFileUrl(), method: 'GET' })).body
   } catch {
     return
   }

@@ -8,6 +8,14 @@ export function formatDate(ms: number | string | null | undefined): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/** "YYYY-MM-DD HH:mm" in local time; "" when there is none. */
+export function formatDateTime(ms: number | string | null | undefined): string {
+  const day = formatDate(ms)
+  if (!day) return ''
+  const date = new Date(Number(ms))
+  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
 /** URL-encoded JSON: how a record travels to another screen as one query parameter. */
 export function encodeRecord(record: unknown): string {
   return encodeURIComponent(JSON.stringify(record))

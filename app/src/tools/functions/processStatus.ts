@@ -33,6 +33,23 @@ export const StatusColor = {
   ended: '#8592A6',
 } as const
 
+const STATE_COLOR_TOKENS: Readonly<Record<string, string>> = {
+  [StatusColor.start]: '--app-color-state-start',
+  [StatusColor.rejected]: '--app-color-state-rejected',
+  [StatusColor.underWay]: '--app-color-state-under-way',
+  [StatusColor.ended]: '--app-color-state-ended',
+}
+
+/**
+ * The CSS colour to draw a state's label in: the state colours go through their design tokens, so elder mode can
+ * darken them; any other colour stays as it is; none gives undefined (the text's own colour).
+ */
+export function stateColor(color: string | null | undefined): string | undefined {
+  if (!color) return undefined
+  const token = STATE_COLOR_TOKENS[color.toUpperCase()]
+  return token ? `var(${token}, ${color})` : color
+}
+
 /** The reasons the app sends with its workflow actions. */
 export const ApprovalReason = {
   resubmit: '允许提交审核',

@@ -15,6 +15,7 @@ export const StoreKey = {
   imUserId: 'im-user-id',
   imUserSig: 'im-user-sig',
   appUpdateTime: 'appUpdateTime',
+  elderMode: 'elder-mode',
 } as const
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 
@@ -71,11 +72,14 @@ export function storeAgreementAnswer(accepted: boolean): void {
   setValue(StoreKey.agreementResult, accepted ? AgreementAnswer.accepted : AgreementAnswer.refused)
 }
 
-/** Empties the store but keeps the answer to the agreement popup. */
+/** What outlives a sign-out: the answer to the agreement popup and the choice of elder mode, both the phone's. */
+const KEPT_ON_CLEAR: readonly StoreKeyName[] = [StoreKey.agreementResult, StoreKey.elderMode]
+
+/** Empties the store but keeps the answer to the agreement popup (and elder mode). */
 export function clearAllButAgreement(): void {
-  const agreement = getValue(StoreKey.agreementResult)
+  const kept = KEPT_ON_CLEAR.map((key) => [key, getValue(key)] as const)
   platformStorage().clear()
-  setValue(StoreKey.agreementResult, agreement)
+  for (const [key, value] of kept) setValue(key, value)
 }
 
 export function isSignedIn(): boolean {

@@ -1,5 +1,7 @@
 import { computed, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { useScreen } from '@/platform/screen'
+import { isSignedIn } from '@/tools/store/localStore'
+import { readOfflineCopy, saveOfflineCopy } from '@/tools/store/offlineCopies'
 
 /** "loadmore": more rows may follow; "nomore": every row is held. */
 export type FooterState = 'loadmore' | 'nomore'
@@ -19,8 +21,15 @@ export interface PagedListOptions<Raw, Row> {
   /** Turns a row of the reply into a row to show; runs when the page is applied. */
   mapRow?: (raw: Raw) => Row | Promise<Row>
   pageSize?: number
-  /** A failed or empty first page: 'clear' empties the list, 'keep' leaves the rows shown. */
+  /** A failed first page: 'clear' empties the list, 'keep' leaves the rows shown. */
   failedFirstPage?: 'clear' | 'keep'
+  /**
+   * A short name ("yuansu-list") under which the signed-in user's rows are kept on the phone. A first page that
+   * cannot be read then leaves the rows shown, or shows the kept ones, marked with the time they were read.
+   */
+  offlineKey?: string
+  /** The clock of the offline marks; tests pass their own. */
+  now?: () => number
   /**
    * The server gives the whole list in one reply: every load, the bottom reach's too, asks for it again and
    * replaces the rows, and the footer keeps offering more.
@@ -46,7 +55,12 @@ export interface PagedList<Row> {
   loading: Ref<boolean>
   /** The first reply has been applied, so an empty list means there is nothing. */
   settled: Ref<boolean>
+  /** The server said there are no rows: the empty state, never shown for a page that failed. */
   isEmpty: Ref<boolean>
+  /** The first page failed and there is nothing to show: the screen offers to load again. */
+  failed: Ref<boolean>
+  /** The rows shown are not the server's latest: when they were read, or null while they are. */
+  staleSince: Ref<number | null>
   /** Starts again from page 1: on show, on pull-down, and when the user changes a filter. */
   restart: (trigger: RestartTrigger) => void
   /** The next page, when the footer offers more and no page is under way. */
@@ -77,7 +91,14 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
   const page = ref(1)
   const loading = ref(false)
   const settled = ref(false)
-  const isEmpty = computed(() => settled.value && rows.value.length === 0)
+  const failed = ref(false)
+  const staleSince = ref<number | null>(null)
+  const isEmpty = computed(() => settled.value && !failed.value && rows.value.length === 0)
+  const now = options.now ?? Date.now
+
+  /** The rows held as the server gave them, and when their first page was read: what the offline copy keeps. */
+  let rawHeld: Raw[] = []
+  let readAt = 0
 
   let round = 0
   let disposed = false
@@ -85,37 +106,90 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
 
   const current = (r: number) => !disposed && r === round
 
-  async function rowsOf(reply: unknown): Promise<Row[] | null> {
-    if (!isPage(reply) || !reply.list.length) return null
+  /** The rows of a list; null when a row cannot be turned into a list row. */
+  async function mapAll(list: Raw[]): Promise<Row[] | null> {
     try {
-      return await Promise.all((reply.list as Raw[]).map((raw) => mapRow(raw)))
+      return await Promise.all(list.map((raw) => mapRow(raw)))
     } catch {
       return null
     }
   }
 
+  /** A first page read: the rows shown from now on, kept for offline use. */
+  function takeFirstPage(list: Raw[], fresh: Row[], total: number): void {
+    rows.value = fresh
+    rawHeld = list
+    readAt = now()
+    failed.value = false
+    staleSince.value = null
+    keepCopy(total)
+  }
+
   async function apply(r: number, pageNo: number, reply: unknown): Promise<void> {
-    const fresh = await rowsOf(reply)
+    const page1 = pageNo === 1 || !!options.whole
+    const list = isPage(reply) ? (reply.list as Raw[]) : null
+    const fresh = list && list.length ? await mapAll(list) : list && []
     if (!current(r)) return
     loading.value = false
     settled.value = true
-    if (options.whole) {
-      rows.value = fresh ?? (options.failedFirstPage === 'keep' ? rows.value : [])
+    const total = list ? Number((reply as PageReply<Raw>).total) || 0 : 0
+    if (!list || !fresh) {
+      if (page1) await failFirstPage(r)
+      // A failed page is asked for again at the next bottom reach.
       footer.value = 'loadmore'
-    } else if (fresh) {
-      rows.value = pageNo === 1 ? fresh : [...rows.value, ...fresh]
-      if (rows.value.length >= Number((reply as PageReply<Raw>).total)) {
+    } else if (options.whole) {
+      // Each reply is the whole list, so it stands for the first page every time.
+      takeFirstPage(list, fresh, total)
+      footer.value = 'loadmore'
+    } else if (!fresh.length) {
+      // The server has no rows (or none on this page): that is the empty state, not a failure.
+      if (page1) takeFirstPage([], [], total)
+      footer.value = 'loadmore'
+    } else {
+      if (page1) takeFirstPage(list, fresh, total)
+      else {
+        rows.value = [...rows.value, ...fresh]
+        rawHeld = [...rawHeld, ...list]
+        keepCopy(total)
+      }
+      if (rows.value.length >= total) {
         footer.value = 'nomore'
         page.value = pageNo
       } else {
         footer.value = 'loadmore'
         page.value = pageNo + 1
       }
-    } else {
-      // A failed page is asked for again at the next bottom reach.
-      if (pageNo === 1 && options.failedFirstPage !== 'keep') rows.value = []
-      footer.value = 'loadmore'
     }
+  }
+
+  function keepCopy(total: number): void {
+    if (options.offlineKey) saveOfflineCopy<PageReply<Raw>>(options.offlineKey, { list: rawHeld, total }, readAt)
+  }
+
+  /**
+   * A first page that cannot be read never passes for an empty list. With an offline copy, the rows shown stay
+   * (or the kept ones come back) and are marked as old; a signed-out user keeps nothing.
+   */
+  async function failFirstPage(r: number): Promise<void> {
+    const keepsCopy = !!options.offlineKey && isSignedIn()
+    if (rows.value.length && (keepsCopy || options.failedFirstPage === 'keep')) {
+      staleSince.value ??= readAt
+    } else if (keepsCopy) {
+      const copy = readOfflineCopy<PageReply<Raw>>(options.offlineKey!)
+      const kept = copy && isPage(copy.data) && copy.data.list.length ? await mapAll(copy.data.list as Raw[]) : null
+      if (!current(r)) return
+      if (copy && kept) {
+        rows.value = kept
+        rawHeld = copy.data.list as Raw[]
+        readAt = copy.savedAt
+        staleSince.value = copy.savedAt
+      } else {
+        rows.value = []
+      }
+    } else {
+      rows.value = []
+    }
+    failed.value = rows.value.length === 0
   }
 
   async function load(): Promise<void> {
@@ -168,7 +242,7 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     clearTimers()
   }
 
-  return { rows, footer, page, loading, settled, isEmpty, restart, loadMore, dispose }
+  return { rows, footer, page, loading, settled, isEmpty, failed, staleSince, restart, loadMore, dispose }
 }
 
 /**

@@ -24,14 +24,19 @@ export function newsItemsOf(body: unknown): NewsItem[] {
   return body.filter((item): item is NewsItem => !!item && typeof item === 'object' && !Array.isArray(item))
 }
 
-/** Reads the news file: static content outside the API, so no token and no toast; a failure gives no news. */
-export async function loadNews(): Promise<NewsItem[]> {
+/** Reads the news file: static content outside the API, so no token and no toast; null when it cannot be read. */
+export async function loadNewsFile(): Promise<NewsItem[] | null> {
   try {
     const res = await platformHttp().request({ url: `${serverBaseUrl()}${NEWS_FILE_PATH}`, method: 'GET' })
-    return res.status >= 200 && res.status < 300 ? newsItemsOf(res.body) : []
+    return res.status >= 200 && res.status < 300 ? newsItemsOf(res.body) : null
   } catch {
-    return []
+    return null
   }
+}
+
+/** The news to list; a file that cannot be read gives no news. */
+export async function loadNews(): Promise<NewsItem[]> {
+  return (await loadNewsFile()) ?? []
 }
 
 /** The article with this id, a number and its text counting as equal; when ids repeat, the last one wins. */

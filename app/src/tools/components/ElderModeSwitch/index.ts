@@ -1,0 +1,1 @@
+export { default as ElderModeSwitch } from './ElderModeSwitch.vue'

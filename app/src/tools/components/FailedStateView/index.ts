@@ -1,0 +1,1 @@
+export { default as FailedStateView } from './FailedStateView.vue'

@@ -1,0 +1,1 @@
+export { default as OfflineStamp } from './OfflineStamp.vue'
