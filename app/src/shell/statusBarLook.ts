@@ -1,7 +1,7 @@
 import type { ScreenDef } from '@/screens'
 import { titleBarColors } from '@/screens'
 
-/** How the phone's status bar looks over a screen: the colour drawn under it and the colour of its text. */
+/** How the phone's status bar looks over a screen: the colour drawn under it (a CSS colour, maybe a design token) and the colour of its text. */
 export interface StatusBarLook {
   background: string
   lightText: boolean

@@ -13,7 +13,7 @@ import { nativeHttp, type FileTransferApi, type NativeHttpApi } from '@/platform
 import { nativeLocation, type GeolocationApi } from '@/platform/native/location'
 import { isOnline, PROBE_INTERVAL_MS, usePlatformNetworkProbe, watchNetwork } from '@/platform/network'
 import { base64ToBytes, bytesToBase64, mimeOf } from '@/platform/native/mime'
-import { applyStatusBar, handleBackButton, type BackButtonApi, type StatusBarApi } from '@/platform/native/shell'
+import { applyStatusBar, handleBackButton, hexOfComputedColor, type BackButtonApi, type StatusBarApi } from '@/platform/native/shell'
 import { cameraPermission, setCameraPermission } from '@/platform/ui'
 
 vi.mock('@/platform/log', () => ({ log: { debug: vi.fn(), error: vi.fn() } }))
@@ -407,8 +407,18 @@ describe('the phone itself', () => {
     [false, 'android', 'LIGHT', true],
   ] as const)('light text %s on %s sets style %s (background set: %s)', async (lightText, platform, style, background) => {
     const statusBar: StatusBarApi = { setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) }
-    await applyStatusBar(statusBar, { background: '#FFFFFF', lightText }, platform)
+    await applyStatusBar(statusBar, { background: 'var(--app-color-brand)', lightText }, platform, () => '#3264FF')
     expect(statusBar.setStyle).toHaveBeenCalledWith({ style })
-    expect(vi.mocked(statusBar.setBackgroundColor).mock.calls.length > 0).toBe(background)
+    expect(vi.mocked(statusBar.setBackgroundColor).mock.calls).toEqual(background ? [[{ color: '#3264FF' }]] : [])
+  })
+
+  test.each([
+    ['rgb(50, 100, 255)', '#3264FF'],
+    ['rgba(62, 123, 162, 1)', '#3E7BA2'],
+    ['rgb(255 255 255)', '#FFFFFF'],
+    ['#fff', null],
+    ['var(--app-color-brand)', null],
+  ])('the computed colour %s is %s for the plugin', (computed, hex) => {
+    expect(hexOfComputedColor(computed)).toBe(hex)
   })
 })

@@ -288,10 +288,10 @@ describe('the clipboard', () => {
 
 describe('the status bar over each screen', () => {
   test.each([
-    ['/pages/home/home', '#3264FF', true],
-    ['/pages/yuansu/list', '#3264FF', true],
-    ['/pages/mine/mine', '#3e7ba2', true],
-    ['/pages/lawyer/detail', '#3e7ba2', true],
+    ['/pages/home/home', 'var(--app-color-brand)', true],
+    ['/pages/yuansu/list', 'var(--app-color-brand)', true],
+    ['/pages/mine/mine', 'var(--app-color-slate)', true],
+    ['/pages/lawyer/detail', 'var(--app-color-slate)', true],
     ['/pages/login/login', '#FFFFFF', false],
     ['/pages/resetPwd/resetPwd', '#FFFFFF', false],
     ['/pages/register/register', '#FFFFFF', false],
