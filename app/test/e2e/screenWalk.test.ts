@@ -100,6 +100,10 @@ async function openScreen(path: string, elder: boolean) {
   await phone.page.waitForLoadState('networkidle')
   // Lists apply their first page 300 ms after it arrives.
   await phone.page.waitForTimeout(600)
+  // A toast or popup caught halfway through its fade has colours of neither end; spinners run forever.
+  await phone.page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   return phone
 }
 
@@ -113,7 +117,8 @@ describe.each([
     expect(built).toEqual(expect.arrayContaining(['/pages/home/home', '/pages/mine/mine', '/pages/yuansu/list']))
   })
 
-  test.each(built)(`%s: every control is a target of ${target} px, and axe finds nothing`, async (path) => {
+  // Each screen has its own browser context, so the screens are walked side by side.
+  test.concurrent.for(built)(`%s: every control is a target of ${target} px, and axe finds nothing`, async (path, { expect }) => {
     const { page, context } = await openScreen(path, elder)
     const areas = await hitAreas(page)
     const small = areas.filter((a) => a.width < target || a.height < target)
