@@ -283,6 +283,46 @@ describe('HTTP through the native client and transfers', () => {
     ...over,
   })
 
+  // First of the file's network tests: the network's state is the module's for the whole file.
+  test('a request its caller ended says nothing of the network; one past its time or without an answer marks it gone, and the probe through the native client brings it back', async () => {
+    vi.useFakeTimers()
+    try {
+      watchNetwork({ probe: 'https://s/tarv/download/apk/tarv-u-app/versions.json' })
+      let up = false
+      const request = vi.fn<NativeHttpApi['request']>(async () => {
+        if (!up) throw new Error('The Internet connection appears to be offline.')
+        return okText('[]')
+      })
+      const http = nativeHttp({ request }, transfer(), files)
+      usePlatformNetworkProbe((url) => http.request({ url }))
+      const silent = nativeHttp({ request: () => new Promise(() => {}) }, transfer(), files)
+
+      const controller = new AbortController()
+      const ended = silent.eventStream({ url: 'https://s/ai', signal: controller.signal }).catch((e: Error) => e.name)
+      controller.abort()
+      expect(await ended).toBe('AbortError')
+      expect(isOnline()).toBe(true)
+
+      const late = silent.request({ url: 'https://s/slow', timeoutMs: 20_000 }).catch((e: Error) => e.name)
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(await late).toBe('TimeoutError')
+      expect(isOnline()).toBe(false)
+      up = true
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS)
+      expect(isOnline()).toBe(true)
+      expect(request.mock.lastCall?.[0].url).toBe('https://s/tarv/download/apk/tarv-u-app/versions.json')
+
+      up = false
+      await expect(http.request({ url: 'https://s/app-api/x' })).rejects.toThrow()
+      expect(isOnline()).toBe(false)
+      up = true
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS)
+      expect(isOnline()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   test('GET carries its data in the query, POST as JSON; a JSON text is parsed', async () => {
     const request = vi.fn<NativeHttpApi['request']>(async () => okText('{"code":0}'))
     const http = nativeHttp({ request }, transfer(), files)
@@ -295,45 +335,6 @@ describe('HTTP through the native client and transfers', () => {
   test('an answer the client parsed already is kept as it came', async () => {
     const http = nativeHttp({ request: async () => okText({ code: 401, msg: 'x' }, 401) }, transfer(), files)
     expect(await http.request({ url: 'https://s/x' })).toEqual({ status: 401, body: { code: 401, msg: 'x' } })
-  })
-
-  test('a request past its time or ended by its caller rejects, as the web client does', async () => {
-    vi.useFakeTimers()
-    try {
-      const http = nativeHttp({ request: () => new Promise(() => {}) }, transfer(), files)
-      const late = http.request({ url: 'https://s/slow', timeoutMs: 20_000 })
-      const caught = late.catch((e: Error) => e.message)
-      await vi.advanceTimersByTimeAsync(20_000)
-      expect(await caught).toBe('timeout')
-      const controller = new AbortController()
-      const ended = http.eventStream({ url: 'https://s/ai', signal: controller.signal }).catch((e: Error) => e.name)
-      controller.abort()
-      expect(await ended).toBe('AbortError')
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  test('a request with no answer marks the network gone; the probe through the native client brings it back', async () => {
-    vi.useFakeTimers()
-    try {
-      watchNetwork({ probe: 'https://s/tarv/download/apk/tarv-u-app/versions.json' })
-      let up = false
-      const request = vi.fn<NativeHttpApi['request']>(async () => {
-        if (!up) throw new Error('The Internet connection appears to be offline.')
-        return okText('[]')
-      })
-      const http = nativeHttp({ request }, transfer(), files)
-      usePlatformNetworkProbe((url) => http.request({ url }))
-      await expect(http.request({ url: 'https://s/app-api/x' })).rejects.toThrow()
-      expect(isOnline()).toBe(false)
-      up = true
-      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS)
-      expect(isOnline()).toBe(true)
-      expect(request.mock.lastCall?.[0].url).toBe('https://s/tarv/download/apk/tarv-u-app/versions.json')
-    } finally {
-      vi.useRealTimers()
-    }
   })
 
   test('an upload sends the real file under the part name, without a content type of its own', async () => {

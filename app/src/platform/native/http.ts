@@ -24,13 +24,16 @@ function withQuery(url: string, data: unknown): string {
 
 /**
  * The native client has no abort: a request past its time, or one its caller ended, is given up here and its
- * answer ignored.
+ * answer ignored. Only the first says anything about the network.
  */
 function timed<T>(timeoutMs: number, run: Promise<T>, signal?: AbortSignal): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
   let onAbort = () => {}
   const ended = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('timeout')), timeoutMs)
+    timer = setTimeout(() => {
+      reportUnreachable()
+      reject(new DOMException('request timed out', 'TimeoutError'))
+    }, timeoutMs)
     onAbort = () => reject(new DOMException('aborted', 'AbortError'))
     if (signal?.aborted) onAbort()
     signal?.addEventListener('abort', onAbort)
