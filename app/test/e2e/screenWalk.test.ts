@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { screens } from '../../src/screens'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { caseWorld } from './caseFixtures'
@@ -91,6 +91,12 @@ afterAll(async () => {
   await stack?.close()
 })
 
+/** A toast or popup caught halfway through its fade has colours of neither end; spinners run forever. */
+const fadesEnded = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+
 async function openScreen(path: string, elder: boolean) {
   const route = path + (queries[path]?.(fixtures) ?? '')
   const phone = await openPhone(browser, stack.baseUrl, { store: { ...store, 'elder-mode': elder ? 1 : undefined }, route })
@@ -98,10 +104,7 @@ async function openScreen(path: string, elder: boolean) {
   await phone.page.waitForLoadState('networkidle')
   // Lists apply their first page 300 ms after it arrives.
   await phone.page.waitForTimeout(600)
-  // A toast or popup caught halfway through its fade has colours of neither end; spinners run forever.
-  await phone.page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  await fadesEnded(phone.page)
   return phone
 }
 
@@ -122,6 +125,8 @@ describe.each([
     const small = areas.filter((a) => a.width < target || a.height < target)
     expect(small, `controls under ${target} px on ${path} (of ${areas.length}):\n${table(small)}`).toEqual([])
 
+    // Measuring scrolls, and a list's end may have loaded its next page meanwhile.
+    await fadesEnded(page)
     const violations = await axeViolations(page, elder ? [...WCAG_AA, 'wcag2aaa'] : WCAG_AA, LIGHTHOUSE_RULES)
     const faults = elder ? violations : violations.filter((v) => !(v.rule === 'color-contrast' && v.color && FIXED_COLOURS.includes(v.color)))
     expect(faults, `axe on ${path}:\n${table(faults)}`).toEqual([])
