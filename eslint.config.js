@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'server/static/**', 'app/public/**', 'server/data/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'server/static/**', 'app/public/**', 'server/data/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SERVICE_BASE_URL?: string
   readonly VITE_MAP_SERVICE_KEY?: string
   readonly VITE_UPDATE_QUIET_HOURS?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
+  readonly VITE_PAYMENT_SANDBOX?: string
+  readonly VITE_IOS_STORE_URL?: string
   readonly VITE_AI_USER_PICTURE?: string
 }
 declare module 'virtual:city-initials' {

@@ -40,3 +40,17 @@ export const mapServiceKey: string = env.VITE_MAP_SERVICE_KEY ?? 'LOCAL-DEV-KEY'
 
 /** The picture beside the user's own questions in the AI consultation: a fixed address on a file store. */
 export const aiUserPicture: string = env.VITE_AI_USER_PICTURE || '/static/default_header.svg'
+
+/**
+ * The phone shells' payment settings. Without a WeChat application id, or with the sandbox asked for, the shells
+ * pay in the app server's sandbox as the browser does.
+ */
+export const shellPayment = {
+  sandbox: env.VITE_PAYMENT_SANDBOX === '1',
+  wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+  /** WeChat's iOS SDK needs the app's universal link. */
+  wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+}
+
+/** The app's page in the App Store, where the iOS shell sends the user for a new release. */
+export const iosStoreUrl: string = env.VITE_IOS_STORE_URL ?? ''

@@ -10,7 +10,7 @@ import { prefetchAfterFirstScreen } from './shell/prefetch'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
 import { checkForUpdate, versionFileUrl } from './tools/functions/appUpdate'
 import { restoreElderMode } from './tools/store/elderMode'
-import { setValue, StoreKey } from './tools/store/localStore'
+import { CREDENTIAL_KEYS, setValue, StoreKey } from './tools/store/localStore'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/comfort.css'
@@ -19,7 +19,15 @@ import './styles/firstFrame.css'
 // The update dialog starts the quiet period of the optional prompt when it shows.
 onUpdateDialogShown(() => setValue(StoreKey.appUpdateTime, Date.now()))
 
+/**
+ * Capacitor.isNativePlatform(), read from the object the shells' bridge puts on the page before any script
+ * runs (@capacitor/core wraps the same one), so the browser's first screen does not load the core.
+ */
+const inPhoneShell = () => (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+
 async function launch() {
+  // In a phone shell the native forms of the platform replace the web ones before anything reads them.
+  const shell = inPhoneShell() ? await (await import('./platform/native')).startNativePlatform({ secretKeys: CREDENTIAL_KEYS }) : null
   log.debug('launch', deviceInfo())
   // Before the first screen draws, so it draws in the chosen look.
   restoreElderMode()
@@ -30,7 +38,9 @@ async function launch() {
   createApp(App).mount('#app')
   retireFirstFrame()
   prefetchAfterFirstScreen()
-  registerServiceWorker()
+  if (shell) shell.firstScreenRendered()
+  // The shells serve the app from the phone itself: a service worker would only keep old copies of it.
+  else registerServiceWorker()
 }
 
 // Showing and hiding the app only leave a trace in the log.

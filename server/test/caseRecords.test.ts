@@ -1,11 +1,8 @@
-import { execFile } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { promisify } from 'node:util'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
-import { serverRoot } from '../src/app.js'
 import { caseCloseRepo } from '../src/repos/caseCloses.js'
 import { caseRepo } from '../src/repos/cases.js'
 import { commentRepo } from '../src/repos/comments.js'
@@ -15,6 +12,7 @@ import { suitFeedbackRepo } from '../src/repos/suitFeedback.js'
 import { caseRecordReviewer, type CaseRecordReviewer } from '../src/workflow/caseRecordReview.js'
 import { createCase } from './caseFixtures.js'
 import { addUser, client, startServer, type TestServer, type TestUser } from './leadFixtures.js'
+import { reviewCommand } from './reviewCommand.js'
 
 const FOLLOW_UPS = '/app-api/ecrm/follow-up-record/select-page-for-mine-view'
 const FOLLOW_UP_CREATE = '/app-api/ecrm/follow-up-record/create'
@@ -333,20 +331,7 @@ describe('evaluation', () => {
 })
 
 describe('review command', () => {
-  const run = promisify(execFile)
-  const tsx = resolve(serverRoot, '../node_modules/.bin/tsx')
-
-  /** The command on a database file, or on the PostgreSQL database that stands for it in this run. */
-  async function command(on: { dbFile: string; databaseUrl: string | null }, ...args: string[]): Promise<{ code: number; out: string }> {
-    const env = { ...process.env, DB_FILE: on.dbFile, DATABASE_URL: on.databaseUrl ?? '', REDIS_URL: '' }
-    try {
-      const { stdout } = await run(tsx, ['src/review.ts', ...args], { cwd: serverRoot, env })
-      return { code: 0, out: stdout }
-    } catch (error) {
-      const e = error as { code: number; stdout: string; stderr: string }
-      return { code: e.code, out: e.stdout + e.stderr }
-    }
-  }
+  const command = reviewCommand
 
   test('reviews lawsuit results and closings and records the advanced court fee on the server\'s database', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))

@@ -1,16 +1,14 @@
-import { execFile } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { promisify } from 'node:util'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { serverRoot } from '../src/app.js'
 import { accountCancellationRepo } from '../src/repos/cancellations.js'
 import { PLATFORM } from '../src/workflow/engine.js'
 import { workflows } from '../src/workflow/index.js'
 import { reviewer, type Reviewer } from '../src/workflow/review.js'
 import { addUser, client, createLead, filePractice, startServer, type TestServer, type TestUser } from './leadFixtures.js'
+import { reviewCommand } from './reviewCommand.js'
 
 const DETAIL = '/app-api/ecrm/ajsource/select-by-id-with-permission'
 const TASKS = '/app-api/bpm/task/list-by-process-instance-id'
@@ -181,20 +179,7 @@ describe('task calls of the app', () => {
 })
 
 describe('review command', () => {
-  const run = promisify(execFile)
-  const tsx = resolve(serverRoot, '../node_modules/.bin/tsx')
-
-  /** The command on a database file, or on the PostgreSQL database that stands for it in this run. */
-  async function review(on: { dbFile: string; databaseUrl?: string | null }, ...args: string[]): Promise<{ code: number; out: string }> {
-    const env = { ...process.env, DB_FILE: on.dbFile, DATABASE_URL: on.databaseUrl ?? '', REDIS_URL: '' }
-    try {
-      const { stdout } = await run(tsx, ['src/review.ts', ...args], { cwd: serverRoot, env })
-      return { code: 0, out: stdout }
-    } catch (error) {
-      const e = error as { code: number; stdout: string; stderr: string }
-      return { code: e.code, out: e.stdout + e.stderr }
-    }
-  }
+  const review = reviewCommand
 
   test('works on the server\'s database file and exits with 1 on a wrong state', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))

@@ -23,7 +23,7 @@ function detectPlatform(ua: string): PlatformName {
   return 'web'
 }
 
-export function deviceInfo(): DeviceInfo {
+function webDeviceInfo(): DeviceInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
   return {
     appName: appIdentity.name,
@@ -38,13 +38,39 @@ export function deviceInfo(): DeviceInfo {
   }
 }
 
+/** What the phone itself offers beyond the browser: its facts, its settings page and leaving the app. */
+export interface DeviceServices {
+  info(): DeviceInfo
+  openAppSettings(): void
+  exitApp(): void
+}
+
+export function webDevice(): DeviceServices {
+  // A browser has no settings page for the app, and its tab stays when the back action reaches a tab screen.
+  return { info: webDeviceInfo, openAppSettings: () => {}, exitApp: () => {} }
+}
+
+let current: DeviceServices = webDevice()
+
+export function usePlatformDevice(device: DeviceServices): void {
+  current = device
+}
+
+export function deviceInfo(): DeviceInfo {
+  return current.info()
+}
+
 export const isIos = (): boolean => deviceInfo().platform === 'ios'
 
-/** Opens this app's page in the phone's settings; a browser has none. */
-export function openAppSettings(): void {}
+/** Opens this app's page in the phone's settings. */
+export function openAppSettings(): void {
+  current.openAppSettings()
+}
 
-/** Leaves the app: the phone's back action on a tab screen. A browser tab stays. */
-export function exitApp(): void {}
+/** Leaves the app: the phone's back action on a tab screen. */
+export function exitApp(): void {
+  current.exitApp()
+}
 
 export function now(): number {
   return Date.now()

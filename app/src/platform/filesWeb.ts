@@ -9,7 +9,7 @@ import {
   type Files,
   type PickedDocument,
   type PickedVideo,
-} from './files'
+} from './filesDefinitions'
 import { readLocalFile, registerPickedFile } from './localFiles'
 import { cameraPermission, setCameraPermission, type PermissionState } from './ui'
 

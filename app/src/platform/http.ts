@@ -69,8 +69,8 @@ function parseBody(text: string): unknown {
 
 async function timed<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>, outer?: AbortSignal): Promise<T> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  const abort = () => controller.abort()
+  const timer = setTimeout(() => controller.abort(new DOMException('request timed out', 'TimeoutError')), timeoutMs)
+  const abort = () => controller.abort(outer?.reason)
   if (outer?.aborted) abort()
   outer?.addEventListener('abort', abort)
   try {
@@ -97,10 +97,12 @@ async function readText(res: Response, onText?: (received: string) => void): Pro
 }
 
 export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
-  // A request that gets no answer at all tells the app that the network is gone.
+  // A request that gets no answer at all tells the app that the network is gone; one its caller gave up on
+  // (a screen that closed) says nothing about the network.
   const send: typeof fetch = (input, init) =>
     fetchImpl(input, init).catch((error: unknown) => {
-      reportUnreachable()
+      const signal = init?.signal
+      if (!signal?.aborted || (signal.reason as { name?: unknown } | undefined)?.name === 'TimeoutError') reportUnreachable()
       throw error
     })
   // GET carries its data as the query string, POST as a JSON body.

@@ -28,9 +28,16 @@ function stopProbe(): void {
   probeTimer = null
 }
 
+/** Reaches the address or rejects. The phone shells' page is of another origin than the server: they probe natively. */
+let reach: (url: string) => Promise<unknown> = (url) => fetch(url, { cache: 'no-store' })
+
+export function usePlatformNetworkProbe(next: (url: string) => Promise<unknown>): void {
+  reach = next
+}
+
 async function probe(): Promise<void> {
   try {
-    await fetch(probeUrl, { cache: 'no-store' })
+    await reach(probeUrl)
     unreachable = false
     stopProbe()
     refresh()

@@ -1,25 +1,10 @@
 // A lawyer and the seeded member with the API calls the tests use to set up cases and their records.
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { caseReviewer } from '../../../server/src/workflow/caseReview'
-import { signedInStore, type Stack } from './harness'
+import { signedInStore, uploadFile, type Stack } from './harness'
+import { tinyPdf } from './samples'
 
 export const NANSHAN = { provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }
-
-/** A one-page PDF with a correct cross-reference table. */
-export function tinyPdf(): Buffer {
-  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>']
-  let body = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((object, i) => {
-    offsets.push(body.length)
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`
-  })
-  const xref = body.length
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(body, 'latin1')
-}
 
 type Json = Record<string, unknown>
 
@@ -33,18 +18,7 @@ async function session(stack: Stack, mobile: string, password: string) {
     if (reply.code !== 0) throw new Error(`${url} refused: ${res.body}`)
     return reply.data as T
   }
-  const upload = async (fileName: string, content: Buffer): Promise<string> => {
-    const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(content)]), fileName)
-    const encoded = new Response(form)
-    const res = await stack.app.inject({
-      method: 'POST',
-      url: '/app-api/infra/file/upload/common',
-      headers: { authorization, 'content-type': encoded.headers.get('content-type')! },
-      payload: Buffer.from(await encoded.arrayBuffer()),
-    })
-    return res.json().data as string
-  }
+  const upload = (fileName: string, content: Buffer) => uploadFile(stack, store, fileName, content)
   return { store, call, upload }
 }
 

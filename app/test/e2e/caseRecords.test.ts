@@ -4,7 +4,8 @@ import { DEMO_LAWYER } from '../../../server/src/db/demoAccounts'
 import { caseRecordReviewer } from '../../../server/src/workflow/caseRecordReview'
 import { caseWorld, type CaseWorld } from './caseFixtures'
 import { chooseInPicker } from './gestures'
-import { expectToast, goBack, hidden, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { encoded, expectToast, goBack, hidden, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { PNG_1X1 } from './samples'
 
 let browser: Browser
 let stack: Stack
@@ -22,11 +23,9 @@ afterAll(async () => {
 
 const phone = (options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
 const records = () => caseRecordReviewer(stack.db, stack.ctx.now)
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 type Json = Record<string, unknown>
 const readCase = (id: number) => world.member.call<Json>('GET', '/app-api/ecrm/aj/select-by-id-with-permission', { id: String(id) })
-const encoded = (record: unknown) => encodeURIComponent(JSON.stringify(record))
 
 /** Taps an entry of the case hub, brought to the middle first since the bottom bar covers the screen's end. */
 async function openEntry(page: Page, title: string): Promise<void> {

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { caseWorld, type CaseWorld } from './caseFixtures'
 import { chooseInPicker } from './gestures'
-import { expectToast, goBack, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { dialog, expectToast, goBack, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { PNG_1X1 } from './samples'
 
 let browser: Browser
 let stack: Stack
@@ -20,14 +21,10 @@ afterAll(async () => {
 })
 
 const phone = (options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 type Json = Record<string, unknown>
 const memberCases = async () =>
   (await world.member.call<{ list: Json[] }>('POST', '/app-api/ecrm/aj/select-page-for-mine-view', { pageNo: 1, pageSize: 10, stakeholders: [{ personUserType: 1 }] })).list
-
-/** The confirmation dialog showing this text. */
-const dialog = (page: Page, text: string) => page.locator('.app-confirm-dialog:visible', { hasText: text })
 
 describe('case creation by a lawyer', () => {
   test('the client is found by number; the agency rate follows the agency type; the case reaches the client', async () => {

@@ -3,14 +3,13 @@ import type { Browser, Page, Request } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { clientId, loggedIn } from '../../../server/test/chatFixtures'
 import { launchBrowser, openPhone, readStore, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { PDF, PNG_1X1 } from './samples'
 
 const MESSAGES = '/pages/message/message'
 const KIT_CHAT = '/pages/im/kit/chat'
 const USER_SIG = '/app-api/tim/account/get-mine-usersig'
 const LAWYER_NAME = DEMO_LAWYER.personName
 const MEMBER_NAME = DEMO_MEMBER.nickname
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 let stack: Stack
 let browser: Browser

@@ -35,19 +35,32 @@ export interface HitArea {
  * it (its own box, its padding and any invisible area it draws). Controls covered by something else are left out.
  */
 export function hitAreas(page: Page): Promise<HitArea[]> {
-  return page.evaluate((selector) => {
+  return page.evaluate(async (selector) => {
     const found: HitArea[] = []
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    // Scrolling can reach a list's end and load its next page under the busy toast, which covers the middle.
+    const toastGone = async () => {
+      for (let waited = 0; waited < 5000; waited += 50) {
+        const shown = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((t) => t.checkVisibility({ checkOpacity: true }))
+        if (!shown) return
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    }
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       // Hidden layers, disabled controls and read-only widgets (a rating shown, not asked for) take no taps.
       if (el.closest('.screen-layer--hidden, [aria-hidden="true"], [aria-readonly="true"]') || el.matches(':disabled')) continue
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
       el.scrollIntoView({ block: 'center', inline: 'center' })
+      // Content skipped off screen (content-visibility) gets its real size only at the next rendering.
+      await nextFrame()
+      await nextFrame()
+      await toastGone()
       const box = el.getBoundingClientRect()
       if (!box.width || !box.height) continue
       const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
       const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
-      // A covered card's button names the card: a tap on the card's content lands on the card, as on the button.
-      const target = el.matches('.app-cover-button') && el.parentElement?.matches('.app-covered') ? el.parentElement : el
+      // A cover button lies beneath its card's content, and a tap anywhere on the card opens it.
+      const target = el.classList.contains('app-cover-button') && el.parentElement ? el.parentElement : el
       const lands = (px: number, py: number) => {
         const hit = document.elementFromPoint(px, py)
         return !!hit && (hit === target || target.contains(hit))

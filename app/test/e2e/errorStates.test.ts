@@ -2,27 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
-import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, uploadFile, visible, type Stack } from './harness'
+import { PDF, PNG_1X1 } from './samples'
 
 let stack: Stack
 let browser: Browser
 let member: Record<string, unknown>
 
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
-
-async function upload(store: Record<string, unknown>, name: string, content: Buffer, type: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(content)], { type }), name)
-  const body = new Response(form)
-  const res = await stack.app.inject({
-    method: 'POST',
-    url: '/app-api/infra/file/upload/common',
-    headers: { authorization: String(store['access-token']), 'content-type': body.headers.get('content-type')! },
-    payload: Buffer.from(await body.arrayBuffer()),
-  })
-  return res.json().data
-}
+const upload = (store: Record<string, unknown>, name: string, content: Buffer, type: string) => uploadFile(stack, store, name, content, type)
 
 beforeAll(async () => {
   stack = await startStack()

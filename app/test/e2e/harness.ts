@@ -213,3 +213,23 @@ export async function createLeadThroughApi(stack: Stack, store: Record<string, u
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
 }
+
+/** The confirmation dialog showing this text. */
+export const dialog = (page: Page, text: string) => page.locator('.app-confirm-dialog:visible', { hasText: text })
+
+/** A record as a screen's query parameter carries it. */
+export const encoded = (record: unknown) => encodeURIComponent(JSON.stringify(record))
+
+/** Uploads a file through the API as the signed-in user of the store; the stored path. */
+export async function uploadFile(stack: Stack, store: Record<string, unknown>, name: string, content: Buffer, type = ''): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(content)], { type }), name)
+  const body = new Response(form)
+  const res = await stack.app.inject({
+    method: 'POST',
+    url: '/app-api/infra/file/upload/common',
+    headers: { authorization: String(store['access-token']), 'content-type': body.headers.get('content-type')! },
+    payload: Buffer.from(await body.arrayBuffer()),
+  })
+  return res.json().data as string
+}

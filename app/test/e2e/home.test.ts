@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import {
   IPHONE_UA,
+  dialog,
   expectToast,
   hidden,
   launchBrowser,
@@ -58,7 +59,6 @@ async function phone(options: PhoneOptions & { versions?: unknown } = {}) {
 
 const screen = (page: Page) => topScreen(page)
 const tabBar = (page: Page) => page.getByRole('tablist')
-const dialog = (page: Page, text: string) => page.locator('.app-confirm-dialog:visible', { hasText: text })
 const dictionaryReply = (value: string | null) => async (context: BrowserContext) => {
   await context.route('**/app-api/system/dict-data/type?type=wx_ai_is_show*', (route) =>
     route.fulfill({ json: { code: 0, msg: '', data: value === null ? [] : [{ id: 1001, dictType: 'wx_ai_is_show', label: '显示', value }] } }),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { chooseInPicker, reachBottom } from './gestures'
-import { expectToast, hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { dialog, expectToast, hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 
 const LIST = '/pages/lawyer/list'
 const DETAIL = '/pages/lawyer/detail'
@@ -49,7 +49,6 @@ const cards = (page: Page) => topScreen(page).locator('.lawyer-card')
 // Text content: cards far off screen are not laid out, and their rendered text reads empty.
 const cardNames = (page: Page) => topScreen(page).locator('.lawyer-card__name').allTextContents()
 const header = (page: Page) => topScreen(page).locator('.lawyer-filter')
-const dialog = (page: Page, text: string) => page.locator('.app-confirm-dialog:visible', { hasText: text })
 
 /** Waits until the list has applied a reply with this many rows. */
 async function expectRows(page: Page, count: number) {

@@ -4,6 +4,7 @@ import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
 import { chooseInPicker, reachBottom, sheet } from './gestures'
 import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { pick, PNG_1X1, tinyPdf } from './samples'
 
 let browser: Browser
 
@@ -13,28 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-/** A one-page PDF with a correct cross-reference table. */
-function tinyPdf(): Buffer {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
-  ]
-  let body = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((object, i) => {
-    offsets.push(body.length)
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`
-  })
-  const xref = body.length
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(body, 'latin1')
-}
 
 const SHENZHEN = { provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }
 
@@ -85,12 +64,6 @@ async function memberSession(stack: Stack) {
 /** A phone on the app with the given store; the harness keeps the update prompt away. */
 const phone = (stack: Stack, options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
 
-async function pick(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(file)
-}
-
 interface FormInput {
   name?: string
   region?: string[]
@@ -113,7 +86,6 @@ async function fillForm(page: Page, input: FormInput) {
   if (input.amount !== undefined) await screen.getByPlaceholder('请输入涉案金额,没有则不输入').fill(input.amount)
   if (input.description !== undefined) await screen.getByPlaceholder('请输入案情描述').fill(input.description)
 }
-
 
 describe('zero-fee applications', () => {
   let stack: Stack

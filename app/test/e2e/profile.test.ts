@@ -4,6 +4,7 @@ import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { hashSecret } from '../../../server/src/repos/users'
 import { certificationReviewer } from '../../../server/src/workflow/certificationReview'
 import { expectToast, hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { pick, PNG_1X1 } from './samples'
 
 let browser: Browser
 let stack: Stack
@@ -17,17 +18,10 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG_1X1 })
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
-
-async function pick(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(file)
-}
 
 async function api(store: Record<string, unknown>, method: 'GET' | 'POST', url: string, payload?: object) {
   const res = await stack.app.inject({ method, url, headers: { authorization: String(store['access-token']) }, payload })
@@ -242,7 +236,9 @@ describe('notification settings', () => {
 describe('certifications', () => {
   test('a verified user tapping real-name verification is told so, and nothing opens', async () => {
     const lawyer = await verifiedLawyer('邵真')
-    const { page, context } = await openPhone(browser, stack.baseUrl, { store: lawyer.store, route: '/pages/settings/approveSetting/index' })
+    // Reached from the Mine tab, the one screen that leads there.
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store: lawyer.store, route: '/pages/mine/mine' })
+    await topScreen(page).getByText('认证设置').click()
     await visible(topScreen(page).getByText('已实名'))
     await topScreen(page).getByText('实名认证').click()
     const told = dialog(page, '恭喜,您已实名!')

@@ -4,12 +4,12 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { screens } from '../../src/screens'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { caseWorld } from './caseFixtures'
 import { axeViolations, hitAreas, LIGHTHOUSE_RULES, WCAG_AA } from './comfort'
-import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
+import { createLeadThroughApi, encoded, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
 
 const appSrc = fileURLToPath(new URL('../../src', import.meta.url))
 // The chat kit's own screens open only from inside the kit, never from an address, so they are left out.
@@ -25,8 +25,6 @@ interface Fixtures {
   caseId: number
   caseRecord: unknown
 }
-
-const encoded = (record: unknown) => encodeURIComponent(JSON.stringify(record))
 
 const queries: Record<string, (f: Fixtures) => string> = {
   '/pages/yuansu/detail': (f) => `?id=${f.leadId}`,
@@ -93,6 +91,12 @@ afterAll(async () => {
   await stack?.close()
 })
 
+/** A toast or popup caught halfway through its fade has colours of neither end; spinners run forever. */
+const fadesEnded = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+
 async function openScreen(path: string, elder: boolean) {
   const route = path + (queries[path]?.(fixtures) ?? '')
   const phone = await openPhone(browser, stack.baseUrl, { store: { ...store, 'elder-mode': elder ? 1 : undefined }, route })
@@ -100,6 +104,7 @@ async function openScreen(path: string, elder: boolean) {
   await phone.page.waitForLoadState('networkidle')
   // Lists apply their first page 300 ms after it arrives.
   await phone.page.waitForTimeout(600)
+  await fadesEnded(phone.page)
   return phone
 }
 
@@ -113,12 +118,15 @@ describe.each([
     expect(built).toEqual(expect.arrayContaining(['/pages/home/home', '/pages/mine/mine', '/pages/yuansu/list']))
   })
 
-  test.each(built)(`%s: every control is a target of ${target} px, and axe finds nothing`, async (path) => {
+  // Each screen has its own browser context, so the screens are walked side by side.
+  test.concurrent.for(built)(`%s: every control is a target of ${target} px, and axe finds nothing`, async (path, { expect }) => {
     const { page, context } = await openScreen(path, elder)
     const areas = await hitAreas(page)
     const small = areas.filter((a) => a.width < target || a.height < target)
     expect(small, `controls under ${target} px on ${path} (of ${areas.length}):\n${table(small)}`).toEqual([])
 
+    // Measuring scrolls, and a list's end may have loaded its next page meanwhile.
+    await fadesEnded(page)
     const violations = await axeViolations(page, elder ? [...WCAG_AA, 'wcag2aaa'] : WCAG_AA, LIGHTHOUSE_RULES)
     const faults = elder ? violations : violations.filter((v) => !(v.rule === 'color-contrast' && v.color && FIXED_COLOURS.includes(v.color)))
     expect(faults, `axe on ${path}:\n${table(faults)}`).toEqual([])

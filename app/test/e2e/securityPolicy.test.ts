@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { PNG_1X1 } from './samples'
 
 let stack: Stack
 let browser: Browser
@@ -17,7 +18,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const record = (value: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(value)))
 
 declare global {

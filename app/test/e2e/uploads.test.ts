@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
-import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
+import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topScreen, uploadFile, visible, type Stack } from './harness'
+import { PDF, pick, PNG_1X1 } from './samples'
 
 let stack: Stack
 let browser: Browser
@@ -18,9 +19,6 @@ afterAll(async () => {
   await browser?.close()
   await stack?.close()
 })
-
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
 
 /** A photo-sized picture of noise, which PNG cannot squeeze: far above the server's upload limit. */
 async function noisePng(page: Page, width: number, height: number): Promise<Buffer> {
@@ -48,25 +46,8 @@ async function noisePng(page: Page, width: number, height: number): Promise<Buff
 /** The phone signed in on a screen; a fresh quiet period keeps the update prompt away. */
 const phone = (route: string) => openPhone(browser, stack.baseUrl, { store, route })
 
-async function pick(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(file)
-}
-
 /** Uploads as the member through the API and gives the stored path. */
-async function uploadThroughApi(name: string, content: Buffer, type: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(content)], { type }), name)
-  const body = new Response(form)
-  const res = await stack.app.inject({
-    method: 'POST',
-    url: '/app-api/infra/file/upload/common',
-    headers: { authorization: String(store['access-token']), 'content-type': body.headers.get('content-type')! },
-    payload: Buffer.from(await body.arrayBuffer()),
-  })
-  return res.json().data
-}
+const uploadThroughApi = (name: string, content: Buffer, type: string) => uploadFile(stack, store, name, content, type)
 
 describe('uploaders on the application form', () => {
   test('a photo above the upload limit is shrunk in the browser, sent and shown', async () => {

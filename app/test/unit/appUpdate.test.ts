@@ -13,6 +13,17 @@ describe('the release to offer', () => {
   })
 
   test.each([[[]], [{}], ['text'], [null], [[null]]])('%j offers nothing', (body) => expect(releaseToOffer(body, false)).toBeNull())
+
+  const HASH = 'AB'.repeat(32)
+  test.each([
+    [{ sha256: HASH, size: 1024 }, { sha256: HASH.toLowerCase(), size: 1024 }],
+    [{ sha256: 'abc', size: 1024 }, { size: 1024 }],
+    [{ sha256: HASH, size: -1 }, { sha256: HASH.toLowerCase() }],
+    [{ sha256: 12, size: '1024' }, {}],
+  ])('the package check the release states, %j, is kept only when well formed', (stated, kept) => {
+    const info = releaseToOffer([{ versionCode: 240, path: '/x.apk', ...stated }], false)!
+    expect({ sha256: info.sha256, size: info.size }).toEqual({ sha256: undefined, size: undefined, ...kept })
+  })
 })
 
 describe('quiet period', () => {

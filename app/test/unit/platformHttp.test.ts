@@ -45,3 +45,23 @@ describe('reading a whole event stream', () => {
     await expect(late).rejects.toBeDefined()
   })
 })
+
+describe('what a failed request says about the network', () => {
+  /** A fetch that never answers and rejects the moment its signal aborts, as the browser's does. */
+  const hangingFetch = ((_url: string, init: RequestInit) =>
+    new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as unknown as typeof fetch
+
+  test.each([
+    { case: 'the caller gave up (the screen closed)', timeoutMs: 10_000, callerAborts: true, online: true },
+    { case: 'no answer within the timeout', timeoutMs: 20, callerAborts: false, online: false },
+  ])('$case: online afterwards is $online', async ({ timeoutMs, callerAborts, online }) => {
+    vi.resetModules()
+    const { webHttp: freshHttp } = await import('@/platform/http')
+    const network = await import('@/platform/network')
+    const controller = new AbortController()
+    const reply = freshHttp(hangingFetch).request({ url: 'http://x/a', timeoutMs, signal: controller.signal })
+    if (callerAborts) controller.abort()
+    await expect(reply).rejects.toBeDefined()
+    expect(network.isOnline()).toBe(online)
+  })
+})

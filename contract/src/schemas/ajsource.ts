@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Nullable, Page, PageNo, PageSize, RecordId } from './common.js'
+import { DictRef, LongText, Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
 import { RecordFileEntries } from './files.js'
 
 /** One party of a record (an application, a case, a contract). */
@@ -60,14 +60,6 @@ export const CaseLead = Type.Object({
 })
 export type CaseLead = Static<typeof CaseLead>
 
-const text = Type.Union([Type.String({ maxLength: 500 }), Type.Null()])
-/** A dictionary id: a number, or its digits as text. */
-const dictId = Type.Union([
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' }),
-  Type.Null(),
-  Type.Literal(''),
-])
 
 /**
  * A party as the app sends it. The server takes only the role and the name: the applicant is always the
@@ -75,42 +67,42 @@ const dictId = Type.Union([
  */
 export const StakeholderEntry = Type.Object({
   stakeholderType: Type.Optional(Type.String({ maxLength: 20 })),
-  personName: Type.Optional(text),
+  personName: Type.Optional(OptionalText),
   id: Type.Optional(Type.Integer()),
-  system: Type.Optional(text),
-  type: Type.Optional(text),
+  system: Type.Optional(OptionalText),
+  type: Type.Optional(OptionalText),
   personUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
   personUserType: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  personNickname: Type.Optional(text),
-  personMobile: Type.Optional(text),
-  personCustomerName: Type.Optional(text),
-  personCustomerMobile: Type.Optional(text),
+  personNickname: Type.Optional(OptionalText),
+  personMobile: Type.Optional(OptionalText),
+  personCustomerName: Type.Optional(OptionalText),
+  personCustomerMobile: Type.Optional(OptionalText),
   personIsExtsign: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  lawfirmName: Type.Optional(text),
-  lawyerPositionName: Type.Optional(text),
-  avator: Type.Optional(text),
+  lawfirmName: Type.Optional(OptionalText),
+  lawyerPositionName: Type.Optional(OptionalText),
+  avator: Type.Optional(OptionalText),
 })
 export type StakeholderEntry = Static<typeof StakeholderEntry>
 
 /** A place as the app sends it; the server reads the entry of type "Main". */
 export const AddressEntry = Type.Object({
   businessType: Type.Optional(Type.String({ maxLength: 20 })),
-  provinceDm: Type.Optional(text),
-  provinceMc: Type.Optional(text),
-  cityDm: Type.Optional(text),
-  cityMc: Type.Optional(text),
-  areaDm: Type.Optional(text),
-  areaMc: Type.Optional(text),
+  provinceDm: Type.Optional(OptionalText),
+  provinceMc: Type.Optional(OptionalText),
+  cityDm: Type.Optional(OptionalText),
+  cityMc: Type.Optional(OptionalText),
+  areaDm: Type.Optional(OptionalText),
+  areaMc: Type.Optional(OptionalText),
   id: Type.Optional(Type.Integer()),
-  system: Type.Optional(text),
-  businessModule: Type.Optional(text),
+  system: Type.Optional(OptionalText),
+  businessModule: Type.Optional(OptionalText),
 })
 export type AddressEntry = Static<typeof AddressEntry>
 
 const leadMembers = {
-  intro: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-  typeCode: Type.Optional(dictId),
-  typeName: Type.Optional(text),
+  intro: Type.Optional(LongText),
+  typeCode: Type.Optional(DictRef),
+  typeName: Type.Optional(OptionalText),
   // Any value passes the schema: the server refuses a wrong one with the amount's own message.
   saje: Type.Optional(
     Type.Unsafe<string | number | null>({ description: 'the amount in dispute as typed, a text or a number, at most 50 characters' }),
@@ -126,10 +118,10 @@ const leadMembers = {
  */
 export const CaseLeadCreateBody = Type.Object({
   ...leadMembers,
-  ssfZffsCode: Type.Optional(dictId),
-  ssfZffsName: Type.Optional(text),
-  lawyerBrokerTypeCode: Type.Optional(dictId),
-  lawyerBrokerTypeName: Type.Optional(text),
+  ssfZffsCode: Type.Optional(DictRef),
+  ssfZffsName: Type.Optional(OptionalText),
+  lawyerBrokerTypeCode: Type.Optional(DictRef),
+  lawyerBrokerTypeName: Type.Optional(OptionalText),
 })
 export type CaseLeadCreateBody = Static<typeof CaseLeadCreateBody>
 
@@ -140,7 +132,7 @@ export type CaseLeadCreateBody = Static<typeof CaseLeadCreateBody>
  */
 export const CaseLeadUpdateBody = Type.Object({
   ...leadMembers,
-  id: Type.Union([RecordId, Type.String({ pattern: '^\\d{1,15}$' })]),
+  id: RecordRef,
 })
 export type CaseLeadUpdateBody = Static<typeof CaseLeadUpdateBody>
 
@@ -148,24 +140,24 @@ export type CaseLeadUpdateBody = Static<typeof CaseLeadUpdateBody>
 export const CaseLeadId = Type.Integer()
 export type CaseLeadId = Static<typeof CaseLeadId>
 
-/** The filter names the caller; the access token is what decides whose applications are listed. */
-export const CaseLeadPageBody = Type.Object({
-  pageNo: Type.Optional(PageNo),
-  pageSize: Type.Optional(PageSize),
-  stakeholders: Type.Optional(
-    Type.Array(
-      Type.Object({
-        personUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
-        personUserType: Type.Optional(
-          Type.Union([Type.Integer(), Type.String({ maxLength: 8 }), Type.Null()], {
-            description: 'the role the list is of: 1 (the default) applications as a member, 2 those a lawyer serves',
-          }),
-        ),
-      }),
-      { maxItems: 20 },
+/** A page of the caller's records: the filter entry names the caller and the role, described by `role`. */
+export const PartyPageBody = (role: string) =>
+  Type.Object({
+    pageNo: Type.Optional(PageNo),
+    pageSize: Type.Optional(PageSize),
+    stakeholders: Type.Optional(
+      Type.Array(
+        Type.Object({
+          personUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
+          personUserType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 8 }), Type.Null()], { description: role })),
+        }),
+        { maxItems: 20 },
+      ),
     ),
-  ),
-})
+  })
+
+/** The filter names the caller; the access token is what decides whose applications are listed. */
+export const CaseLeadPageBody = PartyPageBody('the role the list is of: 1 (the default) applications as a member, 2 those a lawyer serves')
 export type CaseLeadPageBody = Static<typeof CaseLeadPageBody>
 
 /** The applications in which the caller is a party, newest first. */

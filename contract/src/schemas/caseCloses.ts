@@ -1,6 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Nullable, RecordId } from './common.js'
-import { LongText, RecordRef } from './caseRecordCommon.js'
+import { LongText, Nullable, RecordId, RecordRef } from './common.js'
 import { RecordFileEntries } from './files.js'
 
 /** A lawyer's application to close a case; the client confirms it. */

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
-import { AddressEntry, CaseAddress, Stakeholder, StakeholderEntry } from './ajsource.js'
-import { Nullable, Page, PageNo, PageSize, RecordId } from './common.js'
+import { AddressEntry, CaseAddress, PartyPageBody, Stakeholder, StakeholderEntry } from './ajsource.js'
+import { DictRef, LongText, Nullable, OptionalText, Page, RecordId } from './common.js'
 import { RecordFileEntries } from './files.js'
 
 /** A case ("aj"): a matter that a lawyer accepted from a client. */
@@ -29,14 +29,6 @@ export const CaseRecord = Type.Object({
 })
 export type CaseRecord = Static<typeof CaseRecord>
 
-const text = Type.Union([Type.String({ maxLength: 500 }), Type.Null()])
-/** A dictionary id: a number, or its digits as text. */
-const dictId = Type.Union([
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' }),
-  Type.Null(),
-  Type.Literal(''),
-])
 // Any value passes the schema: the server refuses a wrong amount with its own message.
 const amount = (description: string) => Type.Unsafe<string | number | null>({ description })
 
@@ -45,16 +37,16 @@ const amount = (description: string) => Type.Unsafe<string | number | null>({ de
  * "Main" entry carries; the lawyer is always the caller, whatever the "Lawyer" entry says.
  */
 export const CaseCreateBody = Type.Object({
-  name: Type.Optional(text),
-  intro: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-  typeCode: Type.Optional(dictId),
-  typeName: Type.Optional(text),
-  lawyerBrokerTypeCode: Type.Optional(dictId),
-  lawyerBrokerTypeName: Type.Optional(text),
+  name: Type.Optional(OptionalText),
+  intro: Type.Optional(LongText),
+  typeCode: Type.Optional(DictRef),
+  typeName: Type.Optional(OptionalText),
+  lawyerBrokerTypeCode: Type.Optional(DictRef),
+  lawyerBrokerTypeName: Type.Optional(OptionalText),
   saje: Type.Optional(amount('the amount in dispute as typed; null when none')),
   lawyerYjlsf: Type.Optional(amount('the estimated lawyer fee as typed; null when none')),
-  ssfZffsCode: Type.Optional(dictId),
-  ssfZffsName: Type.Optional(text),
+  ssfZffsCode: Type.Optional(DictRef),
+  ssfZffsName: Type.Optional(OptionalText),
   agentRate: Type.Optional(amount('"20" while the agency type is not "一般代理", else null')),
   agentJe: Type.Optional(Type.Null()),
   stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
@@ -68,23 +60,7 @@ export const CaseId = Type.Integer()
 export type CaseId = Static<typeof CaseId>
 
 /** The filter names the caller; the access token decides whose cases are listed, the filter only the role. */
-export const CasePageBody = Type.Object({
-  pageNo: Type.Optional(PageNo),
-  pageSize: Type.Optional(PageSize),
-  stakeholders: Type.Optional(
-    Type.Array(
-      Type.Object({
-        personUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
-        personUserType: Type.Optional(
-          Type.Union([Type.Integer(), Type.String({ maxLength: 8 }), Type.Null()], {
-            description: 'the role the list is of: 1 (the default) cases as a client, 2 cases as their lawyer',
-          }),
-        ),
-      }),
-      { maxItems: 20 },
-    ),
-  ),
-})
+export const CasePageBody = PartyPageBody('the role the list is of: 1 (the default) cases as a client, 2 cases as their lawyer')
 export type CasePageBody = Static<typeof CasePageBody>
 
 /** The cases in which the caller is a stakeholder, newest first. */

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Nullable, Page, PageNo, PageSize, RecordId } from './common.js'
+import { Nullable, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
 import { RecordFileEntries } from './files.js'
 
 /** A practice certification application of a lawyer. */
@@ -54,7 +54,7 @@ export const PracticeCreateBody = Type.Object(practiceMembers)
 export type PracticeCreateBody = Static<typeof PracticeCreateBody>
 
 /** A rejected application edited: the record as read with its fields replaced; the app then resubmits it. */
-export const PracticeUpdateBody = Type.Object({ ...practiceMembers, id: Type.Union([RecordId, Type.String({ pattern: '^\\d{1,15}$' })]) })
+export const PracticeUpdateBody = Type.Object({ ...practiceMembers, id: RecordRef })
 export type PracticeUpdateBody = Static<typeof PracticeUpdateBody>
 
 const positionMembers = {
@@ -68,7 +68,7 @@ const positionMembers = {
 export const PositionCreateBody = Type.Object(positionMembers)
 export type PositionCreateBody = Static<typeof PositionCreateBody>
 
-export const PositionUpdateBody = Type.Object({ ...positionMembers, id: Type.Union([RecordId, Type.String({ pattern: '^\\d{1,15}$' })]) })
+export const PositionUpdateBody = Type.Object({ ...positionMembers, id: RecordRef })
 export type PositionUpdateBody = Static<typeof PositionUpdateBody>
 
 /** The filter names the caller; the access token is what decides. */

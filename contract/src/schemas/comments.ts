@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { LongText, OptionalText, RecordRef } from './caseRecordCommon.js'
+import { LongText, OptionalText, RecordRef } from './common.js'
 
 /** A client's evaluation of a case: the lawyer with three ratings, keywords and a comment; the platform with one. */
 export const CaseComment = Type.Object({

@@ -36,6 +36,23 @@ export const PageSize = Type.Unsafe<number | string>({
 /** The id of a stored record. */
 export const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
+/** The id of a stored record as a request sends it: a number, or its digits. */
+export const RecordRef = Type.Union([RecordId, Type.String({ pattern: '^\\d{1,15}$' })])
+
+/** A text member that may be null. */
+export const OptionalText = Type.Union([Type.String({ maxLength: 500 }), Type.Null()])
+
+/** A longer text; the server refuses one past its own limit with its own message. */
+export const LongText = Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])
+
+/** A dictionary id: a number, or its digits as text. */
+export const DictRef = Type.Union([
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' }),
+  Type.Null(),
+  Type.Literal(''),
+])
+
 /** The data of calls that only succeed or fail: true. */
 export const Done = Type.Boolean()
 export type Done = Static<typeof Done>

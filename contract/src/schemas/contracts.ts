@@ -1,17 +1,8 @@
 import Type, { type Static } from 'typebox'
 import { Stakeholder, StakeholderEntry } from './ajsource.js'
-import { Nullable, Page, PageNo, PageSize, RecordId } from './common.js'
+import { DictRef, Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
 import { RecordFileEntry } from './files.js'
 
-/** A case's id as sent: a number, or its digits. */
-const caseId = Type.Union([RecordId, Type.String({ pattern: '^\\d{1,15}$' })])
-const text = Type.Union([Type.String({ maxLength: 500 }), Type.Null()])
-const dictId = Type.Union([
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' }),
-  Type.Null(),
-  Type.Literal(''),
-])
 
 /** A contract between the client and the law firm. */
 export const Contract = Type.Object({
@@ -32,7 +23,7 @@ export const Contract = Type.Object({
 })
 export type Contract = Static<typeof Contract>
 
-export const ContractPageBody = Type.Object({ ajId: caseId, pageNo: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) })
+export const ContractPageBody = Type.Object({ ajId: RecordRef, pageNo: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) })
 export type ContractPageBody = Static<typeof ContractPageBody>
 
 /** The contracts of a case, newest first; only its stakeholders read them. */
@@ -44,10 +35,10 @@ export type ContractByIdQuery = Static<typeof ContractByIdQuery>
 
 /** A document of a contract to show. */
 export const ContractFileViewBody = Type.Object({
-  businessId: caseId,
+  businessId: RecordRef,
   fileId: RecordId,
-  businessModule: Type.Optional(text),
-  businessFileType: Type.Optional(text),
+  businessModule: Type.Optional(OptionalText),
+  businessFileType: Type.Optional(OptionalText),
 })
 export type ContractFileViewBody = Static<typeof ContractFileViewBody>
 
@@ -64,13 +55,13 @@ export type ContractFileEntry = Static<typeof ContractFileEntry>
 
 /** A new contract of a case, by its lawyer; the case's type and parties are the case's, whatever the body says. */
 export const ContractCreateBody = Type.Object({
-  ajId: caseId,
-  lawfirmNo: Type.Optional(text),
-  contractTypeCode: Type.Optional(dictId),
-  contractTypeName: Type.Optional(text),
+  ajId: RecordRef,
+  lawfirmNo: Type.Optional(OptionalText),
+  contractTypeCode: Type.Optional(DictRef),
+  contractTypeName: Type.Optional(OptionalText),
   totalPrice: Type.Optional(Type.Unsafe<string | number | null>({ description: 'the amount in yuan as typed' })),
-  typeCode: Type.Optional(dictId),
-  typeName: Type.Optional(text),
+  typeCode: Type.Optional(DictRef),
+  typeName: Type.Optional(OptionalText),
   files: Type.Optional(Type.Union([Type.Array(ContractFileEntry, { maxItems: 20 }), Type.Null()])),
   stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
 })
@@ -85,8 +76,8 @@ export type ContractId = Static<typeof ContractId>
  * access token decides who signs; a `userId` naming someone else is refused.
  */
 export const SignLinkBody = Type.Object({
-  fileId: caseId,
-  contractId: caseId,
+  fileId: RecordRef,
+  contractId: RecordRef,
   userId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
   userType: Type.Optional(Type.String({ maxLength: 20, description: 'always "MEMBER"' })),
   memberType: Type.Optional(Type.String({ maxLength: 20, description: 'always "Person"' })),

@@ -1,6 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Page, PageNo, PageSize } from './common.js'
-import { DictRef, LongText, OptionalText, RecordRef } from './caseRecordCommon.js'
+import { DictRef, LongText, OptionalText, Page, PageNo, PageSize, RecordRef } from './common.js'
 import { RecordFileEntries } from './files.js'
 
 /** A lawyer's note on the progress of a case; no review. */

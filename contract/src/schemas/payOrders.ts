@@ -1,9 +1,7 @@
 import Type, { type Static } from 'typebox'
-import { Nullable, Page, PageNo, PageSize, RecordId } from './common.js'
+import { Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
 import { RecordFileEntries } from './files.js'
 
-const recordId = Type.Union([RecordId, Type.String({ pattern: '^\\d{1,15}$' })])
-const text = Type.Union([Type.String({ maxLength: 500 }), Type.Null()])
 const expenseType = Type.Union([Type.Literal(10), Type.Literal(20)], { description: '10 a lawyer fee, 20 a reimbursement' })
 
 /** A pay order of a case: a lawyer fee, which its law firm reviews, or a reimbursement. */
@@ -26,8 +24,8 @@ export const PayOrder = Type.Object({
 export type PayOrder = Static<typeof PayOrder>
 
 export const PayOrderPageBody = Type.Object({
-  businessModule: Type.Optional(text),
-  businessId: recordId,
+  businessModule: Type.Optional(OptionalText),
+  businessId: RecordRef,
   expenseType,
   pageNo: Type.Optional(PageNo),
   pageSize: Type.Optional(PageSize),
@@ -45,12 +43,12 @@ const amount = Type.Unsafe<number | string | null>({ description: 'the amount in
 
 /** A new pay order of a case, by its lawyer; the payment type follows the expense type. */
 export const PayOrderCreateBody = Type.Object({
-  businessModule: Type.Optional(text),
-  businessId: recordId,
+  businessModule: Type.Optional(OptionalText),
+  businessId: RecordRef,
   expenseType,
-  typeCode: Type.Optional(text),
-  typeName: Type.Optional(text),
-  reason: Type.Optional(text),
+  typeCode: Type.Optional(OptionalText),
+  typeName: Type.Optional(OptionalText),
+  reason: Type.Optional(OptionalText),
   amount: Type.Optional(amount),
   files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()], { description: 'reimbursements only' })),
 })
@@ -61,12 +59,12 @@ export const PayOrderId = Type.Integer()
 export type PayOrderId = Static<typeof PayOrderId>
 
 /** A rejected lawyer fee sent back whole; only its note and amount are taken. */
-export const PayOrderUpdateBody = Type.Object({ id: recordId, reason: Type.Optional(text), amount: Type.Optional(amount) })
+export const PayOrderUpdateBody = Type.Object({ id: RecordRef, reason: Type.Optional(OptionalText), amount: Type.Optional(amount) })
 export type PayOrderUpdateBody = Static<typeof PayOrderUpdateBody>
 
 /** Opens a payment of a pay order by its payer, the case's client. */
 export const PaymentSubmitBody = Type.Object({
-  id: recordId,
+  id: RecordRef,
   payChannel: Type.String({ maxLength: 20, description: '"WX_APP", "ALIPAY_APP", or "WX_LITE" and "WX_PUB" with `openId`' }),
   payApp: Type.String({ maxLength: 20, description: 'always "TarvUser"' }),
   openId: Type.Optional(Type.String({ maxLength: 128 })),

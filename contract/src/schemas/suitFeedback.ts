@@ -1,6 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Nullable, RecordId } from './common.js'
-import { DictRef, OptionalText, RecordRef } from './caseRecordCommon.js'
+import { DictRef, Nullable, OptionalText, RecordId, RecordRef } from './common.js'
 import { RecordFileEntries } from './files.js'
 
 /** One result of a case's lawsuit, reviewed by the platform. */

@@ -102,6 +102,19 @@ export function partyRepo(db: Db) {
       .where('business_module', '=', module)
       .where('business_id', '=', businessId)
 
+  /** The parties and the places of one record. */
+  const stakeholdersOfRecord = (module: string, businessId: string) =>
+    db.q.selectFrom('stakeholders').where('business_module', '=', module).where('business_id', '=', businessId)
+  const addressesOfRecord = (module: string, businessId: string) =>
+    db.q.selectFrom('addresses').where('business_module', '=', module).where('business_id', '=', businessId)
+
+  /** Whether the user is a party of the record, in the given role when one is named. */
+  async function hasEntry(module: string, businessId: string, userId: number, stakeholderType?: string): Promise<boolean> {
+    let found = stakeholdersOfRecord(module, businessId).select('id').where('person_user_id', '=', userId)
+    if (stakeholderType !== undefined) found = found.where('stakeholder_type', '=', stakeholderType)
+    return (await found.limit(1).executeTakeFirst()) !== undefined
+  }
+
   return {
     person(userId: number): Promise<Person | undefined> {
       return db.q
@@ -177,38 +190,14 @@ export function partyRepo(db: Db) {
       return found
     },
     async stakeholdersOf(module: string, businessId: string): Promise<Stakeholder[]> {
-      const rows = await db.q
-        .selectFrom('stakeholders')
-        .selectAll()
-        .where('business_module', '=', module)
-        .where('business_id', '=', businessId)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
+      const rows = await stakeholdersOfRecord(module, businessId).selectAll().orderBy('sort').orderBy('id').execute()
       return rows.map(toStakeholder)
     },
-    async isStakeholder(module: string, businessId: string, userId: number): Promise<boolean> {
-      const row = await db.q
-        .selectFrom('stakeholders')
-        .select('id')
-        .where('business_module', '=', module)
-        .where('business_id', '=', businessId)
-        .where('person_user_id', '=', userId)
-        .limit(1)
-        .executeTakeFirst()
-      return row !== undefined
+    isStakeholder(module: string, businessId: string, userId: number): Promise<boolean> {
+      return hasEntry(module, businessId, userId)
     },
-    async hasRole(module: string, businessId: string, userId: number, stakeholderType: string): Promise<boolean> {
-      const row = await db.q
-        .selectFrom('stakeholders')
-        .select('id')
-        .where('business_module', '=', module)
-        .where('business_id', '=', businessId)
-        .where('person_user_id', '=', userId)
-        .where('stakeholder_type', '=', stakeholderType)
-        .limit(1)
-        .executeTakeFirst()
-      return row !== undefined
+    hasRole(module: string, businessId: string, userId: number, stakeholderType: string): Promise<boolean> {
+      return hasEntry(module, businessId, userId, stakeholderType)
     },
     async setPersonName(module: string, businessId: string, stakeholderType: string, name: string): Promise<void> {
       await db.q
@@ -238,14 +227,7 @@ export function partyRepo(db: Db) {
         .execute()
     },
     async addressesOf(module: string, businessId: string): Promise<CaseAddress[]> {
-      const rows = await db.q
-        .selectFrom('addresses')
-        .selectAll()
-        .where('business_module', '=', module)
-        .where('business_id', '=', businessId)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
+      const rows = await addressesOfRecord(module, businessId).selectAll().orderBy('sort').orderBy('id').execute()
       return rows.map(toAddress)
     },
     async setPlace(module: string, businessId: string, businessType: string, place: PlaceFields): Promise<void> {

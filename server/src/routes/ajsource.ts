@@ -8,44 +8,27 @@ import {
   CaseLeadPageBody,
   CaseLeadUpdateBody,
   Done,
-  type AddressEntry,
   type StakeholderEntry,
 } from '@morvane/contract/schemas'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
-import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
-import { caseLeadRepo, StakeholderType, type CaseLeadFields, type CaseLeadTerms, type PlaceFields } from '../repos/caseLeads.js'
+import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
+import { charCount, dictId, InputError, NAME_MAX, parsePlace, shortText, type Parsed, type Place } from '../http/input.js'
+import { pageArgs } from '../http/paging.js'
+import { writeInTransaction } from '../http/transaction.js'
+import { caseLeadRepo, StakeholderType, type CaseLeadFields, type CaseLeadTerms } from '../repos/caseLeads.js'
 import { fileRepo } from '../repos/files.js'
+import { USER_TYPE_LAWYER, USER_TYPE_MEMBER } from '../repos/users.js'
 import { CommonStatus } from '../workflow/definition.js'
-import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from './files.js'
-import { pageArgs } from '../http/paging.js'
-import { USER_TYPE_LAWYER, USER_TYPE_MEMBER } from '../repos/users.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300
-const NAME_MAX = 50
 const SAJE_MAX = 50
 const DEFAULT_FEE_PAYMENT = '平台垫付'
 const DEFAULT_AGENCY = '全风险代理'
 const tags = ['ajsource']
-
-/** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
-class InputError extends Error {}
-
-type Parsed<T> = { value: T } | { msg: string }
-
-const charCount = (s: string) => [...s].length
-
-/** A dictionary id as sent, a number or its digits; null when none was sent. */
-const dictId = (v: number | string | null | undefined): number | null => (v == null || v === '' ? null : Number(v))
-
-/** A short text member: trimmed; null when too long. */
-function shortText(v: string | null | undefined, max = NAME_MAX): string | null {
-  const s = (v ?? '').trim()
-  return charCount(s) <= max ? s : null
-}
 
 function parseFields(body: CaseLeadCreateBody | CaseLeadUpdateBody): Parsed<CaseLeadFields> {
   const intro = (body.intro ?? '').trim()
@@ -88,21 +71,6 @@ function parseNames(stakeholders: readonly StakeholderEntry[] | null | undefined
   return { value: { main, agent } }
 }
 
-/** The applicant's city: the address of type "Main", or none when the body holds no such entry. */
-function parsePlace(addresses: readonly AddressEntry[] | null | undefined): Parsed<PlaceFields> | null {
-  const entry = addresses?.find((a) => a.businessType === StakeholderType.main)
-  if (!entry) return null
-  const members = ['provinceDm', 'provinceMc', 'cityDm', 'cityMc', 'areaDm', 'areaMc'] as const
-  const place = {} as PlaceFields
-  for (const m of members) {
-    const v = shortText(entry[m])
-    if (v === null) return { msg: '所在城市信息不正确' }
-    place[m] = v
-  }
-  if (!place.cityMc && !place.cityDm) return { msg: '请选择城市' }
-  return { value: place }
-}
-
 /** The role a list asks for in its filter entry: a member unless it names the lawyer's; null when it names neither. */
 function filterUserType(stakeholders: CaseLeadPageBody['stakeholders']): number | null {
   const v = stakeholders?.[0]?.personUserType
@@ -112,7 +80,7 @@ function filterUserType(stakeholders: CaseLeadPageBody['stakeholders']): number 
 }
 
 /** The chip text of an application: its city, or the province or district when the city has no name. */
-const locationOf = (p: PlaceFields) => p.cityMc || p.provinceMc || p.areaMc
+const locationOf = (p: Place) => p.cityMc || p.provinceMc || p.areaMc
 
 export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
@@ -121,17 +89,6 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const { engine, definitions } = workflows(db, ctx.now)
   const signedIn = signInRequired(ctx)
-
-  /** Runs a write; a refusal thrown inside undoes it and becomes the failure envelope. */
-  async function write<T>(fn: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
-    try {
-      return await db.transaction(fn)
-    } catch (error) {
-      if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
-      if (error instanceof WorkflowError) return fail(error.message, error.code)
-      throw error
-    }
-  }
 
   app.post(
     '/app-api/ecrm/ajsource/create',
@@ -144,7 +101,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const { body } = req
       const names = parseNames(body.stakeholders)
       if ('msg' in names) return fail(names.msg, BAD_REQUEST)
-      const place = parsePlace(body.addresses) ?? { msg: '请选择城市' }
+      const place = parsePlace(body.addresses, StakeholderType.main) ?? { msg: '请选择城市' }
       if ('msg' in place) return fail(place.msg, BAD_REQUEST)
       const fields = parseFields(body)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
@@ -153,7 +110,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const person = await parties.person(user.userId)
       if (!person) return fail('账号不存在', FORBIDDEN)
 
-      return write(async () => {
+      return writeInTransaction(db, async () => {
         const t = ctx.now()
         const id = await leads.insert({ ...fields.value, ...terms.value, location: locationOf(place.value), creatorUserId: user.userId }, t)
         const key = String(id)
@@ -211,7 +168,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       if (lead.businessStatus !== CommonStatus.rejected || !lead.processInstanceId) return fail('当前状态不能修改申请', BAD_REQUEST)
       const names = parseNames(body.stakeholders)
       if ('msg' in names) return fail(names.msg, BAD_REQUEST)
-      const sent = parsePlace(body.addresses)
+      const sent = parsePlace(body.addresses, StakeholderType.main)
       if (sent && 'msg' in sent) return fail(sent.msg, BAD_REQUEST)
       const fields = parseFields(body)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
@@ -219,7 +176,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const place = sent?.value ?? stored
       const processInstanceId = lead.processInstanceId
 
-      return write(async () => {
+      return writeInTransaction(db, async () => {
         const t = ctx.now()
         // Only what the author edits is taken from the body; every other member stays as stored.
         await leads.update(lead.id, { ...fields.value, location: place ? locationOf(place) : lead.location }, t)

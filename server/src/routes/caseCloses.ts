@@ -4,13 +4,13 @@ import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
 import { charCount, InputError, recordId, type Parsed } from '../http/input.js'
+import { writeInTransaction } from '../http/transaction.js'
 import { caseCloseRepo } from '../repos/caseCloses.js'
 import { caseRepo } from '../repos/cases.js'
 import { fileRepo } from '../repos/files.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from './files.js'
-import { writeAtomically } from './recordWrites.js'
 
 const CONTENT_MAX = 300
 /** A case has one closing under way at most; a void or closed one leaves room for a new one. */
@@ -55,7 +55,7 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
       const content = parseContent(body.content)
       if ('msg' in content) return fail(content.msg, BAD_REQUEST)
 
-      return writeAtomically(db, async () => {
+      return writeInTransaction(db, async () => {
         if ((await closes.ofCase(caseId)).some((a) => !ENDED.includes(a.businessStatus))) throw new InputError('该委托已有结案申请')
         const t = ctx.now()
         // The check above reads what is committed; two closings sent together both pass it, and the index
@@ -86,7 +86,7 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
       const content = parseContent(body.content)
       if ('msg' in content) return fail(content.msg, BAD_REQUEST)
 
-      return writeAtomically(db, async () => {
+      return writeInTransaction(db, async () => {
         const t = ctx.now()
         await closes.setContent(apply.id, content.value, t)
         const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.ajCloseApply, businessId: String(apply.id) }, t)

@@ -16,6 +16,7 @@ import {
   type Place,
 } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
+import { writeInTransaction } from '../http/transaction.js'
 import { caseLeadRepo, type NewStakeholder } from '../repos/caseLeads.js'
 import { caseRepo, type CaseFields } from '../repos/cases.js'
 import { fileRepo } from '../repos/files.js'
@@ -193,59 +194,54 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       const created = parsePlace(body.addresses, AddressType.create)
       const createdPlace = created && 'value' in created ? created.value : null
 
-      try {
-        return await db.transaction(async (): Promise<Envelope<number>> => {
-          const t = ctx.now()
-          const location = locationOf(place.value)
-          const caseId = await cases.insert({ ...fields.value, location, creatorUserId: lawyer.id }, t)
-          const key = String(caseId)
-          const { mobile, mainName, agentName } = client.value
-          for (const entry of [
-            clientEntry(StakeholderType.main, member, mainName, mobile),
-            clientEntry(StakeholderType.agent, member, agentName, mobile),
-            lawyerEntry(lawyer),
-          ]) {
-            await cases.parties.addStakeholder(BusinessModule.case, key, entry)
-          }
-          await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.main, ...place.value })
-          if (createdPlace) await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.create, ...createdPlace })
-          const fileError = await attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: key }, t)
-          if (fileError) throw new InputError(fileError)
+      return writeInTransaction(db, async () => {
+        const t = ctx.now()
+        const location = locationOf(place.value)
+        const caseId = await cases.insert({ ...fields.value, location, creatorUserId: lawyer.id }, t)
+        const key = String(caseId)
+        const { mobile, mainName, agentName } = client.value
+        for (const entry of [
+          clientEntry(StakeholderType.main, member, mainName, mobile),
+          clientEntry(StakeholderType.agent, member, agentName, mobile),
+          lawyerEntry(lawyer),
+        ]) {
+          await cases.parties.addStakeholder(BusinessModule.case, key, entry)
+        }
+        await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.main, ...place.value })
+        if (createdPlace) await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.create, ...createdPlace })
+        const fileError = await attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: key }, t)
+        if (fileError) throw new InputError(fileError)
 
-          // The zero-fee record of the case: taken on by its lawyer, so its evaluation is over.
-          const { intro, typeCode, typeName, saje, ssfZffsCode, ssfZffsName, lawyerBrokerTypeCode, lawyerBrokerTypeName } = fields.value
-          const leadId = await leads.insert(
-            {
-              intro,
-              typeCode,
-              typeName,
-              saje,
-              ssfZffsCode,
-              ssfZffsName: ssfZffsName || DEFAULT_FEE_PAYMENT,
-              lawyerBrokerTypeCode,
-              lawyerBrokerTypeName,
-              location,
-              creatorUserId: lawyer.id,
-            },
-            t,
-          )
-          await leads.setStatus(leadId, CommonStatus.approved, t)
-          const leadKey = String(leadId)
-          for (const entry of [
-            { ...clientEntry(StakeholderType.main, member, mainName, mobile), personName: mainName },
-            { ...clientEntry(StakeholderType.agent, member, agentName, mobile), personName: agentName },
-            lawyerEntry(lawyer),
-          ]) {
-            await leads.parties.addStakeholder(BusinessModule.ajSource, leadKey, entry)
-          }
-          await leads.parties.addAddress(BusinessModule.ajSource, leadKey, { businessType: AddressType.main, ...place.value })
-          await cases.setLead(caseId, leadId)
-          return ok(caseId)
-        })
-      } catch (error) {
-        if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
-        throw error
-      }
+        // The zero-fee record of the case: taken on by its lawyer, so its evaluation is over.
+        const { intro, typeCode, typeName, saje, ssfZffsCode, ssfZffsName, lawyerBrokerTypeCode, lawyerBrokerTypeName } = fields.value
+        const leadId = await leads.insert(
+          {
+            intro,
+            typeCode,
+            typeName,
+            saje,
+            ssfZffsCode,
+            ssfZffsName: ssfZffsName || DEFAULT_FEE_PAYMENT,
+            lawyerBrokerTypeCode,
+            lawyerBrokerTypeName,
+            location,
+            creatorUserId: lawyer.id,
+          },
+          t,
+        )
+        await leads.setStatus(leadId, CommonStatus.approved, t)
+        const leadKey = String(leadId)
+        for (const entry of [
+          { ...clientEntry(StakeholderType.main, member, mainName, mobile), personName: mainName },
+          { ...clientEntry(StakeholderType.agent, member, agentName, mobile), personName: agentName },
+          lawyerEntry(lawyer),
+        ]) {
+          await leads.parties.addStakeholder(BusinessModule.ajSource, leadKey, entry)
+        }
+        await leads.parties.addAddress(BusinessModule.ajSource, leadKey, { businessType: AddressType.main, ...place.value })
+        await cases.setLead(caseId, leadId)
+        return ok(caseId)
+      })
     },
   )
 

@@ -19,7 +19,7 @@ import {
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
-import { cleanText, InputError, recordId } from '../http/input.js'
+import { cleanText, InputError, recordId, type Parsed } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
 import { partyRepo, StakeholderType } from '../repos/caseLeads.js'
@@ -46,7 +46,13 @@ const PRACTICE_FILES = [
 const POSITION_FILES = [[BusinessFileType.position, '请上传职务证明照片']] as const
 const tags = ['certifications']
 
-type Parsed<T> = { value: T } | { msg: string }
+/** The position as typed: trimmed, required, bounded. */
+function parsePositionName(v: string | null | undefined): Parsed<string> {
+  const positionName = cleanText(v ?? '', POSITION_MAX)
+  if (positionName === null) return { msg: `职务名称不能超过${POSITION_MAX}个字符` }
+  if (!positionName) return { msg: '输入职务名称' }
+  return { value: positionName }
+}
 
 export const certificationRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
@@ -77,6 +83,19 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     return {
       value: { certno, customerLawfirmId: chosen?.id ?? null, customerLawfirmName: name, lawfirmId: linked?.id ?? null, lawfirmName: linked?.name ?? null },
     }
+  }
+
+  /** The caller's own rejected application, which alone may be edited; else the refusal to send. */
+  async function editable<A extends { id: number; userId: number; businessStatus: string }>(
+    get: (id: number) => Promise<A | undefined>,
+    rawId: unknown,
+    userId: number,
+  ): Promise<{ current: A } | { refusal: Envelope<never> }> {
+    const id = recordId(rawId)
+    const current = id === null ? undefined : await get(id)
+    if (!current || current.userId !== userId || !(await lawyerOf(userId))) return { refusal: fail('无权修改该认证', FORBIDDEN) }
+    if (current.businessStatus !== CommonStatus.rejected) return { refusal: fail('当前状态不能修改认证', BAD_REQUEST) }
+    return { current }
   }
 
   /** Binds the sent pictures to the application; afterwards it must hold one of each kind it needs. */
@@ -150,10 +169,9 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     async (req): Promise<Envelope<boolean>> => {
       const { userId } = signedInUser(req)
       const body = req.body
-      const id = recordId(body.id)
-      const current = id === null ? undefined : await practices.get(id)
-      if (!current || current.userId !== userId || !(await lawyerOf(userId))) return fail('无权修改该认证', FORBIDDEN)
-      if (current.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改认证', BAD_REQUEST)
+      const found = await editable(practices.get, body.id, userId)
+      if ('refusal' in found) return found.refusal
+      const { current } = found
       const fields = await parsePractice(body)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
       return writeInTransaction(db, async () => {
@@ -219,9 +237,9 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       // The firm is the one of the lawyer's practice certification, not whatever the body names.
       if (!me.practice_certno || !me.lawfirm_name) return fail('请先做执业认证', BAD_REQUEST)
       const body = req.body
-      const positionName = cleanText(body.positionName ?? '', POSITION_MAX)
-      if (positionName === null) return fail(`职务名称不能超过${POSITION_MAX}个字符`, BAD_REQUEST)
-      if (!positionName) return fail('输入职务名称', BAD_REQUEST)
+      const name = parsePositionName(body.positionName)
+      if ('msg' in name) return fail(name.msg, BAD_REQUEST)
+      const positionName = name.value
       return writeInTransaction(db, async () => {
         const id = await positions.insert(userId, { positionName, lawfirmId: me.lawfirm_id, lawfirmName: me.lawfirm_name ?? '' }, ctx.now())
         await addApplicant(POSITION, id, me)
@@ -241,15 +259,13 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     async (req): Promise<Envelope<boolean>> => {
       const { userId } = signedInUser(req)
       const body = req.body
-      const id = recordId(body.id)
-      const current = id === null ? undefined : await positions.get(id)
-      if (!current || current.userId !== userId || !(await lawyerOf(userId))) return fail('无权修改该认证', FORBIDDEN)
-      if (current.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改认证', BAD_REQUEST)
-      const positionName = cleanText(body.positionName ?? '', POSITION_MAX)
-      if (positionName === null) return fail(`职务名称不能超过${POSITION_MAX}个字符`, BAD_REQUEST)
-      if (!positionName) return fail('输入职务名称', BAD_REQUEST)
+      const found = await editable(positions.get, body.id, userId)
+      if ('refusal' in found) return found.refusal
+      const { current } = found
+      const name = parsePositionName(body.positionName)
+      if ('msg' in name) return fail(name.msg, BAD_REQUEST)
       return writeInTransaction(db, async () => {
-        await positions.update(current.id, positionName, ctx.now())
+        await positions.update(current.id, name.value, ctx.now())
         await bindFiles(body.files, POSITION, current.id, userId, POSITION_FILES)
         return ok(true)
       })

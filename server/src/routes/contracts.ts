@@ -17,13 +17,13 @@ import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } f
 import { amountText, dictId, InputError, recordId, shortText } from '../http/input.js'
 import { publicBase } from '../http/origin.js'
 import { pageArgs } from '../http/paging.js'
+import { writeInTransaction } from '../http/transaction.js'
 import { caseRepo } from '../repos/cases.js'
 import { contractRepo } from '../repos/contracts.js'
 import { fddLinkRepo } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
 import { userRepo } from '../repos/users.js'
 import { contractSigning } from '../workflow/contractSigning.js'
-import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from './files.js'
@@ -108,36 +108,30 @@ export const contractRoutes: RouteModule = (app, ctx) => {
         return fail('请上传合同', BAD_REQUEST)
       }
 
-      try {
-        return await db.transaction(async (): Promise<Envelope<number>> => {
-          const t = ctx.now()
-          const id = await contracts.insert(
-            {
-              ajId: caseRecord.id,
-              contractTypeCode,
-              contractTypeName,
-              lawfirmNo,
-              totalPrice,
-              // The case decides its type and its parties, whatever the body repeats of them.
-              typeCode: caseRecord.typeCode,
-              typeName: caseRecord.typeName,
-              creatorUserId: user.userId,
-            },
-            t,
-          )
-          const key = String(id)
-          for (const { id: _id, ...party } of caseRecord.stakeholders) await contracts.parties.addStakeholder(BusinessModule.contract, key, party)
-          const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.contract, businessId: key }, t)
-          if (fileError) throw new InputError(fileError)
-          await contracts.markDocumentsForSigning(id)
-          await contracts.setProcessInstance(id, await engine.start(definitions.contract, key, user.userId))
-          return ok(id)
-        })
-      } catch (error) {
-        if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
-        if (error instanceof WorkflowError) return fail(error.message, error.code)
-        throw error
-      }
+      return writeInTransaction(db, async () => {
+        const t = ctx.now()
+        const id = await contracts.insert(
+          {
+            ajId: caseRecord.id,
+            contractTypeCode,
+            contractTypeName,
+            lawfirmNo,
+            totalPrice,
+            // The case decides its type and its parties, whatever the body repeats of them.
+            typeCode: caseRecord.typeCode,
+            typeName: caseRecord.typeName,
+            creatorUserId: user.userId,
+          },
+          t,
+        )
+        const key = String(id)
+        for (const { id: _id, ...party } of caseRecord.stakeholders) await contracts.parties.addStakeholder(BusinessModule.contract, key, party)
+        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.contract, businessId: key }, t)
+        if (fileError) throw new InputError(fileError)
+        await contracts.markDocumentsForSigning(id)
+        await contracts.setProcessInstance(id, await engine.start(definitions.contract, key, user.userId))
+        return ok(id)
+      })
     },
   )
 

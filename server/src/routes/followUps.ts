@@ -5,12 +5,13 @@ import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
 import { charCount, InputError, recordId } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
+import { writeInTransaction } from '../http/transaction.js'
 import { dictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
 import { followUpRepo } from '../repos/followUps.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from './files.js'
-import { dictEntry, writeAtomically } from './recordWrites.js'
+import { dictEntry } from './recordWrites.js'
 
 const CASE_STATE_DICT = 'ecrm-aj-prosecute-status'
 const CONTENT_MAX = 500
@@ -56,7 +57,7 @@ export const followUpRoutes: RouteModule = (app, ctx) => {
       const state = await dictEntry(dict, CASE_STATE_DICT, body.statusCode)
       if (!state) return fail('请选择案件状态', BAD_REQUEST)
 
-      return writeAtomically(db, async () => {
+      return writeInTransaction(db, async () => {
         const t = ctx.now()
         const id = await followUps.insert({ ajId: caseId, statusCode: String(state.id), statusName: state.label, content, creatorUserId: userId }, t)
         const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.followUp, businessId: String(id) }, t)

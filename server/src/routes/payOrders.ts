@@ -16,12 +16,12 @@ import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
 import { amountCents, charCount, InputError, recordId } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
+import { writeInTransaction } from '../http/transaction.js'
 import { caseRepo } from '../repos/cases.js'
 import { dictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
 import { payOrderRepo, type PayOrderRow } from '../repos/payOrders.js'
 import { paymentSandbox, SANDBOX_CHANNELS, type SandboxChannel } from '../sandbox/payment.js'
-import { WorkflowError } from '../workflow/engine.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from './files.js'
@@ -112,25 +112,19 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (charCount(reason) > reasonMax) return fail(`${expenseType === ExpenseType.lawyerFee ? '备注' : '付款事由'}不能超过${reasonMax}个字`, BAD_REQUEST)
       if (expenseType === ExpenseType.lawyerFee && body.files != null) return fail('律师费不带附件', BAD_REQUEST)
 
-      try {
-        return await db.transaction(async (): Promise<Envelope<number>> => {
-          const t = ctx.now()
-          const id = await orders.insert({ ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount, creatorUserId: user.userId }, t)
-          const key = String(id)
-          if (expenseType === ExpenseType.reimbursement) {
-            const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.pay, businessId: key }, t)
-            if (fileError) throw new InputError(fileError)
-          } else {
-            // A lawyer fee reaches the client once the law firm has approved it.
-            await orders.setProcessInstance(id, await engine.start(definitions.lawyerFee, key, user.userId))
-          }
-          return ok(id)
-        })
-      } catch (error) {
-        if (error instanceof InputError) return fail(error.message, BAD_REQUEST)
-        if (error instanceof WorkflowError) return fail(error.message, error.code)
-        throw error
-      }
+      return writeInTransaction(db, async () => {
+        const t = ctx.now()
+        const id = await orders.insert({ ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount, creatorUserId: user.userId }, t)
+        const key = String(id)
+        if (expenseType === ExpenseType.reimbursement) {
+          const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.pay, businessId: key }, t)
+          if (fileError) throw new InputError(fileError)
+        } else {
+          // A lawyer fee reaches the client once the law firm has approved it.
+          await orders.setProcessInstance(id, await engine.start(definitions.lawyerFee, key, user.userId))
+        }
+        return ok(id)
+      })
     },
   )
 

@@ -13,6 +13,7 @@ import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
 import { charCount, InputError, recordId, type Parsed } from '../http/input.js'
+import { writeInTransaction } from '../http/transaction.js'
 import { caseRepo } from '../repos/cases.js'
 import { dictRepo, type DictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
@@ -20,7 +21,7 @@ import { suitFeedbackRepo, type SuitFeedbackFields } from '../repos/suitFeedback
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from './files.js'
-import { dictEntry, writeAtomically } from './recordWrites.js'
+import { dictEntry } from './recordWrites.js'
 
 const STAGE_DICT = 'ecrm_lawsuit_type'
 const RESULT_DICT = 'ecrm-lawsuit-result'
@@ -98,7 +99,7 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
       const fields = await parseSuitFeedback(body, dict)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
 
-      return writeAtomically(db, async () => {
+      return writeInTransaction(db, async () => {
         const t = ctx.now()
         const id = await records.insert({ ...fields.value, ajId: caseId, creatorUserId: userId }, t)
         await attach(body.files, userId, id, t)
@@ -123,7 +124,7 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
       const fields = await parseSuitFeedback(body, dict)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
 
-      return writeAtomically(db, async () => {
+      return writeInTransaction(db, async () => {
         const t = ctx.now()
         await records.update(record.id, fields.value, t)
         await attach(body.files, userId, record.id, t)

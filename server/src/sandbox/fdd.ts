@@ -9,7 +9,7 @@ import { userRepo } from '../repos/users.js'
 import { sendStoredUpload } from '../routes/files.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { WorkflowError } from '../workflow/engine.js'
-import { expiredContent, sandboxPage, signContent, verifyContent } from './fddPages.js'
+import { doneContent, expiredContent, sandboxPage, signContent, verifyContent } from './fddPages.js'
 
 const PERSON_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,30}$/
 const ID_CARD = /^\d{17}[\dXx]$/
@@ -46,6 +46,9 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
   const files = fileRepo(ctx.db)
   const signing = contractSigning(ctx.db, ctx.now)
+
+  // Where the pages end outside a frame: the phone's in-app browser sees this address and closes.
+  app.get('/fdd/done', { schema: { hide } }, async (_req, reply) => sendPage(reply, '已完成', '', doneContent))
 
   app.get('/sandbox/fdd/verify', { schema: { hide, querystring: PageQuery } }, async (req, reply) => {
     const link = await links.live(req.query.token, 'verify', ctx.now())

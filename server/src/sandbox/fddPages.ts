@@ -23,7 +23,12 @@ button.plain { background: #fff; color: #455873; border: 1px solid #d5dae3; }
 const SCRIPT = `
 const token = document.body.dataset.token || ''
 const say = (text) => { document.getElementById('msg').textContent = text }
-const report = (kind) => { if (window.parent !== window) window.parent.postMessage({ kind: 'morvane-webpage', report: kind }, '*') }
+// In a frame the page tells its parent; in a phone's in-app browser, which follows the address, it lands on the
+// landing page that names the ending.
+const report = (kind) => {
+  if (window.parent !== window) window.parent.postMessage({ kind: 'morvane-webpage', report: kind }, '*')
+  else location.replace('/fdd/done?report=' + encodeURIComponent(kind))
+}
 async function send(path, payload) {
   try {
     const res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, ...payload }) })
@@ -82,3 +87,7 @@ export const expiredContent = `
 <h1>链接已失效</h1>
 <p>该链接已使用或已过期，请返回后重新发起。</p>
 <button id="back" type="button" class="plain">返回</button>`
+
+export const doneContent = `
+<h1>已完成</h1>
+<p>正在返回应用…</p>`

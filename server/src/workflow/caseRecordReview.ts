@@ -4,12 +4,11 @@ import { caseCloseRepo, type CaseCloseApply } from '../repos/caseCloses.js'
 import { caseRepo, type CaseRecord } from '../repos/cases.js'
 import { suitFeedbackRepo, type SuitFeedbackRecord } from '../repos/suitFeedback.js'
 import { CaseCloseStatus, caseCloseStatusLabels } from './caseCloseWorkflow.js'
-import { PLATFORM, WorkflowError } from './engine.js'
+import { PLATFORM } from './engine.js'
 import { workflows } from './index.js'
-import { ReviewError } from './review.js'
+import { labelled, rejectionReason, ReviewError, reviewInTransaction } from './reviewTools.js'
 import { SuitFeedbackStatus, suitFeedbackStatusLabels } from './suitFeedbackWorkflow.js'
 
-const labelled = (labels: Record<string, string>, code: string) => `${code || '(无状态)'} ${labels[code] ?? ''}`.trim()
 export const suitStatusText = (code: string) => labelled(suitFeedbackStatusLabels, code)
 export const closingStatusText = (code: string) => labelled(caseCloseStatusLabels, code)
 
@@ -25,20 +24,7 @@ export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
   const cases = caseRepo(db)
   const { engine } = workflows(db, now)
 
-  async function run(fn: () => Promise<void>): Promise<void> {
-    try {
-      await db.transaction(fn)
-    } catch (error) {
-      if (error instanceof WorkflowError) throw new ReviewError(error.message)
-      throw error
-    }
-  }
-
-  const reasonOf = (reason: string) => {
-    const text = reason.trim()
-    if (!text) throw new ReviewError('请填写驳回原因')
-    return text
-  }
+  const run = (fn: () => Promise<void>) => reviewInTransaction(db, fn)
 
   async function suitUnderReview(id: number, action: string): Promise<SuitFeedbackRecord & { processInstanceId: string }> {
     const record = Number.isSafeInteger(id) ? await suits.get(id) : undefined
@@ -79,7 +65,7 @@ export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
       },
       /** Rejects a result with a reason; the lawyer edits and resubmits it. */
       async reject(id: number, reason: string): Promise<SuitFeedbackRecord> {
-        const text = reasonOf(reason)
+        const text = rejectionReason(reason)
         const record = await suitUnderReview(id, '驳回')
         await run(() => engine.returnTo(record.processInstanceId, PLATFORM, text, 0))
         return suitNow(id)
@@ -89,7 +75,7 @@ export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
       list: (): Promise<CaseCloseApply[]> => closes.all(),
       /** Rejects a closing with a reason; the lawyer edits and resubmits it. */
       async reject(id: number, reason: string): Promise<CaseCloseApply> {
-        const text = reasonOf(reason)
+        const text = rejectionReason(reason)
         const apply = await closingAwaitingClient(id, '驳回')
         await run(() => engine.returnTo(apply.processInstanceId, PLATFORM, text, 0))
         return closingNow(id)

@@ -3,12 +3,11 @@ import type { Db } from '../db/index.js'
 import { contractRepo, type Contract } from '../repos/contracts.js'
 import { payOrderRepo, toPayOrder, type PayOrder } from '../repos/payOrders.js'
 import { ContractStatus, contractStatusLabels } from './contractWorkflow.js'
-import { PLATFORM, WorkflowError } from './engine.js'
+import { PLATFORM } from './engine.js'
 import { workflows } from './index.js'
 import { LawyerFeeStatus, lawyerFeeStatusLabels } from './lawyerFeeWorkflow.js'
-import { ReviewError } from './review.js'
+import { labelled, rejectionReason, ReviewError, reviewInTransaction } from './reviewTools.js'
 
-const labelled = (labels: Record<string, string>, code: string) => `${code || '(无状态)'} ${labels[code] ?? ''}`.trim()
 export const contractStatusText = (code: string) => labelled(contractStatusLabels, code)
 export const feeStatusText = (code: string) => labelled(lawyerFeeStatusLabels, code)
 
@@ -21,14 +20,7 @@ export function caseReviewer(db: Db, now: () => number = Date.now) {
   const orders = payOrderRepo(db)
   const { engine } = workflows(db, now)
 
-  async function run(fn: () => Promise<void>): Promise<void> {
-    try {
-      await db.transaction(fn)
-    } catch (error) {
-      if (error instanceof WorkflowError) throw new ReviewError(error.message)
-      throw error
-    }
-  }
+  const run = (fn: () => Promise<void>) => reviewInTransaction(db, fn)
 
   async function contractOf(id: number, allowed: readonly string[], action: string): Promise<Contract & { processInstanceId: string }> {
     const contract = Number.isSafeInteger(id) ? await contracts.get(id) : undefined
@@ -44,12 +36,6 @@ export function caseReviewer(db: Db, now: () => number = Date.now) {
     if (!row.process_instance_id) throw new ReviewError(`律师费 ${id} 没有审批流程`)
     if (row.business_status !== LawyerFeeStatus.review) throw new ReviewError(`律师费 ${id} 当前状态为 ${feeStatusText(row.business_status)}，不能${action}`)
     return toPayOrder(row) as PayOrder & { processInstanceId: string }
-  }
-
-  const reasonOf = (reason: string) => {
-    const text = reason.trim()
-    if (!text) throw new ReviewError('请填写驳回原因')
-    return text
   }
 
   const contractNow = async (id: number) => (await contracts.get(id))!
@@ -71,7 +57,7 @@ export function caseReviewer(db: Db, now: () => number = Date.now) {
         return contractNow(id)
       },
       async reject(id: number, reason: string): Promise<Contract> {
-        const text = reasonOf(reason)
+        const text = rejectionReason(reason)
         const contract = await contractOf(id, [ContractStatus.review, ContractStatus.firmSigning], '驳回')
         await run(() => engine.returnTo(contract.processInstanceId, PLATFORM, text, 0))
         return contractNow(id)
@@ -86,7 +72,7 @@ export function caseReviewer(db: Db, now: () => number = Date.now) {
         return feeNow(id)
       },
       async reject(id: number, reason: string): Promise<PayOrder> {
-        const text = reasonOf(reason)
+        const text = rejectionReason(reason)
         const fee = await feeOf(id, '驳回')
         await run(() => engine.returnTo(fee.processInstanceId, PLATFORM, text, 0))
         return feeNow(id)

@@ -2,9 +2,9 @@ import type { Db } from '../db/index.js'
 import { positionApplicationRepo, practiceApplicationRepo } from '../repos/certApplications.js'
 import { userRepo } from '../repos/users.js'
 import { CertificationStatus, certificationStatusLabels } from './certificationWorkflows.js'
-import { PLATFORM, WorkflowError } from './engine.js'
+import { PLATFORM } from './engine.js'
 import { workflows } from './index.js'
-import { ReviewError } from './review.js'
+import { labelled, rejectionReason, ReviewError, reviewInTransaction } from './reviewTools.js'
 
 export type CertificationKind = 'practice' | 'position'
 
@@ -30,7 +30,7 @@ interface Application {
 
 const KIND_NAME: Record<CertificationKind, string> = { practice: '执业认证', position: '职务认证' }
 
-export const certificationStatusText = (code: string) => `${code || '(无状态)'} ${certificationStatusLabels[code] ?? ''}`.trim()
+export const certificationStatusText = (code: string) => labelled(certificationStatusLabels, code)
 
 /** The platform's side of the lawyers' certifications: list, approve, reject with a reason. */
 export function certificationReviewer(db: Db, now: () => number = Date.now) {
@@ -65,14 +65,7 @@ export function certificationReviewer(db: Db, now: () => number = Date.now) {
     return application as Application & { processInstanceId: string }
   }
 
-  async function run(fn: () => Promise<void>): Promise<void> {
-    try {
-      await db.transaction(fn)
-    } catch (error) {
-      if (error instanceof WorkflowError) throw new ReviewError(error.message)
-      throw error
-    }
-  }
+  const run = (fn: () => Promise<void>) => reviewInTransaction(db, fn)
 
   const current = async (kind: CertificationKind, id: number) => (await kindOf(kind).get(id))!
 
@@ -104,8 +97,7 @@ export function certificationReviewer(db: Db, now: () => number = Date.now) {
 
     /** Rejects with a reason the lawyer reads; the lawyer may then edit and resubmit. */
     async reject(kind: CertificationKind, id: number, reason: string): Promise<Application> {
-      const text = reason.trim()
-      if (!text) throw new ReviewError('请填写驳回原因')
+      const text = rejectionReason(reason)
       const application = await underReview(kind, id, '驳回')
       await run(() => engine.returnTo(application.processInstanceId, PLATFORM, text, 0))
       return current(kind, id)

@@ -3,11 +3,11 @@ import type { Db } from '../db/index.js'
 import { caseLeadRepo, StakeholderType, type CaseLead, type Person } from '../repos/caseLeads.js'
 import { ASSIGN_STEP, CaseLeadStatus } from './caseLeadWorkflow.js'
 import { CommonStatus } from './definition.js'
-import { PLATFORM, WorkflowError } from './engine.js'
+import { PLATFORM } from './engine.js'
 import { workflows } from './index.js'
+import { rejectionReason, ReviewError, reviewInTransaction } from './reviewTools.js'
 
-/** A reviewer's action that the application's state does not allow, or that names nothing. */
-export class ReviewError extends Error {}
+export { ReviewError }
 
 export interface ReviewRow {
   id: number
@@ -57,14 +57,7 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   }
 
   /** Runs an engine action; its refusals read as the reviewer's own. */
-  async function run<T>(fn: () => Promise<T>): Promise<T> {
-    try {
-      return await db.transaction(fn)
-    } catch (error) {
-      if (error instanceof WorkflowError) throw new ReviewError(error.message)
-      throw error
-    }
-  }
+  const run = <T>(fn: () => Promise<T>) => reviewInTransaction(db, fn)
 
   const current = async (id: number) => (await leads.get(id))!
 
@@ -129,8 +122,7 @@ export function reviewer(db: Db, now: () => number = Date.now) {
 
     /** Rejects the application with a reason its author reads; the author may then edit and resubmit it. */
     async reject(id: number, reason: string): Promise<CaseLead> {
-      const text = reason.trim()
-      if (!text) throw new ReviewError('请填写驳回原因')
+      const text = rejectionReason(reason)
       const lead = await leadOf(id)
       requireState(lead, REVIEW_STATES, '驳回')
       await run(() => engine.returnTo(lead.processInstanceId, PLATFORM, text, 0))

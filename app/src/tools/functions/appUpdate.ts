@@ -10,6 +10,8 @@ interface Release {
   versionCode?: unknown
   changelog?: unknown
   path?: unknown
+  sha256?: unknown
+  size?: unknown
 }
 
 /** The update info of the first release of a version file, or null when the file offers none. */
@@ -23,6 +25,9 @@ export function releaseToOffer(body: unknown, userStarted: boolean): UpdateInfo 
     changelog: typeof first.changelog === 'string' ? first.changelog : '',
     status: 1,
     path: typeof first.path === 'string' ? first.path : '',
+    // What the server states of the package, so a phone can check the download before installing it.
+    ...(typeof first.sha256 === 'string' && /^[0-9a-f]{64}$/i.test(first.sha256) ? { sha256: first.sha256.toLowerCase() } : {}),
+    ...(typeof first.size === 'number' && Number.isInteger(first.size) && first.size > 0 ? { size: first.size } : {}),
   }
 }
 

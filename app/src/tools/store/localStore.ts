@@ -19,6 +19,12 @@ export const StoreKey = {
 } as const
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 
+/**
+ * Keys whose values are credentials: the tokens, the chat signature, and the user's record, which carries the
+ * chat signature and the identity card number. A phone keeps them in its secure storage.
+ */
+export const CREDENTIAL_KEYS: readonly StoreKeyName[] = [StoreKey.accessToken, StoreKey.refreshToken, StoreKey.imUserSig, StoreKey.userInfo]
+
 export type PlainValue = string | number
 
 // Values are kept as JSON so that a number comes back as a number; a raw text written by hand reads as text.

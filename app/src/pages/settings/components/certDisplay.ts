@@ -1,4 +1,5 @@
 import type { PracticeApplication } from '@/api/certification'
+import type { PictureItem } from '@/tools/components/upload'
 import { CommonStatus, lookupProcessStatus, type ProcessStatus, type StatusTable } from '@/tools/functions/processStatus'
 import { formatDate } from '@/tools/functions/format'
 
@@ -70,4 +71,10 @@ export function practiceFirmName(application: PracticeApplication | null | undef
 /** The firm id taken for editing, by the same rule; the empty text for an unregistered firm. */
 export function practiceFirmId(application: PracticeApplication | null | undefined): number | string {
   return application?.lawfirmId || application?.customerLawfirmId || ''
+}
+
+/** What a certification screen may call on a picture section through its template ref. */
+export interface CertPicturesExpose {
+  getAllPics(): PictureItem[]
+  getImageRequest(): Promise<void>
 }

@@ -152,6 +152,41 @@ export function dataUrlToBlob(dataUrl: string): Blob | null {
   return new Blob([bytes], { type })
 }
 
+/** The props both uploaders take. */
+export interface UploaderProps {
+  /** Accepted for the callers' sake; the list limit is `maxNum`. */
+  selectNum?: number
+  maxNum?: number
+  showTitle?: boolean
+  showDesc?: boolean
+  desc?: string
+  showDelBtn?: boolean
+  /** With a record: each upload attaches to it at once. */
+  isAutoUpdate?: boolean
+  /** With a record: the uploader lists what it holds when asked. */
+  isAutoGetFile?: boolean
+  /** Pictures open full screen on a tap when set; documents always open. */
+  canPreview?: boolean
+  businessId?: string | number
+  businessModule?: string
+  businessFileType?: string
+}
+
+export const UPLOADER_DEFAULTS = {
+  selectNum: 1,
+  maxNum: 3,
+  showTitle: true,
+  showDesc: true,
+  desc: '',
+  showDelBtn: true,
+  isAutoUpdate: false,
+  isAutoGetFile: false,
+  canPreview: true,
+  businessId: '',
+  businessModule: '',
+  businessFileType: '',
+} as const
+
 /** What a screen may call on a picture uploader through its template ref. */
 export interface UploadPicExpose {
   getAllPics(): PictureItem[]

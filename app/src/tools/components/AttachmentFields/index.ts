@@ -1,0 +1,2 @@
+export { default as AttachmentFields } from './AttachmentFields.vue'
+export { AttachmentTexts, type AttachmentFieldsExpose } from './utils'

@@ -1,0 +1,1 @@
+export { default as TipsNote } from './TipsNote.vue'
