@@ -1,45 +1,62 @@
 /** The screen has reached its bottom when it is this close to it. */
 export const REACH_BOTTOM_PX = 50
 
-export interface ScrollBox {
-  scrollTop: number
-  scrollHeight: number
-  clientHeight: number
+/**
+ * When a screen tells that it has reached its bottom: once per arrival, and only for a user who has scrolled
+ * since it last told. An arrival is the bottom coming within reach, or the content changing size while it is
+ * (a fast scroll can land on a new page's bottom in the same frame as the page, with no moment away from it).
+ */
+export function bottomNotices(onReach: () => void) {
+  let inReach = false
+  let scrolled = false
+  const tell = () => {
+    if (!inReach || !scrolled) return
+    scrolled = false
+    onReach()
+  }
+  return {
+    scrolled(): void {
+      scrolled = true
+    },
+    reach(inside: boolean): void {
+      const arrived = inside && !inReach
+      inReach = inside
+      if (arrived) tell()
+    },
+    resized(): void {
+      tell()
+    },
+  }
 }
 
 /**
- * Tells once per arrival at a bottom: again when the user comes back to it, and again when the content has
- * grown under a user who stays near the bottom (a fast scroll can land on the new bottom straight from the
- * old one, without a scroll event between them). The box is read once per frame, not on every scroll event,
- * which would force a layout each time.
+ * Watches the bottom of a scrolling screen without reading its layout on scroll events, which would force one
+ * each time: the browser reports the mark at the end of the content coming within reach, and the content's
+ * changes of size (`content` names the element that holds it, again when it changes).
  */
-export function bottomWatch(onReach: () => void, schedule: (run: () => void) => number = requestAnimationFrame, cancel: (id: number) => void = cancelAnimationFrame) {
-  /** The height of the content when the notice last fired, while the user stays near that bottom. */
-  let firedAt = -1
-  let pending: number | null = null
-  let box: ScrollBox | null = null
-
-  function check(): void {
-    pending = null
-    if (!box) return
-    const { scrollTop, scrollHeight, clientHeight } = box
-    const near = scrollHeight - scrollTop - clientHeight <= REACH_BOTTOM_PX
-    if (!near) firedAt = -1
-    else if (firedAt !== scrollHeight) {
-      firedAt = scrollHeight
-      onReach()
-    }
-  }
-
+export function watchBottom(scroller: HTMLElement, mark: HTMLElement, onReach: () => void) {
+  const notices = bottomNotices(onReach)
+  const onScroll = () => notices.scrolled()
+  scroller.addEventListener('scroll', onScroll, { passive: true })
+  const reach = new IntersectionObserver((entries) => notices.reach(entries[entries.length - 1].isIntersecting), {
+    root: scroller,
+    rootMargin: `0px 0px ${REACH_BOTTOM_PX}px 0px`,
+  })
+  reach.observe(mark)
+  const size = new ResizeObserver(() => notices.resized())
+  let watched: Element | null = null
   return {
-    onScroll(el: ScrollBox): void {
-      box = el
-      pending ??= schedule(check)
+    content(el: Element | null): void {
+      if (el === watched) return
+      if (watched) size.unobserve(watched)
+      watched = el
+      if (el) size.observe(el)
     },
     stop(): void {
-      if (pending !== null) cancel(pending)
-      pending = null
-      box = null
+      scroller.removeEventListener('scroll', onScroll)
+      reach.disconnect()
+      size.disconnect()
+      watched = null
     },
   }
 }

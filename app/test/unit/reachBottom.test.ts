@@ -1,59 +1,32 @@
 import { describe, expect, test } from 'vitest'
-import { bottomWatch, type ScrollBox } from '@/shell/reachBottom'
+import { bottomNotices } from '@/shell/reachBottom'
 
-/** A watch whose frames run when the test says; counts the notices. */
-function watched() {
-  const frames = new Map<number, () => void>()
-  let next = 1
+type Step = 'scroll' | 'in' | 'out' | 'grow'
+
+/** Plays what the browser reports, in order, and counts the notices. */
+function play(steps: Step[]): number {
   let notices = 0
-  const watch = bottomWatch(
-    () => notices++,
-    (run) => (frames.set(next, run), next++),
-    (id) => frames.delete(id),
-  )
-  const frame = () => {
-    const due = [...frames.values()]
-    frames.clear()
-    due.forEach((run) => run())
+  const n = bottomNotices(() => notices++)
+  for (const step of steps) {
+    if (step === 'scroll') n.scrolled()
+    else if (step === 'grow') n.resized()
+    else n.reach(step === 'in')
   }
-  return { watch, frame, notices: () => notices, pendingFrames: () => frames.size }
+  return notices
 }
 
-const box = (scrollTop: number, scrollHeight: number, clientHeight = 800): ScrollBox => ({ scrollTop, scrollHeight, clientHeight })
-
 describe('reaching the bottom of a screen', () => {
-  test.each([
-    { name: 'far from the bottom: nothing', moves: [box(0, 3000)], notices: 0 },
-    { name: 'within 50 px: once', moves: [box(2150, 3000)], notices: 1 },
-    { name: 'staying at the same bottom: still once', moves: [box(2150, 3000), box(2200, 3000), box(2180, 3000)], notices: 1 },
-    { name: 'leaving and coming back: again', moves: [box(2200, 3000), box(1000, 3000), box(2200, 3000)], notices: 2 },
-    // The next page arrived and one fast scroll went from the old bottom straight to the new one.
-    { name: 'the content grew under a user at its bottom: again', moves: [box(2200, 3000), box(3100, 3900)], notices: 2 },
-  ])('$name', ({ moves, notices }) => {
-    const w = watched()
-    for (const move of moves) {
-      w.watch.onScroll(move)
-      w.frame()
-    }
-    expect(w.notices()).toBe(notices)
-  })
-
-  test('many scroll events in one frame read the box once, as it is at the frame', () => {
-    const w = watched()
-    w.watch.onScroll(box(0, 3000))
-    w.watch.onScroll(box(1000, 3000))
-    w.watch.onScroll(box(2200, 3000))
-    expect(w.pendingFrames()).toBe(1)
-    w.frame()
-    expect(w.notices()).toBe(1)
-  })
-
-  test('a screen closed before its frame tells nothing and leaves no frame waiting', () => {
-    const w = watched()
-    w.watch.onScroll(box(2200, 3000))
-    w.watch.stop()
-    expect(w.pendingFrames()).toBe(0)
-    w.frame()
-    expect(w.notices()).toBe(0)
+  test.each<{ name: string; steps: Step[]; notices: number }>([
+    { name: 'a first page shorter than the screen, not scrolled: nothing', steps: ['in'], notices: 0 },
+    { name: 'scrolled to within reach: once', steps: ['scroll', 'in'], notices: 1 },
+    { name: 'scrolling on at the same bottom: still once', steps: ['scroll', 'in', 'scroll', 'scroll'], notices: 1 },
+    { name: 'away and back again: again', steps: ['scroll', 'in', 'scroll', 'out', 'scroll', 'in'], notices: 2 },
+    { name: 'the next page pushes the bottom away, the user scrolls to it: again', steps: ['scroll', 'in', 'grow', 'out', 'scroll', 'in'], notices: 2 },
+    // The page and the scroll to its bottom fell in one frame: the bottom was never out of reach.
+    { name: 'the content grew under a user who scrolled on at the bottom: again', steps: ['scroll', 'in', 'scroll', 'grow'], notices: 2 },
+    { name: 'the content grew under a user who did not scroll: nothing more', steps: ['scroll', 'in', 'grow', 'grow'], notices: 1 },
+    { name: 'a change of size out of reach: nothing', steps: ['scroll', 'out', 'grow'], notices: 0 },
+  ])('$name', ({ steps, notices }) => {
+    expect(play(steps)).toBe(notices)
   })
 })
