@@ -34,11 +34,15 @@ const nameOf = (call: Call) => {
 
 /**
  * Waits that are the screen's to make: a file's download needs the path the file list gave, and some screens
- * are ordered to read their parts in turn. Each rule names the screen (or any), the call, and what it waits for.
+ * are ordered to read their parts in turn (a record, then its files; pictures, then documents). Each rule names the screen (or any), the call, and what it waits for.
  */
 const ORDERED: { screen?: string; call: RegExp; after: RegExp; why: string }[] = [
   { call: /\/infra\/file\/download\//, after: /\/ecrm\/file\/select-by-business/, why: 'a file is downloaded by the path its list gave' },
   { screen: '/pages/endCase/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/aj-close-apply\/select-by-ajid/, why: 'the files belong to the closing request the read finds' },
+  { screen: '/pages/settings/practices/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/lawuser-practice-apply\/get/, why: 'the pictures are bound to the application once it is read' },
+  { screen: '/pages/settings/positions/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/lawuser-position-apply\/get/, why: 'the picture is bound to the application once it is read' },
+  { screen: '/pages/contract/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/contract\/select-by-id-with-permission/, why: 'the documents load with the status code of the contract read' },
+  { screen: '/pages/lawsuit/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/suit-feedback-record\/select-by-id-with-permission/, why: 'the attachments load once the record is read' },
   { screen: '/pages/lawsuit/detail', call: /"businessFileType":"attachment"/, after: /"businessFileType":"image"/, why: 'the documents after the pictures, in turn' },
   { screen: '/pages/records/detail', call: /"businessFileType":"attachment"/, after: /"businessFileType":"image"/, why: 'the documents after the pictures, in turn' },
 ]
