@@ -44,7 +44,8 @@ export async function startStack(options: BuildOptions = {}): Promise<Stack> {
   }
 }
 
-function chromiumPath(): string {
+/** CHROME_PATH, else the Chromium on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
