@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { decodeObject, encodeRecord, textOrEmpty } from '@/tools/functions/format'
+import { decodeObject, encodeRecord, recordOrEmpty, textOrEmpty } from '@/tools/functions/format'
 
 describe('decodeObject', () => {
   test.each([
@@ -22,4 +22,13 @@ describe('textOrEmpty', () => {
     [null, ''],
     [undefined, ''],
   ])('%j → %j', (value, expected) => expect(textOrEmpty(value)).toBe(expected))
+})
+
+describe('recordOrEmpty', () => {
+  test.each([
+    ['a record', { id: 3 }, { id: 3 }],
+    ['null', null, {}],
+    ['undefined', undefined, {}],
+    ['a text where a record belongs', 'x' as unknown as object, {}],
+  ])('%s', (_, value, expected) => expect(recordOrEmpty(value)).toEqual(expected))
 })
