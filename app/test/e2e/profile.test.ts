@@ -232,7 +232,9 @@ describe('notification settings', () => {
 describe('certifications', () => {
   test('a verified user tapping real-name verification is told so, and nothing opens', async () => {
     const lawyer = await verifiedLawyer('邵真')
-    const { page, context } = await openPhone(browser, stack.baseUrl, { store: lawyer.store, route: '/pages/settings/approveSetting/index' })
+    // Reached from the Mine tab, the one screen that leads there.
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store: lawyer.store, route: '/pages/mine/mine' })
+    await topScreen(page).getByText('认证设置').click()
     await visible(topScreen(page).getByText('已实名'))
     await topScreen(page).getByText('实名认证').click()
     const told = dialog(page, '恭喜,您已实名!')

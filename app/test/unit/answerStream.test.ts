@@ -3,6 +3,7 @@ import { usePlatformHttp, webHttp, type EventStreamRequest, type Http } from '@/
 import { log } from '@/platform/log'
 import { memoryStorage, usePlatformStorage } from '@/platform/storage'
 import { askForAnswer } from '@/pages/ai/answerTurn'
+import { setValue, StoreKey } from '@/tools/store/localStore'
 import { completeEventsOf, PARSE_ERROR_LOG, readAnswerStream } from '@/pages/ai/streamParser'
 
 const event = (content?: unknown) => `data:${JSON.stringify({ code: 0, msg: '', data: content === undefined ? {} : { receive: { content } } })}`
@@ -98,6 +99,47 @@ describe('one turn', () => {
   ])('$name: the turn fails', async ({ parts, status }) => {
     streaming(parts, status)
     expect(await askForAnswer({ conversationId: '1', content: '问' }, () => undefined)).toBeNull()
+  })
+
+  /** A transport that answers each request with the next reply, and counts them. */
+  function replies(...answers: Array<{ status: number; text: string }>) {
+    const requests: EventStreamRequest[] = []
+    usePlatformHttp({
+      request: () => Promise.reject(new Error('unused')),
+      upload: () => Promise.reject(new Error('unused')),
+      download: () => Promise.reject(new Error('unused')),
+      eventStream: async (req) => {
+        requests.push(req)
+        return answers[requests.length - 1] ?? { status: 500, text: '' }
+      },
+    })
+    return requests
+  }
+  const refused = { status: 401, text: '{"code":401,"msg":"账号未登录","data":null}' }
+
+  test.each([
+    { name: 'renewed: asked once more with the new token', renewed: true, answer: '好', asked: 2 },
+    { name: 'not renewed: the turn fails without asking again', renewed: false, answer: null, asked: 1 },
+  ])('a sign-in that ran out, $name', async ({ renewed, answer, asked }) => {
+    usePlatformStorage(memoryStorage())
+    setValue(StoreKey.accessToken, 'old')
+    const requests = replies(refused, { status: 200, text: body(event('好')) })
+    const renew = vi.fn(async () => {
+      if (renewed) setValue(StoreKey.accessToken, 'new')
+      return renewed
+    })
+    expect(await askForAnswer({ conversationId: '1', content: '问' }, () => undefined, undefined, renew)).toBe(answer)
+    expect(renew).toHaveBeenCalledTimes(1)
+    expect(requests.map((r) => r.headers?.Authorization)).toEqual(renewed ? ['old', 'new'] : ['old'])
+    expect(requests).toHaveLength(asked)
+  })
+
+  test('a refusal after the renewal is not renewed again', async () => {
+    const requests = replies(refused, refused)
+    const renew = vi.fn(async () => true)
+    expect(await askForAnswer({ conversationId: '1', content: '问' }, () => undefined, undefined, renew)).toBeNull()
+    expect(renew).toHaveBeenCalledTimes(1)
+    expect(requests).toHaveLength(2)
   })
 
   test('an unreadable event is written to the debug log under its heading', async () => {

@@ -1,5 +1,6 @@
 import { requestAnswerStream, type AnswerRequest } from '@/api/aiAnswer'
 import { log } from '@/platform/log'
+import { refreshTokens } from '@/tools/net/request'
 import { completeEventsOf, PARSE_ERROR_LOG, readAnswerStream } from './streamParser'
 
 /**
@@ -11,6 +12,7 @@ export async function askForAnswer(
   request: AnswerRequest,
   onPartial: (answer: string) => void,
   signal?: AbortSignal,
+  renew: () => Promise<boolean> = refreshTokens,
 ): Promise<string | null> {
   let shown = ''
   const onText = (received: string) => {
@@ -20,6 +22,9 @@ export async function askForAnswer(
   let response: { status: number; text: string }
   try {
     response = await requestAnswerStream(request, { signal, onText })
+    // The stream itself never renews the sign-in: an access token that ran out while the user read would
+    // fail every later question, so a refusal renews it (as any other call would) and asks once more.
+    if (response.status === 401 && !signal?.aborted && (await renew())) response = await requestAnswerStream(request, { signal, onText })
   } catch {
     return null
   }
