@@ -3,7 +3,6 @@
 // (`npm run bench:a11y` does). Prints the score and the audits that failed; a benchmark, not a test.
 //
 //   tsx bench/a11yScore.ts [route]      route: "/pages/home/home" unless given
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,15 +10,11 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from '../app/test/e2e/harness'
 import { buildApp } from '../server/src/app'
 
 const route = process.argv[2] ?? '/pages/home/home'
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {

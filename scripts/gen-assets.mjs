@@ -9,11 +9,12 @@
 // and WenQuanYi Micro Hei for compact PDFs (Debian: fonts-noto-cjk,
 // fonts-wqy-microhei). The .docx templates are zipped by hand.
 
-import { mkdirSync, writeFileSync, statSync, existsSync } from 'node:fs'
-import { dirname, join, delimiter } from 'node:path'
+import { mkdirSync, writeFileSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateRawSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { crc32, findChromium } from './assetTools.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const APP = join(root, 'app', 'public', 'static')
@@ -870,17 +871,6 @@ for (const [name, doc] of Object.entries(agreements)) {
 
 // --- .docx: a minimal OOXML package in a hand-made zip ---------------------
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf) {
-  let crc = 0xffffffff
-  for (const byte of buf) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
-}
-
 /** A zip archive of deflated entries with a fixed time stamp, so rebuilds are byte-identical. */
 function zip(entries) {
   const DOS_TIME = 0
@@ -999,16 +989,6 @@ file(
 // ---------------------------------------------------------------------------
 // Run
 // ---------------------------------------------------------------------------
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('Chromium not found: set CHROME_PATH or put chromium on PATH')
-}
 
 const htmlPage = (body, css = '') =>
   `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent}*{box-sizing:border-box}body{font-family:${FONT}}${css}</style></head><body>${body}</body></html>`

@@ -4,13 +4,14 @@ import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { accountCancellationRepo } from '../../../server/src/repos/cancellations'
 import {
   IPHONE_UA,
+  closeSuite,
   expectToast,
   hidden,
-  launchBrowser,
   openPhone,
   readStore,
+  signedInMember,
   signedInStore,
-  startStack,
+  startSuite,
   topPath,
   topScreen,
   visible,
@@ -29,13 +30,9 @@ let clockShift = 0
 let nextMobile = 1
 
 beforeAll(async () => {
-  stack = await startStack({ now: () => Date.now() + clockShift })
-  browser = await launchBrowser()
+  [stack, browser] = await startSuite({ now: () => Date.now() + clockShift })
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 /** A phone on the app; the harness starts it inside the update prompt's quiet period. */
 const phone = (options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
@@ -325,7 +322,7 @@ describe('account cancellation', () => {
   })
 
   test('the agreement link shows the PDF inside the app and leaves the tick alone', async () => {
-    const store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+    const store = await signedInMember(stack)
     const { page, context } = await phone({ route: CANCEL, store, userAgent: IPHONE_UA })
     await screen(page).getByText('《账号注销协议》').click()
     await expect.poll(() => topPath(page)).toBe('/pages/readfile/readfile')

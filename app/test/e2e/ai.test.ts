@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { chooseInPicker } from './gestures'
-import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { closeSuite, expectToast, openPhone, signedInMember, startSuite, topPath, topScreen, visible, type Stack } from './harness'
 
 const CHAT = '/pages/ai/chat'
 const STREAM = '/app-api/ai/chat/message/send-stream'
@@ -15,14 +14,10 @@ let browser: Browser
 let member: Record<string, unknown>
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  member = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  member = await signedInMember(stack)
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 async function api(url: string, payload: object) {
   const res = await stack.app.inject({ method: 'POST', url, payload, headers: { authorization: String(member['access-token']) } })

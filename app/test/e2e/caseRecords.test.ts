@@ -4,7 +4,7 @@ import { DEMO_LAWYER } from '../../../server/src/db/demoAccounts'
 import { caseRecordReviewer } from '../../../server/src/workflow/caseRecordReview'
 import { caseWorld, type CaseWorld } from './caseFixtures'
 import { chooseInPicker } from './gestures'
-import { encoded, expectToast, goBack, hidden, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { closeSuite, encoded, expectToast, goBack, hidden, openPhone, startSuite, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 import { PNG_1X1 } from './samples'
 
 let browser: Browser
@@ -12,14 +12,10 @@ let stack: Stack
 let world: CaseWorld
 
 beforeAll(async () => {
-  browser = await launchBrowser()
-  stack = await startStack()
+  [stack, browser] = await startSuite()
   world = await caseWorld(stack)
 })
-afterAll(async () => {
-  await stack?.close()
-  await browser?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 const phone = (options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
 const records = () => caseRecordReviewer(stack.db, stack.ctx.now)

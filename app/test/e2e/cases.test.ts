@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { caseWorld, type CaseWorld } from './caseFixtures'
 import { chooseInPicker } from './gestures'
-import { dialog, expectToast, goBack, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { closeSuite, dialog, expectToast, goBack, openPhone, startSuite, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 import { PNG_1X1 } from './samples'
 
 let browser: Browser
@@ -11,14 +11,10 @@ let stack: Stack
 let world: CaseWorld
 
 beforeAll(async () => {
-  browser = await launchBrowser()
-  stack = await startStack()
+  [stack, browser] = await startSuite()
   world = await caseWorld(stack)
 })
-afterAll(async () => {
-  await stack?.close()
-  await browser?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 const phone = (options: PhoneOptions) => openPhone(browser, stack.baseUrl, options)
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { clientId, loggedIn } from '../../../server/test/chatFixtures'
-import { launchBrowser, openPhone, readStore, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { closeSuite, openPhone, readStore, signedInLawyer, signedInMember, startSuite, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 import { PDF, PNG_1X1 } from './samples'
 
 const MESSAGES = '/pages/message/message'
@@ -17,15 +17,11 @@ let memberStore: Record<string, unknown>
 let lawyerStore: Record<string, unknown>
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  memberStore = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
-  lawyerStore = await signedInStore(stack, DEMO_LAWYER.mobile, DEMO_LAWYER.password)
+  [stack, browser] = await startSuite()
+  memberStore = await signedInMember(stack)
+  lawyerStore = await signedInLawyer(stack)
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 /** A phone with the location bar answered and no release on offer, so nothing covers the screen. */
 function phone(store: Record<string, unknown> | undefined, options: PhoneOptions = {}) {

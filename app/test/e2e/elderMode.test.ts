@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { axeViolations, hitAreas, isLargeText, textSamples, WCAG_AA } from './comfort'
-import { createLeadThroughApi, expectToast, hidden, launchBrowser, openPhone, readStore, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
+import { closeSuite, createLeadThroughApi, expectToast, hidden, openPhone, readStore, signedInMember, startSuite, topScreen, visible, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
 let store: Record<string, unknown>
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  store = await signedInMember(stack)
   await createLeadThroughApi(stack, store, '对方拖欠货款')
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 describe('elder mode', () => {
   test.each([

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
-import { createLeadThroughApi, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, uploadFile, visible, type Stack } from './harness'
+import { closeSuite, createLeadThroughApi, openPhone, signedInLawyer, signedInMember, startSuite, topPath, topScreen, uploadFile, visible, type Stack } from './harness'
 import { PDF, PNG_1X1 } from './samples'
 
 let stack: Stack
@@ -12,20 +11,16 @@ let member: Record<string, unknown>
 const upload = (store: Record<string, unknown>, name: string, content: Buffer, type: string) => uploadFile(stack, store, name, content, type)
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  member = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  member = await signedInMember(stack)
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 describe('an application that cannot be shown', () => {
   test.each([
     { name: 'no id', query: async () => '' },
     { name: 'an id that matches nothing', query: async () => '?id=987654' },
-    { name: "someone else's application", query: async () => `?id=${await createLeadThroughApi(stack, await signedInStore(stack, DEMO_LAWYER.mobile, DEMO_LAWYER.password), '别人的申请')}` },
+    { name: "someone else's application", query: async () => `?id=${await createLeadThroughApi(stack, await signedInLawyer(stack), '别人的申请')}` },
   ])('$name: an error with a way back, never the evaluation stamp', async ({ query }) => {
     const { page, context } = await openPhone(browser, stack.baseUrl, { store: member, route: `/pages/yuansu/detail${await query()}` })
     const detail = topScreen(page)

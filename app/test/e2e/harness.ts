@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, type BuildOptions, type BuiltApp } from '../../../server/src/app'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { TEST_LIMITS } from '../../../server/test/testLimits'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -43,7 +44,8 @@ export async function startStack(options: BuildOptions = {}): Promise<Stack> {
   }
 }
 
-function chromiumPath(): string {
+/** CHROME_PATH, else the Chromium on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
@@ -57,6 +59,20 @@ export function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+/** A test file's server and browser, started side by side; when one fails to start, the other is closed. */
+export async function startSuite(options: BuildOptions = {}): Promise<[Stack, Browser]> {
+  const [stack, browser] = await Promise.allSettled([startStack(options), launchBrowser()])
+  if (stack.status === 'fulfilled' && browser.status === 'fulfilled') return [stack.value, browser.value]
+  await closeSuite(stack.status === 'fulfilled' ? stack.value : undefined, browser.status === 'fulfilled' ? browser.value : undefined)
+  throw stack.status === 'rejected' ? stack.reason : (browser as PromiseRejectedResult).reason
+}
+
+/** Closes what a test file started; either is missing when the start failed. */
+export async function closeSuite(stack: Stack | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close()
+  await stack?.close()
 }
 
 export const IPHONE_UA =
@@ -185,6 +201,12 @@ export async function signedInStore(stack: Stack, mobile: string, password: stri
     },
   }
 }
+
+/** The store of the demo member, signed in. */
+export const signedInMember = (stack: Stack) => signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+
+/** The store of the demo lawyer, signed in. */
+export const signedInLawyer = (stack: Stack) => signedInStore(stack, DEMO_LAWYER.mobile, DEMO_LAWYER.password)
 
 /** Creates a zero-fee application through the API as the signed-in user of `store` and gives its id. */
 export async function createLeadThroughApi(stack: Stack, store: Record<string, unknown>, intro: string, files: unknown[] | null = null): Promise<number> {

@@ -3,14 +3,14 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import {
   IPHONE_UA,
+  closeSuite,
   dialog,
   expectToast,
   hidden,
-  launchBrowser,
   openPhone,
   readStore,
-  signedInStore,
-  startStack,
+  signedInMember,
+  startSuite,
   topPath,
   topScreen,
   visible,
@@ -32,14 +32,10 @@ let browser: Browser
 let member: Record<string, unknown>
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  member = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  member = await signedInMember(stack)
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 /**
  * A phone on the app with the location bar answered and no release to offer at launch, so nothing stands
@@ -398,7 +394,7 @@ describe('About', () => {
   })
 
   test('sign-out asks first, then clears all but the agreement answer and opens the sign-in screen', async () => {
-    const signedIn = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+    const signedIn = await signedInMember(stack)
     const { page, context } = await phone({ route: ABOUT, store: { ...signedIn, location: { name: '深圳', code: '440300' } } })
     await screen(page).getByRole('button', { name: '退出登录' }).click()
     await visible(dialog(page, '确定退出?'))
@@ -483,7 +479,7 @@ describe('AI button', () => {
 
 describe('an expired sign-in on the home tab', () => {
   test('an access token past its expiry is renewed once and the featured lawyers show', async () => {
-    const session = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+    const session = await signedInMember(stack)
     let renewals = 0
     const { page, context } = await phone({
       store: { ...session, 'expire-time': Date.now() - 60_000 },
@@ -531,7 +527,7 @@ describe('an expired sign-in on the home tab', () => {
       answer: (route: Route) => route.fulfill({ json: { code: 401, msg: '账号未登录' } }),
     },
   ])('a refused renewal: $name, gives one dialog for two calls', async ({ pattern, expireTime, answer }) => {
-    const session = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+    const session = await signedInMember(stack)
     const held = holdFirst(pattern, answer)
     const { page, context } = await phone({
       store: { ...session, 'refresh-token': 'no-such-refresh-token', 'expire-time': expireTime(), location: { name: '深圳', code: '440300' } },

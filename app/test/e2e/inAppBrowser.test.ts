@@ -2,26 +2,21 @@
 // they end on the landing address whose report the app reads.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reportOfAddress } from '../../src/platform/webview'
-import { launchBrowser, signedInStore, startStack, visible, type Stack } from './harness'
+import { closeSuite, signedInMember, startSuite, visible, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
+  [stack, browser] = await startSuite()
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 /** A fresh verification link of the demo member, as the settings screen would fetch it. */
 async function verificationLink(): Promise<string> {
-  const store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  const store = await signedInMember(stack)
   const res = await stack.app.inject({
     method: 'GET',
     url: '/app-api/member/fdd/person/verify-with-platform',

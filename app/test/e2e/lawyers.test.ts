@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { chooseInPicker, reachBottom } from './gestures'
-import { dialog, expectToast, hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { closeSuite, dialog, expectToast, hidden, openPhone, signedInMember, startSuite, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 
 const LIST = '/pages/lawyer/list'
 const DETAIL = '/pages/lawyer/detail'
@@ -13,14 +12,10 @@ let browser: Browser
 let member: Record<string, unknown>
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  member = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  member = await signedInMember(stack)
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 interface PageBody {
   pageNo: number

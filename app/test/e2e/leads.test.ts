@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
 import { chooseInPicker, reachBottom, sheet } from './gestures'
-import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import { expectToast, launchBrowser, openPhone, signedInMember, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
 import { pick, PNG_1X1, tinyPdf } from './samples'
 
 let browser: Browser
@@ -19,7 +19,7 @@ const SHENZHEN = { provinceDm: '440000', provinceMc: '广东', cityDm: '440300',
 
 /** The member's session and a few API calls made with it. */
 async function memberSession(stack: Stack) {
-  const store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  const store = await signedInMember(stack)
   const authorization = String(store['access-token'])
   return {
     store,

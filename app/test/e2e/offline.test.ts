@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { pullDown } from './gestures'
-import { createLeadThroughApi, hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { closeSuite, createLeadThroughApi, hidden, openPhone, signedInMember, startSuite, topPath, topScreen, visible, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
 let store: Record<string, unknown>
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  store = await signedInMember(stack)
   await createLeadThroughApi(stack, store, '离线也能看的申请')
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 /** Waits until the service worker has its copy of the app and answers the page's requests. */
 async function workerReady(page: Page): Promise<void> {

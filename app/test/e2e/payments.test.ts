@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { paymentRepo } from '../../../server/src/repos/payOrders'
 import { caseWorld, type CaseWorld } from './caseFixtures'
-import { expectToast, goBack, hidden, launchBrowser, openPhone, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { closeSuite, expectToast, goBack, hidden, openPhone, startSuite, topPath, topScreen, visible, type Stack } from './harness'
 
 let browser: Browser
 let stack: Stack
@@ -10,15 +10,11 @@ let world: CaseWorld
 let caseId: number
 
 beforeAll(async () => {
-  browser = await launchBrowser()
-  stack = await startStack()
+  [stack, browser] = await startSuite()
   world = await caseWorld(stack)
   caseId = await world.createCase('王小明诉某公司货款纠纷')
 })
-afterAll(async () => {
-  await stack?.close()
-  await browser?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 const sandboxSheet = (page: Page) => page.getByRole('dialog', { name: '支付沙箱' })
 

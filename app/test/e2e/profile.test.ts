@@ -3,20 +3,16 @@ import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { hashSecret } from '../../../server/src/repos/users'
 import { certificationReviewer } from '../../../server/src/workflow/certificationReview'
-import { expectToast, hidden, launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { closeSuite, expectToast, hidden, openPhone, signedInMember, signedInStore, startSuite, topPath, topScreen, visible, type Stack } from './harness'
 import { pick, PNG_1X1 } from './samples'
 
 let browser: Browser
 let stack: Stack
 
 beforeAll(async () => {
-  browser = await launchBrowser()
-  stack = await startStack()
+  [stack, browser] = await startSuite()
 })
-afterAll(async () => {
-  await stack?.close()
-  await browser?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG_1X1 })
 
@@ -80,7 +76,7 @@ async function certificationAsShown(name: string) {
 
 describe('base settings', () => {
   test('a member changes the avatar and the nickname and sees both on the Mine tab after a reload', async () => {
-    const store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+    const store = await signedInMember(stack)
     const { page, context } = await openPhone(browser, stack.baseUrl, { store, route: '/pages/mine/mine' })
     await topScreen(page).getByText('基础信息').click()
     await expect.poll(() => topPath(page)).toBe('/pages/settings/baseSetting/index')
@@ -171,7 +167,7 @@ describe('base settings', () => {
 
 describe('notification settings', () => {
   test('an e-mail switch asks for its address first; a switch whose save fails goes back', async () => {
-    const store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+    const store = await signedInMember(stack)
     const saves: unknown[] = []
     const { page, context } = await openPhone(browser, stack.baseUrl, {
       store,

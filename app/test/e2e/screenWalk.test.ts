@@ -6,10 +6,9 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { screens } from '../../src/screens'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { caseWorld } from './caseFixtures'
 import { axeViolations, hitAreas, LIGHTHOUSE_RULES, WCAG_AA } from './comfort'
-import { createLeadThroughApi, encoded, launchBrowser, openPhone, signedInStore, startStack, topScreen, visible, type Stack } from './harness'
+import { closeSuite, createLeadThroughApi, encoded, openPhone, signedInMember, startSuite, topScreen, visible, type Stack } from './harness'
 
 const appSrc = fileURLToPath(new URL('../../src', import.meta.url))
 // The chat kit's own screens open only from inside the kit, never from an address, so they are left out.
@@ -65,9 +64,8 @@ let store: Record<string, unknown>
 let fixtures: Fixtures
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  store = await signedInMember(stack)
   const authorization = String(store['access-token'])
   const leadId = await createLeadThroughApi(stack, store, '对方拖欠货款')
   const lead = (await stack.app.inject({ method: 'GET', url: `/app-api/ecrm/ajsource/select-by-id-with-permission?id=${leadId}`, headers: { authorization } })).json().data
@@ -86,10 +84,7 @@ beforeAll(async () => {
     conversationId: String(conversation.json().data),
   }
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 /** A toast or popup caught halfway through its fade has colours of neither end; spinners run forever. */
 const fadesEnded = (page: Page) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
-import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
-import { launchBrowser, openPhone, signedInStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { DEMO_LAWYER } from '../../../server/src/db/demoAccounts'
+import { closeSuite, openPhone, signedInMember, startSuite, topPath, topScreen, visible, type Stack } from './harness'
 import { PNG_1X1 } from './samples'
 
 let stack: Stack
@@ -9,14 +9,10 @@ let browser: Browser
 let member: Record<string, unknown>
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  member = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  member = await signedInMember(stack)
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 const record = (value: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(value)))
 

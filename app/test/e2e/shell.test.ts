@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { hidden, launchBrowser, openPhone, readStore, startStack, topPath, topScreen, visible, type Stack } from './harness'
+import { closeSuite, hidden, openPhone, readStore, startSuite, topPath, topScreen, visible, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
+  [stack, browser] = await startSuite()
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 describe('app shell', () => {
   test('opens on the home tab with the four tabs and switches between them', async () => {

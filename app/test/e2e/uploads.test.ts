@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
-import { expectToast, launchBrowser, openPhone, signedInStore, startStack, topScreen, uploadFile, visible, type Stack } from './harness'
+import { closeSuite, expectToast, openPhone, signedInMember, startSuite, topScreen, uploadFile, visible, type Stack } from './harness'
 import { PDF, pick, PNG_1X1 } from './samples'
 
 let stack: Stack
@@ -11,14 +10,10 @@ let browser: Browser
 let store: Record<string, unknown>
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  store = await signedInStore(stack, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+  [stack, browser] = await startSuite()
+  store = await signedInMember(stack)
 })
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+afterAll(() => closeSuite(stack, browser))
 
 /** A photo-sized picture of noise, which PNG cannot squeeze: far above the server's upload limit. */
 async function noisePng(page: Page, width: number, height: number): Promise<Buffer> {

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { DictRef, LongText, Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
-import { RecordFileEntries } from './files.js'
+import { SentFiles } from './files.js'
 
 /** One party of a record (an application, a case, a contract). */
 export const Stakeholder = Type.Object({
@@ -109,7 +109,7 @@ const leadMembers = {
   ),
   stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
   addresses: Type.Optional(Type.Union([Type.Array(AddressEntry, { maxItems: 20 }), Type.Null()])),
-  files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()])),
+  files: SentFiles(),
 }
 
 /**

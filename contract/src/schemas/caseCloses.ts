@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { LongText, Nullable, RecordId, RecordRef } from './common.js'
-import { RecordFileEntries } from './files.js'
+import { SentFiles } from './files.js'
 
 /** A lawyer's application to close a case; the client confirms it. */
 export const CaseCloseApply = Type.Object({
@@ -25,7 +25,7 @@ export type CaseCloseByCaseQuery = Static<typeof CaseCloseByCaseQuery>
 export const CaseCloseList = Type.Array(CaseCloseApply)
 export type CaseCloseList = Static<typeof CaseCloseList>
 
-const files = Type.Optional(Type.Union([RecordFileEntries, Type.Null()], { description: 'pictures and documents, module "AjCloseApply"' }))
+const files = SentFiles('pictures and documents, module "AjCloseApply"')
 
 /** A closing of a case by its lawyer; one at a time. */
 export const CaseCloseCreateBody = Type.Object({ ajId: RecordRef, content: Type.Optional(LongText), files })

@@ -1,7 +1,7 @@
 import Type, { type Static } from 'typebox'
 import { AddressEntry, CaseAddress, PartyPageBody, Stakeholder, StakeholderEntry } from './ajsource.js'
 import { DictRef, LongText, Nullable, OptionalText, Page, RecordId } from './common.js'
-import { RecordFileEntries } from './files.js'
+import { SentFiles } from './files.js'
 
 /** A case ("aj"): a matter that a lawyer accepted from a client. */
 export const CaseRecord = Type.Object({
@@ -51,7 +51,7 @@ export const CaseCreateBody = Type.Object({
   agentJe: Type.Optional(Type.Null()),
   stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
   addresses: Type.Optional(Type.Union([Type.Array(AddressEntry, { maxItems: 20 }), Type.Null()])),
-  files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()])),
+  files: SentFiles(),
 })
 export type CaseCreateBody = Static<typeof CaseCreateBody>
 

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { Nullable, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
-import { RecordFileEntries } from './files.js'
+import { SentFiles } from './files.js'
 
 /** A practice certification application of a lawyer. */
 export const PracticeApplication = Type.Object({
@@ -42,11 +42,7 @@ const practiceMembers = {
   certno: Type.Optional(Type.String({ maxLength: 200 })),
   customerLawfirmId: Type.Optional(firmId),
   customerLawfirmName: Type.Optional(Type.String({ maxLength: 500 })),
-  files: Type.Optional(
-    Type.Union([RecordFileEntries, Type.Null()], {
-      description: 'the pictures: one "practiceCertificate" and one "practiceCNS" must be held by the application',
-    }),
-  ),
+  files: SentFiles('the pictures: one "practiceCertificate" and one "practiceCNS" must be held by the application'),
 }
 
 /** A new practice certification; only a lawyer files one. */
@@ -61,7 +57,7 @@ const positionMembers = {
   positionName: Type.Optional(Type.String({ maxLength: 200 })),
   lawfirmName: Type.Optional(Nullable(Type.String({ maxLength: 500 }), { description: 'not read: the firm is the lawyer\'s own' })),
   lawfirmId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()], { description: 'not read' })),
-  files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()], { description: 'the proof of position: one "position" picture' })),
+  files: SentFiles('the proof of position: one "position" picture'),
 }
 
 /** A new position certification; it needs a valid practice certification. */

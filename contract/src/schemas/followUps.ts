@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { DictRef, LongText, OptionalText, Page, PageNo, PageSize, RecordRef } from './common.js'
-import { RecordFileEntries } from './files.js'
+import { SentFiles } from './files.js'
 
 /** A lawyer's note on the progress of a case; no review. */
 export const FollowUpRecord = Type.Object({
@@ -33,7 +33,7 @@ export const FollowUpCreateBody = Type.Object({
   statusCode: Type.Optional(DictRef),
   statusName: Type.Optional(OptionalText),
   content: Type.Optional(LongText),
-  files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()], { description: 'pictures and documents, module "FollowUp"' })),
+  files: SentFiles('pictures and documents, module "FollowUp"'),
 })
 export type FollowUpCreateBody = Static<typeof FollowUpCreateBody>
 

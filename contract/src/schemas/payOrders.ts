@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
-import { RecordFileEntries } from './files.js'
+import { SentFiles } from './files.js'
 
 const expenseType = Type.Union([Type.Literal(10), Type.Literal(20)], { description: '10 a lawyer fee, 20 a reimbursement' })
 
@@ -50,7 +50,7 @@ export const PayOrderCreateBody = Type.Object({
   typeName: Type.Optional(OptionalText),
   reason: Type.Optional(OptionalText),
   amount: Type.Optional(amount),
-  files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()], { description: 'reimbursements only' })),
+  files: SentFiles('reimbursements only'),
 })
 export type PayOrderCreateBody = Static<typeof PayOrderCreateBody>
 

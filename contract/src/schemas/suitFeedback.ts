@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { DictRef, Nullable, OptionalText, RecordId, RecordRef } from './common.js'
-import { RecordFileEntries } from './files.js'
+import { SentFiles } from './files.js'
 
 /** One result of a case's lawsuit, reviewed by the platform. */
 export const SuitFeedbackRecord = Type.Object({
@@ -43,7 +43,7 @@ const members = {
   feedbackName: Type.Optional(OptionalText),
   feedbackTime: Type.Optional(Type.Unsafe<number | string | null>({ description: 'the judgment date in milliseconds since the epoch' })),
   courtName: Type.Optional(OptionalText),
-  files: Type.Optional(Type.Union([RecordFileEntries, Type.Null()], { description: 'pictures and documents, module "SuitFeedback"' })),
+  files: SentFiles('pictures and documents, module "SuitFeedback"'),
 }
 
 /** A new lawsuit result of a case, by its lawyer; the result's stage is the lawsuit's stage. */

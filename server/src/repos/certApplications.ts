@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db, Schema } from '../db/index.js'
 import type { PositionApplicationsTable, PracticeApplicationsTable } from '../db/schema.js'
+import { newestFirstPage } from './paging.js'
 
 /** A practice certification application as the API shows it. */
 export interface PracticeApplication {
@@ -88,19 +89,8 @@ function applicationTable<T extends 'practice_applications' | 'position_applicat
     },
     /** The user's applications, newest first. */
     async pageForUser(userId: number, pageNo: number, pageSize: number): Promise<{ list: A[]; total: number }> {
-      const found = await from()
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      const { n } = await from()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-      return { list: rows(found), total: Number(n) }
+      const found = await newestFirstPage(from().where('user_id', '=', userId), pageNo, pageSize)
+      return { list: rows(found.rows), total: found.total }
     },
     async all(): Promise<A[]> {
       return rows(await from().selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').execute())

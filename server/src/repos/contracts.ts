@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import type { ContractsTable } from '../db/schema.js'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { partyRepo, type Stakeholder } from './caseLeads.js'
+import { newestFirstPage } from './paging.js'
 
 export interface NewContract {
   ajId: number
@@ -105,21 +106,8 @@ export function contractRepo(db: Db) {
       return row ? String(row.aj_id) : null
     },
     async pageForCase(ajId: number, pageNo: number, pageSize: number): Promise<{ list: Contract[]; total: number }> {
-      const rows = await db.q
-        .selectFrom('contracts')
-        .selectAll()
-        .where('aj_id', '=', ajId)
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      const { n } = await db.q
-        .selectFrom('contracts')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('aj_id', '=', ajId)
-        .executeTakeFirstOrThrow()
-      return { list: await toContracts(rows), total: Number(n) }
+      const { rows, total } = await newestFirstPage(db.q.selectFrom('contracts').where('aj_id', '=', ajId), pageNo, pageSize)
+      return { list: await toContracts(rows), total }
     },
     async all(): Promise<Contract[]> {
       return toContracts(await db.q.selectFrom('contracts').selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').execute())

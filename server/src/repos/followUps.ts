@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { FollowUpRecordsTable } from '../db/schema.js'
 import { BusinessModule } from '@morvane/contract'
+import { newestFirstPage } from './paging.js'
 
 export interface NewFollowUp {
   ajId: number
@@ -59,16 +60,8 @@ export function followUpRepo(db: Db) {
     },
     /** Newest first. */
     async pageForCase(ajId: number, pageNo: number, pageSize: number): Promise<{ list: FollowUpRecord[]; total: number }> {
-      const ofCase = db.q.selectFrom('follow_up_records').where('aj_id', '=', ajId)
-      const rows = await ofCase
-        .selectAll()
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      const { n } = await ofCase.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      return { list: rows.map(toFollowUp), total: Number(n) }
+      const { rows, total } = await newestFirstPage(db.q.selectFrom('follow_up_records').where('aj_id', '=', ajId), pageNo, pageSize)
+      return { list: rows.map(toFollowUp), total }
     },
   }
 }

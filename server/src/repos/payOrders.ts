@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { PaymentsTable, PayOrdersTable } from '../db/schema.js'
 import { BusinessModule } from '@morvane/contract'
+import { newestFirstPage } from './paging.js'
 
 export interface NewPayOrder {
   ajId: number
@@ -85,15 +86,8 @@ export function payOrderRepo(db: Db) {
     },
     async pageForCase(ajId: number, expenseType: number, pageNo: number, pageSize: number): Promise<{ list: PayOrder[]; total: number }> {
       const ofCase = db.q.selectFrom('pay_orders').where('aj_id', '=', ajId).where('expense_type', '=', expenseType)
-      const rows = await ofCase
-        .selectAll()
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      const { n } = await ofCase.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      return { list: rows.map(toPayOrder), total: Number(n) }
+      const { rows, total } = await newestFirstPage(ofCase, pageNo, pageSize)
+      return { list: rows.map(toPayOrder), total }
     },
     all(expenseType: number): Promise<PayOrderRow[]> {
       return db.q.selectFrom('pay_orders').selectAll().where('expense_type', '=', expenseType).orderBy('create_time', 'desc').orderBy('id', 'desc').execute()

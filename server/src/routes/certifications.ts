@@ -54,6 +54,14 @@ function parsePositionName(v: string | null | undefined): Parsed<string> {
   return { value: positionName }
 }
 
+/** One kind of application as its edit sees it: where its pictures go, which it needs, how it is read and stored. */
+interface EditableKind<A, F> {
+  module: string
+  needed: readonly (readonly [string, string])[]
+  get: (id: number) => Promise<A | undefined>
+  update: (id: number, fields: F, now: number) => Promise<void>
+}
+
 export const certificationRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
   const users = userRepo(db)
@@ -96,6 +104,38 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     if (!current || current.userId !== userId || !(await lawyerOf(userId))) return { refusal: fail('无权修改该认证', FORBIDDEN) }
     if (current.businessStatus !== CommonStatus.rejected) return { refusal: fail('当前状态不能修改认证', BAD_REQUEST) }
     return { current }
+  }
+
+  const practiceKind: EditableKind<PracticeApplication, PracticeFields> = { module: PRACTICE, needed: PRACTICE_FILES, get: practices.get, update: practices.update }
+  const positionKind: EditableKind<PositionApplication, string> = { module: POSITION, needed: POSITION_FILES, get: positions.get, update: positions.update }
+
+  /** Stores the edit of the caller's rejected application once its fields read well. */
+  async function storeEdit<A extends { id: number; userId: number; businessStatus: string }, F>(
+    userId: number,
+    body: { id: unknown; files?: readonly RecordFileEntry[] | null },
+    kind: EditableKind<A, F>,
+    parse: () => Parsed<F> | Promise<Parsed<F>>,
+  ): Promise<Envelope<boolean>> {
+    const found = await editable(kind.get, body.id, userId)
+    if ('refusal' in found) return found.refusal
+    const { current } = found
+    const fields = await parse()
+    if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
+    return writeInTransaction(db, async () => {
+      await kind.update(current.id, fields.value, ctx.now())
+      await bindFiles(body.files, kind.module, current.id, userId, kind.needed)
+      return ok(true)
+    })
+  }
+
+  /** One application, only for the one who filed it. */
+  async function ownApplication<A extends { userId: number }>(
+    get: (id: number) => Promise<A | undefined>,
+    id: number,
+    userId: number,
+  ): Promise<Envelope<A>> {
+    const application = await get(id)
+    return application && application.userId === userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
   }
 
   /** Binds the sent pictures to the application; afterwards it must hold one of each kind it needs. */
@@ -166,20 +206,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       onRequest: signedIn,
       schema: { tags, summary: 'Store the edit of a rejected practice certification', body: PracticeUpdateBody, response: replies(Done) },
     },
-    async (req): Promise<Envelope<boolean>> => {
-      const { userId } = signedInUser(req)
-      const body = req.body
-      const found = await editable(practices.get, body.id, userId)
-      if ('refusal' in found) return found.refusal
-      const { current } = found
-      const fields = await parsePractice(body)
-      if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
-      return writeInTransaction(db, async () => {
-        await practices.update(current.id, fields.value, ctx.now())
-        await bindFiles(body.files, PRACTICE, current.id, userId, PRACTICE_FILES)
-        return ok(true)
-      })
-    },
+    async (req) => storeEdit(signedInUser(req).userId, req.body, practiceKind, () => parsePractice(req.body)),
   )
 
   // The filter in the body names the caller; the token is what decides.
@@ -201,10 +228,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       onRequest: signedIn,
       schema: { tags, summary: 'One of the caller\'s practice certifications', querystring: CertificationByIdQuery, response: replies(PracticeApplication) },
     },
-    async (req) => {
-      const application = await practices.get(req.query.id)
-      return application && application.userId === signedInUser(req).userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
-    },
+    async (req) => ownApplication(practices.get, req.query.id, signedInUser(req).userId),
   )
 
   app.post(
@@ -256,20 +280,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       onRequest: signedIn,
       schema: { tags, summary: 'Store the edit of a rejected position certification', body: PositionUpdateBody, response: replies(Done) },
     },
-    async (req): Promise<Envelope<boolean>> => {
-      const { userId } = signedInUser(req)
-      const body = req.body
-      const found = await editable(positions.get, body.id, userId)
-      if ('refusal' in found) return found.refusal
-      const { current } = found
-      const name = parsePositionName(body.positionName)
-      if ('msg' in name) return fail(name.msg, BAD_REQUEST)
-      return writeInTransaction(db, async () => {
-        await positions.update(current.id, name.value, ctx.now())
-        await bindFiles(body.files, POSITION, current.id, userId, POSITION_FILES)
-        return ok(true)
-      })
-    },
+    async (req) => storeEdit(signedInUser(req).userId, req.body, positionKind, () => parsePositionName(req.body.positionName)),
   )
 
   app.post(
@@ -290,9 +301,6 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       onRequest: signedIn,
       schema: { tags, summary: 'One of the caller\'s position certifications', querystring: CertificationByIdQuery, response: replies(PositionApplication) },
     },
-    async (req) => {
-      const application = await positions.get(req.query.id)
-      return application && application.userId === signedInUser(req).userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
-    },
+    async (req) => ownApplication(positions.get, req.query.id, signedInUser(req).userId),
   )
 }

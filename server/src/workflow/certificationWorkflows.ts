@@ -6,45 +6,49 @@ import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './
 
 export { CertificationStatus }
 
-/**
- * A practice certification: the platform reviews it once. Approval gives the lawyer the certificate number and
- * the firm, which the lawyer list and detail show.
- */
-export function practiceWorkflow(applications: PracticeApplicationRepo, profiles: ProfileRepo): WorkflowDefinition {
+/** What a certification's workflow needs of its applications. */
+interface Applications<A> {
+  setStatus(id: number, status: string, now: number): Promise<void>
+  get(id: number): Promise<A | undefined>
+}
+
+/** A certification: the platform reviews it once; approval hands what it certifies to the lawyer's profile. */
+function certificationWorkflow<A>(
+  key: string,
+  businessModule: WorkflowDefinition['businessModule'],
+  review: string,
+  applications: Applications<A>,
+  grant: (application: A) => Promise<void>,
+): WorkflowDefinition {
   return {
-    key: 'lawuser-practice',
-    businessModule: BusinessModule.lawuserPracticeApply,
+    key,
+    businessModule,
     steps: [
       { name: '提交认证', status: CommonStatus.editing, assignee: byStarter },
-      { name: '平台审核', status: CertificationStatus.practiceReview, assignee: byPlatform },
+      { name: '平台审核', status: review, assignee: byPlatform },
     ],
     reviseTaskName: '修改认证',
     async writeStatus(businessId, status, now) {
       const id = Number(businessId)
       await applications.setStatus(id, status, now)
       const a = status === CommonStatus.approved ? await applications.get(id) : undefined
-      if (a) await profiles.grantPractice(a.userId, a.certno, a.lawfirmId, a.lawfirmName || a.customerLawfirmName)
+      if (a) await grant(a)
     },
   }
 }
 
-/** A position certification: reviewed once; approval makes the position the lawyer's. */
+/** A practice certification: approval gives the lawyer the certificate number and the firm, which the lawyer list and detail show. */
+export function practiceWorkflow(applications: PracticeApplicationRepo, profiles: ProfileRepo): WorkflowDefinition {
+  return certificationWorkflow('lawuser-practice', BusinessModule.lawuserPracticeApply, CertificationStatus.practiceReview, applications, (a) =>
+    profiles.grantPractice(a.userId, a.certno, a.lawfirmId, a.lawfirmName || a.customerLawfirmName),
+  )
+}
+
+/** A position certification: approval makes the position the lawyer's. */
 export function positionWorkflow(applications: PositionApplicationRepo, profiles: ProfileRepo): WorkflowDefinition {
-  return {
-    key: 'lawuser-position',
-    businessModule: BusinessModule.lawuserPositionApply,
-    steps: [
-      { name: '提交认证', status: CommonStatus.editing, assignee: byStarter },
-      { name: '平台审核', status: CertificationStatus.positionReview, assignee: byPlatform },
-    ],
-    reviseTaskName: '修改认证',
-    async writeStatus(businessId, status, now) {
-      const id = Number(businessId)
-      await applications.setStatus(id, status, now)
-      const a = status === CommonStatus.approved ? await applications.get(id) : undefined
-      if (a) await profiles.grantPosition(a.userId, a.positionName)
-    },
-  }
+  return certificationWorkflow('lawuser-position', BusinessModule.lawuserPositionApply, CertificationStatus.positionReview, applications, (a) =>
+    profiles.grantPosition(a.userId, a.positionName),
+  )
 }
 
 /** The word the app shows for each state of a certification, for the reviewer's console. */

@@ -10,6 +10,7 @@ import {
 import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { DictItem } from '@/tools/net/request'
+import { textOrEmpty } from '@/tools/functions/format'
 import { amountValue, type FormCheck } from '@/tools/functions/validators'
 import type { UserInfo } from '@/tools/store/user'
 
@@ -168,7 +169,7 @@ export function formFromRecord(record: CaseLead): LeadFormValues {
     regionText: address?.cityMc ?? '',
     region: null,
     caseType: hasType ? { id: record.typeCode as number | string, label: record.typeName ?? '' } : null,
-    amount: record.saje === null || record.saje === undefined ? '' : String(record.saje),
+    amount: textOrEmpty(record.saje),
     description: record.intro ?? '',
   }
 }

@@ -30,3 +30,19 @@ export function decodeRecord<T>(param: string | undefined): T | null {
     return null
   }
 }
+
+/** The record a screen was handed when it is an object; null when the parameter is missing, broken or holds another kind. */
+export function decodeObject<T extends object>(param: string | undefined): T | null {
+  const decoded = decodeRecord<T>(param)
+  return decoded && typeof decoded === 'object' ? decoded : null
+}
+
+/** A record of a list or a reply as an object: an empty one for anything else, so that its members read as missing. */
+export function recordOrEmpty<T extends object>(value: T | null | undefined): Partial<T> {
+  return value && typeof value === 'object' ? value : {}
+}
+
+/** A value that travels as a number or a text, as text: "" when there is none. */
+export function textOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}

@@ -1,5 +1,6 @@
 import { serverBaseUrl } from '@/config'
 import type { LawyerDetail, LawyerProfile } from '@/api/lawyer'
+import { recordOrEmpty } from '@/tools/functions/format'
 import { avatarUrl, staticImageUrl } from '@/tools/net/request'
 
 /** What every lawyer card shows beside the record's own members. */
@@ -116,7 +117,7 @@ const orDash = (value: unknown): string => text(value) || '-'
 
 /** The detail's display; `item` is the row that opened the screen, whose `tagName` stands in for a missing position. */
 export function lawyerDetailView(record: LawyerDetail | null | undefined, item: { tagName?: unknown } | null | undefined): LawyerDetailView {
-  const detail = record && typeof record === 'object' ? record : {}
+  const detail = recordOrEmpty(record)
   const lawuser = detail.lawuser && typeof detail.lawuser === 'object' ? detail.lawuser : {}
   const laworg = detail.laworg && typeof detail.laworg === 'object' ? detail.laworg : {}
   const verifiedName = text(lawuser.fddPersonName)

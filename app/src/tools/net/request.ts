@@ -233,6 +233,12 @@ export const apiClient: ApiClient = createApiClient({
 export const { sendRequest, sendUpload, refreshTokens, handleSignInExpired, postJson, getJson, postQuery, postFile, lookupDictionary, requestLogout } =
   apiClient
 
+/** The entries of a dictionary reply that carry a label; none when the reply is missing or broken. */
+export function labelledEntries(reply: { data?: unknown } | null | undefined): DictItem[] {
+  const data = reply?.data
+  return Array.isArray(data) ? data.filter((item: DictItem | null) => item && typeof item.label === 'string') : []
+}
+
 /** A fixed picture of the app kept on the server; `name` may hold subfolders. */
 export function staticImageUrl(name: string): string {
   return `${serverBaseUrl()}/tarv/static/user/${name}`

@@ -11,6 +11,9 @@ import { c2cConversationId, chatKit, groupConversationId, loadedChatKit } from '
 export const KIT_CHAT_SCREEN = '/pages/im/kit/chat'
 export const MSG_PEER_UNAVAILABLE = '用户不在线，无法发起对话'
 
+/** Opens the kit's chat screen on one conversation. */
+export const openKitChat = (conversationID: string) => navigateTo(KIT_CHAT_SCREEN, { conversationID })
+
 /** A stored date value: milliseconds, or a date text; null when it is neither. */
 function storedDate(value: unknown): Date | null {
   if (value === null || value === undefined || value === '') return null
@@ -73,7 +76,7 @@ export async function openConversationWith(userId: number | string, userType: Ap
     return
   }
   const id = String(reply.data)
-  navigateTo(KIT_CHAT_SCREEN, { conversationID: kind === 'group' ? groupConversationId(id) : c2cConversationId(id) })
+  openKitChat(kind === 'group' ? groupConversationId(id) : c2cConversationId(id))
 }
 
 /** Ends the kit's sign-in when the user signs out of the app; nothing to do when the kit never loaded. */

@@ -1,4 +1,5 @@
 import type { PaymentRequest } from '@/platform/payment'
+import { textOrEmpty as text } from '@/tools/functions/format'
 
 /** Where a pay order is paid: WeChat Pay in the app, Alipay in the app, WeChat Pay in a mini program. */
 export type PayChannel = 'wx-app' | 'ali-app' | 'wx-lite'
@@ -39,8 +40,6 @@ export function parseDisplayContent(text: unknown): PaymentParams | null {
     return null
   }
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 function orderInfo(params: PaymentParams, defaultPackage: string) {
   return {

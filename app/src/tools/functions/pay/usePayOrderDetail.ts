@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getPayOrder, type PayOrder } from '@/api/payOrder'
 import { useScreen } from '@/platform/screen'
-import { decodeRecord } from '@/tools/functions/format'
+import { decodeObject } from '@/tools/functions/format'
 import { payPayOrder } from './pay'
 
 /**
@@ -11,8 +11,7 @@ import { payPayOrder } from './pay'
  */
 export function usePayOrderDetail(onRead?: (order: PayOrder) => Promise<void> | void) {
   const screen = useScreen()
-  const handed = decodeRecord<PayOrder>(screen.query.payOrder)
-  const order = shallowRef<PayOrder | null>(handed && typeof handed === 'object' ? handed : null)
+  const order = shallowRef<PayOrder | null>(decodeObject<PayOrder>(screen.query.payOrder))
   const caseId = screen.query.id ?? ''
   const id = order.value?.id ?? null
 
