@@ -4,7 +4,6 @@
 //
 //   tsx bench/a11yScore.ts [route]      route: "/pages/home/home" unless given
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,20 +11,10 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../app/test/e2e/harness'
 import { buildApp } from '../server/src/app'
+import { freePort } from './perf/common'
 
 const route = process.argv[2] ?? '/pages/home/home'
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'morvane-bench-'))
 const { app } = await buildApp({ dbFile: ':memory:', appDir: resolve(root, 'app/dist'), uploadDir })

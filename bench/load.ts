@@ -11,9 +11,8 @@ import { Agent, request } from 'node:http'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { BusinessModule } from '@morvane/contract'
-import { buildApp } from '../server/src/app.js'
 import { openDatabase } from '../server/src/db/index.js'
-import { hashSecret } from '../server/src/repos/users.js'
+import { benchMembers, seedMembers } from './benchMembers.js'
 import { benchStorage, quantile } from './benchStorage.js'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 200
@@ -31,36 +30,13 @@ const storage = await benchStorage('load')
 
 // ---- the members and their earlier applications, written before the server starts
 
-const members = Array.from({ length: CLIENTS }, (_, i) => ({ id: FIRST_ID + i, mobile: `155${String(FIRST_ID + i).padStart(8, '0')}` }))
-{
-  const { app, db } = await buildApp({ ...storage.settings, appDir: null, uploadDir: `${storage.dir}/uploads` })
-  const hash = await hashSecret(PASSWORD)
-  const t0 = Date.now() - 86_400_000
-  await db.transaction(async () => {
-    await db.q
-      .insertInto('users')
-      .values(members.map((m) => ({ id: m.id, mobile: m.mobile, password_hash: hash, user_type: 1, nickname: `用户${m.id}`, create_time: t0 })))
-      .execute()
-    let id = 1_000_000
-    for (const m of members) {
-      const ids = Array.from({ length: PREFILLED }, () => id++)
-      await db.q
-        .insertInto('case_leads')
-        .values(ids.map((i) => ({ id: i, intro: `earlier ${i}`, type_name: '民间借贷', location: '深圳市', creator_user_id: m.id, create_time: t0 + i, update_time: t0 + i })))
-        .execute()
-      await db.q
-        .insertInto('stakeholders')
-        .values(ids.map((i) => ({ business_module: BusinessModule.ajSource, business_id: String(i), record_time: t0 + i, stakeholder_type: 'Main', person_user_id: m.id, person_user_type: 1, person_name: '王小明' })))
-        .execute()
-    }
-  })
-  if (db.kind === 'postgres') {
-    // New applications get ids after the ones written here.
-    const { sql } = await import('kysely')
-    await sql`select setval(pg_get_serial_sequence('case_leads', 'id'), (select max(id) + 1 from case_leads), false)`.execute(db.q)
-  }
-  await app.close()
-}
+const members = benchMembers(CLIENTS, FIRST_ID, '155')
+await seedMembers(storage.settings, `${storage.dir}/uploads`, members, {
+  password: PASSWORD,
+  applicationsEach: PREFILLED,
+  firstApplicationId: 1_000_000,
+  intro: (id) => `earlier ${id}`,
+})
 
 // ---- the server, in its own process, on a free port
 

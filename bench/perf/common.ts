@@ -1,6 +1,5 @@
 // What the benchmark's parts share: the local server on a free port, the system Chromium, the throttling of a
 // mid-range phone on a slow mobile network, and the arithmetic of the figures.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -9,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildApp, type BuildOptions } from '../../server/src/app'
-import type { Stack } from '../../app/test/e2e/harness'
+import { chromiumPath, type Stack } from '../../app/test/e2e/harness'
+import { quantile } from '../benchStorage'
 
 export const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 export const appDist = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : resolve(root, 'app/dist')
@@ -19,10 +19,7 @@ export const SLOW_PHONE = { latencyMs: 150, downKbps: 1.6 * 1024, upKbps: 750, c
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-}
+export { chromiumPath }
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -89,10 +86,6 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-export function quantile(values: readonly number[], q: number): number {
-  if (!values.length) return NaN
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
-}
+export { quantile }
 
 export const log = (line: string) => process.stderr.write(`${line}\n`)

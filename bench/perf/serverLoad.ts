@@ -6,9 +6,7 @@
 import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { BusinessModule } from '@morvane/contract'
-import { buildApp } from '../../server/src/app'
-import { hashSecret } from '../../server/src/repos/users'
+import { benchMembers, seedMembers } from '../benchMembers'
 import { benchStorage } from '../benchStorage'
 import { freePort, quantile } from './common'
 
@@ -64,33 +62,7 @@ function call(agent: Agent, base: string, path: string, token: string, body: obj
   })
 }
 
-const members = Array.from({ length: LOAD_CLIENTS }, (_, i) => ({ id: FIRST_ID + i, mobile: `156${String(FIRST_ID + i).padStart(8, '0')}` }))
-
-/** The members, each with applications of its own, written before the server starts. */
-async function seed(settings: Awaited<ReturnType<typeof benchStorage>>['settings'], uploadDir: string): Promise<void> {
-  const { app, db } = await buildApp({ ...settings, appDir: null, uploadDir })
-  const hash = await hashSecret(PASSWORD)
-  const t0 = Date.now() - 86_400_000
-  await db.transaction(async () => {
-    await db.q
-      .insertInto('users')
-      .values(members.map((m) => ({ id: m.id, mobile: m.mobile, password_hash: hash, user_type: 1, nickname: `用户${m.id}`, create_time: t0 })))
-      .execute()
-    let id = 2_000_000
-    for (const m of members) {
-      const ids = Array.from({ length: APPLICATIONS_EACH }, () => id++)
-      await db.q
-        .insertInto('case_leads')
-        .values(ids.map((i) => ({ id: i, intro: `借款未还 ${i}`, type_name: '民间借贷', location: '深圳市', creator_user_id: m.id, create_time: t0 + i, update_time: t0 + i })))
-        .execute()
-      await db.q
-        .insertInto('stakeholders')
-        .values(ids.map((i) => ({ business_module: BusinessModule.ajSource, business_id: String(i), record_time: t0 + i, stakeholder_type: 'Main', person_user_id: m.id, person_user_type: 1, person_name: '王小明' })))
-        .execute()
-    }
-  })
-  await app.close()
-}
+const members = benchMembers(LOAD_CLIENTS, FIRST_ID, '156')
 
 async function startServerProcess(env: Record<string, string>, uploadDir: string) {
   const port = await freePort()
@@ -154,7 +126,12 @@ async function closedLoop(name: string, run: (client: number, agent: Agent) => P
 export async function serverLoad(): Promise<EndpointLoad[]> {
   const storage = await benchStorage('perf-load')
   const uploadDir = `${storage.dir}/uploads`
-  await seed(storage.settings, uploadDir)
+  await seedMembers(storage.settings, uploadDir, members, {
+    password: PASSWORD,
+    applicationsEach: APPLICATIONS_EACH,
+    firstApplicationId: 2_000_000,
+    intro: (id) => `借款未还 ${id}`,
+  })
   const server = await startServerProcess(storage.env, uploadDir)
   try {
     const tokens: string[] = []
