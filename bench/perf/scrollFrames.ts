@@ -63,7 +63,7 @@ async function flickUntil(page: Page, dy: number, done: () => Promise<boolean>, 
 const count = (locator: Locator) => locator.count()
 
 /** Each list: how it opens, and the scroll from one end to the other. */
-const LISTS: { list: string; open: (page: Page) => Promise<void>; scroll: (page: Page) => Promise<number> }[] = [
+export const SCROLL_LISTS: { list: string; open: (page: Page) => Promise<void>; scroll: (page: Page) => Promise<number> }[] = [
   {
     list: 'my applications',
     open: (page) => openScreen(page, '/pages/yuansu/list'),
@@ -105,7 +105,7 @@ const LISTS: { list: string; open: (page: Page) => Promise<void>; scroll: (page:
 
 export async function scrollFrames(browser: Browser, baseUrl: string, store: Record<string, unknown>): Promise<ScrollRun[]> {
   const out: ScrollRun[] = []
-  for (const { list, open, scroll } of LISTS) {
+  for (const { list, open, scroll } of SCROLL_LISTS) {
     const { context, page } = await phoneOnHome(browser, baseUrl, store)
     try {
       await open(page)

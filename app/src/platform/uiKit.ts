@@ -89,6 +89,7 @@ export function confirmDialog(
  * One busy indicator, drawn by one toast that stays mounted: a toast made per call and closed before it had
  * opened (a quick reply) never finished closing, and each one stayed in the page.
  */
+const BUSY_MASK_STYLE = { background: 'transparent' }
 const busy = reactive({ show: false, message: '', forbidClick: false })
 let busyMounted = false
 
@@ -104,7 +105,11 @@ function mountBusy(): void {
         'onUpdate:show': (show: boolean) => (busy.show = show),
         type: 'loading',
         message: busy.message,
-        forbidClick: busy.forbidClick,
+        // The mask is a clear overlay of its own: Vant's forbidClick toggles a class on <body> whose rule reaches
+        // every element, so each masked call recomputed the style of the whole page, long lists and all.
+        overlay: busy.forbidClick,
+        overlayStyle: BUSY_MASK_STYLE,
+        closeOnClickOverlay: false,
         duration: 0,
         className: 'app-busy',
         ...overlayAttrs({ role: 'status', 'aria-live': 'polite', tabindex: undefined }),
