@@ -27,4 +27,17 @@ describe('the busy indicator', () => {
     expect(busyShown().map((el) => el.textContent?.trim())).toEqual(['上传中'])
     hideBusy()
   })
+
+  test('the masked form covers the screen with its own overlay and leaves the page body alone', async () => {
+    const masks = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((el) => el.style.display !== 'none')
+    showBusy('loading', true)
+    await nextTick()
+    expect(masks()).toHaveLength(1)
+    // A class on <body> would restyle every element of the page at each masked call.
+    expect(document.body.className).not.toContain('van-toast--unclickable')
+    showBusy('上传中')
+    await nextTick()
+    expect(masks()).toHaveLength(0)
+    hideBusy()
+  })
 })
