@@ -109,6 +109,7 @@ function mountBusy(): void {
         // every element, so each masked call recomputed the style of the whole page, long lists and all.
         overlay: busy.forbidClick,
         overlayStyle: BUSY_MASK_STYLE,
+        overlayClass: 'app-busy-mask',
         closeOnClickOverlay: false,
         duration: 0,
         className: 'app-busy',
