@@ -1,6 +1,7 @@
 // What the long frames of the 1,000-row scrolls spend their time on, from Chromium's long-animation-frame
 // entries: the scripts they ran (and the layout those forced), the rendering steps before style and layout, and
-// the style, layout and paint after it. `BENCH_LIST=lawyers` scrolls one list only. Run after building the app.
+// the style, layout and paint after it. `npm run bench:frames`; `BENCH_LIST=lawyers` scrolls one list only and
+// `BENCH_TRACE=1` adds a Chromium trace: its longest steps and what invalidated style.
 import { DEMO_MEMBER } from '../../server/src/db/demoAccounts'
 import { signedInStore } from '../../app/test/e2e/harness'
 import { fillBigLists } from './bigLists'
