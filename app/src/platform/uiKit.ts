@@ -85,11 +85,12 @@ export function confirmDialog(
   })
 }
 
+const BUSY_MASK_STYLE = { background: 'transparent' }
+
 /**
  * One busy indicator, drawn by one toast that stays mounted: a toast made per call and closed before it had
  * opened (a quick reply) never finished closing, and each one stayed in the page.
  */
-const BUSY_MASK_STYLE = { background: 'transparent' }
 const busy = reactive({ show: false, message: '', forbidClick: false })
 let busyMounted = false
 
