@@ -9,6 +9,7 @@ import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
 import { accountCancellationRepo } from '../src/repos/cancellations.js'
 import { smsSenderFor } from '../src/sandbox/sms.js'
 import { buildTestApp } from './testApp.js'
+import { TEST_LIMITS } from './testLimits.js'
 
 interface Reply<T = unknown> {
   code: number
@@ -428,7 +429,7 @@ describe('the server log', () => {
     const script = `
       import { writeFileSync } from 'node:fs'
       import { buildApp } from ${JSON.stringify(appModule)}
-      const { app } = await buildApp({ dbFile: ':memory:', databaseUrl: null, redisUrl: null, testMode: true, logger: true })
+      const { app } = await buildApp({ dbFile: ':memory:', databaseUrl: null, redisUrl: null, testMode: true, logger: true, limits: ${JSON.stringify(TEST_LIMITS)} })
       const call = async (method, url, payload, authorization = '') =>
         (await app.inject({ method, url, payload, headers: { authorization } })).json()
       const mobile = '${NEW_NUMBER}'

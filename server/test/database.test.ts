@@ -16,6 +16,7 @@ import { hashSecret } from '../src/repos/users.js'
 import { clientId, loggedIn } from './chatFixtures.js'
 import { makeOldReleaseDatabase, migrationsOf, OLD_RELEASES, type OldRelease } from './fixtures/oldReleases.js'
 import { client, leadBody } from './leadFixtures.js'
+import { TEST_LIMITS } from './testLimits.js'
 import { createTestDatabase, engines } from './testApp.js'
 
 let dir: string
@@ -90,7 +91,7 @@ function oldReleaseFile(release: OldRelease): string {
   return file
 }
 
-const onFile = (dbFile: string) => buildApp({ dbFile, databaseUrl: null, redisUrl: null })
+const onFile = (dbFile: string) => buildApp({ dbFile, databaseUrl: null, redisUrl: null, limits: TEST_LIMITS })
 
 describe.each(OLD_RELEASES)('a database file of $release', (release) => {
   test('opens with its data and marks; its migrations are not run again, nor is the seed', async () => {
