@@ -17,6 +17,8 @@ export const TEST_LIMITS: Partial<Limits> = {
   recordsPerUserPerMinute: 100_000,
   uploadsPerUserPerMinute: 100_000,
   uploadFilesPerUserPerDay: 100_000,
-  maxEventLoopDelayMs: 60_000,
-  maxEventLoopUtilization: 1,
+  // 0 switches the guard's checks off: a delay ceiling alone is not enough, since a loop held for a whole
+  // sampling interval reads as an infinite delay.
+  maxEventLoopDelayMs: 0,
+  maxEventLoopUtilization: 0,
 }
