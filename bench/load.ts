@@ -6,14 +6,12 @@
 // application whose creation was acknowledged, once.
 // BENCH_CLIENTS, BENCH_SECONDS and BENCH_PAUSE_MS (the longest pause, 250) change the load;
 // BENCH_ENGINE=postgres runs it on PostgreSQL and Redis (see benchStorage.ts).
-import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import { BusinessModule } from '@morvane/contract'
 import { openDatabase } from '../server/src/db/index.js'
 import { benchMembers, seedMembers } from './benchMembers.js'
 import { benchStorage, quantile } from './benchStorage.js'
+import { startServerProcess } from './serverProcess.js'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 200
 const SECONDS = Number(process.env.BENCH_SECONDS) || 20
@@ -25,7 +23,6 @@ const FIRST_ID = 60_001
 const PREFILLED = 20
 const RAMP_UP_MS = 2000
 
-const serverDir = fileURLToPath(new URL('../server/', import.meta.url))
 const storage = await benchStorage('load')
 
 // ---- the members and their earlier applications, written before the server starts
@@ -40,27 +37,8 @@ await seedMembers(storage.settings, `${storage.dir}/uploads`, members, {
 
 // ---- the server, in its own process, on a free port
 
-const port = await new Promise<number>((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const address = probe.address()
-    probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-  })
-})
-const server = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []), '--import', 'tsx', 'src/main.ts'], {
-  cwd: serverDir,
-  env: { ...process.env, ...storage.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: '', UPLOAD_DIR: `${storage.dir}/uploads`, TEST_MODE: '' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; ; i++) {
-  const up = await fetch(`${base}/app-api/system/dict-data/type?type=ecrm_aj_type`).then(
-    (r) => r.ok,
-    () => false,
-  )
-  if (up) break
-  if (i > 200) throw new Error('the server did not start')
-  await new Promise((resolve) => setTimeout(resolve, 100))
-}
+const server = await startServerProcess(storage.env, `${storage.dir}/uploads`, process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [])
+const base = server.base
 
 // ---- the clients
 
@@ -172,8 +150,7 @@ async function client(index: number, until: number): Promise<void> {
 const started = performance.now()
 await Promise.all(members.map((_, i) => client(i, started + SECONDS * 1000)))
 const elapsed = (performance.now() - started) / 1000
-server.kill('SIGTERM')
-await new Promise((resolve) => server.once('exit', resolve))
+await server.stop()
 
 // ---- the figures
 

@@ -3,12 +3,11 @@
 // on a free port, on a fresh SQLite file, with the settings a deployment keeps, except the sign-in limits per
 // address and number, raised so that the sign-in figure is the server's work and not its refusals, and the
 // overload guard's share of a busy second, which a loop with no pause would always reach.
-import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { fileURLToPath } from 'node:url'
 import { benchMembers, seedMembers } from '../benchMembers'
 import { benchStorage } from '../benchStorage'
-import { freePort, quantile } from './common'
+import { startServerProcess } from '../serverProcess'
+import { quantile } from './common'
 
 export const LOAD_CLIENTS = 50
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS) || 8
@@ -64,39 +63,6 @@ function call(agent: Agent, base: string, path: string, token: string, body: obj
 
 const members = benchMembers(LOAD_CLIENTS, FIRST_ID, '156')
 
-async function startServerProcess(env: Record<string, string>, uploadDir: string) {
-  const port = await freePort()
-  const serverDir = fileURLToPath(new URL('../../server/', import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      APP_DIR: '',
-      UPLOAD_DIR: uploadDir,
-      TEST_MODE: '',
-      SIGN_IN_PER_ADDRESS_PER_MINUTE: '1000000',
-      SIGN_IN_PER_NUMBER_PER_MINUTE: '1000000',
-      // Clients that ask again at once keep the event loop busy by design; the overload guard would answer 503.
-      MAX_EVENT_LOOP_UTILIZATION: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}`
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${base}/app-api/system/dict-data/type?type=ecrm_aj_type`).then(
-      (r) => r.ok,
-      () => false,
-    )
-    if (up) break
-    if (i > 300) throw new Error('the server did not start')
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  return { base, stop: () => new Promise<void>((done) => (child.once('exit', () => done()), child.kill('SIGTERM'))) }
-}
-
 /** Every client asks, waits for the answer, asks again, for the run's seconds. */
 async function closedLoop(name: string, run: (client: number, agent: Agent) => Promise<Reply>): Promise<EndpointLoad> {
   const times: number[] = []
@@ -132,7 +98,16 @@ export async function serverLoad(): Promise<EndpointLoad[]> {
     firstApplicationId: 2_000_000,
     intro: (id) => `借款未还 ${id}`,
   })
-  const server = await startServerProcess(storage.env, uploadDir)
+  const server = await startServerProcess(
+    {
+      ...storage.env,
+      SIGN_IN_PER_ADDRESS_PER_MINUTE: '1000000',
+      SIGN_IN_PER_NUMBER_PER_MINUTE: '1000000',
+      // Clients that ask again at once keep the event loop busy by design; the overload guard would answer 503.
+      MAX_EVENT_LOOP_UTILIZATION: '1',
+    },
+    uploadDir,
+  )
   try {
     const tokens: string[] = []
     for (const m of members) {
