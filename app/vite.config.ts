@@ -78,5 +78,12 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   // Every browser the app runs in preloads modules itself.
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
-  server: { proxy: { '/app-api': 'http://127.0.0.1:8787', '/admin-api': 'http://127.0.0.1:8787', '/tarv': 'http://127.0.0.1:8787', '/chat-relay': { target: 'ws://127.0.0.1:8787', ws: true } } },
+  server: {
+    proxy: {
+      '/app-api': 'http://127.0.0.1:8787',
+      '/admin-api': 'http://127.0.0.1:8787',
+      '/tarv': 'http://127.0.0.1:8787',
+      '/chat-relay': { target: 'ws://127.0.0.1:8787', ws: true },
+    },
+  },
 })

@@ -54,7 +54,9 @@ try {
     const phases = [...scripts.values()].filter((s) => LIBRARIES[name](s.code)).map((s) => s.phase)
     const ok = phases.length > 0 && phases.every((p) => p === 'AI screen')
     failed ||= !ok
-    console.log(`${name}: ${phases.length ? `loads with the ${[...new Set(phases)].join(' and the ')}` : 'not found in any script'} ${ok ? '(as it should)' : '(WRONG)'}`)
+    console.log(
+      `${name}: ${phases.length ? `loads with the ${[...new Set(phases)].join(' and the ')}` : 'not found in any script'} ${ok ? '(as it should)' : '(WRONG)'}`,
+    )
   }
   process.exitCode = failed ? 1 : 0
 } finally {

@@ -34,11 +34,31 @@ export async function seedMembers(
       const ids = Array.from({ length: options.applicationsEach }, () => id++)
       await db.q
         .insertInto('case_leads')
-        .values(ids.map((i) => ({ id: i, intro: options.intro(i), type_name: '民间借贷', location: '深圳市', creator_user_id: m.id, create_time: t0 + i, update_time: t0 + i })))
+        .values(
+          ids.map((i) => ({
+            id: i,
+            intro: options.intro(i),
+            type_name: '民间借贷',
+            location: '深圳市',
+            creator_user_id: m.id,
+            create_time: t0 + i,
+            update_time: t0 + i,
+          })),
+        )
         .execute()
       await db.q
         .insertInto('stakeholders')
-        .values(ids.map((i) => ({ business_module: BusinessModule.ajSource, business_id: String(i), record_time: t0 + i, stakeholder_type: 'Main', person_user_id: m.id, person_user_type: 1, person_name: '王小明' })))
+        .values(
+          ids.map((i) => ({
+            business_module: BusinessModule.ajSource,
+            business_id: String(i),
+            record_time: t0 + i,
+            stakeholder_type: 'Main',
+            person_user_id: m.id,
+            person_user_type: 1,
+            person_name: '王小明',
+          })),
+        )
         .execute()
     }
   })

@@ -79,7 +79,9 @@ samples.sort((a, b) => a - b)
 const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]
 const median = at(0.5)
 console.log(`chat relay delivery, ${MESSAGES} messages between two local clients`)
-console.log(`  median ${median.toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${samples[samples.length - 1].toFixed(2)} ms (budget: median under ${BUDGET_MS} ms)`)
+console.log(
+  `  median ${median.toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${samples[samples.length - 1].toFixed(2)} ms (budget: median under ${BUDGET_MS} ms)`,
+)
 
 member.socket.close()
 lawyer.socket.close()

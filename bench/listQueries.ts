@@ -36,16 +36,35 @@ try {
   }))
   const started = performance.now()
   await db.transaction(async () => {
-    for (let i = 0; i < users.length; i += BATCH) await db.q.insertInto('users').values(users.slice(i, i + BATCH)).execute()
+    for (let i = 0; i < users.length; i += BATCH)
+      await db.q
+        .insertInto('users')
+        .values(users.slice(i, i + BATCH))
+        .execute()
   })
   /** Rows of one kind: every tenth the heavy user's, three the light user's, the rest spread over the others. */
   const ownerOf = (i: number) => (i % HEAVY_SHARE === 0 ? heavy : i < 30 && i % HEAVY_SHARE === 1 ? light : others[i % others.length])
-  for (const [table, module] of [['case_leads', BusinessModule.ajSource], ['cases', BusinessModule.case]] as const) {
+  for (const [table, module] of [
+    ['case_leads', BusinessModule.ajSource],
+    ['cases', BusinessModule.case],
+  ] as const) {
     await db.transaction(async () => {
       for (let from = 0; from < ROWS; from += BATCH) {
         const ids = Array.from({ length: Math.min(BATCH, ROWS - from) }, (_, k) => from + k + 1)
-        const record = (id: number) => ({ id, intro: '借款未还', type_name: '民间借贷', location: '深圳市', creator_user_id: ownerOf(id), create_time: t0 + id * 1000, update_time: t0 })
-        if (table === 'cases') await db.q.insertInto('cases').values(ids.map((id) => ({ ...record(id), name: `委托${id}` }))).execute()
+        const record = (id: number) => ({
+          id,
+          intro: '借款未还',
+          type_name: '民间借贷',
+          location: '深圳市',
+          creator_user_id: ownerOf(id),
+          create_time: t0 + id * 1000,
+          update_time: t0,
+        })
+        if (table === 'cases')
+          await db.q
+            .insertInto('cases')
+            .values(ids.map((id) => ({ ...record(id), name: `委托${id}` })))
+            .execute()
         else await db.q.insertInto('case_leads').values(ids.map(record)).execute()
         // Entries as the server writes them, with the record's creation time.
         const party = (id: number, stakeholder_type: string) => ({
@@ -57,13 +76,18 @@ try {
           person_user_type: 1,
           person_name: '王小明',
         })
-        await db.q.insertInto('stakeholders').values(ids.flatMap((id) => [party(id, 'Main'), party(id, 'Agent')])).execute()
+        await db.q
+          .insertInto('stakeholders')
+          .values(ids.flatMap((id) => [party(id, 'Main'), party(id, 'Agent')]))
+          .execute()
       }
     })
   }
   // As autovacuum leaves a table: statistics, and the visibility that index-only scans need.
   if (db.kind === 'postgres') await sql`vacuum analyze`.execute(db.q)
-  console.log(`${storage.engine}: ${ROWS} applications and ${ROWS} cases, ${ROWS / HEAVY_SHARE} of each the heavy user's, made in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  console.log(
+    `${storage.engine}: ${ROWS} applications and ${ROWS} cases, ${ROWS / HEAVY_SHARE} of each the heavy user's, made in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  )
 
   // The filling held the event loop; the overload guard answers 503 until its next look finds it free again.
   await new Promise((resolve) => setTimeout(resolve, 2500))
@@ -99,7 +123,9 @@ try {
         ),
       )
     await mine().selectAll('r').orderBy('r.create_time', 'desc').orderBy('r.id', 'desc').limit(10).execute()
-    await mine().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    await mine()
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
   }
 
   const endpoints = [
@@ -117,7 +143,12 @@ try {
   for (const e of endpoints) {
     for (const w of who) {
       const times = await timed(async () => {
-        const res = await app.inject({ method: 'POST', url: e.url, headers: { authorization: tokens.get(w.userId)! }, payload: { pageNo: w.pageNo, pageSize: 10 } })
+        const res = await app.inject({
+          method: 'POST',
+          url: e.url,
+          headers: { authorization: tokens.get(w.userId)! },
+          payload: { pageNo: w.pageNo, pageSize: 10 },
+        })
         const body = res.json() as { code: number; data: { total: number } | null }
         if (body.code !== 0) throw new Error(`${e.name}: ${JSON.stringify(body)}`)
       })
@@ -126,16 +157,26 @@ try {
       lines.push(`  ${e.name.padEnd(16)} ${w.name.padEnd(24)} median ${quantile(times, 0.5).toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms`)
     }
     const reference = await timed(before(e.table, e.module, none))
-    lines.push(`  ${e.name.padEnd(16)} ${'no rows, as read before'.padEnd(24)} median ${quantile(reference, 0.5).toFixed(2).padStart(7)} ms   p95 ${quantile(reference, 0.95).toFixed(2).padStart(7)} ms   (reference)`)
+    lines.push(
+      `  ${e.name.padEnd(16)} ${'no rows, as read before'.padEnd(24)} median ${quantile(reference, 0.5).toFixed(2).padStart(7)} ms   p95 ${quantile(reference, 0.95).toFixed(2).padStart(7)} ms   (reference)`,
+    )
   }
   console.log(lines.join('\n'))
   if (db.kind === 'postgres') {
-    const page = sql<Record<string, string>>`explain analyze select cast(business_id as bigint) as id, max(record_time) as t from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1 group by business_id order by t desc nulls last, id desc limit 10`
-    const count = sql<Record<string, string>>`explain analyze select count(distinct business_id) from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1`
+    const page = sql<
+      Record<string, string>
+    >`explain analyze select cast(business_id as bigint) as id, max(record_time) as t from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1 group by business_id order by t desc nulls last, id desc limit 10`
+    const count = sql<
+      Record<string, string>
+    >`explain analyze select count(distinct business_id) from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1`
     for (const q of [page, count]) console.log((await q.execute(db.q)).rows.map((r) => `  ${Object.values(r)[0]}`).join('\n'))
   }
   if (db.kind === 'sqlite') {
-    const plan = await sql<{ detail: string }>`explain query plan select cast(business_id as integer) as id, max(record_time) as t from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1 group by business_id order by t desc nulls last, id desc limit 10`.execute(db.q)
+    const plan = await sql<{
+      detail: string
+    }>`explain query plan select cast(business_id as integer) as id, max(record_time) as t from stakeholders where person_user_id = ${heavy} and business_module = 'AjSource' and person_user_type = 1 group by business_id order by t desc nulls last, id desc limit 10`.execute(
+      db.q,
+    )
     console.log(`  plan: ${plan.rows.map((r) => r.detail).join('; ')}`)
   }
   console.log(`${worst < BUDGET_MS ? 'PASS' : 'FAIL'}: slowest page p95 ${worst.toFixed(2)} ms (budget ${BUDGET_MS} ms)`)

@@ -37,7 +37,11 @@ await seedMembers(storage.settings, `${storage.dir}/uploads`, members, {
 
 // ---- the server, in its own process, on a free port
 
-const server = await startServerProcess(storage.env, `${storage.dir}/uploads`, process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [])
+const server = await startServerProcess(
+  storage.env,
+  `${storage.dir}/uploads`,
+  process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [],
+)
 const base = server.base
 
 // ---- the clients
@@ -91,7 +95,18 @@ const leadBody = (m: { id: number; mobile: string }, marker: string) => ({
     { stakeholderType: 'Main', type: '1', personUserId: m.id, personUserType: 1, personName: '王小明', personMobile: m.mobile },
     { stakeholderType: 'Agent', type: '1', personUserId: m.id, personUserType: 1, personName: '王小明', personMobile: m.mobile },
   ],
-  addresses: [{ businessModule: BusinessModule.ajSource, businessType: 'Main', provinceDm: '440000', provinceMc: '广东省', cityDm: '440300', cityMc: '深圳市', areaDm: '440305', areaMc: '南山区' }],
+  addresses: [
+    {
+      businessModule: BusinessModule.ajSource,
+      businessType: 'Main',
+      provinceDm: '440000',
+      provinceMc: '广东省',
+      cityDm: '440300',
+      cityMc: '深圳市',
+      areaDm: '440305',
+      areaMc: '南山区',
+    },
+  ],
   files: [],
 })
 
@@ -119,9 +134,9 @@ async function client(index: number, until: number): Promise<void> {
     }
   }
   const signIn = async () => {
-    const data = (await step('sign-in', () => call(agent, localAddress, 'POST', '/app-api/member/auth/login', '', { mobile: m.mobile, password: PASSWORD }))) as
-      | { accessToken: string }
-      | undefined
+    const data = (await step('sign-in', () =>
+      call(agent, localAddress, 'POST', '/app-api/member/auth/login', '', { mobile: m.mobile, password: PASSWORD }),
+    )) as { accessToken: string } | undefined
     if (data) token = data.accessToken
   }
   await signIn()
@@ -129,15 +144,24 @@ async function client(index: number, until: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * PAUSE_MS))
     const roll = Math.random()
     if (roll < 0.015) await signIn()
-    else if (roll < 0.45) await step('my applications', () => call(agent, localAddress, 'POST', '/app-api/ecrm/ajsource/select-page-for-mine-apply', token, { pageNo: 1 + Math.floor(Math.random() * 2), pageSize: 10 }))
+    else if (roll < 0.45)
+      await step('my applications', () =>
+        call(agent, localAddress, 'POST', '/app-api/ecrm/ajsource/select-page-for-mine-apply', token, {
+          pageNo: 1 + Math.floor(Math.random() * 2),
+          pageSize: 10,
+        }),
+      )
     else if (roll < 0.8) {
       const id = mine[Math.floor(Math.random() * mine.length)]
       await step('application detail', () => call(agent, localAddress, 'GET', `/app-api/ecrm/ajsource/select-by-id-with-permission?id=${id}`, token))
-    } else if (roll < 0.86) await step('lawyer list', () => call(agent, localAddress, 'POST', '/app-api/system/user/laworg/page', token, { pageNo: 1, pageSize: 10 }))
+    } else if (roll < 0.86)
+      await step('lawyer list', () => call(agent, localAddress, 'POST', '/app-api/system/user/laworg/page', token, { pageNo: 1, pageSize: 10 }))
     else if (roll < 0.91) await step('lawyer detail', () => call(agent, localAddress, 'GET', '/app-api/system/user/laworg/select-by-id?id=10056', token))
     else if (roll < 0.99) await step('own record', () => call(agent, localAddress, 'GET', '/app-api/member/user/get-mine-detail', token))
     else {
-      const id = (await step('new application', () => call(agent, localAddress, 'POST', '/app-api/ecrm/ajsource/create', token, leadBody(m, `bench ${m.id}-${n++}`)))) as number | undefined
+      const id = (await step('new application', () =>
+        call(agent, localAddress, 'POST', '/app-api/ecrm/ajsource/create', token, leadBody(m, `bench ${m.id}-${n++}`)),
+      )) as number | undefined
       if (typeof id === 'number') {
         made.push(id)
         mine.push(id)
@@ -158,11 +182,23 @@ const failed = results.filter((r) => !r.ok)
 const times = results.map((r) => r.ms)
 const line = (name: string, list: Result[]) => {
   const ms = list.map((r) => r.ms)
-  return `  ${name.padEnd(20)} ${String(list.length).padStart(7)} requests   p50 ${quantile(ms, 0.5).toFixed(1).padStart(6)} ms   p99 ${quantile(ms, 0.99).toFixed(1).padStart(6)} ms   max ${Math.max(...ms).toFixed(0).padStart(5)} ms   failed ${list.filter((r) => !r.ok).length}`
+  return `  ${name.padEnd(20)} ${String(list.length).padStart(7)} requests   p50 ${quantile(ms, 0.5).toFixed(1).padStart(6)} ms   p99 ${quantile(ms, 0.99).toFixed(1).padStart(6)} ms   max ${Math.max(
+    ...ms,
+  )
+    .toFixed(0)
+    .padStart(5)} ms   failed ${list.filter((r) => !r.ok).length}`
 }
-console.log(`${storage.engine}: ${CLIENTS} clients for ${SECONDS} s (pauses up to ${PAUSE_MS} ms): ${results.length} requests, ${(results.length / elapsed).toFixed(0)} a second`)
+console.log(
+  `${storage.engine}: ${CLIENTS} clients for ${SECONDS} s (pauses up to ${PAUSE_MS} ms): ${results.length} requests, ${(results.length / elapsed).toFixed(0)} a second`,
+)
 console.log(line('all', results))
-for (const kind of [...new Set(results.map((r) => r.kind))]) console.log(line(kind, results.filter((r) => r.kind === kind)))
+for (const kind of [...new Set(results.map((r) => r.kind))])
+  console.log(
+    line(
+      kind,
+      results.filter((r) => r.kind === kind),
+    ),
+  )
 const reasons = new Map<string, number>()
 for (const f of failed) reasons.set(f.why ?? '', (reasons.get(f.why ?? '') ?? 0) + 1)
 for (const [why, count] of reasons) console.log(`  failure ×${count}: ${why}`)
@@ -193,5 +229,7 @@ console.log(`  writes acknowledged ${writes}: missing ${missing}, duplicated ${d
 
 const p99 = quantile(times, 0.99)
 const pass = failed.length === 0 && p99 < P99_BUDGET_MS && missing === 0 && duplicated === 0
-console.log(`${pass ? 'PASS' : 'FAIL'}: p99 ${p99.toFixed(1)} ms (budget ${P99_BUDGET_MS} ms), ${failed.length} failed, ${missing} lost, ${duplicated} duplicated`)
+console.log(
+  `${pass ? 'PASS' : 'FAIL'}: p99 ${p99.toFixed(1)} ms (budget ${P99_BUDGET_MS} ms), ${failed.length} failed, ${missing} lost, ${duplicated} duplicated`,
+)
 process.exitCode = pass ? 0 : 1

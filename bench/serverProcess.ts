@@ -6,7 +6,11 @@ import { freePort } from './perf/common'
 
 const serverDir = fileURLToPath(new URL('../server/', import.meta.url))
 
-export async function startServerProcess(env: Record<string, string>, uploadDir: string, nodeArgs: string[] = []): Promise<{ base: string; stop: () => Promise<void> }> {
+export async function startServerProcess(
+  env: Record<string, string>,
+  uploadDir: string,
+  nodeArgs: string[] = [],
+): Promise<{ base: string; stop: () => Promise<void> }> {
   const port = await freePort()
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,

@@ -52,10 +52,20 @@ const SUPERSEDED = new Set([
   '712484', // 莰顶乡, misspelt duplicate of 崁顶乡 (712451)
   '712688', // 太鲁阁, a national park, not a township
   // 桃园's townships, replaced by districts (711414 to 711426) in 2014
-  '711487', '711488', '711490', '711491', '711492', '711493', '711494', '711495', '711496', '711498', '711499',
+  '711487',
+  '711488',
+  '711490',
+  '711491',
+  '711492',
+  '711493',
+  '711494',
+  '711495',
+  '711496',
+  '711498',
+  '711499',
 ])
 // 桃园's two townships whose districts area-data lacks.
-const RENAMED = { '711489': '龙潭区', '711497': '复兴区' }
+const RENAMED = { 711489: '龙潭区', 711497: '复兴区' }
 
 // Development zones, new areas and placeholders, which are no administrative division.
 const ZONE_NAME = /(开发区|工业园区|产业园区|化工园区|新区|新城|示范区|管理区|试验区|管委会|委员会|风景名胜区)$/
@@ -105,11 +115,61 @@ function findGeo(code, fullname) {
 
 // Minority names as they stand in the names of autonomous areas, most with "族".
 const PEOPLES = [
-  '维吾尔', '哈萨克', '柯尔克孜', '乌孜别克', '塔吉克', '塔塔尔', '俄罗斯', '鄂温克', '鄂伦春', '达斡尔',
-  '土家', '布依', '朝鲜', '哈尼', '傈僳', '拉祜', '东乡', '纳西', '景颇', '仫佬', '布朗', '撒拉', '毛南',
-  '仡佬', '锡伯', '阿昌', '普米', '德昂', '保安', '裕固', '独龙', '赫哲', '门巴', '珞巴', '基诺', '高山',
-  '蒙古', '回', '藏', '苗', '彝', '壮', '满', '侗', '瑶', '白', '傣', '黎', '佤', '畲', '水', '土', '羌',
-  '怒', '京',
+  '维吾尔',
+  '哈萨克',
+  '柯尔克孜',
+  '乌孜别克',
+  '塔吉克',
+  '塔塔尔',
+  '俄罗斯',
+  '鄂温克',
+  '鄂伦春',
+  '达斡尔',
+  '土家',
+  '布依',
+  '朝鲜',
+  '哈尼',
+  '傈僳',
+  '拉祜',
+  '东乡',
+  '纳西',
+  '景颇',
+  '仫佬',
+  '布朗',
+  '撒拉',
+  '毛南',
+  '仡佬',
+  '锡伯',
+  '阿昌',
+  '普米',
+  '德昂',
+  '保安',
+  '裕固',
+  '独龙',
+  '赫哲',
+  '门巴',
+  '珞巴',
+  '基诺',
+  '高山',
+  '蒙古',
+  '回',
+  '藏',
+  '苗',
+  '彝',
+  '壮',
+  '满',
+  '侗',
+  '瑶',
+  '白',
+  '傣',
+  '黎',
+  '佤',
+  '畲',
+  '水',
+  '土',
+  '羌',
+  '怒',
+  '京',
 ].map((p) => `${p}族`)
 // Written without "族" in official names: 新疆维吾尔自治区, 伊犁哈萨克自治州, 博尔塔拉蒙古自治州.
 PEOPLES.push('维吾尔', '哈萨克', '柯尔克孜', '蒙古')
@@ -157,7 +217,10 @@ function node(id, code, fullname, name, parent) {
 }
 
 const byCode = (a, b) => Number(a.code) - Number(b.code) || Number(a.id) - Number(b.id)
-const codesUnder = (list, prefix) => Object.keys(list).filter((c) => c.startsWith(prefix)).sort()
+const codesUnder = (list, prefix) =>
+  Object.keys(list)
+    .filter((c) => c.startsWith(prefix))
+    .sort()
 
 /**
  * Whether an area-data county entry is a county-level division. Outside Taiwan,

@@ -93,7 +93,7 @@ function withoutAlpha(png) {
   const { width, height, colorType } = pngHeader(png)
   if (colorType !== 6) return png
   const idat = []
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at)
     const type = png.toString('ascii', at + 4, at + 8)
     if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length))

@@ -68,7 +68,10 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         const preloads = sheets.map((file) => `<link rel="preload" as="style" crossorigin href="${config.base}${file}">`).join('\n    ')
         return html
           .replace('</head>', `  ${preloads}\n  </head>`)
-          .replace('<div id="app"></div>', `<div id="${FIRST_FRAME_ID}" class="first-frame" hidden inert aria-hidden="true">${frame}</div>\n    <div id="app"></div>`)
+          .replace(
+            '<div id="app"></div>',
+            `<div id="${FIRST_FRAME_ID}" class="first-frame" hidden inert aria-hidden="true">${frame}</div>\n    <div id="app"></div>`,
+          )
       },
     },
   }

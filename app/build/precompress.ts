@@ -35,7 +35,10 @@ export function precompress(): Plugin {
         for (const file of filesOf(outDir)) {
           if (!COMPRESSIBLE.test(file) || file.includes(`${join(outDir, '.vite')}`) || statSync(file).size < MIN_BYTES) continue
           const content = readFileSync(file)
-          writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }))
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+          )
           writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
         }
       },

@@ -38,13 +38,48 @@ const nameOf = (call: Call) => {
  */
 const ORDERED: { screen?: string; call: RegExp; after: RegExp; why: string }[] = [
   { call: /\/infra\/file\/download\//, after: /\/ecrm\/file\/select-by-business/, why: 'a file is downloaded by the path its list gave' },
-  { screen: '/pages/endCase/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/aj-close-apply\/select-by-ajid/, why: 'the files belong to the closing request the read finds' },
-  { screen: '/pages/settings/practices/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/lawuser-practice-apply\/get/, why: 'the pictures are bound to the application once it is read' },
-  { screen: '/pages/settings/positions/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/lawuser-position-apply\/get/, why: 'the picture is bound to the application once it is read' },
-  { screen: '/pages/contract/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/contract\/select-by-id-with-permission/, why: 'the documents load with the status code of the contract read' },
-  { screen: '/pages/lawsuit/detail', call: /\/ecrm\/file\/select-by-business/, after: /\/suit-feedback-record\/select-by-id-with-permission/, why: 'the attachments load once the record is read' },
-  { screen: '/pages/lawsuit/detail', call: /"businessFileType":"attachment"/, after: /"businessFileType":"image"/, why: 'the documents after the pictures, in turn' },
-  { screen: '/pages/records/detail', call: /"businessFileType":"attachment"/, after: /"businessFileType":"image"/, why: 'the documents after the pictures, in turn' },
+  {
+    screen: '/pages/endCase/detail',
+    call: /\/ecrm\/file\/select-by-business/,
+    after: /\/aj-close-apply\/select-by-ajid/,
+    why: 'the files belong to the closing request the read finds',
+  },
+  {
+    screen: '/pages/settings/practices/detail',
+    call: /\/ecrm\/file\/select-by-business/,
+    after: /\/lawuser-practice-apply\/get/,
+    why: 'the pictures are bound to the application once it is read',
+  },
+  {
+    screen: '/pages/settings/positions/detail',
+    call: /\/ecrm\/file\/select-by-business/,
+    after: /\/lawuser-position-apply\/get/,
+    why: 'the picture is bound to the application once it is read',
+  },
+  {
+    screen: '/pages/contract/detail',
+    call: /\/ecrm\/file\/select-by-business/,
+    after: /\/contract\/select-by-id-with-permission/,
+    why: 'the documents load with the status code of the contract read',
+  },
+  {
+    screen: '/pages/lawsuit/detail',
+    call: /\/ecrm\/file\/select-by-business/,
+    after: /\/suit-feedback-record\/select-by-id-with-permission/,
+    why: 'the attachments load once the record is read',
+  },
+  {
+    screen: '/pages/lawsuit/detail',
+    call: /"businessFileType":"attachment"/,
+    after: /"businessFileType":"image"/,
+    why: 'the documents after the pictures, in turn',
+  },
+  {
+    screen: '/pages/records/detail',
+    call: /"businessFileType":"attachment"/,
+    after: /"businessFileType":"image"/,
+    why: 'the documents after the pictures, in turn',
+  },
 ]
 
 function orderedWhy(screen: string, call: Call, after: Call): string | null {

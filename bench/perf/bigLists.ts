@@ -16,14 +16,27 @@ async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>):
 async function fillApplications(stack: Stack, total: number): Promise<void> {
   const { db } = stack
   const t0 = Date.UTC(2026, 0, 1)
-  const last = await db.q.selectFrom('case_leads').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+  const last = await db.q
+    .selectFrom('case_leads')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
   const first = Number(last?.id ?? 0) + 1
   const ids = Array.from({ length: total }, (_, i) => first + i)
   await db.transaction(async () => {
     await inBatches(ids, (batch) =>
       db.q
         .insertInto('case_leads')
-        .values(batch.map((id) => ({ id, intro: `对方拖欠货款第${id}笔`, type_name: '买卖合同纠纷', location: '深圳市', creator_user_id: DEMO_MEMBER.userId, create_time: t0 + id * 1000, update_time: t0 })))
+        .values(
+          batch.map((id) => ({
+            id,
+            intro: `对方拖欠货款第${id}笔`,
+            type_name: '买卖合同纠纷',
+            location: '深圳市',
+            creator_user_id: DEMO_MEMBER.userId,
+            create_time: t0 + id * 1000,
+            update_time: t0,
+          })),
+        )
         .execute(),
     )
     const party = (id: number, stakeholder_type: string) => ({
@@ -35,14 +48,23 @@ async function fillApplications(stack: Stack, total: number): Promise<void> {
       person_user_type: 1,
       person_name: '王小明',
     })
-    await inBatches(ids, (batch) => db.q.insertInto('stakeholders').values(batch.flatMap((id) => [party(id, 'Main'), party(id, 'Agent')])).execute())
+    await inBatches(ids, (batch) =>
+      db.q
+        .insertInto('stakeholders')
+        .values(batch.flatMap((id) => [party(id, 'Main'), party(id, 'Agent')]))
+        .execute(),
+    )
   })
 }
 
 /** Lawyers until the directory holds `total`. */
 async function fillLawyers(stack: Stack, total: number): Promise<void> {
   const { db } = stack
-  const have = await db.q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('user_type', '=', 2).executeTakeFirstOrThrow()
+  const have = await db.q
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_type', '=', 2)
+    .executeTakeFirstOrThrow()
   const rows = Array.from({ length: Math.max(0, total - Number(have.n)) }, (_, i) => ({
     mobile: `1370000${String(i).padStart(4, '0')}`,
     password_hash: 'x',
@@ -68,7 +90,17 @@ async function fillMessages(stack: Stack, total: number): Promise<void> {
     const sender = i % 2 ? DEMO_LAWYER.userId : DEMO_MEMBER.userId
     const text = i % 7 === 0 ? `第${i}条：关于起诉状的格式、证据清单的顺序和开庭前需要准备的材料，请您再核对一遍。` : `第${i}条消息`
     await chats.appendMessage(
-      { conversationId: conversation.id, senderUserId: sender, clientId: `bench-${i}`, type: 'text', text, filePath: null, fileName: null, fileSize: null, snapshotPath: null },
+      {
+        conversationId: conversation.id,
+        senderUserId: sender,
+        clientId: `bench-${i}`,
+        type: 'text',
+        text,
+        filePath: null,
+        fileName: null,
+        fileSize: null,
+        snapshotPath: null,
+      },
       t0 + i * 60_000,
     )
   }

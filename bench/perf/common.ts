@@ -21,7 +21,14 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 }
 
 export { chromiumPath }
 
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...args] })
@@ -44,7 +51,15 @@ export function freePort(): Promise<number> {
  */
 export async function startServer(options: BuildOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-'))
-  const built = await buildApp({ dbFile: join(dir, 'bench.sqlite'), databaseUrl: null, redisUrl: null, appDir: appDist, uploadDir: join(dir, 'uploads'), testMode: false, ...options })
+  const built = await buildApp({
+    dbFile: join(dir, 'bench.sqlite'),
+    databaseUrl: null,
+    redisUrl: null,
+    appDir: appDist,
+    uploadDir: join(dir, 'uploads'),
+    testMode: false,
+    ...options,
+  })
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const address = built.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -96,7 +96,9 @@ async function paintRun(browser: Browser, url: string): Promise<PaintRun> {
           const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]
           const last = entries[entries.length - 1]
           const el = last?.element
-          const element = el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}` : (last?.url ?? '?')
+          const element = el
+            ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`
+            : (last?.url ?? '?')
           resolve({ fcp, lcp: last?.startTime ?? NaN, element })
         }).observe({ type: 'largest-contentful-paint', buffered: true })
       }),

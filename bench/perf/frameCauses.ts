@@ -45,8 +45,13 @@ function summarise(trace: TraceEvent[]): void {
     reasons.set(key, (reasons.get(key) ?? 0) + 1)
   }
   for (const [key, n] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 25)) log(`  invalidation ${n}x ${key}`)
-  for (const e of trace.filter((e) => e.name === 'UpdateLayoutTree' && (e.dur ?? 0) > 8000).slice(0, 5)) log(`  style ${Math.round(e.dur! / 1000)} ms ${JSON.stringify(e.args)}`)
-  for (const e of steps.filter((e) => e.name !== "RunTask").sort((a, b) => b.dur! - a.dur!).slice(0, 12)) log(`  trace ${e.name} ${Math.round(e.dur! / 1000)} ms ${JSON.stringify(e.args?.beginData ?? e.args?.data ?? e.args ?? {}).slice(0, 200)}`)
+  for (const e of trace.filter((e) => e.name === 'UpdateLayoutTree' && (e.dur ?? 0) > 8000).slice(0, 5))
+    log(`  style ${Math.round(e.dur! / 1000)} ms ${JSON.stringify(e.args)}`)
+  for (const e of steps
+    .filter((e) => e.name !== 'RunTask')
+    .sort((a, b) => b.dur! - a.dur!)
+    .slice(0, 12))
+    log(`  trace ${e.name} ${Math.round(e.dur! / 1000)} ms ${JSON.stringify(e.args?.beginData ?? e.args?.data ?? e.args ?? {}).slice(0, 200)}`)
 }
 
 const picked = process.env.BENCH_LIST
@@ -81,7 +86,10 @@ try {
       const trace: TraceEvent[] = []
       if (tracing) {
         cdp.on('Tracing.dataCollected', (e) => trace.push(...(e.value as TraceEvent[])))
-        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking', transferMode: 'ReportEvents' })
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking',
+          transferMode: 'ReportEvents',
+        })
       }
       const rows = await scroll(page)
       await page.waitForTimeout(300)
@@ -94,9 +102,13 @@ try {
       const frames = (await page.evaluate('window.__long')) as LongFrame[]
       const over = frames.filter((f) => f.duration > 50)
       const sum = (pick: (f: LongFrame) => number) => Math.round(over.reduce((n, f) => n + pick(f), 0) / Math.max(1, over.length))
-      log(`${list}: ${rows} rows, ${over.length} frames over 50 ms; mean ${sum((f) => f.duration)} ms = script ${sum((f) => f.script)} (forced layout ${sum((f) => f.forced)}), before style ${sum((f) => f.beforeStyle)}, style/layout/paint ${sum((f) => f.styleAndLayout)}`)
+      log(
+        `${list}: ${rows} rows, ${over.length} frames over 50 ms; mean ${sum((f) => f.duration)} ms = script ${sum((f) => f.script)} (forced layout ${sum((f) => f.forced)}), before style ${sum((f) => f.beforeStyle)}, style/layout/paint ${sum((f) => f.styleAndLayout)}`,
+      )
       for (const f of over.sort((a, b) => b.duration - a.duration).slice(0, 6)) {
-        log(`  ${Math.round(f.duration)} ms: script ${Math.round(f.script)}, before style ${Math.round(f.beforeStyle)}, style/layout/paint ${Math.round(f.styleAndLayout)}; ${f.scripts.map((s) => `${s.invoker} ${Math.round(s.duration)}${s.forced ? ` (forced ${Math.round(s.forced)})` : ''}`).join(', ')}`)
+        log(
+          `  ${Math.round(f.duration)} ms: script ${Math.round(f.script)}, before style ${Math.round(f.beforeStyle)}, style/layout/paint ${Math.round(f.styleAndLayout)}; ${f.scripts.map((s) => `${s.invoker} ${Math.round(s.duration)}${s.forced ? ` (forced ${Math.round(s.forced)})` : ''}`).join(', ')}`,
+        )
       }
     } finally {
       await context.close()

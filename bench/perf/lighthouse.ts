@@ -32,9 +32,19 @@ function raised(audit: { score: number | null; scoreDisplayMode: string; details
 async function oneRun(url: string): Promise<LighthouseRun> {
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'morvane-bench-lighthouse-'))
-  const browser = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS] })
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS],
+  })
   try {
-    const result = await lighthouse(url, { port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', formFactor: 'mobile', throttlingMethod: 'simulate' })
+    const result = await lighthouse(url, {
+      port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+      formFactor: 'mobile',
+      throttlingMethod: 'simulate',
+    })
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no report')
     const audits = lhr.audits

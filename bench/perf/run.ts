@@ -49,8 +49,20 @@ try {
         const twinCssKb = gzipKb(twin.html.match(/<style[^>]*>([\s\S]*?)<\/style>/)?.[1] ?? '')
         if (wanted('size')) {
           const size = await firstScreenSize(browser, home)
-          add({ figure: 'first screen JavaScript (gzip)', value: `${kb(size.jsKb)} in ${size.scripts} scripts`, goal: '≤ 60 KB', reference: 'static twin: 0 KB', met: size.jsKb <= 60 })
-          add({ figure: 'first screen CSS (gzip)', value: `${kb(size.cssKb)} in ${size.sheets} sheets`, goal: '≤ 12 KB', reference: `static twin: ${kb(twinCssKb)} inline`, met: size.cssKb <= 12 })
+          add({
+            figure: 'first screen JavaScript (gzip)',
+            value: `${kb(size.jsKb)} in ${size.scripts} scripts`,
+            goal: '≤ 60 KB',
+            reference: 'static twin: 0 KB',
+            met: size.jsKb <= 60,
+          })
+          add({
+            figure: 'first screen CSS (gzip)',
+            value: `${kb(size.cssKb)} in ${size.sheets} sheets`,
+            goal: '≤ 12 KB',
+            reference: `static twin: ${kb(twinCssKb)} inline`,
+            met: size.cssKb <= 12,
+          })
           notes.push(`First screen files: ${size.files.join(', ')}.`)
         }
         if (wanted('paint')) {
@@ -64,16 +76,36 @@ try {
             met: ratio <= 1.3,
           })
           add({ figure: 'FCP of "/", same runs', value: ms(paints.appFcp), goal: '—', reference: `static twin: ${ms(paints.twinFcp)}`, met: null })
-          notes.push(`LCP runs, app: ${paints.app.map((r) => Math.round(r.lcp)).join(', ')} ms; twin: ${paints.twin.map((r) => Math.round(r.lcp)).join(', ')} ms.`)
+          notes.push(
+            `LCP runs, app: ${paints.app.map((r) => Math.round(r.lcp)).join(', ')} ms; twin: ${paints.twin.map((r) => Math.round(r.lcp)).join(', ')} ms.`,
+          )
         }
         if (wanted('lighthouse')) {
           const app = await lighthouseRuns(home, 3)
           const ref = await lighthouseRuns(twin.url, 1)
           const m = app.median
-          add({ figure: `Lighthouse ${m.version} performance (mobile, simulated; median of 3)`, value: `${m.score} (runs ${app.scores.join(', ')})`, goal: '≥ 98', reference: `static twin: ${ref.median.score}`, met: m.score >= 98 })
+          add({
+            figure: `Lighthouse ${m.version} performance (mobile, simulated; median of 3)`,
+            value: `${m.score} (runs ${app.scores.join(', ')})`,
+            goal: '≥ 98',
+            reference: `static twin: ${ref.median.score}`,
+            met: m.score >= 98,
+          })
           add({ figure: 'Lighthouse LCP', value: ms(m.lcpMs), goal: '≤ 1500 ms', reference: `static twin: ${ms(ref.median.lcpMs)}`, met: m.lcpMs <= 1500 })
-          add({ figure: 'Lighthouse FCP / TBT / CLS', value: `${ms(m.fcpMs)} / ${ms(m.tbtMs)} / ${m.cls.toFixed(3)}`, goal: '—', reference: `static twin: ${ms(ref.median.fcpMs)} / ${ms(ref.median.tbtMs)} / ${ref.median.cls.toFixed(3)}`, met: null })
-          add({ figure: `Lighthouse findings ${BANNED_FINDINGS.join(', ')}`, value: m.raised.length ? m.raised.join(', ') : 'none', goal: 'none', reference: `static twin: ${ref.median.raised.join(', ') || 'none'}`, met: m.raised.length === 0 })
+          add({
+            figure: 'Lighthouse FCP / TBT / CLS',
+            value: `${ms(m.fcpMs)} / ${ms(m.tbtMs)} / ${m.cls.toFixed(3)}`,
+            goal: '—',
+            reference: `static twin: ${ms(ref.median.fcpMs)} / ${ms(ref.median.tbtMs)} / ${ref.median.cls.toFixed(3)}`,
+            met: null,
+          })
+          add({
+            figure: `Lighthouse findings ${BANNED_FINDINGS.join(', ')}`,
+            value: m.raised.length ? m.raised.join(', ') : 'none',
+            goal: 'none',
+            reference: `static twin: ${ref.median.raised.join(', ') || 'none'}`,
+            met: m.raised.length === 0,
+          })
           if (m.opportunities.length) notes.push(`Lighthouse's other findings on "/": ${m.opportunities.join(', ')}.`)
         }
       } finally {
@@ -96,12 +128,20 @@ try {
         const deepest = Math.max(...screens.map((s) => s.depth))
         add({
           figure: `API chain depth, ${screens.length} list and detail screens`,
-          value: deep.length ? `${deep.length} screens deeper than 1: ${deep.map((s) => `${s.path} ${s.freeDepth}`).join(', ')}` : `1 on every screen (${deepest} with the waits data or order ask for)`,
+          value: deep.length
+            ? `${deep.length} screens deeper than 1: ${deep.map((s) => `${s.path} ${s.freeDepth}`).join(', ')}`
+            : `1 on every screen (${deepest} with the waits data or order ask for)`,
           goal: '1 on every screen',
           reference: `${screens.length} screens, ${screens.reduce((n, s) => n + s.calls, 0)} calls`,
           met: deep.length === 0,
         })
-        add({ figure: 'the same call made twice on one screen', value: repeated.length ? repeated.map((s) => `${s.path}: ${s.repeated.join('; ')}`).join(' | ') : 'never', goal: 'never', reference: '—', met: repeated.length === 0 })
+        add({
+          figure: 'the same call made twice on one screen',
+          value: repeated.length ? repeated.map((s) => `${s.path}: ${s.repeated.join('; ')}`).join(' | ') : 'never',
+          goal: 'never',
+          reference: '—',
+          met: repeated.length === 0,
+        })
         for (const s of screens) {
           for (const c of s.chained) notes.push(`${s.path}: ${c.call} waits for ${c.after}${c.why ? ` (${c.why})` : ' (nothing orders it)'}.`)
         }
@@ -111,7 +151,9 @@ try {
         const grown = growth.filter((g) => g.listenersPerRound > 0 || g.nodesPerRound > 0)
         add({
           figure: `listeners and DOM nodes per open-and-leave round, ${MEMORY_ROUNDS} rounds, ${growth.length} screens`,
-          value: grown.length ? grown.map((g) => `${g.path} +${g.listenersPerRound} listeners, +${g.nodesPerRound} nodes`).join('; ') : '0 and 0 on every screen',
+          value: grown.length
+            ? grown.map((g) => `${g.path} +${g.listenersPerRound} listeners, +${g.nodesPerRound} nodes`).join('; ')
+            : '0 and 0 on every screen',
           goal: '0 and 0',
           reference: `Chromium's counters after a forced collection, ${MEMORY_ROUNDS} rounds apart`,
           met: grown.length === 0,

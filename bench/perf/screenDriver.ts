@@ -11,7 +11,12 @@ export interface Phone {
 }
 
 /** A phone on the home tab with this store (the agreement answered, the update prompt quiet). */
-export async function phoneOnHome(browser: Browser, baseUrl: string, store: Record<string, unknown>, prepare?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+export async function phoneOnHome(
+  browser: Browser,
+  baseUrl: string,
+  store: Record<string, unknown>,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Phone> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN', serviceWorkers: 'block' })
   await prepare?.(context)
   const page = await context.newPage()

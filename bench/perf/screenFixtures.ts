@@ -66,7 +66,10 @@ export async function screenVisits(stack: Stack): Promise<ScreenVisit[]> {
     certno: '14403202010001234',
     customerLawfirmId: '',
     customerLawfirmName: '深圳新开律师事务所',
-    files: [await picture(BusinessModule.lawuserPracticeApply, BusinessFileType.practiceCertificate), await picture(BusinessModule.lawuserPracticeApply, BusinessFileType.practiceCNS)],
+    files: [
+      await picture(BusinessModule.lawuserPracticeApply, BusinessFileType.practiceCertificate),
+      await picture(BusinessModule.lawuserPracticeApply, BusinessFileType.practiceCNS),
+    ],
   })
   const positionId = await world.lawyer.call<number>('POST', '/admin-api/system/lawuser-position-apply/create', {
     positionName: '合伙人',
@@ -82,8 +85,18 @@ export async function screenVisits(stack: Stack): Promise<ScreenVisit[]> {
     return rows[0]
   }
   const contract = await first('/app-api/ecrm/contract/select-page-by-ajid', { ajId: caseId, ...page })
-  const fee = await first('/app-api/ecrm/pay-order/select-page-for-mine-view', { businessModule: BusinessModule.case, businessId: caseId, expenseType: ExpenseType.lawyerFee, ...page })
-  const refund = await first('/app-api/ecrm/pay-order/select-page-for-mine-view', { businessModule: BusinessModule.case, businessId: caseId, expenseType: ExpenseType.reimbursement, ...page })
+  const fee = await first('/app-api/ecrm/pay-order/select-page-for-mine-view', {
+    businessModule: BusinessModule.case,
+    businessId: caseId,
+    expenseType: ExpenseType.lawyerFee,
+    ...page,
+  })
+  const refund = await first('/app-api/ecrm/pay-order/select-page-for-mine-view', {
+    businessModule: BusinessModule.case,
+    businessId: caseId,
+    expenseType: ExpenseType.reimbursement,
+    ...page,
+  })
   const followUp = await first('/app-api/ecrm/follow-up-record/select-page-for-mine-view', { businessModule: BusinessModule.case, businessId: caseId, ...page })
   const suit = await first('/app-api/ecrm/suit-feedback-record/select-by-business', { businessModule: BusinessModule.case, businessId: caseId })
 
@@ -104,7 +117,10 @@ export async function screenVisits(stack: Stack): Promise<ScreenVisit[]> {
     '/pages/endCase/detail': { route: `/pages/endCase/detail?id=${caseId}`, store: member },
     '/pages/evaluate/detail': { route: `/pages/evaluate/detail?entrustObj=${encoded(caseRecord)}`, store: member },
     '/pages/lawsuit/list': { route: `/pages/lawsuit/list?entrustObj=${encoded(caseRecord)}`, store: member },
-    '/pages/lawsuit/detail': { route: `/pages/lawsuit/detail?obj=${encoded({ ...suit, ssfZffsCode: caseRecord.ssfZffsCode, ssfPtdfssf: caseRecord.ssfPtdfssf })}`, store: member },
+    '/pages/lawsuit/detail': {
+      route: `/pages/lawsuit/detail?obj=${encoded({ ...suit, ssfZffsCode: caseRecord.ssfZffsCode, ssfPtdfssf: caseRecord.ssfPtdfssf })}`,
+      store: member,
+    },
     '/pages/lawyerFee/list': { route: `/pages/lawyerFee/list?id=${caseId}`, store: member },
     '/pages/lawyerFee/detail': { route: `/pages/lawyerFee/detail?payOrder=${encoded(fee)}&id=${caseId}`, store: member },
     '/pages/records/list': { route: `/pages/records/list?id=${caseId}`, store: member },

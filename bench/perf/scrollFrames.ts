@@ -49,7 +49,13 @@ async function stopFrameWatch(page: Page): Promise<{ gaps: number[]; long: numbe
 
 /** Flicks the wheel by `dy` until `done` holds. */
 async function flickUntil(page: Page, dy: number, done: () => Promise<boolean>, what: string): Promise<void> {
-  const describe = () => page.locator(TOP).evaluate((el) => `${el.getAttribute('data-path')}: ${el.querySelectorAll('article, .lawyer-card, .bubble').length} rows, scrolled ${el.scrollTop} of ${el.scrollHeight}`)
+  const describe = () =>
+    page
+      .locator(TOP)
+      .evaluate(
+        (el) =>
+          `${el.getAttribute('data-path')}: ${el.querySelectorAll('article, .lawyer-card, .bubble').length} rows, scrolled ${el.scrollTop} of ${el.scrollHeight}`,
+      )
   await page.mouse.move(195, 500)
   const started = Date.now()
   // The rows are counted every few flicks only: a count walks the whole page, and would cost frames itself.
@@ -70,7 +76,12 @@ export const SCROLL_LISTS: { list: string; open: (page: Page) => Promise<void>; 
     async scroll(page) {
       const rows = page.locator(`${TOP} .lead-card`)
       await rows.first().waitFor()
-      await flickUntil(page, 900, async () => (await count(rows)) >= BIG_LIST_ROWS && (await page.locator(TOP).getByText('没有更多了').count()) > 0, 'my applications')
+      await flickUntil(
+        page,
+        900,
+        async () => (await count(rows)) >= BIG_LIST_ROWS && (await page.locator(TOP).getByText('没有更多了').count()) > 0,
+        'my applications',
+      )
       return count(rows)
     },
   },
@@ -115,7 +126,14 @@ export async function scrollFrames(browser: Browser, baseUrl: string, store: Rec
       const rows = await scroll(page)
       await page.waitForTimeout(300)
       const frames = await stopFrameWatch(page)
-      out.push({ list, rows, frames: frames.gaps.length, longestMs: Math.max(0, ...frames.long), over50: frames.long.length, maxGapMs: Math.max(0, ...frames.gaps) })
+      out.push({
+        list,
+        rows,
+        frames: frames.gaps.length,
+        longestMs: Math.max(0, ...frames.long),
+        over50: frames.long.length,
+        maxGapMs: Math.max(0, ...frames.gaps),
+      })
     } finally {
       await context.close()
     }

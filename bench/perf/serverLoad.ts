@@ -38,7 +38,12 @@ function call(agent: Agent, base: string, path: string, token: string, body: obj
     const payload = JSON.stringify(body)
     const req = request(
       `${base}${path}`,
-      { method: 'POST', agent, timeout: TIMEOUT_MS, headers: { authorization: token, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), 'accept-encoding': 'br, gzip' } },
+      {
+        method: 'POST',
+        agent,
+        timeout: TIMEOUT_MS,
+        headers: { authorization: token, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), 'accept-encoding': 'br, gzip' },
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -76,7 +81,7 @@ async function closedLoop(name: string, run: (client: number, agent: Agent) => P
       while (performance.now() < until) {
         const t = performance.now()
         const ok = await run(client, agents[client]).then(
-          (reply) => reply.status === 200 && reply.code === 0 ? true : ((firstFailure ||= `${reply.status} ${reply.code}`), false),
+          (reply) => (reply.status === 200 && reply.code === 0 ? true : ((firstFailure ||= `${reply.status} ${reply.code}`), false)),
           (error: Error) => ((firstFailure ||= error.message), false),
         )
         times.push(performance.now() - t)
@@ -115,9 +120,17 @@ export async function serverLoad(): Promise<EndpointLoad[]> {
       tokens.push((reply.data as { accessToken: string }).accessToken)
     }
     const out: EndpointLoad[] = []
-    out.push(await closedLoop('sign-in', (c, agent) => call(agent, server.base, '/app-api/member/auth/login', '', { mobile: members[c].mobile, password: PASSWORD })))
-    out.push(await closedLoop('my applications', (c, agent) => call(agent, server.base, '/app-api/ecrm/ajsource/select-page-for-mine-apply', tokens[c], { pageNo: 1, pageSize: 10 })))
-    out.push(await closedLoop('lawyer list', (c, agent) => call(agent, server.base, '/app-api/system/user/laworg/page', tokens[c], { pageNo: 1, pageSize: 10 })))
+    out.push(
+      await closedLoop('sign-in', (c, agent) => call(agent, server.base, '/app-api/member/auth/login', '', { mobile: members[c].mobile, password: PASSWORD })),
+    )
+    out.push(
+      await closedLoop('my applications', (c, agent) =>
+        call(agent, server.base, '/app-api/ecrm/ajsource/select-page-for-mine-apply', tokens[c], { pageNo: 1, pageSize: 10 }),
+      ),
+    )
+    out.push(
+      await closedLoop('lawyer list', (c, agent) => call(agent, server.base, '/app-api/system/user/laworg/page', tokens[c], { pageNo: 1, pageSize: 10 })),
+    )
     return out
   } finally {
     await server.stop()

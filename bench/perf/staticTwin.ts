@@ -31,13 +31,17 @@ async function frozenFirstScreen(browser: Browser, appUrl: string): Promise<{ ht
         // Addresses in the rules are relative to their sheet; the twin's server answers to absolute paths.
         const base = sheet.href ?? document.baseURI
         for (const rule of [...sheet.cssRules])
-          css.push(rule.cssText.replace(/url\("([^"]+)"\)/g, (whole, ref: string) => (ref.startsWith('data:') ? whole : `url("${new URL(ref, base).pathname}")`)))
+          css.push(
+            rule.cssText.replace(/url\("([^"]+)"\)/g, (whole, ref: string) => (ref.startsWith('data:') ? whole : `url("${new URL(ref, base).pathname}")`)),
+          )
       } catch {
         // A sheet of another origin: the app has none.
       }
     }
     const copy = document.documentElement.cloneNode(true) as HTMLElement
-    copy.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], noscript').forEach((el) => el.remove())
+    copy
+      .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], noscript')
+      .forEach((el) => el.remove())
     // Addresses as the page resolved them, so that the twin's server can serve them from its own origin.
     copy.querySelectorAll('img[src]').forEach((img) => img.setAttribute('src', new URL(img.getAttribute('src')!, document.baseURI).pathname))
     return { html: `<!doctype html>\n${copy.outerHTML}`, css: css.join('\n') }
@@ -54,7 +58,9 @@ async function inlineUsedCss(html: string, css: string): Promise<string> {
     }
   }
   const withSheet = html.replace('</head>', '<link rel="stylesheet" href="/twin.css"></head>')
-  const inlined = await new FromMemory({ path: '/', preload: 'body', noscriptFallback: false, fonts: false, logLevel: 'silent', compress: true }).process(withSheet)
+  const inlined = await new FromMemory({ path: '/', preload: 'body', noscriptFallback: false, fonts: false, logLevel: 'silent', compress: true }).process(
+    withSheet,
+  )
   // The fonts stay declared, as on the app's page: the icons of the screen load theirs when they are drawn.
   const fontFaces = [...css.matchAll(/@font-face\s*\{[^}]*\}/g)].map((m) => m[0]).join('')
   // What the first screen does not use is never loaded.
@@ -75,7 +81,12 @@ export async function makeStaticTwin(browser: Browser, appUrl: string): Promise<
     const path = new URL(req.url ?? '/', 'http://twin').pathname
     if (path === '/') {
       const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', ...(br ? { 'content-encoding': 'br' } : {}), vary: 'accept-encoding' })
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-cache',
+        ...(br ? { 'content-encoding': 'br' } : {}),
+        vary: 'accept-encoding',
+      })
       res.end(br ? pageBr : page)
       return
     }

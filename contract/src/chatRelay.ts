@@ -83,9 +83,7 @@ export interface RelayReplies {
   search: WireSearchHit[]
 }
 
-export type RelayReply =
-  | { id: number; ok: true; data: unknown }
-  | { id: number; ok: false; code: number; msg: string }
+export type RelayReply = { id: number; ok: true; data: unknown } | { id: number; ok: false; code: number; msg: string }
 
 /** What the relay pushes without being asked. */
 export type RelayEvent =

@@ -9,12 +9,7 @@ import { settingsFromEnv } from './settings.js'
 import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
 import { caseReviewer, contractStatusText, feeStatusText, type CaseReviewer } from './workflow/caseReview.js'
 import { caseRecordReviewer, closingStatusText, suitStatusText, type CaseRecordReviewer } from './workflow/caseRecordReview.js'
-import {
-  certificationReviewer,
-  certificationStatusText,
-  type CertificationKind,
-  type CertificationReviewer,
-} from './workflow/certificationReview.js'
+import { certificationReviewer, certificationStatusText, type CertificationKind, type CertificationReviewer } from './workflow/certificationReview.js'
 import type { CaseLead } from './repos/caseLeads.js'
 import type { Contract } from './repos/contracts.js'
 import type { PayOrder } from './repos/payOrders.js'
@@ -82,7 +77,16 @@ async function runContract(c: CaseReviewer['contracts'], [command, ...args]: str
       const rows = await c.list()
       if (rows.length === 0) return '没有合同'
       return rows
-        .map((row) => [String(row.id).padStart(5), contractStatusText(row.businessStatus).padEnd(30), `委托 ${row.ajId}`, row.lawfirmNo, `${row.totalPrice}元`, date(row.createTime)].join('  '))
+        .map((row) =>
+          [
+            String(row.id).padStart(5),
+            contractStatusText(row.businessStatus).padEnd(30),
+            `委托 ${row.ajId}`,
+            row.lawfirmNo,
+            `${row.totalPrice}元`,
+            date(row.createTime),
+          ].join('  '),
+        )
         .join('\n')
     }
     case 'pass':
@@ -102,7 +106,16 @@ async function runFee(f: CaseReviewer['fees'], [command, ...args]: string[]): Pr
       const rows = await f.list()
       if (rows.length === 0) return '没有律师费'
       return rows
-        .map((row) => [String(row.id).padStart(5), feeStatusText(row.businessStatus).padEnd(30), paidText(row), `委托 ${row.businessId}`, `${row.amount}元`, date(row.createTime)].join('  '))
+        .map((row) =>
+          [
+            String(row.id).padStart(5),
+            feeStatusText(row.businessStatus).padEnd(30),
+            paidText(row),
+            `委托 ${row.businessId}`,
+            `${row.amount}元`,
+            date(row.createTime),
+          ].join('  '),
+        )
         .join('\n')
     }
     case 'pass':
@@ -122,7 +135,14 @@ async function runSuit(s: CaseRecordReviewer['suits'], [command, ...args]: strin
       if (rows.length === 0) return '没有诉讼结果'
       return rows
         .map((row) =>
-          [String(row.id).padStart(5), suitStatusText(row.businessStatus).padEnd(30), `委托 ${row.businessId}`, `${row.feedbackName}(${row.suitStageName})`, row.courtName, date(row.createTime)].join('  '),
+          [
+            String(row.id).padStart(5),
+            suitStatusText(row.businessStatus).padEnd(30),
+            `委托 ${row.businessId}`,
+            `${row.feedbackName}(${row.suitStageName})`,
+            row.courtName,
+            date(row.createTime),
+          ].join('  '),
         )
         .join('\n')
     }
@@ -142,7 +162,15 @@ async function runClosing(c: CaseRecordReviewer['closings'], [command, ...args]:
       const rows = await c.list()
       if (rows.length === 0) return '没有结案申请'
       return rows
-        .map((row) => [String(row.id).padStart(5), closingStatusText(row.businessStatus).padEnd(30), `委托 ${row.ajId}`, row.applyUsername ?? '-', date(row.createTime)].join('  '))
+        .map((row) =>
+          [
+            String(row.id).padStart(5),
+            closingStatusText(row.businessStatus).padEnd(30),
+            `委托 ${row.ajId}`,
+            row.applyUsername ?? '-',
+            date(row.createTime),
+          ].join('  '),
+        )
         .join('\n')
     }
     case 'confirm':
@@ -171,7 +199,13 @@ async function runCertification(r: CertificationReviewer, kind: CertificationKin
       if (rows.length === 0) return `没有${KIND_NAME[kind]}`
       return rows
         .map((row) =>
-          [String(row.id).padStart(5), `${row.status} ${row.statusLabel}`.padEnd(36), `${row.applicant} (${row.applicantUserId})`, row.summary, date(row.createTime)].join('  '),
+          [
+            String(row.id).padStart(5),
+            `${row.status} ${row.statusLabel}`.padEnd(36),
+            `${row.applicant} (${row.applicantUserId})`,
+            row.summary,
+            date(row.createTime),
+          ].join('  '),
         )
         .join('\n')
     }
@@ -204,7 +238,9 @@ async function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer
       if (args[0] !== 'list') throw new UsageError(args[0] ? `未知命令: reimbursement ${args[0]}` : '请给出报销费命令')
       const rows = await cr.reimbursements.list()
       if (rows.length === 0) return '没有报销费'
-      return rows.map((row) => [String(row.id).padStart(5), paidText(row), `委托 ${row.businessId}`, `${row.amount}元`, row.reason, date(row.createTime)].join('  ')).join('\n')
+      return rows
+        .map((row) => [String(row.id).padStart(5), paidText(row), `委托 ${row.businessId}`, `${row.amount}元`, row.reason, date(row.createTime)].join('  '))
+        .join('\n')
     }
     case 'list': {
       const rows = await r.list()

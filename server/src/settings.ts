@@ -135,7 +135,10 @@ function trustedProxies(value: string | undefined): Settings['trustProxy'] {
   const text = (value ?? '').trim()
   if (text === '' || text === '0' || text === 'false') return false
   if (/^\d+$/.test(text)) return Number(text)
-  return text.split(',').map((a) => a.trim()).filter(Boolean)
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
 }
 
 /** A fraction between 0 and 1; anything else takes the default. */

@@ -6,14 +6,7 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
-import {
-  MSG_CREATE_TOO_OFTEN,
-  MSG_SIGN_IN_TOO_OFTEN,
-  MSG_SMS_BUSY,
-  MSG_SMS_DAILY,
-  MSG_SMS_TOO_OFTEN,
-  MSG_UPLOAD_TOO_OFTEN,
-} from '../src/http/limits.js'
+import { MSG_CREATE_TOO_OFTEN, MSG_SIGN_IN_TOO_OFTEN, MSG_SMS_BUSY, MSG_SMS_DAILY, MSG_SMS_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from '../src/http/limits.js'
 import { MSG_BAD_URL, MSG_BUSY, MSG_URL_TOO_LONG } from '../src/http/protection.js'
 import { MSG_LOCKED } from '../src/routes/auth.js'
 import { MSG_UPLOAD_QUOTA } from '../src/routes/files.js'
@@ -68,7 +61,8 @@ async function run(limits: Partial<Limits>): Promise<Run> {
     call,
     signIn: (mobile, password, address) => call('POST', '/app-api/member/auth/login', { mobile, password }, { address }),
     sendCode: (mobile, address) => call('POST', '/app-api/member/auth/send-sms-code', { mobile, scene: 1 }, { address }),
-    register: async (mobile, address) => call('POST', '/app-api/member/user/register', { mobile, password: 'Secret2026', code: await lastCode(mobile) }, { address }),
+    register: async (mobile, address) =>
+      call('POST', '/app-api/member/user/register', { mobile, password: 'Secret2026', code: await lastCode(mobile) }, { address }),
     member: () => addUser(s),
     upload: (user, bytes = 100) => client(s, user).upload('scan.png', new Uint8Array(bytes).fill(7)),
     async storedFiles() {
@@ -392,7 +386,10 @@ describe('over the network', () => {
       held[0].write('GET /app-api/system/dict-data/type?type=x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
       const answer = await new Promise<string>((resolve) => {
         let text = ''
-        held[0].setEncoding('utf8').on('data', (c: string) => (text += c)).on('close', () => resolve(text))
+        held[0]
+          .setEncoding('utf8')
+          .on('data', (c: string) => (text += c))
+          .on('close', () => resolve(text))
       })
       expect(answer).toMatch(/^HTTP\/1\.1 200/)
     } finally {
@@ -409,6 +406,8 @@ describe('over the network', () => {
     await new Promise((resolve) => setTimeout(resolve, 20))
     const res = await r.server.app.inject({ method: 'GET', url: '/app-api/system/dict-data/type?type=x' })
     expect([res.statusCode, res.json()]).toEqual([503, { code: 503, msg: MSG_BUSY, data: null }])
-    await expect.poll(async () => (await r.server.app.inject({ method: 'GET', url: '/app-api/system/dict-data/type?type=x' })).statusCode, { timeout: 5000 }).toBe(200)
+    await expect
+      .poll(async () => (await r.server.app.inject({ method: 'GET', url: '/app-api/system/dict-data/type?type=x' })).statusCode, { timeout: 5000 })
+      .toBe(200)
   })
 })

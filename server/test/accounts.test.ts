@@ -65,17 +65,13 @@ async function call<T = unknown>(method: 'GET' | 'POST', url: string, body?: obj
 
 const signIn = (mobile: string, password: string) => call<Tokens>('POST', '/app-api/member/auth/login', { mobile, password })
 const mine = (token: string) => call<MineDetail>('GET', '/app-api/member/user/get-mine-detail', undefined, token)
-const renew = (refreshToken: string) =>
-  call<{ authLogin: Tokens }>('GET', `/app-api/member/auth/get-refresh-token-for-laworguser?refreshToken=${refreshToken}`)
-const sendCode = (mobile: string, scene: number, token?: string) =>
-  call<boolean>('POST', '/app-api/member/auth/send-sms-code', { mobile, scene }, token)
+const renew = (refreshToken: string) => call<{ authLogin: Tokens }>('GET', `/app-api/member/auth/get-refresh-token-for-laworguser?refreshToken=${refreshToken}`)
+const sendCode = (mobile: string, scene: number, token?: string) => call<boolean>('POST', '/app-api/member/auth/send-sms-code', { mobile, scene }, token)
 const memberToken = async () => (await signIn(DEMO_MEMBER.mobile, DEMO_MEMBER.password)).data.accessToken
 const lastCode = async (mobile: string, scene: number) =>
   (await call<{ code: string }>('GET', `/test-api/sms/last-code?mobile=${mobile}&scene=${scene}`)).data.code
-const register = (mobile: string, password: string, code: string) =>
-  call('POST', '/app-api/member/user/register', { mobile, password, code })
-const resetPassword = (mobile: string, password: string, code: string) =>
-  call('POST', '/app-api/member/user/reset-password', { mobile, password, code })
+const register = (mobile: string, password: string, code: string) => call('POST', '/app-api/member/user/register', { mobile, password, code })
+const resetPassword = (mobile: string, password: string, code: string) => call('POST', '/app-api/member/user/reset-password', { mobile, password, code })
 
 describe('sign-in', () => {
   test.each([
@@ -162,12 +158,13 @@ describe('tokens', () => {
     expect((await renew(tokens.refreshToken)).code).toBe(0)
   })
 
-  test.each([['no token', undefined], ['an empty token', ''], ['an unknown token', 'f'.repeat(48)]])(
-    '%s gets 401',
-    async (_case, token) => {
-      expect((await mine(token as string)).code).toBe(401)
-    },
-  )
+  test.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(48)],
+  ])('%s gets 401', async (_case, token) => {
+    expect((await mine(token as string)).code).toBe(401)
+  })
 
   test.each(['', 'not-a-token'])('renewal with %j is refused with a message', async (refreshToken) => {
     const reply = await renew(refreshToken)

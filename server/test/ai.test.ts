@@ -99,7 +99,12 @@ describe('the local answerer', () => {
     expect(reply.status).toBe(200)
     expect(reply.type).toMatch(/^text\/event-stream/)
     expect(reply.encoding).toBeNull()
-    expect(reply.text.split('\n\n').filter(Boolean).every((piece) => piece.startsWith('data:{'))).toBe(true)
+    expect(
+      reply.text
+        .split('\n\n')
+        .filter(Boolean)
+        .every((piece) => piece.startsWith('data:{')),
+    ).toBe(true)
     const { events, unreadable, answer } = eventsOf(reply.text)
     expect(unreadable).toBe(0)
     expect(events.length).toBeGreaterThan(10)
@@ -238,7 +243,8 @@ describe('an OpenAI-compatible chat-completions service', () => {
     req.on('end', () => {
       seen.push({ authorization: req.headers.authorization, body: JSON.parse(raw) })
       if (req.url !== '/v1/chat/completions') return res.writeHead(404).end()
-      if (behaviour === 'refuse') return res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { message: `bad key ${KEY}` } }))
+      if (behaviour === 'refuse')
+        return res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { message: `bad key ${KEY}` } }))
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       res.write(': keep-alive\n\n')
       res.write(chunk({ role: 'assistant', content: '' }))

@@ -43,7 +43,12 @@ describe('every malformed request gets a failure envelope', () => {
 
 describe('security headers', () => {
   const directives = (policy: string | undefined) =>
-    Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+    Object.fromEntries(
+      (policy ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
 
   test.each([
     ['the app', '/'],
@@ -61,7 +66,7 @@ describe('security headers', () => {
     })
   })
 
-  test('the e-signing stand-in\'s pages may be framed by the app alone', async () => {
+  test("the e-signing stand-in's pages may be framed by the app alone", async () => {
     const res = await built.app.inject({ method: 'GET', url: '/sandbox/fdd/verify?token=none' })
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'self'"])
@@ -115,7 +120,12 @@ describe('delivery: compression and caching', () => {
   })
 
   test('an API reply worth it is compressed on the way, a small one is not', async () => {
-    const big = await built.app.inject({ method: 'POST', url: '/app-api/system/user/laworg/page', payload: { pageNo: 1, pageSize: 10 }, headers: { 'accept-encoding': 'br, gzip' } })
+    const big = await built.app.inject({
+      method: 'POST',
+      url: '/app-api/system/user/laworg/page',
+      payload: { pageNo: 1, pageSize: 10 },
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     expect(big.headers['content-encoding']).toBe('br')
     expect(JSON.parse(decoded('br', big.rawPayload)).data.list.length).toBeGreaterThan(0)
     const small = await built.app.inject({ method: 'GET', url: '/app-api/nothing/here', headers: { 'accept-encoding': 'br, gzip' } })

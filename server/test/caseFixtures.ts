@@ -32,7 +32,17 @@ export function caseBody(member: TestUser, overrides: Record<string, unknown> = 
     stakeholders: [party('Main'), party('Agent'), { stakeholderType: 'Lawyer', type: '1', personUserId: 1, personUserType: 2 }],
     addresses: [
       { system: 'ECrm', businessModule: BusinessModule.case, businessType: 'Main', ...NANSHAN },
-      { system: 'ECrm', businessModule: BusinessModule.case, businessType: 'Create', provinceDm: '', provinceMc: '', cityDm: '440300', cityMc: '深圳市', areaDm: '', areaMc: '' },
+      {
+        system: 'ECrm',
+        businessModule: BusinessModule.case,
+        businessType: 'Create',
+        provinceDm: '',
+        provinceMc: '',
+        cityDm: '440300',
+        cityMc: '深圳市',
+        areaDm: '',
+        areaMc: '',
+      },
     ],
     files: null,
     ...overrides,
@@ -76,7 +86,14 @@ export async function createContract(server: BuiltApp, lawyer: TestUser, caseId:
   )
 }
 
-export async function createPayOrder(server: BuiltApp, lawyer: TestUser, caseId: number, expenseType: 10 | 20, amount: number, extra: Record<string, unknown> = {}) {
+export async function createPayOrder(
+  server: BuiltApp,
+  lawyer: TestUser,
+  caseId: number,
+  expenseType: 10 | 20,
+  amount: number,
+  extra: Record<string, unknown> = {},
+) {
   return created(
     await client(server, lawyer).post('/app-api/ecrm/pay-order/create', {
       businessModule: BusinessModule.case,

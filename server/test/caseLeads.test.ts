@@ -35,7 +35,7 @@ const filesOf = (user: TestUser, id: number, businessFileType: string) =>
   client(server, user).post(FILES, { businessId: String(id), businessModule: BusinessModule.ajSource, businessFileType })
 
 describe('create', () => {
-  test('the application is the caller\'s, in operations review, with its files, date and city chip', async () => {
+  test("the application is the caller's, in operations review, with its files, date and city chip", async () => {
     const member = await addUser(server, { nickname: '小明' })
     const api = client(server, member)
     const picture = (await api.upload('1700000000000&0.png', 'png')).data
@@ -77,7 +77,13 @@ describe('create', () => {
 
   test('without terms the defaults are kept; a municipality shows its city', async () => {
     const member = await addUser(server)
-    const body = leadBody(member, { ssfZffsCode: undefined, ssfZffsName: undefined, lawyerBrokerTypeCode: undefined, lawyerBrokerTypeName: undefined, saje: null })
+    const body = leadBody(member, {
+      ssfZffsCode: undefined,
+      ssfZffsName: undefined,
+      lawyerBrokerTypeCode: undefined,
+      lawyerBrokerTypeName: undefined,
+      saje: null,
+    })
     ;(body.addresses as Record<string, string>[])[0] = {
       ...(body.addresses as Record<string, string>[])[0],
       provinceDm: '',
@@ -106,7 +112,11 @@ describe('create', () => {
     ['an amount that is not a text', () => ({ saje: { value: 5 } }), '涉案金额格式不正确'],
     ['no party name', () => ({ stakeholders: [] }), '请填写姓名'],
     ['no city', () => ({ addresses: [] }), '请选择城市'],
-    ['a file that is not the caller\'s upload', () => ({ files: [fileEntry('20260101/0123456789abcdef0123456789abcdef.pdf', 'x.pdf')] }), '附件不存在或不属于您'],
+    [
+      "a file that is not the caller's upload",
+      () => ({ files: [fileEntry('20260101/0123456789abcdef0123456789abcdef.pdf', 'x.pdf')] }),
+      '附件不存在或不属于您',
+    ],
     ['a file of an unknown type', (own: string) => ({ files: [fileEntry(own, 'a.pdf', 'video')] }), '附件类型不正确'],
     ['a file of another module', (own: string) => ({ files: [{ ...fileEntry(own, 'a.pdf'), businessModule: BusinessModule.contract }] }), '附件所属模块不正确'],
   ])('refuses %s and keeps nothing', async (_case, change, msg) => {
@@ -187,7 +197,7 @@ describe('my applications', () => {
     expect((await mine(member)).data.list.map((l: { id: number }) => l.id)).toEqual([second, first])
   })
 
-  test('the applicant applies as a member, also from a lawyer\'s account; a lawyer lists what he serves only as a lawyer', async () => {
+  test("the applicant applies as a member, also from a lawyer's account; a lawyer lists what he serves only as a lawyer", async () => {
     const lawyer = await addUser(server, { userType: 2, personName: '赵一鸣' })
     const own = await createLead(server, lawyer, { intro: '律师本人的申请' })
     const ownLead = (await detail(lawyer, own)).data
@@ -213,7 +223,7 @@ describe('my applications', () => {
     })
   })
 
-  test('an application that took a lawyer\'s account type as the applicant\'s is repaired to a member\'s', async () => {
+  test("an application that took a lawyer's account type as the applicant's is repaired to a member's", async () => {
     const lawyer = await addUser(server, { userType: 2 })
     const id = await createLead(server, lawyer)
     await server.db.q.updateTable('stakeholders').set({ person_user_type: 2 }).where('business_id', '=', String(id)).execute()
@@ -222,7 +232,7 @@ describe('my applications', () => {
     expect((await mine(lawyer)).data.total).toBe(1)
   })
 
-  test('a member never sees another member\'s application, whatever the filter says', async () => {
+  test("a member never sees another member's application, whatever the filter says", async () => {
     const owner = await addUser(server)
     const other = await addUser(server)
     const id = await createLead(server, owner)

@@ -112,10 +112,12 @@ describe('rights', () => {
       expect(reply).toMatchObject({ code: 403, data: null })
     }
     expect((await client(server, lawyer).post(url, body())).code).toBe(0)
-    expect((await client(server, member).post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj', pageNo: 1, pageSize: 10 })).data.total).toBe(url === FOLLOW_UP_CREATE ? 1 : 0)
+    expect((await client(server, member).post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj', pageNo: 1, pageSize: 10 })).data.total).toBe(
+      url === FOLLOW_UP_CREATE ? 1 : 0,
+    )
   })
 
-  test('the client cannot edit the lawyer\'s records, even rejected ones', async () => {
+  test("the client cannot edit the lawyer's records, even rejected ones", async () => {
     const suitId = await created(lawyer, SUIT_CREATE, suit())
     await review.suits.reject(suitId, '法院名称有误')
     const closeId = await created(lawyer, CLOSE_CREATE, { ajId: caseId, content: '已结案' })
@@ -142,7 +144,7 @@ describe('rights', () => {
     expect((await client(server, member).get(SUIT, { id })).data).toMatchObject({ id, businessId: String(caseId) })
   })
 
-  test('files of the lawyer\'s records are added by the lawyer alone', async () => {
+  test("files of the lawyer's records are added by the lawyer alone", async () => {
     const id = await created(lawyer, FOLLOW_UP_CREATE, followUp())
     for (const [user, code] of [
       [member, 403],
@@ -162,17 +164,27 @@ describe('rights', () => {
 })
 
 describe('follow-ups', () => {
-  test('the state is the dictionary\'s entry; the content is kept as written; newest first with their files', async () => {
+  test("the state is the dictionary's entry; the content is kept as written; newest first with their files", async () => {
     const path = (await client(server, lawyer).upload('庭审.png', 'png bytes')).data
-    await created(lawyer, FOLLOW_UP_CREATE, followUp({ statusName: '随便写的', files: [{ fileName: '庭审.png', path, businessFileType: 'image', businessModule: 'FollowUp' }] }))
+    await created(
+      lawyer,
+      FOLLOW_UP_CREATE,
+      followUp({ statusName: '随便写的', files: [{ fileName: '庭审.png', path, businessFileType: 'image', businessModule: 'FollowUp' }] }),
+    )
     clock += 1000
     const second = await created(lawyer, FOLLOW_UP_CREATE, followUp({ statusCode: '1595', content: '已判决' }))
     const page = (await client(server, member).post(FOLLOW_UPS, { businessId: String(caseId), businessModule: 'Aj', pageNo: 1, pageSize: 1 })).data
     expect(page.total).toBe(2)
-    expect(page.list).toEqual([{ id: second, businessModule: 'Aj', businessId: String(caseId), statusCode: '1595', statusName: '已判决', content: '已判决', createTime: clock }])
+    expect(page.list).toEqual([
+      { id: second, businessModule: 'Aj', businessId: String(caseId), statusCode: '1595', statusName: '已判决', content: '已判决', createTime: clock },
+    ])
     const older = (await client(server, member).post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj', pageNo: 2, pageSize: 1 })).data.list[0]
     expect(older).toMatchObject({ statusName: '待开庭', content: '<p>已提交<b>证据清单</b></p>' })
-    const files = await client(server, member).post('/app-api/ecrm/file/select-by-business', { businessId: String(older.id), businessModule: 'FollowUp', businessFileType: 'image' })
+    const files = await client(server, member).post('/app-api/ecrm/file/select-by-business', {
+      businessId: String(older.id),
+      businessModule: 'FollowUp',
+      businessFileType: 'image',
+    })
     expect(files.data.map((f: { fileName: string }) => f.fileName)).toEqual(['庭审.png'])
   })
 
@@ -224,7 +236,7 @@ describe('lawsuit results', () => {
     await expect(review.suits.pass(id)).rejects.toThrow('不能审核通过')
   })
 
-  test('the case\'s list holds every record, newest first, without paging', async () => {
+  test("the case's list holds every record, newest first, without paging", async () => {
     const ids = []
     for (let i = 0; i < 12; i++) {
       clock += 1000
@@ -251,7 +263,15 @@ describe('closing', () => {
   test('the client confirms; the closing and the case get their close time; the lawyer cannot confirm for the client', async () => {
     const id = await created(lawyer, CLOSE_CREATE, { ajId: caseId, content: '本案已执行完毕' })
     const apply = await closingOf()
-    expect(apply).toMatchObject({ id, ajId: caseId, content: '本案已执行完毕', applyUsername: '周明远', applyUserNickname: '周律师', businessStatus: 'ECRM_AJCLOSE_001_001', closeTime: null })
+    expect(apply).toMatchObject({
+      id,
+      ajId: caseId,
+      content: '本案已执行完毕',
+      applyUsername: '周明远',
+      applyUserNickname: '周律师',
+      businessStatus: 'ECRM_AJCLOSE_001_001',
+      closeTime: null,
+    })
     expect((await client(server, lawyer).post(CLOSE_CREATE, { ajId: caseId, content: '再来一份' })).msg).toBe('该委托已有结案申请')
 
     expect((await client(server, lawyer).post(APPROVE, { id: apply.processInstanceId, reason: '审核通过', copyUserIds: [] })).code).toBe(403)
@@ -262,7 +282,7 @@ describe('closing', () => {
     expect((await client(server, member).post(APPROVE, { id: apply.processInstanceId, reason: '审核通过', copyUserIds: [] })).code).not.toBe(0)
   })
 
-  test('a rejected closing is edited and resubmitted to the client; the platform may confirm in the client\'s place', async () => {
+  test("a rejected closing is edited and resubmitted to the client; the platform may confirm in the client's place", async () => {
     const id = await created(lawyer, CLOSE_CREATE, { ajId: caseId, content: '已结' })
     await expect(review.closings.confirm(9999)).rejects.toThrow('不存在')
     expect((await review.closings.reject(id, '描述不全')).businessStatus).toBe('COMMON_COMMON_000_501')
@@ -282,7 +302,7 @@ describe('closing', () => {
 })
 
 describe('evaluation', () => {
-  test('the client evaluates once; keywords keep the order chosen with the dictionary\'s labels; the lawyer\'s record counts it', async () => {
+  test("the client evaluates once; keywords keep the order chosen with the dictionary's labels; the lawyer's record counts it", async () => {
     expect((await client(server, member).post(COMMENT_CREATE, evaluation({ selectionNameList: ['改名', '改名'] }))).code).toBe(0)
     expect((await client(server, member).post(COMMENT_CREATE, evaluation())).msg).toBe('您已评价过该委托')
     const [only, ...rest] = (await client(server, lawyer).post(COMMENTS, { businessId: caseId, businessModule: 'Aj' })).data
@@ -299,7 +319,11 @@ describe('evaluation', () => {
 
     const other = await addUser(server)
     const secondCase = await createCase(server, lawyer, other)
-    await created(other, COMMENT_CREATE, evaluation({ businessId: secondCase, professionScores: 3, benefitScores: 3, efficiencyScores: 3, selectionCodeList: [] }))
+    await created(
+      other,
+      COMMENT_CREATE,
+      evaluation({ businessId: secondCase, professionScores: 3, benefitScores: 3, efficiencyScores: 3, selectionCodeList: [] }),
+    )
     const detail = (await client(server).get(LAWYER, { id: lawyer.id })).data
     expect(detail.lawuser).toMatchObject({ commentCount: 2, scores: 3.7 })
     const row = (await client(server).post(LAWYERS, { pageNo: 1, pageSize: 100 })).data.list.find((l: { userId: number }) => l.userId === lawyer.id)
@@ -326,14 +350,17 @@ describe('evaluation', () => {
 
   test('an anonymous evaluation hides its author', async () => {
     await created(member, COMMENT_CREATE, evaluation({ anonymous: 1 }))
-    expect((await client(server, lawyer).post(COMMENTS, { businessId: caseId, businessModule: 'Aj' })).data[0]).toMatchObject({ userNickname: '匿名用户', userAvatar: '' })
+    expect((await client(server, lawyer).post(COMMENTS, { businessId: caseId, businessModule: 'Aj' })).data[0]).toMatchObject({
+      userNickname: '匿名用户',
+      userAvatar: '',
+    })
   })
 })
 
 describe('review command', () => {
   const command = reviewCommand
 
-  test('reviews lawsuit results and closings and records the advanced court fee on the server\'s database', async () => {
+  test("reviews lawsuit results and closings and records the advanced court fee on the server's database", async () => {
     const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))
     const dbFile = join(dir, 'review.sqlite')
     try {
@@ -348,7 +375,10 @@ describe('review command', () => {
       expect((await command(db, 'suit', 'list')).out).toMatch(new RegExp(`^\\s*${suitId}\\s+ECRM_SUITFEEDBACK_001_001 待审核\\s+委托 ${ownCase}`, 'm'))
       expect(await command(db, 'suit', 'reject', String(suitId))).toEqual({ code: 1, out: expect.stringContaining('请给出驳回原因') })
       expect(await command(db, 'suit', 'pass', String(suitId), '已受理')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_800 审核通过') })
-      expect(await command(db, 'closing', 'reject', String(closeId), '描述', '不全')).toEqual({ code: 0, out: expect.stringContaining('COMMON_COMMON_000_501 被驳回') })
+      expect(await command(db, 'closing', 'reject', String(closeId), '描述', '不全')).toEqual({
+        code: 0,
+        out: expect.stringContaining('COMMON_COMMON_000_501 被驳回'),
+      })
       expect(await command(db, 'closing', 'confirm', String(closeId))).toEqual({ code: 1, out: expect.stringContaining('不能确认结案') })
       expect(await command(db, 'case', 'advance', String(ownCase), '1200.5')).toEqual({ code: 0, out: expect.stringContaining('1200.5元') })
       expect(await command(db, 'case', 'advance', String(ownCase), '12元')).toEqual({ code: 1, out: expect.stringContaining('垫付金额格式不正确') })
@@ -371,7 +401,9 @@ describe('replies keep every member the server holds', () => {
     await review.cases.advance(caseId, '800.5')
     const api = client(server, member)
 
-    expect((await api.post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(await followUpRepo(server.db).pageForCase(caseId, 1, 10)))
+    expect((await api.post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(
+      json(await followUpRepo(server.db).pageForCase(caseId, 1, 10)),
+    )
     expect((await api.post(SUITS, { businessId: caseId, businessModule: 'Aj' })).data).toEqual(json(await suitFeedbackRepo(server.db).ofCase(caseId)))
     expect((await api.get(SUIT, { id: suitId })).data).toEqual(json(await suitFeedbackRepo(server.db).get(suitId)))
     expect((await api.get(CLOSINGS, { ajid: caseId })).data).toEqual(json(await caseCloseRepo(server.db).ofCase(caseId)))

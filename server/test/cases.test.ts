@@ -27,7 +27,14 @@ afterEach(async () => {
 })
 
 const count = async (table: 'cases' | 'case_leads' | 'stakeholders') =>
-  Number((await server.db.q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await server.db.q
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 const mine = (user: TestUser, personUserType = 1, pageNo = 1) =>
   client(server, user).post(MINE, { pageNo, pageSize: 10, stakeholders: [{ personUserId: user.id, personUserType }] })
 
@@ -36,7 +43,15 @@ describe('case creation', () => {
     const api = client(server, lawyer)
     const picture = (await api.upload('1700000000000&0.png', 'png')).data
     const body = caseBody(member, {
-      files: [{ fileName: '1700000000000&0.png', name: '1700000000000&0', path: picture, businessFileType: BusinessFileType.image, businessModule: BusinessModule.case }],
+      files: [
+        {
+          fileName: '1700000000000&0.png',
+          name: '1700000000000&0',
+          path: picture,
+          businessFileType: BusinessFileType.image,
+          businessModule: BusinessModule.case,
+        },
+      ],
     })
     const id = (await api.post(CREATE, body)).data
 
@@ -52,7 +67,9 @@ describe('case creation', () => {
       location: '深圳',
       createTime: NOW,
     })
-    expect(record.stakeholders.map((s: Record<string, unknown>) => [s.stakeholderType, s.personUserId, s.personUserType, s.personCustomerName, s.personName])).toEqual([
+    expect(
+      record.stakeholders.map((s: Record<string, unknown>) => [s.stakeholderType, s.personUserId, s.personUserType, s.personCustomerName, s.personName]),
+    ).toEqual([
       ['Main', member.id, 1, '王小明', '王明'],
       ['Agent', member.id, 1, '王小明', '王明'],
       // The caller is the lawyer, whatever the body names; the client reaches the lawyer's number.
@@ -79,11 +96,16 @@ describe('case creation', () => {
   test.each([
     { name: 'a member is not a lawyer', who: 'member', body: {}, msg: '只有律师可以创建委托' },
     { name: 'an unregistered number', who: 'lawyer', body: { mobile: '13912345678' }, msg: '该手机号未注册，请当事人先注册' },
-    { name: 'an id that is not the number\'s', who: 'lawyer', body: { personUserId: 10001 }, msg: '当事人与手机号不一致' },
+    { name: "an id that is not the number's", who: 'lawyer', body: { personUserId: 10001 }, msg: '当事人与手机号不一致' },
     { name: 'no city of the party', who: 'lawyer', body: { addresses: [] }, msg: '请选择当事（代理）人所在城市' },
     { name: 'no agency type', who: 'lawyer', body: { lawyerBrokerTypeCode: null }, msg: '请选择代理类型' },
     { name: 'a malformed amount', who: 'lawyer', body: { saje: '5万' }, msg: '涉案金额格式不正确' },
-    { name: 'a file of someone else', who: 'lawyer', body: { files: [{ fileName: 'x.pdf', path: '20260101/00000000000000000000000000000000.pdf', businessFileType: 'attachment' }] }, msg: '附件不存在或不属于您' },
+    {
+      name: 'a file of someone else',
+      who: 'lawyer',
+      body: { files: [{ fileName: 'x.pdf', path: '20260101/00000000000000000000000000000000.pdf', businessFileType: 'attachment' }] },
+      msg: '附件不存在或不属于您',
+    },
   ])('refused, and nothing is written: $name', async ({ who, body, msg }) => {
     const { mobile, personUserId, ...rest } = body as { mobile?: string; personUserId?: number }
     const sent = caseBody(member, rest)
@@ -107,7 +129,7 @@ describe('case creation', () => {
   })
 })
 
-describe('rights: a case and its records are its stakeholders\' only', () => {
+describe("rights: a case and its records are its stakeholders' only", () => {
   test('lists, reads and the records of a case refuse an outsider', async () => {
     const outsider = await addUser(server)
     const caseId = await createCase(server, lawyer, member)
@@ -125,9 +147,19 @@ describe('rights: a case and its records are its stakeholders\' only', () => {
       await api.get(DETAIL, { id: caseId }),
       await api.get('/app-api/ecrm/contract/select-by-id-with-permission', { id: contractId }),
       await api.post('/app-api/ecrm/contract/select-page-by-ajid', { ajId: caseId, pageNo: 1, pageSize: 10 }),
-      await api.post('/app-api/ecrm/pay-order/select-page-for-mine-view', { businessModule: 'Aj', businessId: caseId, expenseType: 20, pageNo: 1, pageSize: 10 }),
+      await api.post('/app-api/ecrm/pay-order/select-page-for-mine-view', {
+        businessModule: 'Aj',
+        businessId: caseId,
+        expenseType: 20,
+        pageNo: 1,
+        pageSize: 10,
+      }),
       await api.get('/app-api/ecrm/pay-order/select-by-id-with-permission', { id: feeId }),
-      await api.post('/app-api/ecrm/file/select-by-business', { businessId: String(contractId), businessModule: BusinessModule.contract, businessFileType: 'contract' }),
+      await api.post('/app-api/ecrm/file/select-by-business', {
+        businessId: String(contractId),
+        businessModule: BusinessModule.contract,
+        businessFileType: 'contract',
+      }),
     ]) {
       expect(reply.code).toBe(403)
     }
@@ -174,6 +206,7 @@ describe('replies keep every member the server holds', () => {
     )
 
     const orders = payOrderRepo(server.db)
-    for (const id of [fee, cost]) expect((await api.get('/app-api/ecrm/pay-order/select-by-id-with-permission', { id })).data).toEqual(json(await orders.get(id)))
+    for (const id of [fee, cost])
+      expect((await api.get('/app-api/ecrm/pay-order/select-by-id-with-permission', { id })).data).toEqual(json(await orders.get(id)))
   })
 })

@@ -52,7 +52,7 @@ describe('practice certification', () => {
     const id = await filePractice(lawyer, { customerLawfirmId: firm.id, customerLawfirmName: firm.name })
     const list = (await api.post(`${PRACTICE}/get-mine-list`, { userId: lawyer.id, userType: 1, pageNo: 1, pageSize: 10 })).data
     expect(list).toMatchObject({ total: 1, list: [{ id, businessStatus: 'SYSTEM_LAWYERPRACTICE_001_001', lawfirmName: REGISTERED_FIRM }] })
-    expect((await lawyerRow(lawyer.id))).toMatchObject({ practiceCertno: null })
+    expect(await lawyerRow(lawyer.id)).toMatchObject({ practiceCertno: null })
 
     await review().pass('practice', id)
     expect((await api.get(`${PRACTICE}/get`, { id })).data.businessStatus).toBe('COMMON_COMMON_000_800')
@@ -66,8 +66,16 @@ describe('practice certification', () => {
   })
 
   test.each([
-    { name: 'an unregistered firm stays unlinked', sent: { customerLawfirmName: '深圳新开律师事务所' }, linked: { customerLawfirmId: '', lawfirmId: null, lawfirmName: null } },
-    { name: 'a typed name of a registered firm is linked', sent: { customerLawfirmName: REGISTERED_FIRM }, linked: { customerLawfirmId: '', lawfirmName: REGISTERED_FIRM } },
+    {
+      name: 'an unregistered firm stays unlinked',
+      sent: { customerLawfirmName: '深圳新开律师事务所' },
+      linked: { customerLawfirmId: '', lawfirmId: null, lawfirmName: null },
+    },
+    {
+      name: 'a typed name of a registered firm is linked',
+      sent: { customerLawfirmName: REGISTERED_FIRM },
+      linked: { customerLawfirmId: '', lawfirmName: REGISTERED_FIRM },
+    },
   ])('$name', async ({ sent, linked }) => {
     const lawyer = await newLawyer()
     const id = await filePractice(lawyer, sent)
@@ -126,7 +134,13 @@ describe('practice certification', () => {
     expect((await api.post(`${PRACTICE}/update`, { ...record, ...(await practiceBody(other)) })).code).toBe(403)
     expect((await api.post(APPROVE, { id: record.processInstanceId, reason: '允许提交审核' })).code).toBe(403)
     const path = (await api.upload('x.png', 'png')).data
-    const attach = { fileName: 'x.png', path, businessId: String(id), businessModule: BusinessModule.lawuserPracticeApply, businessFileType: BusinessFileType.practiceCNS }
+    const attach = {
+      fileName: 'x.png',
+      path,
+      businessId: String(id),
+      businessModule: BusinessModule.lawuserPracticeApply,
+      businessFileType: BusinessFileType.practiceCNS,
+    }
     expect((await api.post(FILE_CREATE, attach)).code).toBe(403)
     expect((await api.post(`${PRACTICE}/get-mine-list`, { userId: owner.id, pageNo: 1, pageSize: 10 })).data.total).toBe(0)
   })

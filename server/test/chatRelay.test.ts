@@ -44,7 +44,11 @@ describe('login', () => {
     ['a signature of another user', () => ({ userSig: userSigOf(server, stranger.id) }), RelayCode.badUserSig],
     ['another user id than the token', () => ({ userID: String(stranger.id) }), RelayCode.badUserSig],
     ['a signature made with another key', () => ({ userSig: userSigOf(server, member.id, { secretKey: 'guessed' }) }), RelayCode.badUserSig],
-    ['a signature that ran out', () => ({ userSig: userSigOf(server, member.id, { expireSeconds: 60, nowSeconds: Math.floor(Date.now() / 1000) - 120 }) }), RelayCode.badUserSig],
+    [
+      'a signature that ran out',
+      () => ({ userSig: userSigOf(server, member.id, { expireSeconds: 60, nowSeconds: Math.floor(Date.now() / 1000) - 120 }) }),
+      RelayCode.badUserSig,
+    ],
   ])('with %s is refused', async (_case, change, code) => {
     const c = await openRelay(server)
     open.push(c)
@@ -60,15 +64,17 @@ describe('login', () => {
     c.socket.on('message', (d) => replies.push(JSON.parse(d.toString())))
     c.socket.send('not json')
     c.socket.send(JSON.stringify({ id: 7, op: 'drop-tables' }))
-    await expect.poll(() => replies).toEqual([
-      { id: 0, ok: false, code: RelayCode.badRequest, msg: expect.any(String) },
-      { id: 7, ok: false, code: RelayCode.badRequest, msg: expect.any(String) },
-    ])
+    await expect
+      .poll(() => replies)
+      .toEqual([
+        { id: 0, ok: false, code: RelayCode.badRequest, msg: expect.any(String) },
+        { id: 7, ok: false, code: RelayCode.badRequest, msg: expect.any(String) },
+      ])
   })
 })
 
 describe('messages between two members', () => {
-  test('a text reaches the peer and the sender\'s other device, no one else, and stays', async () => {
+  test("a text reaches the peer and the sender's other device, no one else, and stays", async () => {
     const phone = await login(member)
     const tablet = await login(member)
     const lawyerPhone = await login(lawyer)
@@ -78,7 +84,13 @@ describe('messages between two members', () => {
     expect(sent.message).toMatchObject({ conversationID: c2c(lawyer), from: String(member.id), type: 'text', text: '您好，想咨询借款纠纷', nick: '小王' })
 
     const atLawyer = await lawyerPhone.nextEvent()
-    expect(atLawyer).toMatchObject({ event: 'message', data: { message: { ID: sent.message.ID, conversationID: c2c(member) }, conversation: { unreadCount: 1, peer: { userID: String(member.id), nick: '小王' } } } })
+    expect(atLawyer).toMatchObject({
+      event: 'message',
+      data: {
+        message: { ID: sent.message.ID, conversationID: c2c(member) },
+        conversation: { unreadCount: 1, peer: { userID: String(member.id), nick: '小王' } },
+      },
+    })
     expect(await tablet.nextEvent()).toMatchObject({ event: 'message', data: { message: { ID: sent.message.ID }, conversation: { unreadCount: 0 } } })
     await expect(strangerPhone.nextEvent(undefined, 200)).rejects.toThrow('no event')
     expect(phone.events).toEqual([])
@@ -165,18 +177,20 @@ describe('pictures and files', () => {
   })
 
   test.each([
-    ['another user\'s upload', async () => (await client(server, stranger).upload('a.pdf', 'x')).data, 'file', RelayCode.notFound],
+    ["another user's upload", async () => (await client(server, stranger).upload('a.pdf', 'x')).data, 'file', RelayCode.notFound],
     ['a document sent as a picture', async () => (await client(server, member).upload('a.pdf', 'x')).data, 'image', RelayCode.badRequest],
     ['a path that was never uploaded', async () => '20260101/00000000000000000000000000000000.png', 'image', RelayCode.notFound],
   ])('%s is refused', async (_case, pathOf, type, code) => {
     const phone = await login(member)
-    const reply = await phone.request('send', { message: { conversationID: c2c(lawyer), clientID: clientId(), type, file: { path: await pathOf(), fileName: 'x' } } })
+    const reply = await phone.request('send', {
+      message: { conversationID: c2c(lawyer), clientID: clientId(), type, file: { path: await pathOf(), fileName: 'x' } },
+    })
     expect(reply).toMatchObject({ ok: false, code })
   })
 })
 
 describe('search', () => {
-  test('finds text and file names as typed, only in the user\'s own conversations', async () => {
+  test("finds text and file names as typed, only in the user's own conversations", async () => {
     const phone = await login(member)
     const strangerPhone = await login(stranger)
     await sendText(phone, lawyer, '借款100%到期')
@@ -240,7 +254,9 @@ describe('several server instances', () => {
       const b = await addUser(first, { userType: 2 })
       const atFirst = await loggedIn(first, a)
       const atSecond = await loggedIn(second, b)
-      const sent = await atFirst.ask<{ message: WireMessage }>('send', { message: { conversationID: `C2C${b.id}`, clientID: clientId(), type: 'text', text: '跨实例' } })
+      const sent = await atFirst.ask<{ message: WireMessage }>('send', {
+        message: { conversationID: `C2C${b.id}`, clientID: clientId(), type: 'text', text: '跨实例' },
+      })
       expect(await atSecond.nextEvent()).toMatchObject({ event: 'message', data: { message: { ID: sent.message.ID, text: '跨实例' } } })
       // Read on the second instance, the badge clears on the first device of the same user too.
       const atFirstAlso = await loggedIn(first, b)

@@ -65,9 +65,26 @@ describe('a request that misses its schema', () => {
   test.each([
     { name: 'a number where a text is due', url: '/app-api/member/auth/login', body: { mobile: 13800000001, password: 'x' }, msg: '参数 mobile 不正确' },
     // Bodies are not coerced: digits as text stay text, and the scene is a number.
-    { name: 'digits as text where a number is due', url: '/app-api/member/auth/send-sms-code', body: { mobile: '13800000001', scene: '4' }, msg: '参数 scene 不正确' },
-    { name: 'a member of a list entry', url: '/app-api/ecrm/ajsource/create', body: { stakeholders: [{ stakeholderType: 'Main', personName: 7 }] }, msg: '参数 stakeholders[0].personName 不正确', user: true },
-    { name: 'a code that is not on its list', url: '/app-api/ecrm/file/select-by-business', body: { businessId: '1', businessModule: 'Nothing' }, msg: '参数 businessModule 不正确', user: true },
+    {
+      name: 'digits as text where a number is due',
+      url: '/app-api/member/auth/send-sms-code',
+      body: { mobile: '13800000001', scene: '4' },
+      msg: '参数 scene 不正确',
+    },
+    {
+      name: 'a member of a list entry',
+      url: '/app-api/ecrm/ajsource/create',
+      body: { stakeholders: [{ stakeholderType: 'Main', personName: 7 }] },
+      msg: '参数 stakeholders[0].personName 不正确',
+      user: true,
+    },
+    {
+      name: 'a code that is not on its list',
+      url: '/app-api/ecrm/file/select-by-business',
+      body: { businessId: '1', businessModule: 'Nothing' },
+      msg: '参数 businessModule 不正确',
+      user: true,
+    },
     { name: 'a missing member', url: '/app-api/ecrm/file/select-by-business', body: { businessModule: 'AjSource' }, msg: '参数 businessId 不正确', user: true },
     { name: 'a list where an object is due', url: '/app-api/system/user/laworg/page', body: [1, 2], msg: '请求参数不正确' },
   ])('$name is refused with code 400 naming the field', async ({ url, body, msg, user }) => {
@@ -95,7 +112,14 @@ describe('replies keep every member the server holds', () => {
 
   test('an application with a serving lawyer, its page, files and tasks', async () => {
     const member = await addUser(server, { nickname: '小明' })
-    const lawyer = await addUser(server, { userType: 2, nickname: '赵律师', personName: '赵一鸣', positionName: '合伙人', lawfirmName: '明理律师事务所', avatar: 'a.png' })
+    const lawyer = await addUser(server, {
+      userType: 2,
+      nickname: '赵律师',
+      personName: '赵一鸣',
+      positionName: '合伙人',
+      lawfirmName: '明理律师事务所',
+      avatar: 'a.png',
+    })
     const api = client(server, member)
     const path = (await api.upload('借条.pdf', 'pdf')).data
     // One with the optional members null, one with them set.
@@ -154,17 +178,22 @@ describe('replies keep every member the server holds', () => {
     )
     const proof = await certPicture(server, lawyer, 'LawuserPositionApply', BusinessFileType.position)
     const position = (await api.post('/admin-api/system/lawuser-position-apply/create', { positionName: '合伙人', files: [proof] })).data
-    expect((await api.get('/admin-api/system/lawuser-position-apply/get', { id: position })).data).toEqual(json(await positionApplicationRepo(server.db).get(position)))
+    expect((await api.get('/admin-api/system/lawuser-position-apply/get', { id: position })).data).toEqual(
+      json(await positionApplicationRepo(server.db).get(position)),
+    )
     expect((await api.post('/admin-api/system/tenant/laworg/platform-admin/page', { name: '律师事务所' })).data).toEqual(
       json(await lawFirmRepo(server.db).search('律师事务所', 1, 10)),
     )
     await api.post('/app-api/member/user/save-msg-type', { type: 'EMAIL', clear: 1, receiver: 'a@b.cn' })
     await api.post('/app-api/member/user/save-msg-type', { type: 'IM', clear: 0, receiver: '' })
     expect((await api.post('/app-api/member/user/get-msg-type', {})).data).toEqual(json(await msgTypeRepo(server.db).ofUser(lawyer.id)))
-    expect((await api.get('/app-api/member/user/get-mine-detail')).data).toMatchObject({ lawOffice: { id: 1, name: '广东鹏城明理律师事务所' }, practiceCertDesc: '已认证' })
+    expect((await api.get('/app-api/member/user/get-mine-detail')).data).toMatchObject({
+      lawOffice: { id: 1, name: '广东鹏城明理律师事务所' },
+      practiceCertDesc: '已认证',
+    })
   })
 
-  test('the signed-in user\'s own record keeps its nulls', async () => {
+  test("the signed-in user's own record keeps its nulls", async () => {
     const user = await addUser(server, { nickname: '无名' })
     expect((await client(server, user).get('/app-api/member/user/get-mine-detail')).data).toEqual({
       id: user.id,

@@ -26,7 +26,13 @@ afterEach(async () => {
 
 const contractOf = async (id: number, user = member) => (await client(server, user).get(CONTRACT, { id })).data
 const documentsOf = async (id: number) =>
-  (await client(server, member).post('/app-api/ecrm/file/select-by-business', { businessId: String(id), businessModule: BusinessModule.contract, businessFileType: 'contract' })).data
+  (
+    await client(server, member).post('/app-api/ecrm/file/select-by-business', {
+      businessId: String(id),
+      businessModule: BusinessModule.contract,
+      businessFileType: 'contract',
+    })
+  ).data
 const signLink = (user: TestUser, contractId: number, fileId: number, extra: Record<string, unknown> = {}) =>
   client(server, user).post(SIGN_LINK, { fileId, contractId, userId: user.id, userType: 'MEMBER', memberType: 'Person', platformId: 31, ...extra })
 const tokenOf = (url: string) => new URL(url).searchParams.get('token')!
@@ -50,10 +56,16 @@ async function awaitingClient() {
 }
 
 describe('the contract road', () => {
-  test('a new contract is in review with the case\'s parties and type; its documents wait for the client', async () => {
+  test("a new contract is in review with the case's parties and type; its documents wait for the client", async () => {
     const id = await createContract(server, lawyer, caseId)
     const contract = await contractOf(id)
-    expect(contract).toMatchObject({ ajId: caseId, businessStatus: 'ECRM_CONTRACT_001_001', lawfirmNo: 'HT-2026-001', totalPrice: '12000', typeName: '合同纠纷' })
+    expect(contract).toMatchObject({
+      ajId: caseId,
+      businessStatus: 'ECRM_CONTRACT_001_001',
+      lawfirmNo: 'HT-2026-001',
+      totalPrice: '12000',
+      typeName: '合同纠纷',
+    })
     expect(contract.stakeholders.map((s: { stakeholderType: string }) => s.stakeholderType)).toEqual(['Main', 'Agent', 'Lawyer'])
     expect(await documentsOf(id)).toMatchObject([{ fileName: '委托代理合同.pdf', isFddSign: 1, isMemberExtsign: 0 }])
     const attachments = await client(server, member).post('/app-api/ecrm/file/select-by-business', {
@@ -65,7 +77,7 @@ describe('the contract road', () => {
     expect(attachments.data[0].isMemberExtsign).toBeUndefined()
   })
 
-  test('only the case\'s lawyer creates contracts, and only with a contract document', async () => {
+  test("only the case's lawyer creates contracts, and only with a contract document", async () => {
     expect((await client(server, member).post('/app-api/ecrm/contract/create', { ajId: caseId })).code).toBe(403)
     const reply = await client(server, lawyer).post('/app-api/ecrm/contract/create', {
       ajId: caseId,
@@ -105,7 +117,7 @@ describe('the contract road', () => {
   })
 
   test.each([
-    { name: 'the case\'s lawyer', who: 'lawyer', extra: {}, msg: '无权签署该合同' },
+    { name: "the case's lawyer", who: 'lawyer', extra: {}, msg: '无权签署该合同' },
     { name: 'a body naming another user', who: 'member', extra: { userId: 10050 }, msg: '无权签署该合同' },
     { name: 'another platform', who: 'member', extra: { platformId: 30 }, msg: '签约平台不正确' },
   ])('no signing link for $name', async ({ who, extra, msg }) => {
@@ -116,7 +128,7 @@ describe('the contract road', () => {
     expect((await signLink(user, id, document.id, extra)).msg).toBe(msg)
   })
 
-  test('no signing link before the law firm\'s review, nor for an attachment', async () => {
+  test("no signing link before the law firm's review, nor for an attachment", async () => {
     const id = await createContract(server, lawyer, caseId)
     await verify(member)
     const [document] = await documentsOf(id)
@@ -128,7 +140,9 @@ describe('the contract road', () => {
   test('a refusal in the app sends the contract back with its reason; the signing page refuses the same way', async () => {
     const { id } = await awaitingClient()
     const contract = await contractOf(id)
-    expect(await client(server, member).post('/app-api/bpm/task/business/return-by-xh', { id: contract.processInstanceId, reason: '金额有误', xh: 0 })).toMatchObject({ code: 0 })
+    expect(
+      await client(server, member).post('/app-api/bpm/task/business/return-by-xh', { id: contract.processInstanceId, reason: '金额有误', xh: 0 }),
+    ).toMatchObject({ code: 0 })
     const refused = await contractOf(id)
     expect(refused.businessStatus).toBe('COMMON_COMMON_000_501')
     const tasks = (await client(server, member).get('/app-api/bpm/task/list-by-process-instance-id', { processInstanceId: contract.processInstanceId })).data

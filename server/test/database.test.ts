@@ -98,7 +98,12 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
     const file = oldReleaseFile(release)
     let built: BuiltApp = await onFile(file)
     try {
-      const marks = await built.db.q.withTables<{ kysely_migration: { name: string; timestamp: string } }>().selectFrom('kysely_migration').selectAll().orderBy('name').execute()
+      const marks = await built.db.q
+        .withTables<{ kysely_migration: { name: string; timestamp: string } }>()
+        .selectFrom('kysely_migration')
+        .selectAll()
+        .orderBy('name')
+        .execute()
       expect(marks.map((m) => m.name)).toEqual(Object.keys(migrations))
       const old = migrationsOf(release).length
       expect(marks.slice(0, old).map((m) => m.timestamp)).toEqual(Array(old).fill(new Date(Date.UTC(2026, 0, 2)).toISOString()))
@@ -108,7 +113,13 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
       // an older one gets the entries it lacks, beside its own.
       const dictionary = await built.db.q.selectFrom('dict_data').select(['id', 'label']).orderBy('id').execute()
       if ((release.seeded as readonly string[]).includes('dictionaries-2')) expect(dictionary).toEqual([{ id: 1501, label: '合同纠纷' }])
-      else expect(dictionary).toEqual(expect.arrayContaining([{ id: 1501, label: '合同纠纷' }, { id: 1548, label: '一般代理' }]))
+      else
+        expect(dictionary).toEqual(
+          expect.arrayContaining([
+            { id: 1501, label: '合同纠纷' },
+            { id: 1548, label: '一般代理' },
+          ]),
+        )
       // The repair of applicants' types runs on the files that never had it, and only there.
       const applicant = await built.db.q.selectFrom('stakeholders').select('person_user_type').where('business_id', '=', '6').executeTakeFirstOrThrow()
       expect(applicant.person_user_type).toBe(ran(release, '005_applicants_as_members') ? 2 : 1)
@@ -175,9 +186,10 @@ describe.each(OLD_RELEASES)('a database file of $release', (release) => {
           .filter((name) => !['schema_migrations', 'kysely_migration', 'kysely_migration_lock'].includes(name))
         return tables.map((table) => ({
           table,
-          columns: (db.pragma(`table_info(${table})`) as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[]).map(
-            (c) => ({ ...c, type: c.type.toUpperCase() }),
-          ),
+          columns: (db.pragma(`table_info(${table})`) as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[]).map((c) => ({
+            ...c,
+            type: c.type.toUpperCase(),
+          })),
           foreignKeys: (db.pragma(`foreign_key_list(${table})`) as { table: string; from: string; to: string }[])
             .map(({ table, from, to }) => ({ table, from, to }))
             .sort((a, b) => a.from.localeCompare(b.from)),

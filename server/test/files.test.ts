@@ -124,7 +124,11 @@ describe('the upload folder at start', () => {
     const avatar = `avatar/${(await api.upload('me.png', 'png', { url: '/app-api/infra/file/upload/avator' })).data}`
     await first.app.close()
     const folder = bound.split('/')[0]
-    const leftOver = { part: `${folder}/${'a'.repeat(32)}.pdf.part`, orphan: `${folder}/${'b'.repeat(32)}.pdf`, underWay: `${folder}/${'c'.repeat(32)}.pdf.part` }
+    const leftOver = {
+      part: `${folder}/${'a'.repeat(32)}.pdf.part`,
+      orphan: `${folder}/${'b'.repeat(32)}.pdf`,
+      underWay: `${folder}/${'c'.repeat(32)}.pdf.part`,
+    }
     for (const path of Object.values(leftOver)) await writeFile(join(dir, path), 'x')
 
     // A week and a day later, on the same database and folder; the copy under way was written just now.

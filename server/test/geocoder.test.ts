@@ -77,7 +77,14 @@ describe('the division-tree geocoder', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   const node = (fullname: string, code: string, lat: number, lng: number, children?: object[]) => ({
-    id: code, fullname, name: fullname, code, lat, lng, parentId: '0', ...(children ? { children } : {}),
+    id: code,
+    fullname,
+    name: fullname,
+    code,
+    lat,
+    lng,
+    parentId: '0',
+    ...(children ? { children } : {}),
   })
   const tree = [
     node('甲省', '100000', 30, 110, [

@@ -26,7 +26,12 @@ let a: Instance
 let b: Instance
 
 async function instance(storage: object): Promise<Instance> {
-  const built = await buildApp({ ...storage, testMode: true, uploadDir, limits: { signInPerAddressPerMinute: 1000, signInPerNumberPerMinute: SIGN_INS_PER_NUMBER } })
+  const built = await buildApp({
+    ...storage,
+    testMode: true,
+    uploadDir,
+    limits: { signInPerAddressPerMinute: 1000, signInPerNumberPerMinute: SIGN_INS_PER_NUMBER },
+  })
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const address = built.app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -100,7 +105,12 @@ describe.skipIf(!engines.postgres || !engines.redis)('two instances on one Postg
 
   test('an application created through one is listed and read through the other', async () => {
     const { accessToken, userId } = (await signIn(a, DEMO_MEMBER.mobile, DEMO_MEMBER.password)).data
-    const created = await a.call<number>('POST', '/app-api/ecrm/ajsource/create', leadBody({ id: userId, mobile: DEMO_MEMBER.mobile, token: accessToken }), accessToken)
+    const created = await a.call<number>(
+      'POST',
+      '/app-api/ecrm/ajsource/create',
+      leadBody({ id: userId, mobile: DEMO_MEMBER.mobile, token: accessToken }),
+      accessToken,
+    )
     expect(created.code).toBe(0)
 
     const listed = (await b.call('POST', '/app-api/ecrm/ajsource/select-page-for-mine-apply', { pageNo: 1, pageSize: 10 }, accessToken)).data

@@ -79,8 +79,14 @@ describe('lawyer list', () => {
       expect(row).not.toHaveProperty('password_hash')
     }
     for (const member of ['photo', 'positionName', 'expertAreaNames', 'fddPersonName', 'practiceCertno'] as const) {
-      expect(list.some((row) => !row[member]), `a row without ${member}`).toBe(true)
-      expect(list.some((row) => row[member]), `a row with ${member}`).toBe(true)
+      expect(
+        list.some((row) => !row[member]),
+        `a row without ${member}`,
+      ).toBe(true)
+      expect(
+        list.some((row) => row[member]),
+        `a row with ${member}`,
+      ).toBe(true)
     }
   })
 
@@ -88,7 +94,12 @@ describe('lawyer list', () => {
     const areas = new Map((await lookup('ecrm_aj_type')).map((d) => [String(d.id), d.label]))
     const { list } = await page({ pageNo: 1, pageSize: 100 })
     for (const row of list.filter((r) => r.expertAreaCodes)) {
-      expect(row.expertAreaNames).toBe(row.expertAreaCodes!.split(',').map((code) => areas.get(code)).join(','))
+      expect(row.expertAreaNames).toBe(
+        row
+          .expertAreaCodes!.split(',')
+          .map((code) => areas.get(code))
+          .join(','),
+      )
     }
   })
 
@@ -165,7 +176,7 @@ describe('lawyer list', () => {
   })
 })
 
-test('a lawyer\'s phone number is in the detail a signed-in user reads, and in no reply a visitor gets', async () => {
+test("a lawyer's phone number is in the detail a signed-in user reads, and in no reply a visitor gets", async () => {
   const signIn = await post<{ accessToken: string }>('/app-api/member/auth/login', { mobile: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password })
   const url = '/app-api/system/user/laworg/select-by-id?id=10056'
   expect((await get<LawyerDetail>(url, signIn.data.accessToken)).data.mobile).toBe('13900010056')
@@ -193,20 +204,17 @@ describe('dictionaries', () => {
     if (id) expect(entry!.id).toBe(id)
   })
 
-  test.each([
-    'ecrm_aj_type',
-    'ecrm_contract_type',
-    'ecrm_lawsuit_type',
-    'ecrm-aj-prosecute-status',
-    'ecrm_evaluation_keywords',
-  ])('%s has entries in a fixed order, each of its own type with a text value', async (type) => {
-    const entries = await lookup(type)
-    expect(entries.length).toBeGreaterThan(2)
-    expect(await lookup(type)).toEqual(entries)
-    for (const e of entries) {
-      expect(e).toEqual({ id: expect.any(Number), dictType: type, label: expect.any(String), value: expect.any(String) })
-    }
-  })
+  test.each(['ecrm_aj_type', 'ecrm_contract_type', 'ecrm_lawsuit_type', 'ecrm-aj-prosecute-status', 'ecrm_evaluation_keywords'])(
+    '%s has entries in a fixed order, each of its own type with a text value',
+    async (type) => {
+      const entries = await lookup(type)
+      expect(entries.length).toBeGreaterThan(2)
+      expect(await lookup(type)).toEqual(entries)
+      for (const e of entries) {
+        expect(e).toEqual({ id: expect.any(Number), dictType: type, label: expect.any(String), value: expect.any(String) })
+      }
+    },
+  )
 
   test('every seeded entry is stored (ids unique over all dictionaries); an unknown or missing type gives an empty list', async () => {
     expect(new Set(DICTIONARIES.map((d) => d.id)).size).toBe(DICTIONARIES.length)

@@ -49,7 +49,16 @@ async function approvedFee(amount = 1200.5): Promise<number> {
 describe('lawyer fees', () => {
   test('a new fee waits for the law firm; approved it becomes payable; the client pays it once', async () => {
     const id = await createPayOrder(server, lawyer, caseId, 10, 1200.5, { reason: '首期律师费' })
-    expect(await orderOf(id)).toMatchObject({ businessModule: 'Aj', businessId: String(caseId), expenseType: 10, typeCode: '1575', typeName: '律师费', amount: 1200.5, isPaid: 0, businessStatus: 'ECRM_LAWYERFEE_001_001' })
+    expect(await orderOf(id)).toMatchObject({
+      businessModule: 'Aj',
+      businessId: String(caseId),
+      expenseType: 10,
+      typeCode: '1575',
+      typeName: '律师费',
+      amount: 1200.5,
+      isPaid: 0,
+      businessStatus: 'ECRM_LAWYERFEE_001_001',
+    })
     expect((await submit(member, id)).msg).toBe('该律师费尚未审核通过')
 
     await caseReviewer(server.db).fees.pass(id)
@@ -93,9 +102,24 @@ describe('lawyer fees', () => {
   })
 
   test.each([
-    { name: 'WeChat Pay in the app', channel: 'WX_APP', members: ['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'], pkg: 'Sign=WXPay' },
-    { name: 'Alipay in the app', channel: 'ALIPAY_APP', members: ['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'], pkg: 'Sign=alipay' },
-    { name: 'WeChat Pay in a mini program', channel: 'WX_LITE', members: ['nonceStr', 'packageValue', 'paySign', 'signType', 'timeStamp'], pkg: /^prepay_id=[0-9a-f]{32}$/ },
+    {
+      name: 'WeChat Pay in the app',
+      channel: 'WX_APP',
+      members: ['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'],
+      pkg: 'Sign=WXPay',
+    },
+    {
+      name: 'Alipay in the app',
+      channel: 'ALIPAY_APP',
+      members: ['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'],
+      pkg: 'Sign=alipay',
+    },
+    {
+      name: 'WeChat Pay in a mini program',
+      channel: 'WX_LITE',
+      members: ['nonceStr', 'packageValue', 'paySign', 'signType', 'timeStamp'],
+      pkg: /^prepay_id=[0-9a-f]{32}$/,
+    },
   ])('the parameters of $name', async ({ channel, members, pkg }) => {
     const id = await approvedFee()
     const reply = await submit(member, id, channel, { openId: 'o-test' })
@@ -126,16 +150,24 @@ describe('lawyer fees', () => {
     expect((await client(server, member).post('/app-api/ecrm/pay-order/update', { ...rejected, amount: 600 })).code).toBe(403)
     expect((await client(server, lawyer).post('/app-api/ecrm/pay-order/update', { ...rejected, amount: null })).msg).toBe('金额不能为空')
     expect((await client(server, lawyer).post('/app-api/ecrm/pay-order/update', { ...rejected, amount: 600, reason: '按合同' })).code).toBe(0)
-    expect((await client(server, lawyer).post('/app-api/bpm/task/business/approve', { id: rejected.processInstanceId, reason: '允许提交审核', copyUserIds: [] })).code).toBe(0)
+    expect(
+      (await client(server, lawyer).post('/app-api/bpm/task/business/approve', { id: rejected.processInstanceId, reason: '允许提交审核', copyUserIds: [] }))
+        .code,
+    ).toBe(0)
     expect(await orderOf(id)).toMatchObject({ amount: 600, reason: '按合同', businessStatus: 'ECRM_LAWYERFEE_001_001' })
     // Outside the rejected state the fee cannot be edited.
     expect((await client(server, lawyer).post('/app-api/ecrm/pay-order/update', { ...rejected, amount: 1 })).msg).toBe('当前状态不能修改该费用')
     await expect(review.fees.reject(id, ' ')).rejects.toThrow(ReviewError)
   })
 
-  test('only the case\'s lawyer asks for money, and a note is at most 20 characters', async () => {
+  test("only the case's lawyer asks for money, and a note is at most 20 characters", async () => {
     expect((await client(server, member).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 10, amount: 1 })).code).toBe(403)
-    const tooLong = await client(server, lawyer).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 10, amount: 1, reason: '一'.repeat(21) })
+    const tooLong = await client(server, lawyer).post('/app-api/ecrm/pay-order/create', {
+      businessId: caseId,
+      expenseType: 10,
+      amount: 1,
+      reason: '一'.repeat(21),
+    })
     expect(tooLong.msg).toBe('备注不能超过20个字')
     expect((await client(server, lawyer).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 10, amount: '' })).msg).toBe('金额不能为空')
   })
@@ -149,8 +181,20 @@ describe('reimbursements', () => {
       reason: '差旅',
       files: [{ fileName: '车票.png', name: '车票', path: receipt, businessFileType: BusinessFileType.image, businessModule: BusinessModule.pay }],
     })
-    expect(await orderOf(id)).toMatchObject({ expenseType: 20, typeName: '费用报销', reason: '差旅', amount: 300, isPaid: 0, businessStatus: '', processInstanceId: null })
-    const files = await client(server, member).post('/app-api/ecrm/file/select-by-business', { businessId: String(id), businessModule: BusinessModule.pay, businessFileType: 'image' })
+    expect(await orderOf(id)).toMatchObject({
+      expenseType: 20,
+      typeName: '费用报销',
+      reason: '差旅',
+      amount: 300,
+      isPaid: 0,
+      businessStatus: '',
+      processInstanceId: null,
+    })
+    const files = await client(server, member).post('/app-api/ecrm/file/select-by-business', {
+      businessId: String(id),
+      businessModule: BusinessModule.pay,
+      businessFileType: 'image',
+    })
     expect(files.data).toMatchObject([{ path: receipt }])
     expect((await client(server, member).download(receipt)).statusCode).toBe(200)
 

@@ -20,7 +20,8 @@ afterEach(async () => {
 })
 
 const mine = async (user: TestUser) => (await client(server, user).get(MINE)).data
-const avatarOf = async (user: TestUser) => (await client(server, user).upload('me.png', PNG, { url: '/app-api/infra/file/upload/avator', type: 'image/png' })).data
+const avatarOf = async (user: TestUser) =>
+  (await client(server, user).upload('me.png', PNG, { url: '/app-api/infra/file/upload/avator', type: 'image/png' })).data
 
 describe("a member's nickname and avatar", () => {
   test.each([

@@ -23,10 +23,18 @@ describe('numeric settings', () => {
 
   test.each([
     ['unset', {}, { imSdkAppId: 0, imSecretKey: LOCAL_IM_SECRET_KEY, imUserSigTtlSeconds: 604800 }],
-    ['empty', { IM_SDK_APP_ID: '', IM_SECRET_KEY: '', IM_USER_SIG_TTL_SECONDS: '' }, { imSdkAppId: 0, imSecretKey: LOCAL_IM_SECRET_KEY, imUserSigTtlSeconds: 604800 }],
+    [
+      'empty',
+      { IM_SDK_APP_ID: '', IM_SECRET_KEY: '', IM_USER_SIG_TTL_SECONDS: '' },
+      { imSdkAppId: 0, imSecretKey: LOCAL_IM_SECRET_KEY, imUserSigTtlSeconds: 604800 },
+    ],
     // A signature that lives seconds would run out before the app signs in with it.
     ['a lifetime too short to use', { IM_USER_SIG_TTL_SECONDS: '5' }, { imUserSigTtlSeconds: 604800 }],
-    ['real ones', { IM_SDK_APP_ID: '1400000123', IM_SECRET_KEY: 'k', IM_USER_SIG_TTL_SECONDS: '86400' }, { imSdkAppId: 1400000123, imSecretKey: 'k', imUserSigTtlSeconds: 86400 }],
+    [
+      'real ones',
+      { IM_SDK_APP_ID: '1400000123', IM_SECRET_KEY: 'k', IM_USER_SIG_TTL_SECONDS: '86400' },
+      { imSdkAppId: 1400000123, imSecretKey: 'k', imUserSigTtlSeconds: 86400 },
+    ],
   ])('chat settings that are %s', (_case, env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected)
   })

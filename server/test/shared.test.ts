@@ -183,7 +183,10 @@ describe.skipIf(!engines.redis)('Redis channels', () => {
   test('servers with different key prefixes on one Redis do not hear each other', async () => {
     const report = vi.fn<ReportError>()
     const [a, b] = [redisPubSub(await redisClient(), report), redisPubSub(await redisClient(), report)]
-    closers.push(() => a.close(), () => b.close())
+    closers.push(
+      () => a.close(),
+      () => b.close(),
+    )
     const [heardByA, heardByB] = [inbox(), inbox()]
     await a.subscribe('room', heardByA.handler)
     await b.subscribe('room', heardByB.handler)

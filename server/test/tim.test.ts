@@ -16,11 +16,16 @@ afterEach(async () => {
 })
 
 describe('chat accounts', () => {
-  test('the signature is the signed-in user\'s own, made with the application id and key of the settings', async () => {
+  test("the signature is the signed-in user's own, made with the application id and key of the settings", async () => {
     const reply = await client(server, member).get('/app-api/tim/account/get-mine-usersig')
     expect(reply).toMatchObject({ code: 0, data: { imUserId: String(member.id), userSig: expect.any(String) } })
     expect(JSON.stringify(reply)).not.toContain(SECRET)
-    const check = verifyUserSig(reply.data.userSig, { sdkAppId: 1400000123, secretKey: SECRET, userId: String(member.id), nowSeconds: Math.floor(Date.now() / 1000) })
+    const check = verifyUserSig(reply.data.userSig, {
+      sdkAppId: 1400000123,
+      secretKey: SECRET,
+      userId: String(member.id),
+      nowSeconds: Math.floor(Date.now() / 1000),
+    })
     expect(check).toMatchObject({ ok: true })
     expect((await client(server).get('/app-api/tim/account/get-mine-usersig')).code).toBe(401)
   })

@@ -31,7 +31,14 @@ const statusOf = async (id: number) => (await leadRow(id)).business_status
 const processOf = async (id: number) => (await leadRow(id)).process_instance_id!
 
 function lawyer(): Promise<TestUser> {
-  return addUser(server, { userType: 2, nickname: '赵律师', personName: '赵一鸣', positionName: '合伙人', lawfirmName: '明理律师事务所', avatar: 'avatar1.png' })
+  return addUser(server, {
+    userType: 2,
+    nickname: '赵律师',
+    personName: '赵一鸣',
+    positionName: '合伙人',
+    lawfirmName: '明理律师事务所',
+    avatar: 'avatar1.png',
+  })
 }
 
 describe('reviewer', () => {
@@ -124,7 +131,7 @@ describe('reviewer', () => {
 })
 
 describe('task calls of the app', () => {
-  test('a member cannot approve or return a review held by the platform, nor act on another\'s record', async () => {
+  test("a member cannot approve or return a review held by the platform, nor act on another's record", async () => {
     const member = await addUser(server)
     const id = await createLead(server, member)
     const processInstanceId = await processOf(id)
@@ -138,7 +145,7 @@ describe('task calls of the app', () => {
     expect(await statusOf(id)).toBe('ECRM_AJSOURCE_001_001')
   })
 
-  test('the author\'s revise task is completed by approve, which starts the review again', async () => {
+  test("the author's revise task is completed by approve, which starts the review again", async () => {
     const member = await addUser(server)
     const id = await createLead(server, member)
     await review.reject(id, '请补充')
@@ -181,7 +188,7 @@ describe('task calls of the app', () => {
 describe('review command', () => {
   const review = reviewCommand
 
-  test('works on the server\'s database file and exits with 1 on a wrong state', async () => {
+  test("works on the server's database file and exits with 1 on a wrong state", async () => {
     const dir = await mkdtemp(join(tmpdir(), 'morvane-review-'))
     const dbFile = join(dir, 'review.sqlite')
     try {

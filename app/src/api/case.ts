@@ -1,11 +1,4 @@
-import type {
-  CaseCreateBody,
-  CaseId,
-  CasePage,
-  CasePageBody,
-  CaseRecord as CaseRecordSchema,
-  ClientLookup as ClientLookupSchema,
-} from '@morvane/contract'
+import type { CaseCreateBody, CaseId, CasePage, CasePageBody, CaseRecord as CaseRecordSchema, ClientLookup as ClientLookupSchema } from '@morvane/contract'
 import { UserType } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okNonEmpty, okWithData } from '@/tools/net/result'

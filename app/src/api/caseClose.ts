@@ -1,11 +1,4 @@
-import type {
-  CaseCloseApply as CaseCloseApplySchema,
-  CaseCloseByCaseQuery,
-  CaseCloseCreateBody,
-  CaseCloseId,
-  CaseCloseList,
-  Done,
-} from '@morvane/contract'
+import type { CaseCloseApply as CaseCloseApplySchema, CaseCloseByCaseQuery, CaseCloseCreateBody, CaseCloseId, CaseCloseList, Done } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 import type { Received } from './received'

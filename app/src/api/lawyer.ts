@@ -1,10 +1,4 @@
-import type {
-  LawyerByIdQuery,
-  LawyerDetail as LawyerDetailRecord,
-  LawyerPage,
-  LawyerPageBody,
-  LawyerProfile as LawyerRecord,
-} from '@morvane/contract'
+import type { LawyerByIdQuery, LawyerDetail as LawyerDetailRecord, LawyerPage, LawyerPageBody, LawyerProfile as LawyerRecord } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 import type { Received } from './received'

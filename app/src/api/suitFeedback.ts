@@ -1,11 +1,4 @@
-import type {
-  Done,
-  SuitFeedbackByBusinessBody,
-  SuitFeedbackCreateBody,
-  SuitFeedbackId,
-  SuitFeedbackList,
-  SuitFeedbackRecord,
-} from '@morvane/contract'
+import type { Done, SuitFeedbackByBusinessBody, SuitFeedbackCreateBody, SuitFeedbackId, SuitFeedbackList, SuitFeedbackRecord } from '@morvane/contract'
 import { BusinessModule } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'

@@ -69,12 +69,7 @@ export const PICTURE_KEEP_BYTES = 1024 * 1024
  * The size a picture is re-encoded to, or null to send it as it is: a picture that fits within the longest
  * side and is small stays; a larger one is scaled so that its longest side is at most `maxSide`.
  */
-export function compressedSize(
-  width: number,
-  height: number,
-  bytes: number,
-  maxSide = PICTURE_MAX_SIDE,
-): { width: number; height: number } | null {
+export function compressedSize(width: number, height: number, bytes: number, maxSide = PICTURE_MAX_SIDE): { width: number; height: number } | null {
   if (!(width > 0 && height > 0)) return null
   const longest = Math.max(width, height)
   if (longest <= maxSide && bytes <= PICTURE_KEEP_BYTES) return null

@@ -4,9 +4,7 @@ export type LocationPermission = 'granted' | 'denied' | 'prompt' | 'unknown'
 /** Why no position came: the user or the phone refused, or no fix could be had. */
 export type PositionFailure = 'denied' | 'unavailable' | 'timeout'
 
-export type PositionResult =
-  | { ok: true; latitude: number; longitude: number }
-  | { ok: false; reason: PositionFailure }
+export type PositionResult = { ok: true; latitude: number; longitude: number } | { ok: false; reason: PositionFailure }
 
 /** The phone's position in WGS84. Never rejects: every failure is a result. */
 export interface LocationService {

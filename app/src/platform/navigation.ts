@@ -134,10 +134,12 @@ function addressOf(place: Place): string {
 function queueHistory(move: (h: RouterHistory) => unknown): void {
   const h = history
   if (!h) return
-  historyQueue = historyQueue.then(() => move(h)).then(
-    () => undefined,
-    () => undefined,
-  )
+  historyQueue = historyQueue
+    .then(() => move(h))
+    .then(
+      () => undefined,
+      () => undefined,
+    )
 }
 
 // A screen opened over a copy of itself still gets its own entry.

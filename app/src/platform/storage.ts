@@ -26,8 +26,7 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
   }
 }
 
-let current: KeyValueStorage =
-  typeof localStorage === 'undefined' ? memoryStorage() : webStorage(localStorage)
+let current: KeyValueStorage = typeof localStorage === 'undefined' ? memoryStorage() : webStorage(localStorage)
 
 export function platformStorage(): KeyValueStorage {
   return current

@@ -30,7 +30,7 @@ let clockShift = 0
 let nextMobile = 1
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite({ now: () => Date.now() + clockShift })
+  ;[stack, browser] = await startSuite({ now: () => Date.now() + clockShift })
 })
 afterAll(() => closeSuite(stack, browser))
 
@@ -155,7 +155,9 @@ describe('registration and password reset', () => {
     await tap(page, '获取验证码')
     await expectToast(page, '验证码已发送')
     await visible(screen(page).getByRole('button', { name: /^\d+秒重新获取$/ }))
-    await screen(page).getByRole('button', { name: /秒重新获取$/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /秒重新获取$/ })
+      .click()
     await expectToast(page, '倒计时结束才可发送')
     expect(api.to('/app-api/member/auth/send-sms-code').map((c) => c.body)).toEqual([
       { mobile: DEMO_MEMBER.mobile, scene: 1 },
@@ -171,7 +173,9 @@ describe('registration and password reset', () => {
     await tap(page, '注册')
     await expectToast(page, '请输入验证码')
     expect(api.to('/app-api/member/user/register')).toHaveLength(0)
-    await screen(page).getByPlaceholder('请输入验证码').fill(await lastCode(mobile, 1))
+    await screen(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(await lastCode(mobile, 1))
     await tap(page, '注册')
 
     await expect.poll(() => topPath(page)).toBe('/pages/register/registerResult')
@@ -208,7 +212,9 @@ describe('registration and password reset', () => {
     await expectToast(page, '请输入验证码')
     expect(api.to('/app-api/member/user/reset-password')).toHaveLength(0)
 
-    await screen(page).getByPlaceholder('请输入验证码').fill(await lastCode(DEMO_LAWYER.mobile, 4))
+    await screen(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(await lastCode(DEMO_LAWYER.mobile, 4))
     await tap(page, '重置密码')
     await expect.poll(() => topPath(page)).toBe('/pages/resetPwd/resetPwdResult')
     await visible(screen(page).getByText('密码重置成功!'))
@@ -279,7 +285,7 @@ describe('account cancellation', () => {
     await context.close()
   })
 
-  test('a wrong code stays on the screen with the code kept and the server\'s message shown', async () => {
+  test("a wrong code stays on the screen with the code kept and the server's message shown", async () => {
     const { page, context, mobile } = await cancellationScreen()
     await tick(page)
     const code = await requestCode(page, mobile)
@@ -339,8 +345,7 @@ describe('account cancellation', () => {
 })
 
 describe('document screens', () => {
-  const open = (screenPath: string, record: unknown) =>
-    phone({ route: `${screenPath}?url=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}` })
+  const open = (screenPath: string, record: unknown) => phone({ route: `${screenPath}?url=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}` })
 
   test('a local file that cannot be read gives a clear message', async () => {
     const { page, context } = await open('/pages/readfile/readfile', { path: 'local://downloads/404/missing.pdf' })

@@ -14,7 +14,7 @@ let browser: Browser
 let member: Record<string, unknown>
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   member = await signedInMember(stack)
 })
 afterAll(() => closeSuite(stack, browser))
@@ -67,9 +67,12 @@ async function ask(page: Page, question: string) {
 async function finishedReply(page: Page): Promise<string> {
   const reply = lastBubble(page)
   await expect
-    .poll(async () => (await reply.locator('.chat-item__waiting, .markdown-view--typing').count()) === 0 && (await reply.locator('.markdown-view').count()) === 1, {
-      timeout: 15_000,
-    })
+    .poll(
+      async () => (await reply.locator('.chat-item__waiting, .markdown-view--typing').count()) === 0 && (await reply.locator('.markdown-view').count()) === 1,
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true)
   return reply.locator('.markdown-view').innerText()
 }
@@ -198,7 +201,7 @@ describe('AI consultation', () => {
     const hostile = [
       '<script>window.__ran = "script"</script>**粗体**',
       '<img src="x.png" onerror="window.__ran=\'onerror\'">',
-      '[点我](javascript:window.__ran=\'link\') 和 [法规库](https://flk.npc.gov.cn/)',
+      "[点我](javascript:window.__ran='link') 和 [法规库](https://flk.npc.gov.cn/)",
       '![图](https://tracker.example/p.png)',
     ]
     const stream = hostile.map((content) => `data:${JSON.stringify({ code: 0, msg: '', data: { receive: { content: `${content}\n\n` } } })}\n\n`).join('')

@@ -13,7 +13,12 @@ async function session(stack: Stack, mobile: string, password: string) {
   const store = await signedInStore(stack, mobile, password)
   const authorization = String(store['access-token'])
   const call = async <T = Json>(method: 'GET' | 'POST', url: string, payload?: object): Promise<T> => {
-    const res = await stack.app.inject({ method, url, headers: { authorization }, ...(method === 'GET' ? { query: payload as Record<string, string> } : { payload }) })
+    const res = await stack.app.inject({
+      method,
+      url,
+      headers: { authorization },
+      ...(method === 'GET' ? { query: payload as Record<string, string> } : { payload }),
+    })
     const reply = res.json()
     if (reply.code !== 0) throw new Error(`${url} refused: ${res.body}`)
     return reply.data as T
@@ -86,7 +91,11 @@ export async function caseWorld(stack: Stack) {
 
     /** Pays an order through the sandbox as the member's payment service would. */
     async payInSandbox(id: number): Promise<void> {
-      const { displayContent } = await member.call<{ displayContent: string }>('POST', '/app-api/ecrm/pay-order/create-and-submit', { id, payChannel: 'WX_APP', payApp: 'TarvUser' })
+      const { displayContent } = await member.call<{ displayContent: string }>('POST', '/app-api/ecrm/pay-order/create-and-submit', {
+        id,
+        payChannel: 'WX_APP',
+        payApp: 'TarvUser',
+      })
       const { prepayId } = JSON.parse(displayContent)
       const res = await stack.app.inject({ method: 'POST', url: '/sandbox/pay/finish', payload: { prepayId, outcome: 'paid' } })
       if (res.json().code !== 0) throw new Error(`sandbox refused: ${res.body}`)
@@ -96,7 +105,11 @@ export async function caseWorld(stack: Stack) {
     async verifyMember(): Promise<void> {
       const { url } = await member.call<{ url: string }>('GET', '/app-api/member/fdd/person/verify-with-platform', { platformId: '31' })
       const link = new URL(Buffer.from(url.replace(/\n/g, ''), 'base64').toString('utf8'))
-      const res = await stack.app.inject({ method: 'POST', url: '/sandbox/fdd/verify', payload: { token: link.searchParams.get('token'), personName: '王小明', idCard: '11010119900307123X' } })
+      const res = await stack.app.inject({
+        method: 'POST',
+        url: '/sandbox/fdd/verify',
+        payload: { token: link.searchParams.get('token'), personName: '王小明', idCard: '11010119900307123X' },
+      })
       if (res.json().code !== 0) throw new Error(`verification refused: ${res.body}`)
     },
   }

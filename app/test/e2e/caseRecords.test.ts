@@ -12,7 +12,7 @@ let stack: Stack
 let world: CaseWorld
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   world = await caseWorld(stack)
 })
 afterAll(() => closeSuite(stack, browser))
@@ -43,7 +43,7 @@ const today = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-describe('a case from the lawyer\'s records to the client\'s rating', () => {
+describe("a case from the lawyer's records to the client's rating", () => {
   test('follow-up, lawsuit result and closing by the lawyer; the client reads them, confirms the closing and rates the lawyer', async () => {
     const caseId = await world.createCase('王小明诉某公司租赁合同纠纷')
     const lawyer = await phone({ store: world.lawyer.store, route: `/pages/records/create?id=${caseId}` })
@@ -166,7 +166,11 @@ describe('a case from the lawyer\'s records to the client\'s rating', () => {
       ['服务效率', 4],
       ['平台便利度', 5],
     ] as const) {
-      await rate.locator('.evaluate__rating', { hasText: caption }).getByRole('radio').nth(stars - 1).click()
+      await rate
+        .locator('.evaluate__rating', { hasText: caption })
+        .getByRole('radio')
+        .nth(stars - 1)
+        .click()
     }
     await rate.getByRole('button', { name: '经验丰富' }).click()
     await rate.getByRole('button', { name: '响应及时' }).click()
@@ -267,12 +271,15 @@ describe('a rejected closing', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/endCase/edit')
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '编辑结案成功')
-    expect((await records().closings.list()).find((c) => c.id === closeId)).toMatchObject({ businessStatus: 'ECRM_AJCLOSE_001_001', content: expect.stringMatching(/^您好！/) })
+    expect((await records().closings.list()).find((c) => c.id === closeId)).toMatchObject({
+      businessStatus: 'ECRM_AJCLOSE_001_001',
+      content: expect.stringMatching(/^您好！/),
+    })
     await context.close()
   })
 })
 
-describe('the client\'s side', () => {
+describe("the client's side", () => {
   test.each([
     { name: 'a follow-up', route: (id: number) => `/pages/records/create?id=${id}`, fill: fillFollowUp, refusal: '无权为该委托创建跟进记录' },
     { name: 'a lawsuit result', route: 'lawsuit', fill: fillLawsuit, refusal: '无权为该委托创建诉讼结果' },

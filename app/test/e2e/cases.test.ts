@@ -11,7 +11,7 @@ let stack: Stack
 let world: CaseWorld
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   world = await caseWorld(stack)
 })
 afterAll(() => closeSuite(stack, browser))
@@ -20,7 +20,13 @@ const phone = (options: PhoneOptions) => openPhone(browser, stack.baseUrl, optio
 
 type Json = Record<string, unknown>
 const memberCases = async () =>
-  (await world.member.call<{ list: Json[] }>('POST', '/app-api/ecrm/aj/select-page-for-mine-view', { pageNo: 1, pageSize: 10, stakeholders: [{ personUserType: 1 }] })).list
+  (
+    await world.member.call<{ list: Json[] }>('POST', '/app-api/ecrm/aj/select-page-for-mine-view', {
+      pageNo: 1,
+      pageSize: 10,
+      stakeholders: [{ personUserType: 1 }],
+    })
+  ).list
 
 describe('case creation by a lawyer', () => {
   test('the client is found by number; the agency rate follows the agency type; the case reaches the client', async () => {
@@ -172,7 +178,12 @@ describe('the case hub', () => {
 
   test('a case without a lawyer: the telephone says there is no number; the chat signs in and opens nothing', async () => {
     const id = await world.createCase('无律师案件')
-    await stack.db.q.deleteFrom('stakeholders').where('business_module', '=', 'Aj').where('business_id', '=', String(id)).where('stakeholder_type', '=', 'Lawyer').execute()
+    await stack.db.q
+      .deleteFrom('stakeholders')
+      .where('business_module', '=', 'Aj')
+      .where('business_id', '=', String(id))
+      .where('stakeholder_type', '=', 'Lawyer')
+      .execute()
     const { page, context } = await phone({ store: world.member.store, route: `/pages/entrust/detail?id=${id}` })
     const hub = topScreen(page)
     await visible(hub.getByText('委托人: -'))

@@ -2,7 +2,19 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { clientId, loggedIn } from '../../../server/test/chatFixtures'
-import { closeSuite, openPhone, readStore, signedInLawyer, signedInMember, startSuite, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import {
+  closeSuite,
+  openPhone,
+  readStore,
+  signedInLawyer,
+  signedInMember,
+  startSuite,
+  topPath,
+  topScreen,
+  visible,
+  type PhoneOptions,
+  type Stack,
+} from './harness'
 import { PDF, PNG_1X1 } from './samples'
 
 const MESSAGES = '/pages/message/message'
@@ -17,7 +29,7 @@ let memberStore: Record<string, unknown>
 let lawyerStore: Record<string, unknown>
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   memberStore = await signedInMember(stack)
   lawyerStore = await signedInLawyer(stack)
 })
@@ -180,7 +192,9 @@ describe('chat sign-in', () => {
 describe('message centre', () => {
   test('signed out: an empty conversation list, and the system messages are always empty', async () => {
     const fetches: string[] = []
-    const { page, context } = await phone(undefined, { prepare: async (ctx) => void ctx.on('request', (r: Request) => void (r.url().includes('/tim/') && fetches.push(r.url()))) })
+    const { page, context } = await phone(undefined, {
+      prepare: async (ctx) => void ctx.on('request', (r: Request) => void (r.url().includes('/tim/') && fetches.push(r.url()))),
+    })
     const screen = topScreen(page)
     await visible(screen.getByText('数据为空'))
     await screen.getByRole('tab', { name: '系统消息' }).click()

@@ -147,7 +147,12 @@ export function textSamples(page: Page): Promise<TextSample[]> {
         const fg = parse(style.color)[0]
         const behind = backgrounds(el)
         const contrast = Math.min(...behind.map((bg) => ratio(over(fg, bg), bg)))
-        samples.push({ text: text.slice(0, 20), size: parseFloat(style.fontSize), bold: Number(style.fontWeight) >= 600, contrast: Math.round(contrast * 100) / 100 })
+        samples.push({
+          text: text.slice(0, 20),
+          size: parseFloat(style.fontSize),
+          bold: Number(style.fontWeight) >= 600,
+          contrast: Math.round(contrast * 100) / 100,
+        })
       }
     }
     return samples

@@ -90,7 +90,9 @@ describe('signing a contract', () => {
 
     // The document opens through the contract's view call.
     const views = page.waitForRequest((req) => req.url().includes('view-contract-file'))
-    await topScreen(page).getByRole('button', { name: /委托代理合同\.pdf/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /委托代理合同\.pdf/ })
+      .click()
     expect(JSON.parse((await views).postData() ?? '{}')).toMatchObject({ businessId: String(id), businessModule: 'Contract', businessFileType: 'contract' })
     await expect.poll(() => topPath(page)).toBe('/pages/readfile/readfile')
     await context.close()

@@ -1,14 +1,26 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { axeViolations, hitAreas, isLargeText, textSamples, WCAG_AA } from './comfort'
-import { closeSuite, createLeadThroughApi, expectToast, hidden, openPhone, readStore, signedInMember, startSuite, topScreen, visible, type Stack } from './harness'
+import {
+  closeSuite,
+  createLeadThroughApi,
+  expectToast,
+  hidden,
+  openPhone,
+  readStore,
+  signedInMember,
+  startSuite,
+  topScreen,
+  visible,
+  type Stack,
+} from './harness'
 
 let stack: Stack
 let browser: Browser
 let store: Record<string, unknown>
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   store = await signedInMember(stack)
   await createLeadThroughApi(stack, store, '对方拖欠货款')
 })

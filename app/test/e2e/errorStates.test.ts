@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { reviewer } from '../../../server/src/workflow/review'
-import { closeSuite, createLeadThroughApi, openPhone, signedInLawyer, signedInMember, startSuite, topPath, topScreen, uploadFile, visible, type Stack } from './harness'
+import {
+  closeSuite,
+  createLeadThroughApi,
+  openPhone,
+  signedInLawyer,
+  signedInMember,
+  startSuite,
+  topPath,
+  topScreen,
+  uploadFile,
+  visible,
+  type Stack,
+} from './harness'
 import { PDF, PNG_1X1 } from './samples'
 
 let stack: Stack
@@ -11,7 +23,7 @@ let member: Record<string, unknown>
 const upload = (store: Record<string, unknown>, name: string, content: Buffer, type: string) => uploadFile(stack, store, name, content, type)
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   member = await signedInMember(stack)
 })
 afterAll(() => closeSuite(stack, browser))

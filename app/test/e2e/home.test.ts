@@ -32,7 +32,7 @@ let browser: Browser
 let member: Record<string, unknown>
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   member = await signedInMember(stack)
 })
 afterAll(() => closeSuite(stack, browser))
@@ -248,7 +248,8 @@ describe('news', () => {
       name: '来源',
       url: '',
       createTime: Date.UTC(2024, 0, 15, 4),
-      nodes: '<p id="kept">正文<script>window.__ran = "script"</script></p><img src="x.png" onerror="window.__ran=\'onerror\'"><a href="javascript:window.__ran=\'link\'">链接</a>' +
+      nodes:
+        '<p id="kept">正文<script>window.__ran = "script"</script></p><img src="x.png" onerror="window.__ran=\'onerror\'"><a href="javascript:window.__ran=\'link\'">链接</a>' +
         '<div style="position:fixed;top:0;left:0;width:120px;height:44px;z-index:9999;background:#fff">盖住</div>',
       img: ['zx/article3_1.jpg'],
     },

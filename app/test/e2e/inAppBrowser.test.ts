@@ -10,7 +10,7 @@ let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
 })
 afterAll(() => closeSuite(stack, browser))
 
@@ -37,11 +37,15 @@ describe('the verification page outside a frame', () => {
   // Leaving first: a finished verification leaves no link to fetch for the member.
   test.each([
     ['left', () => page.getByRole('button', { name: '返回' }).click(), 'closed'],
-    ['finished', async () => {
-      await page.getByLabel('姓名').fill('王小明')
-      await page.getByLabel('身份证号').fill('11010119900307123X')
-      await page.getByRole('button', { name: '提交认证' }).click()
-    }, 'verified'],
+    [
+      'finished',
+      async () => {
+        await page.getByLabel('姓名').fill('王小明')
+        await page.getByLabel('身份证号').fill('11010119900307123X')
+        await page.getByRole('button', { name: '提交认证' }).click()
+      },
+      'verified',
+    ],
   ])('%s, lands on the address that reports it', async (_case, act, report) => {
     await openTopLevel(await verificationLink())
     await act()

@@ -1,7 +1,20 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { chooseInPicker, reachBottom } from './gestures'
-import { closeSuite, dialog, expectToast, hidden, openPhone, signedInMember, startSuite, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import {
+  closeSuite,
+  dialog,
+  expectToast,
+  hidden,
+  openPhone,
+  signedInMember,
+  startSuite,
+  topPath,
+  topScreen,
+  visible,
+  type PhoneOptions,
+  type Stack,
+} from './harness'
 
 const LIST = '/pages/lawyer/list'
 const DETAIL = '/pages/lawyer/detail'
@@ -12,7 +25,7 @@ let browser: Browser
 let member: Record<string, unknown>
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   member = await signedInMember(stack)
 })
 afterAll(() => closeSuite(stack, browser))
@@ -149,7 +162,8 @@ describe('lawyer list', () => {
     expect(await bare.locator('.lawyer-card__name').innerText()).toBe('法律人小杨')
     await visible(bare.getByText('专职律师'))
     await visible(bare.getByText('擅长刑事案件，婚姻家庭纠纷，交通事故，合同纠纷，公司破产清算'))
-    const badges = (card: typeof bare) => card.locator('.lawyer-card__badge').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()))
+    const badges = (card: typeof bare) =>
+      card.locator('.lawyer-card__badge').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()))
     expect(await badges(bare)).toEqual(['gjhy_yellow.png', 'wtb_red.png'])
     expect(await bare.locator('.lawyer-card__picture').getAttribute('src')).toBe('/static/default_header.svg')
 
@@ -171,7 +185,10 @@ describe('lawyer detail', () => {
   }
   const detail = (page: Page) => topScreen(page)
   const infoValue = (page: Page, caption: string) =>
-    detail(page).locator('.law-info__row', { has: page.getByText(caption, { exact: true }) }).locator('.law-info__value').innerText()
+    detail(page)
+      .locator('.law-info__row', { has: page.getByText(caption, { exact: true }) })
+      .locator('.law-info__value')
+      .innerText()
   const tagHolds = async (page: Page) =>
     Object.fromEntries(
       await detail(page)
@@ -184,7 +201,9 @@ describe('lawyer detail', () => {
     await visible(detail(page).locator('.law-user__name', { hasText: '李静怡律师' }))
     await visible(detail(page).getByText('倾听每一位当事人的心声'))
     await visible(detail(page).locator('.law-user__position', { hasText: '合伙人' }))
-    const badges = await detail(page).locator('.law-user__badge').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()))
+    const badges = await detail(page)
+      .locator('.law-user__badge')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()))
     expect(badges).toEqual(['gjhy_yellow.png', 'v_blue.png', 'wtb_red.png'])
     expect(await tagHolds(page)).toEqual({ 实名认证: true, 执业认证: true, 职务认证: true, 平台认证: false })
     expect(await detail(page).locator('.law-user__count').allInnerTexts()).toEqual(['0', '0', '0'])
@@ -231,7 +250,7 @@ describe('lawyer detail', () => {
     await context.close()
   })
 
-  test('signed in, the chat button signs in to the chat and opens the kit\'s chat screen on the conversation with the lawyer', async () => {
+  test("signed in, the chat button signs in to the chat and opens the kit's chat screen on the conversation with the lawyer", async () => {
     const { page, context } = await openFromList('李静怡律师')
     await visible(detail(page).locator('.law-user__name', { hasText: '李静怡律师' }))
     await detail(page).getByRole('button', { name: '在线咨询' }).click()

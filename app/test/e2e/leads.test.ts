@@ -3,7 +3,19 @@ import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
 import { chooseInPicker, reachBottom, sheet } from './gestures'
-import { expectToast, launchBrowser, openPhone, signedInMember, signedInStore, startStack, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
+import {
+  expectToast,
+  launchBrowser,
+  openPhone,
+  signedInMember,
+  signedInStore,
+  startStack,
+  topPath,
+  topScreen,
+  visible,
+  type PhoneOptions,
+  type Stack,
+} from './harness'
 import { pick, PNG_1X1, tinyPdf } from './samples'
 
 let browser: Browser

@@ -8,7 +8,7 @@ let browser: Browser
 let store: Record<string, unknown>
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   store = await signedInMember(stack)
   await createLeadThroughApi(stack, store, '离线也能看的申请')
 })

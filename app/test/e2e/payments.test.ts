@@ -10,7 +10,7 @@ let world: CaseWorld
 let caseId: number
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   world = await caseWorld(stack)
   caseId = await world.createCase('王小明诉某公司货款纠纷')
 })
@@ -28,7 +28,7 @@ async function payAnd(page: Page, answer: '确认支付' | '取消支付' | '模
 }
 
 describe('lawyer fees', () => {
-  test('the lawyer asks for a fee; after the law firm\'s review the client pays it in the sandbox, once', async () => {
+  test("the lawyer asks for a fee; after the law firm's review the client pays it in the sandbox, once", async () => {
     const lawyerPhone = await openPhone(browser, stack.baseUrl, { store: world.lawyer.store, route: `/pages/lawyerFee/create?id=${caseId}` })
     const form = topScreen(lawyerPhone.page)
     await expect.poll(() => form.getByLabel('付款类型').inputValue()).toBe('律师费')

@@ -10,7 +10,7 @@ let browser: Browser
 let stack: Stack
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
 })
 afterAll(() => closeSuite(stack, browser))
 
@@ -63,7 +63,11 @@ async function openLawyerDetail(name: string) {
 /** What a visitor sees of a lawyer's practice certification in the lawyer list and on the lawyer's detail. */
 async function certificationAsShown(name: string) {
   const { page, context, detail, badges } = await openLawyerDetail(name)
-  const info = (caption: string) => detail.locator('.law-info__row', { has: page.getByText(caption, { exact: true }) }).locator('.law-info__value').innerText()
+  const info = (caption: string) =>
+    detail
+      .locator('.law-info__row', { has: page.getByText(caption, { exact: true }) })
+      .locator('.law-info__value')
+      .innerText()
   const shown = {
     blueV: badges.includes('v_blue.png'),
     practiceTag: await detail.locator('.law-user__tag', { hasText: '执业认证' }).evaluate((el) => el.classList.contains('law-user__tag--holds')),
@@ -291,7 +295,9 @@ describe('certifications', () => {
 
     await form.getByRole('button', { name: '复制承诺书模版下载地址' }).click()
     await visible(dialog(page, '模板下载地址已复制,请粘贴到浏览器进行下载'))
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${stack.baseUrl}/tarv/template/laworg/Practicing_Certification_Commitment_template.docx`)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${stack.baseUrl}/tarv/template/laworg/Practicing_Certification_Commitment_template.docx`,
+    )
     await dialog(page, '模板下载地址已复制').getByRole('button', { name: '确认' }).click()
 
     await form.getByRole('button', { name: '提交' }).click()

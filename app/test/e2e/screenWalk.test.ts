@@ -64,13 +64,20 @@ let store: Record<string, unknown>
 let fixtures: Fixtures
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   store = await signedInMember(stack)
   const authorization = String(store['access-token'])
   const leadId = await createLeadThroughApi(stack, store, '对方拖欠货款')
-  const lead = (await stack.app.inject({ method: 'GET', url: `/app-api/ecrm/ajsource/select-by-id-with-permission?id=${leadId}`, headers: { authorization } })).json().data
+  const lead = (
+    await stack.app.inject({ method: 'GET', url: `/app-api/ecrm/ajsource/select-by-id-with-permission?id=${leadId}`, headers: { authorization } })
+  ).json().data
   const news = (await stack.app.inject({ method: 'GET', url: '/tarv/home/zx_test.json' })).json() as { id: number | string }[]
-  const conversation = await stack.app.inject({ method: 'POST', url: '/app-api/ai/chat/conversation/create-my', headers: { authorization }, payload: { roleName: '小墨问答' } })
+  const conversation = await stack.app.inject({
+    method: 'POST',
+    url: '/app-api/ai/chat/conversation/create-my',
+    headers: { authorization },
+    payload: { roleName: '小墨问答' },
+  })
   const world = await caseWorld(stack)
   const caseId = await world.createCase('物业服务合同纠纷')
   const caseRecord = await world.member.call('GET', '/app-api/ecrm/aj/select-by-id-with-permission', { id: String(caseId) })
@@ -88,9 +95,7 @@ afterAll(() => closeSuite(stack, browser))
 
 /** A toast or popup caught halfway through its fade has colours of neither end; spinners run forever. */
 const fadesEnded = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 async function openScreen(path: string, elder: boolean) {
   const route = path + (queries[path]?.(fixtures) ?? '')

@@ -9,7 +9,7 @@ let browser: Browser
 let member: Record<string, unknown>
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   member = await signedInMember(stack)
 })
 afterAll(() => closeSuite(stack, browser))

@@ -6,7 +6,7 @@ let stack: Stack
 let browser: Browser
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
 })
 afterAll(() => closeSuite(stack, browser))
 
@@ -29,7 +29,7 @@ describe('app shell', () => {
   })
 })
 
-describe('the browser\'s back and forward buttons follow the screen stack', () => {
+describe("the browser's back and forward buttons follow the screen stack", () => {
   const HOME = '/pages/home/home'
   const MINE = '/pages/mine/mine'
   const ABOUT = '/pages/about/about'

@@ -10,7 +10,7 @@ let browser: Browser
 let store: Record<string, unknown>
 
 beforeAll(async () => {
-  [stack, browser] = await startSuite()
+  ;[stack, browser] = await startSuite()
   store = await signedInMember(stack)
 })
 afterAll(() => closeSuite(stack, browser))

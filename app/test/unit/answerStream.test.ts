@@ -11,8 +11,20 @@ const body = (...events: string[]) => events.map((e) => `${e}\n\n`).join('')
 
 describe('reading the answer stream', () => {
   test.each([
-    { name: 'three events of three characters', text: body(event('甲乙丙'), event('丁戊己'), event('庚辛壬')), answer: '甲乙丙丁戊己庚辛壬', events: 3, bad: 0 },
-    { name: 'an event that is not JSON between two good ones', text: body(event('前半'), 'data:{"code":0,"data":{"rec', event('后半')), answer: '前半后半', events: 2, bad: 1 },
+    {
+      name: 'three events of three characters',
+      text: body(event('甲乙丙'), event('丁戊己'), event('庚辛壬')),
+      answer: '甲乙丙丁戊己庚辛壬',
+      events: 3,
+      bad: 0,
+    },
+    {
+      name: 'an event that is not JSON between two good ones',
+      text: body(event('前半'), 'data:{"code":0,"data":{"rec', event('后半')),
+      answer: '前半后半',
+      events: 2,
+      bad: 1,
+    },
     { name: 'a body of blank lines', text: '\n\n  \n\n\t\n\n', answer: '', events: 0, bad: 0 },
     { name: 'an event without data.receive.content', text: body(event('有'), event(), event(null), event('无')), answer: '有无', events: 4, bad: 0 },
     { name: 'a piece without the "data:" prefix still reads', text: body('{"data":{"receive":{"content":"裸"}}}'), answer: '裸', events: 1, bad: 0 },

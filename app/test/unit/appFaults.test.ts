@@ -27,12 +27,16 @@ function serve(answer: (req: HttpRequest) => HttpResponse) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-const dialogTexts = () => [...document.querySelectorAll('.app-confirm-dialog')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent ?? '')
+const dialogTexts = () =>
+  [...document.querySelectorAll('.app-confirm-dialog')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent ?? '')
 
 /** Two cities of one province, with three and four districts. */
 const node = (id: string, children?: CityNode[]): CityNode => ({ id, code: id, name: id, fullname: id, lat: 0, lng: 0, parentId: '', children })
 const provinces: CityNode[] = [
-  node('440000', [node('440100', [node('440103'), node('440104'), node('440105')]), node('440300', [node('440303'), node('440304'), node('440305'), node('440306')])]),
+  node('440000', [
+    node('440100', [node('440103'), node('440104'), node('440105')]),
+    node('440300', [node('440303'), node('440304'), node('440305'), node('440306')]),
+  ]),
 ]
 
 beforeEach(async () => {
@@ -50,7 +54,10 @@ const faults: { fault: string; expected: string; check: () => void | Promise<voi
     fault: 'the account cancellation never reaches the server',
     expected: 'it is sent with the stored number, the code and the accepted agreement, and a refusal gives nothing',
     async check() {
-      const server = serve((req) => ({ status: 200, body: req.data && (req.data as { code: string }).code === '123456' ? { code: 0, data: 9 } : { code: 400, msg: '验证码不正确' } }))
+      const server = serve((req) => ({
+        status: 200,
+        body: req.data && (req.data as { code: string }).code === '123456' ? { code: 0, data: 9 } : { code: 400, msg: '验证码不正确' },
+      }))
       const sent = { mobile: '13800000001', code: '123456', agreementAccepted: true }
       expect(await applyAccountCancellation(sent)).toMatchObject({ code: 0 })
       expect(server.seen[0]).toMatchObject({ method: 'POST', url: expect.stringMatching(/\/app-api\/member\/user\/apply-cancellation$/), data: sent })
@@ -97,7 +104,7 @@ const faults: { fault: string; expected: string; check: () => void | Promise<voi
     },
   },
   {
-    fault: 'the browser\'s back and forward buttons ignore the screen stack',
+    fault: "the browser's back and forward buttons ignore the screen stack",
     expected: 'back closes the top screen and forward opens it again',
     async check() {
       await startNavigation()

@@ -16,7 +16,10 @@ describe('the release to offer', () => {
 
   const HASH = 'AB'.repeat(32)
   test.each([
-    [{ sha256: HASH, size: 1024 }, { sha256: HASH.toLowerCase(), size: 1024 }],
+    [
+      { sha256: HASH, size: 1024 },
+      { sha256: HASH.toLowerCase(), size: 1024 },
+    ],
     [{ sha256: 'abc', size: 1024 }, { size: 1024 }],
     [{ sha256: HASH, size: -1 }, { sha256: HASH.toLowerCase() }],
     [{ sha256: 12, size: '1024' }, {}],

@@ -3,15 +3,7 @@ import type { CaseRecord } from '@/api/case'
 import { BusinessFileType } from '@morvane/contract'
 import type { RegionChoice } from '@/tools/components/pickers/utils'
 import { firstFailure } from '@/tools/functions/validators'
-import {
-  agentRateApplies,
-  buildCaseBody,
-  caseCosts,
-  caseFormChecks,
-  clientFromLookup,
-  emptyCaseForm,
-  type CaseFormValues,
-} from '@/pages/entrust/caseBody'
+import { agentRateApplies, buildCaseBody, caseCosts, caseFormChecks, clientFromLookup, emptyCaseForm, type CaseFormValues } from '@/pages/entrust/caseBody'
 import { caseFigures, caseLawyer, caseTags, caseTitle, chatTarget, estimatedFeeText, lawyerName, lawyerPhone } from '@/pages/entrust/caseDisplay'
 
 const nanshan: RegionChoice = { provinceName: '广东', provinceCode: '440000', cityName: '深圳', cityCode: '440300', areaName: '南山区', areaCode: '440305' }
@@ -55,7 +47,7 @@ describe('case form checks', () => {
 })
 
 describe('the case body', () => {
-  test('the client twice and the signed-in lawyer; the party\'s city; no files', () => {
+  test("the client twice and the signed-in lawyer; the party's city; no files", () => {
     const sent = body(filled({ amount: '', estimatedFee: '8000' }))
     expect(sent).toMatchObject({
       typeCode: 1501,
@@ -73,12 +65,38 @@ describe('the case body', () => {
       files: null,
     })
     expect(sent.stakeholders).toEqual([
-      { stakeholderType: 'Main', type: '1', personUserId: 10001, personCustomerName: '王小明', personCustomerMobile: '13800000001', personUserType: 1, personIsExtsign: 1 },
-      { stakeholderType: 'Agent', type: '1', personUserId: 10001, personCustomerName: '王小明', personCustomerMobile: '13800000001', personUserType: 1, personIsExtsign: 1 },
+      {
+        stakeholderType: 'Main',
+        type: '1',
+        personUserId: 10001,
+        personCustomerName: '王小明',
+        personCustomerMobile: '13800000001',
+        personUserType: 1,
+        personIsExtsign: 1,
+      },
+      {
+        stakeholderType: 'Agent',
+        type: '1',
+        personUserId: 10001,
+        personCustomerName: '王小明',
+        personCustomerMobile: '13800000001',
+        personUserType: 1,
+        personIsExtsign: 1,
+      },
       { stakeholderType: 'Lawyer', type: '1', personUserId: 10050, personUserType: 2 },
     ])
     expect(sent.addresses).toEqual([
-      { system: 'ECrm', businessModule: 'Aj', businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' },
+      {
+        system: 'ECrm',
+        businessModule: 'Aj',
+        businessType: 'Main',
+        provinceDm: '440000',
+        provinceMc: '广东',
+        cityDm: '440300',
+        cityMc: '深圳',
+        areaDm: '440305',
+        areaMc: '南山区',
+      },
     ])
   })
 
@@ -132,7 +150,11 @@ describe('the case body', () => {
   })
 
   test.each([
-    { name: 'with member details', data: { id: 1, mobile: '13800000009', member: { userId: 10001, personName: '王明', mobile: '13800000001' } }, client: { id: 10001, name: '王明', phone: '13800000001' } },
+    {
+      name: 'with member details',
+      data: { id: 1, mobile: '13800000009', member: { userId: 10001, personName: '王明', mobile: '13800000001' } },
+      client: { id: 10001, name: '王明', phone: '13800000001' },
+    },
     { name: 'without member details', data: { id: 10002, mobile: '13800000002' }, client: { id: 10002, name: '', phone: '13800000002' } },
   ])('the client found $name', ({ data, client }) => {
     expect(clientFromLookup(data)).toEqual(client)
@@ -164,7 +186,7 @@ describe('the case on the list and the hub', () => {
     expect([none, lawyerName(none), lawyerPhone(none), chatTarget(none)]).toEqual([null, '', null, null])
   })
 
-  test('the lawyer\'s name prefers the client-facing name, then the own name, then the nickname', () => {
+  test("the lawyer's name prefers the client-facing name, then the own name, then the nickname", () => {
     expect(lawyerName(lawyerEntry({ personCustomerName: '周律', personName: '周明远', personNickname: 'z' }))).toBe('周律')
     expect(lawyerName(lawyerEntry({ personNickname: 'z' }))).toBe('z')
   })
@@ -173,7 +195,7 @@ describe('the case on the list and the hub', () => {
     { name: 'a fee', fee: '8000', text: '预计律师费8000元' },
     { name: 'the text "null"', fee: 'null', text: null },
     { name: 'an empty fee', fee: '', text: null },
-  ])('the list entry\'s fee with $name', ({ fee, text }) => {
+  ])("the list entry's fee with $name", ({ fee, text }) => {
     expect(estimatedFeeText({ lawyerYjlsf: fee })).toBe(text)
   })
 

@@ -4,7 +4,17 @@ import type { LawsuitProgressRecord } from '@/api/suitFeedback'
 import { firstFailure } from '@/tools/functions/validators'
 import type { DictItem } from '@/tools/net/request'
 import { buildFollowUp, followUpChecks } from '@/pages/records/followUpBody'
-import { buildNewClose, closeChecks, closeHeader, closeInfoRows, CLOSE_TEMPLATES, editedClose, isClosed, templatePayload, templateText } from '@/pages/endCase/closeBody'
+import {
+  buildNewClose,
+  closeChecks,
+  closeHeader,
+  closeInfoRows,
+  CLOSE_TEMPLATES,
+  editedClose,
+  isClosed,
+  templatePayload,
+  templateText,
+} from '@/pages/endCase/closeBody'
 import {
   advancedAmountText,
   buildNewSuitFeedback,
@@ -95,7 +105,12 @@ describe('closing', () => {
   test.each([
     {
       name: 'every time known',
-      apply: { applyUsername: '周律师', applyUserNickname: '小周', createTime: new Date(2026, 4, 3, 10).getTime(), closeTime: new Date(2026, 4, 6, 9).getTime() },
+      apply: {
+        applyUsername: '周律师',
+        applyUserNickname: '小周',
+        createTime: new Date(2026, 4, 3, 10).getTime(),
+        closeTime: new Date(2026, 4, 6, 9).getTime(),
+      },
       rows: [
         ['申请人', '周律师'],
         ['申请结案时间', '2026-05-03'],
@@ -110,7 +125,14 @@ describe('closing', () => {
         ['确认结案时间', '-'],
       ],
     },
-    { name: 'no applicant', apply: { createTime: null }, rows: [['申请人', '-'], ['确认结案时间', '-']] },
+    {
+      name: 'no applicant',
+      apply: { createTime: null },
+      rows: [
+        ['申请人', '-'],
+        ['确认结案时间', '-'],
+      ],
+    },
   ])('the rows of 结案信息: $name', ({ apply, rows }) => {
     expect(closeInfoRows(apply)).toEqual(rows)
   })
@@ -311,7 +333,14 @@ describe('lawsuit bodies', () => {
 
   test('the edit form starts from the record, the refund empty', () => {
     expect(
-      formFromRecord({ suitStageCode: 1560, suitStageName: '一审', feedbackCode: 1568, feedbackName: '撤诉', feedbackTime: Date.UTC(2026, 3, 30, 16), courtName: '南山' }),
+      formFromRecord({
+        suitStageCode: 1560,
+        suitStageName: '一审',
+        feedbackCode: 1568,
+        feedbackName: '撤诉',
+        feedbackTime: Date.UTC(2026, 3, 30, 16),
+        courtName: '南山',
+      }),
     ).toEqual({ stage: { id: 1560, label: '一审' }, court: '南山', result: { id: 1568, label: '撤诉' }, judgmentDate: '2026-04-30', refund: '' })
     expect(formFromRecord({})).toEqual(emptyLawsuitForm())
   })
@@ -321,7 +350,12 @@ describe('lawsuit display', () => {
   test.each([
     { record: { feedbackCode: 1566 }, title: '胜诉', text: '将由律师向法院提交诉讼费退费申请', picture: 'lawlisuit/shengsu.png' },
     { record: { feedbackCode: 1567, feedbackName: '一审败诉' }, title: '一审败诉', text: '由当事人支付垫付诉讼费', picture: 'lawlisuit/baisu.png' },
-    { record: { feedbackCode: 1568, content: '' }, title: '撤诉/中止或其他', text: '诉讼费法院退费部分由律师办理，剩余部分由当事人支付', picture: 'lawlisuit/qita.png' },
+    {
+      record: { feedbackCode: 1568, content: '' },
+      title: '撤诉/中止或其他',
+      text: '诉讼费法院退费部分由律师办理，剩余部分由当事人支付',
+      picture: 'lawlisuit/qita.png',
+    },
     { record: { feedbackCode: 1566, content: '法院已退费' }, title: '胜诉', text: '法院已退费', picture: 'lawlisuit/shengsu.png' },
   ])('result $record.feedbackCode shows "$title"', ({ record, title, text, picture }) => {
     const view = resultView(record)
@@ -359,7 +393,7 @@ describe('evaluation', () => {
   const [a, b] = keywordChips([keyword(1600, '专业度高'), keyword(1601, '响应及时')])
 
   /** Taps the chips in order, as the screen does, and gives the chosen list. */
-  function tap(...chips: typeof a[]): DictItem[] {
+  function tap(...chips: (typeof a)[]): DictItem[] {
     let chosen: DictItem[] = []
     for (const chip of chips) {
       const next = toggleKeyword(chosen, chip)

@@ -9,7 +9,11 @@ const POSITION_REVIEW = 'SYSTEM_LAWYERPOSITION_001_001'
 
 describe('the state banner of a certification detail', () => {
   test.each([
-    ['practice approved', certBanner(statusRow(PracticeCertStatusTable, 'COMMON_COMMON_000_800'), PRACTICE_REVIEW, 'processLabel'), { shown: false, editable: false }],
+    [
+      'practice approved',
+      certBanner(statusRow(PracticeCertStatusTable, 'COMMON_COMMON_000_800'), PRACTICE_REVIEW, 'processLabel'),
+      { shown: false, editable: false },
+    ],
     [
       'practice under review',
       certBanner(statusRow(PracticeCertStatusTable, PRACTICE_REVIEW), PRACTICE_REVIEW, 'processLabel'),
@@ -25,8 +29,16 @@ describe('the state banner of a certification detail', () => {
       certBanner(statusRow(PracticeCertStatusTable, 'COMMON_COMMON_000_501'), PRACTICE_REVIEW, 'processLabel'),
       { shown: true, icon: 'cross', label: '被驳回', hint: '认证未通过，请编辑后重新审核', editable: true },
     ],
-    ['another state of the table', certBanner(statusRow(PracticeCertStatusTable, 'COMMON_COMMON_000_900'), PRACTICE_REVIEW, 'processLabel'), { icon: 'clock', label: '已作废', hint: '' }],
-    ['a code without a row', certBanner(statusRow(PracticeCertStatusTable, 'NOPE'), PRACTICE_REVIEW, 'processLabel'), { shown: true, icon: 'clock', label: '', hint: '', editable: false }],
+    [
+      'another state of the table',
+      certBanner(statusRow(PracticeCertStatusTable, 'COMMON_COMMON_000_900'), PRACTICE_REVIEW, 'processLabel'),
+      { icon: 'clock', label: '已作废', hint: '' },
+    ],
+    [
+      'a code without a row',
+      certBanner(statusRow(PracticeCertStatusTable, 'NOPE'), PRACTICE_REVIEW, 'processLabel'),
+      { shown: true, icon: 'clock', label: '', hint: '', editable: false },
+    ],
   ])('%s', (_name, banner, expected) => {
     expect(banner).toMatchObject(expected)
   })

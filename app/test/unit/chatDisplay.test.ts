@@ -96,10 +96,18 @@ describe('bubbles of the app chat screen', () => {
 
   test.each([
     ['own text', { sendID: 'me', contentType: 101, textElem: { content: '好的' } }, { side: 'right', content: { kind: 'text', text: '好的' } }],
-    ['another\'s picture', { sendID: 'peer', contentType: 102, pictureElem: { sourcePath: 'https://x/p.jpg' } }, { side: 'left', content: { kind: 'picture', src: 'https://x/p.jpg' } }],
+    [
+      "another's picture",
+      { sendID: 'peer', contentType: 102, pictureElem: { sourcePath: 'https://x/p.jpg' } },
+      { side: 'left', content: { kind: 'picture', src: 'https://x/p.jpg' } },
+    ],
     ['a file', file({ fileName: '起诉状.pdf', fileType: 'pdf', fileSize: 1536 }), { content: { kind: 'file', name: '起诉状.pdf', size: '1.5 KB' } }],
-    ['own video', file({ videoUrl: 'https://x/v.mp4', snapshotUrl: 'https://x/s.jpg' }), { side: 'right', content: { kind: 'video', still: 'https://x/s.jpg', playSign: true } }],
-    ['another\'s video', { ...file({ videoUrl: 'https://x/v.mp4' }), sendID: 'peer' }, { side: 'left', content: { kind: 'video', playSign: false } }],
+    [
+      'own video',
+      file({ videoUrl: 'https://x/v.mp4', snapshotUrl: 'https://x/s.jpg' }),
+      { side: 'right', content: { kind: 'video', still: 'https://x/s.jpg', playSign: true } },
+    ],
+    ["another's video", { ...file({ videoUrl: 'https://x/v.mp4' }), sendID: 'peer' }, { side: 'left', content: { kind: 'video', playSign: false } }],
     ['a message without a sender', { contentType: 101, textElem: { content: 'x' } }, { side: 'left' }],
   ] as const)('%s', (_case, message, expected) => {
     expect(imChatBubble(message as ImChatMessage, 'me')).toMatchObject(expected)
@@ -142,14 +150,32 @@ describe('messages of an open conversation', () => {
   })
 
   test('a message being sent stays at the end, and its stored copy takes its place once sent', () => {
-    const sending = msg({ ID: 'local-1', clientID: 'k1', flow: 'out', status: 'unSend', time: 5, type: 'image', media: { source: { local: 'local://p' }, fileName: 'p.png', fileSize: 1 } })
+    const sending = msg({
+      ID: 'local-1',
+      clientID: 'k1',
+      flow: 'out',
+      status: 'unSend',
+      time: 5,
+      type: 'image',
+      media: { source: { local: 'local://p' }, fileName: 'p.png', fileSize: 1 },
+    })
     const arrived = msg({ ID: '9', clientID: 'z', time: 30 })
     const held = mergeMessages([sending], [arrived])
     expect(held.map((m) => m.ID)).toEqual(['9', 'local-1'])
 
-    const stored = msg({ ID: '10', clientID: 'k1', flow: 'out', time: 31, type: 'image', media: { source: { path: '20260101/a.png' }, fileName: 'p.png', fileSize: 1 } })
+    const stored = msg({
+      ID: '10',
+      clientID: 'k1',
+      flow: 'out',
+      time: 31,
+      type: 'image',
+      media: { source: { path: '20260101/a.png' }, fileName: 'p.png', fileSize: 1 },
+    })
     const after = mergeMessages(held, [stored])
-    expect(after.map((m) => [m.ID, m.status])).toEqual([['9', 'success'], ['10', 'success']])
+    expect(after.map((m) => [m.ID, m.status])).toEqual([
+      ['9', 'success'],
+      ['10', 'success'],
+    ])
     // The picture keeps showing from the phone rather than being fetched again.
     expect(after[1].media?.source).toEqual({ local: 'local://p' })
   })

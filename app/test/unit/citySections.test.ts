@@ -72,7 +72,7 @@ describe('city sections of the division tree', () => {
     expect(collectPlaces([node('710000', '台湾'), node('810000', '香港')]).map((p) => p.name)).toEqual(['香港'])
   })
 
-  test('the initials the build reads for the tree it ships are the dictionary\'s; a name it lacks is read from the dictionary', async () => {
+  test("the initials the build reads for the tree it ships are the dictionary's; a name it lacks is read from the dictionary", async () => {
     const places = collectPlaces(tree)
     const fromTable = await initialsFor(places)
     expect(places.filter((p) => fromTable(p.name) !== pinyinInitial(p.name))).toEqual([])

@@ -3,9 +3,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
 import type { CityNode } from '@/tools/functions/cityTree'
 
-const tree: CityNode[] = JSON.parse(
-  readFileSync(new URL('../../public/static/json/txCityJson.json', import.meta.url), 'utf8'),
-)
+const tree: CityNode[] = JSON.parse(readFileSync(new URL('../../public/static/json/txCityJson.json', import.meta.url), 'utf8'))
 
 const province = (name: string) => {
   const found = tree.find((p) => p.name === name)
@@ -41,7 +39,7 @@ describe('division tree', () => {
     expect(p.children!.reduce((n, c) => n + (c.children?.length ?? 0), 0)).toBe(districts)
   })
 
-  test.each(MUNICIPALITIES)('%s has one city node with the province\'s names, place and code', (name) => {
+  test.each(MUNICIPALITIES)("%s has one city node with the province's names, place and code", (name) => {
     const p = province(name)
     expect(p.children).toHaveLength(1)
     const city = p.children![0]

@@ -133,7 +133,7 @@ describe('lawyer detail display', () => {
       expected: { name: '静怡', barName: '静怡', holds: [false, true, true, false] },
     },
     {
-      name: 'no position: the row\'s tag stands in',
+      name: "no position: the row's tag stands in",
       record: { ...full, lawuser: { ...full.lawuser, positionName: null } },
       expected: { position: '专职律师', holds: [true, true, false, false] },
     },

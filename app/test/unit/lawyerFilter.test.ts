@@ -5,7 +5,13 @@ import { lawyerFilterCodes, regionFilterOfChoice, regionFilterOfStoredCity } fro
 describe('the filter members of a lawyer-list request', () => {
   test.each([
     { name: 'no filter', region: null, expertise: null, addressCodes: [], expertAreaCodes: [] },
-    { name: 'a district gives its prefecture city', region: { cityCode: '440305', cityName: '深圳市' }, expertise: null, addressCodes: ['440300'], expertAreaCodes: [] },
+    {
+      name: 'a district gives its prefecture city',
+      region: { cityCode: '440305', cityName: '深圳市' },
+      expertise: null,
+      addressCodes: ['440300'],
+      expertAreaCodes: [],
+    },
     { name: 'a city stays itself', region: { cityCode: '440300', cityName: '深圳' }, expertise: null, addressCodes: ['440300'], expertAreaCodes: [] },
     { name: 'a municipality', region: { cityCode: '110000', cityName: '北京' }, expertise: null, addressCodes: ['110000'], expertAreaCodes: [] },
     { name: 'an empty city code', region: { cityCode: '', cityName: '全国' }, expertise: null, addressCodes: [], expertAreaCodes: [] },

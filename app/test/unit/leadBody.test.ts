@@ -3,15 +3,7 @@ import type { CaseLead } from '@/api/caseLeadTypes'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import type { RegionChoice } from '@/tools/components/pickers/utils'
 import { firstFailure } from '@/tools/functions/validators'
-import {
-  buildNewLead,
-  buildUpdatedLead,
-  formFromRecord,
-  formFromUser,
-  lastEntryLabelled,
-  leadFormChecks,
-  type LeadFormValues,
-} from '@/pages/yuansu/leadBody'
+import { buildNewLead, buildUpdatedLead, formFromRecord, formFromUser, lastEntryLabelled, leadFormChecks, type LeadFormValues } from '@/pages/yuansu/leadBody'
 import { canEditLead, evaluationOf, leadFigures, leadSigns, servingLawyers } from '@/pages/yuansu/leadDisplay'
 
 const user = { userId: 10001, mobile: '13800000001', nickname: '小莫', personName: '莫凡' }
@@ -153,7 +145,9 @@ describe('update of a rejected application', () => {
       { id: 2, stakeholderType: 'Agent', personName: '莫凡', personMobile: '13800000001', personUserId: 10001 },
       { id: 3, stakeholderType: 'Lawyer', personName: '李律', lawfirmName: '某律所' },
     ],
-    addresses: [{ id: 9, businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' }],
+    addresses: [
+      { id: 9, businessType: 'Main', provinceDm: '440000', provinceMc: '广东', cityDm: '440300', cityMc: '深圳', areaDm: '440305', areaMc: '南山区' },
+    ],
   }
 
   test('the edit form starts from the record and shows only the stored city', () => {

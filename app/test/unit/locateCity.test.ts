@@ -67,16 +67,28 @@ describe('locateCity', () => {
 
 describe('cities', () => {
   test.each([
-    [{ city: '深圳市', adcode: '440304' }, { name: '深圳市', code: '440304' }],
-    [{ city: '', adcode: '' }, { name: '全国', code: '' }],
+    [
+      { city: '深圳市', adcode: '440304' },
+      { name: '深圳市', code: '440304' },
+    ],
+    [
+      { city: '', adcode: '' },
+      { name: '全国', code: '' },
+    ],
     [{}, { name: '全国', code: '' }],
   ])('the place %j makes the city %j', (place, city) => {
     expect(cityOfPlace(place)).toEqual(city)
   })
 
   test.each([
-    [{ name: '深圳', fullname: '深圳市', lat: 22.5, lng: 114.1, code: '440300' }, { name: '深圳', fullname: '深圳市', lat: 22.5, lng: 114.1, code: '440300' }],
-    [{ name: '全国', code: '' }, { name: '全国', code: '' }],
+    [
+      { name: '深圳', fullname: '深圳市', lat: 22.5, lng: 114.1, code: '440300' },
+      { name: '深圳', fullname: '深圳市', lat: 22.5, lng: 114.1, code: '440300' },
+    ],
+    [
+      { name: '全国', code: '' },
+      { name: '全国', code: '' },
+    ],
     [{ name: '深圳' }, { name: '深圳', code: '' }],
     [{ code: '440300' }, null],
     ['深圳', null],

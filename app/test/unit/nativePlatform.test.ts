@@ -176,7 +176,22 @@ describe('documents in the system viewer', () => {
 describe('position', () => {
   const geolocation = (over: Partial<GeolocationApi>): GeolocationApi => ({
     checkPermissions: async () => ({ location: 'prompt', coarseLocation: 'prompt' }),
-    getCurrentPosition: async () => ({ timestamp: 0, coords: { latitude: 22.54, longitude: 114.05, accuracy: 10, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } }),
+    getCurrentPosition: async () => ({
+      timestamp: 0,
+      coords: {
+        latitude: 22.54,
+        longitude: 114.05,
+        accuracy: 10,
+        altitude: null,
+        altitudeAccuracy: null,
+        speed: null,
+        heading: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
+      },
+    }),
     ...over,
   })
 
@@ -329,7 +344,11 @@ describe('HTTP through the native client and transfers', () => {
     expect(await http.request({ url: 'https://s/x', method: 'GET', data: { type: 'a b', n: 1 } })).toEqual({ status: 200, body: { code: 0 } })
     expect(request.mock.lastCall?.[0]).toMatchObject({ url: 'https://s/x?type=a%20b&n=1', method: 'GET', data: undefined })
     await http.request({ url: 'https://s/y', method: 'POST', data: { id: 5 }, headers: { Authorization: 't' } })
-    expect(request.mock.lastCall?.[0]).toMatchObject({ method: 'POST', data: { id: 5 }, headers: { Authorization: 't', 'content-type': 'application/json;charset=UTF-8' } })
+    expect(request.mock.lastCall?.[0]).toMatchObject({
+      method: 'POST',
+      data: { id: 5 },
+      headers: { Authorization: 't', 'content-type': 'application/json;charset=UTF-8' },
+    })
   })
 
   test('an answer the client parsed already is kept as it came', async () => {
@@ -341,7 +360,9 @@ describe('HTTP through the native client and transfers', () => {
     const uploadFile = vi.fn(transfer().uploadFile)
     const http = nativeHttp({ request: vi.fn() }, transfer({ uploadFile }), files)
     const picked = registerPickedFile(new Blob(['img']), 'p.png')
-    expect(await http.upload({ url: 'https://s/up', filePath: picked, fieldName: 'file', headers: { 'Content-Type': 'multipart/form-data', Authorization: 't' } })).toEqual({
+    expect(
+      await http.upload({ url: 'https://s/up', filePath: picked, fieldName: 'file', headers: { 'Content-Type': 'multipart/form-data', Authorization: 't' } }),
+    ).toEqual({
       status: 200,
       body: { code: 0, data: '/a.jpg' },
     })

@@ -103,7 +103,10 @@ describe('the e-signing screen in the phone shells', () => {
 
 const PopupStub = defineComponent({
   props: { show: Boolean },
-  setup: (props, { slots }) => () => (props.show ? h('div', { class: 'popup' }, slots.default?.()) : null),
+  setup:
+    (props, { slots }) =>
+    () =>
+      props.show ? h('div', { class: 'popup' }, slots.default?.()) : null,
 })
 
 const release: UpdateInfo = { isForced: false, versionCode: 999, changelog: '修复已知问题', status: 1, path: '/tarv/x.apk', sha256: 'a'.repeat(64) }

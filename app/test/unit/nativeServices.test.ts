@@ -26,23 +26,35 @@ describe('WeChat Pay bridge', () => {
     sendPaymentRequest: vi.fn(pay),
   })
 
-  test('hands WeChat the order under its own names and registers the order\'s app once', async () => {
+  test("hands WeChat the order under its own names and registers the order's app once", async () => {
     const api = wechat(async () => undefined)
     const pay = wechatPayBridge(api, 'https://morvane.example/app/')
     expect(await pay(wxRequest)).toBe('success')
     expect(await pay(wxRequest)).toBe('success')
     expect(api.initialize).toHaveBeenCalledTimes(1)
     expect(api.initialize).toHaveBeenCalledWith({ appId: 'wx1', universalLink: 'https://morvane.example/app/' })
-    expect(api.sendPaymentRequest).toHaveBeenCalledWith({ partnerId: 'p', prepayId: 'pre_1', nonceStr: 'n', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 's' })
+    expect(api.sendPaymentRequest).toHaveBeenCalledWith({
+      partnerId: 'p',
+      prepayId: 'pre_1',
+      nonceStr: 'n',
+      timeStamp: '1700000000',
+      package: 'Sign=WXPay',
+      sign: 's',
+    })
   })
 
   test.each([
-    ['Android\'s cancel code', Object.assign(new Error('User cancelled'), { code: '-2' }), 'cancelled'],
-    ['iOS\'s cancel message', new Error('User cancelled the WeChat operation.'), 'cancelled'],
+    ["Android's cancel code", Object.assign(new Error('User cancelled'), { code: '-2' }), 'cancelled'],
+    ["iOS's cancel message", new Error('User cancelled the WeChat operation.'), 'cancelled'],
     ['a refused signature', Object.assign(new Error('WeChat error (-1)'), { code: '-1' }), 'failed'],
     ['a request that never reached WeChat', Object.assign(new Error('Send request failed'), { code: '-3' }), 'failed'],
   ])('%s is %s', async (_case, error, outcome) => {
-    expect(await wechatPayBridge(wechat(() => Promise.reject(error)), '')(wxRequest)).toBe(outcome)
+    expect(
+      await wechatPayBridge(
+        wechat(() => Promise.reject(error)),
+        '',
+      )(wxRequest),
+    ).toBe(outcome)
   })
 
   test('without WeChat on the phone the payment fails and nothing is sent', async () => {
@@ -218,10 +230,16 @@ describe('the update installer', () => {
     const { d, listenerRemoved } = deps()
     const shares: number[] = []
     expect(await nativeUpdateInstaller(d).install(release(), (s) => shares.push(s))).toEqual({ ok: true })
-    expect(d.transfer.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://app.morvane.example/tarv/download/apk/tarv-u-app/morvane-2.3.8.apk', progress: true }))
+    expect(d.transfer.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://app.morvane.example/tarv/download/apk/tarv-u-app/morvane-2.3.8.apk', progress: true }),
+    )
     expect(shares).toEqual([0.5])
     expect(listenerRemoved).toHaveBeenCalled()
-    expect(d.opener.open).toHaveBeenCalledWith({ filePath: 'file:///cache/update/1/morvane-238.apk', contentType: 'application/vnd.android.package-archive', openWithDefault: true })
+    expect(d.opener.open).toHaveBeenCalledWith({
+      filePath: 'file:///cache/update/1/morvane-238.apk',
+      contentType: 'application/vnd.android.package-archive',
+      openWithDefault: true,
+    })
   })
 
   test.each([
@@ -250,7 +268,7 @@ describe('the update installer', () => {
     expect(d.opener.open).not.toHaveBeenCalled()
   })
 
-  test('a release that states no hash cannot be checked: the phone\'s browser gets the address instead of the installer', async () => {
+  test("a release that states no hash cannot be checked: the phone's browser gets the address instead of the installer", async () => {
     const { d } = deps()
     expect(await nativeUpdateInstaller(d).install(release({ sha256: undefined }), () => {})).toEqual({ ok: true })
     expect(d.transfer.downloadFile).not.toHaveBeenCalled()

@@ -9,7 +9,10 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 describe('the rows of a paged list', () => {
   test('show in order in blocks of a page, a new page in a block of its own; page 1 again replaces them', async () => {
     const first = range(1, 20)
-    const wrapper = mount(PagedRows, { props: { rows: first }, slots: { default: ({ row }: { row: unknown }) => h('p', { class: 'row' }, String((row as { n: number }).n)) } })
+    const wrapper = mount(PagedRows, {
+      props: { rows: first },
+      slots: { default: ({ row }: { row: unknown }) => h('p', { class: 'row' }, String((row as { n: number }).n)) },
+    })
     const shown = () => wrapper.findAll('.rows-page').map((page) => page.findAll('.row').map((p) => Number(p.text())))
     await wrapper.setProps({ rows: [...first, ...range(21, 25)] })
     expect(shown()).toEqual([range(1, PAGE_SIZE), range(11, 20), range(21, 25)].map((page) => page.map((r) => r.n)))

@@ -14,12 +14,42 @@ const row = (code: string, reason = ''): ProcessStatus | null => {
 
 describe('the lawyer-fee detail', () => {
   test.each([
-    { name: 'paid, whatever its state', order: { isPaid: 1 }, status: row('COMMON_COMMON_000_501'), view: { state: 'paid', statusText: '', note: null, canPay: false, canEdit: false } },
-    { name: 'approved', order: { isPaid: 0 }, status: row('COMMON_COMMON_000_800'), view: { state: 'payable', statusText: '待支付', note: null, canPay: true, canEdit: false } },
-    { name: 'in review', order: { isPaid: 0 }, status: row('ECRM_LAWYERFEE_001_001'), view: { state: 'stopped', statusText: '待审核', note: null, canPay: false, canEdit: false } },
-    { name: 'rejected with a reason', order: { isPaid: 0 }, status: row('COMMON_COMMON_000_501', '金额有误'), view: { state: 'stopped', statusText: '被驳回', note: '金额有误', canPay: false, canEdit: true } },
-    { name: 'rejected without a reason', order: {}, status: row('COMMON_COMMON_000_501'), view: { state: 'stopped', statusText: '被驳回', note: '填写资料有问题', canPay: false, canEdit: true } },
-    { name: 'voided', order: { isPaid: 0 }, status: row('COMMON_COMMON_000_900'), view: { state: null, statusText: '已作废', note: null, canPay: false, canEdit: false } },
+    {
+      name: 'paid, whatever its state',
+      order: { isPaid: 1 },
+      status: row('COMMON_COMMON_000_501'),
+      view: { state: 'paid', statusText: '', note: null, canPay: false, canEdit: false },
+    },
+    {
+      name: 'approved',
+      order: { isPaid: 0 },
+      status: row('COMMON_COMMON_000_800'),
+      view: { state: 'payable', statusText: '待支付', note: null, canPay: true, canEdit: false },
+    },
+    {
+      name: 'in review',
+      order: { isPaid: 0 },
+      status: row('ECRM_LAWYERFEE_001_001'),
+      view: { state: 'stopped', statusText: '待审核', note: null, canPay: false, canEdit: false },
+    },
+    {
+      name: 'rejected with a reason',
+      order: { isPaid: 0 },
+      status: row('COMMON_COMMON_000_501', '金额有误'),
+      view: { state: 'stopped', statusText: '被驳回', note: '金额有误', canPay: false, canEdit: true },
+    },
+    {
+      name: 'rejected without a reason',
+      order: {},
+      status: row('COMMON_COMMON_000_501'),
+      view: { state: 'stopped', statusText: '被驳回', note: '填写资料有问题', canPay: false, canEdit: true },
+    },
+    {
+      name: 'voided',
+      order: { isPaid: 0 },
+      status: row('COMMON_COMMON_000_900'),
+      view: { state: null, statusText: '已作废', note: null, canPay: false, canEdit: false },
+    },
     { name: 'of an unknown state', order: { isPaid: 0 }, status: null, view: { state: null, statusText: '', note: null, canPay: false, canEdit: false } },
   ])('$name', ({ order, status, view }) => {
     expect(lawyerFeeView(order as PayOrder, status)).toEqual(view)
@@ -53,7 +83,11 @@ describe('pay order bodies', () => {
   })
 
   test('a reimbursement without files sends files null; the edit keeps every other member', () => {
-    expect(newPayOrderBody({ caseId: 5, expenseType: 20, type: null, reason: '', amount: '0', pictures: [], documents: [] })).toMatchObject({ amount: 0, reason: '', files: null })
+    expect(newPayOrderBody({ caseId: 5, expenseType: 20, type: null, reason: '', amount: '0', pictures: [], documents: [] })).toMatchObject({
+      amount: 0,
+      reason: '',
+      files: null,
+    })
     const order = { id: 9, businessStatus: 'COMMON_COMMON_000_501', processInstanceId: 'p', amount: 10, reason: 'a', unknown: 'kept' }
     expect(editedPayOrder(order, '按合同', '')).toEqual({ ...order, reason: '按合同', amount: null })
   })
@@ -103,7 +137,7 @@ describe('the fee overview of a case', () => {
     ])
   })
 
-  test('a case with no fees owes nothing; a court fee paid otherwise is not the platform\'s', () => {
+  test("a case with no fees owes nothing; a court fee paid otherwise is not the platform's", () => {
     expect(feeOverview('当事人自行缴纳', [], [])).toMatchObject({ paid: '0元', due: '0元', rows: [], courtFee: { advancedByPlatform: false } })
     expect(feeOverview(null, [], []).courtFee).toBeNull()
   })
@@ -123,12 +157,23 @@ describe('contracts', () => {
     expect(firstFailure(contractFormChecks(values, documents))).toBe(toast)
   })
 
-  test('the body takes the case\'s type and parties; contract documents are signed, attachments not', () => {
+  test("the body takes the case's type and parties; contract documents are signed, attachments not", () => {
     const caseRecord = { id: 8, typeCode: 1501, typeName: '合同纠纷', stakeholders: [{ stakeholderType: 'Main', personUserId: 1 }] }
-    const sent = buildContractBody(caseRecord, form, [{ fileName: '合同.pdf', filePath: 'a.pdf', businessFileType: 'contract' }], [
-      { fileName: '附件.pdf', filePath: 'b.pdf', businessFileType: 'attachment' },
-    ])
-    expect(sent).toMatchObject({ ajId: 8, lawfirmNo: 'HT-1', contractTypeCode: 1580, totalPrice: '12000', typeCode: 1501, typeName: '合同纠纷', stakeholders: caseRecord.stakeholders })
+    const sent = buildContractBody(
+      caseRecord,
+      form,
+      [{ fileName: '合同.pdf', filePath: 'a.pdf', businessFileType: 'contract' }],
+      [{ fileName: '附件.pdf', filePath: 'b.pdf', businessFileType: 'attachment' }],
+    )
+    expect(sent).toMatchObject({
+      ajId: 8,
+      lawfirmNo: 'HT-1',
+      contractTypeCode: 1580,
+      totalPrice: '12000',
+      typeCode: 1501,
+      typeName: '合同纠纷',
+      stakeholders: caseRecord.stakeholders,
+    })
     expect(sent.files?.map((f) => [f.fileName, f.businessModule, f.isFddSign])).toEqual([
       ['合同.pdf', 'Contract', 1],
       ['附件.pdf', 'Contract', 0],

@@ -35,7 +35,15 @@ describe('payment parameters per channel', () => {
       content: { ...WX_CONTENT, packageValue: '' },
       expected: {
         provider: 'alipay',
-        orderInfo: JSON.stringify({ appid: 'wx1', noncestr: 'n1', package: 'Sign=alipay', partnerid: 'p1', prepayid: 'pre1', sign: 'S1', timestamp: '1700000000' }),
+        orderInfo: JSON.stringify({
+          appid: 'wx1',
+          noncestr: 'n1',
+          package: 'Sign=alipay',
+          partnerid: 'p1',
+          prepayid: 'pre1',
+          sign: 'S1',
+          timestamp: '1700000000',
+        }),
       },
     },
     {
@@ -173,7 +181,12 @@ describe('the web payment service', () => {
     const service = webPayment({
       baseUrl: () => '',
       ask,
-      http: () => ({ request: async () => ({ status: 200, body: { code: 404, msg: '支付订单不存在' } }), upload: vi.fn(), download: vi.fn(), eventStream: vi.fn() }),
+      http: () => ({
+        request: async () => ({ status: 200, body: { code: 404, msg: '支付订单不存在' } }),
+        upload: vi.fn(),
+        download: vi.fn(),
+        eventStream: vi.fn(),
+      }),
     })
     expect(await service.pay(paymentRequestFor('wx-app', { prepayId: 't1' }))).toBe('failed')
     expect(ask).not.toHaveBeenCalled()

@@ -69,7 +69,12 @@ describe('form region picker', () => {
     { name: 'a new city keeps the district position', before: ['广东', '广州', '天河区'], moved: ['广东', '深圳'], after: ['广东', '深圳', '宝安区'] },
     { name: 'a city with fewer districts gives its last', before: ['广东', '广州', '从化区'], moved: ['广东', '珠海'], after: ['广东', '珠海', '金湾区'] },
     { name: 'a city without districts gives none', before: ['广东', '广州', '天河区'], moved: ['广东', '东莞'], after: ['广东', '东莞'] },
-    { name: 'after a city without districts the next starts at its first', before: ['广东', '东莞'], moved: ['广东', '深圳'], after: ['广东', '深圳', '罗湖区'] },
+    {
+      name: 'after a city without districts the next starts at its first',
+      before: ['广东', '东莞'],
+      moved: ['广东', '深圳'],
+      after: ['广东', '深圳', '罗湖区'],
+    },
     { name: 'a new district is taken as it is', before: ['广东', '深圳', '福田区'], moved: ['广东', '深圳', '南山区'], after: ['广东', '深圳', '南山区'] },
   ])('$name', ({ before, moved, after }) => {
     // The picker reports the moved column (the last of `moved`) with the columns after it as they were.

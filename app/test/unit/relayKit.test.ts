@@ -162,7 +162,7 @@ describe('the kit over the local relay', () => {
     expect(io.sockets).toHaveLength(1)
   })
 
-  test('a pushed message reaches the screens with the conversation\'s unread count', async () => {
+  test("a pushed message reaches the screens with the conversation's unread count", async () => {
     const kit = await signedIn()
     const messages: unknown[] = []
     kit.on('message', (m) => messages.push(m))
@@ -222,7 +222,14 @@ describe('the kit over the local relay', () => {
       { conversationID: 'C2C10050', clientID: 'client-1', type: 'image', file: { path: '20260101/stored.png', fileName: '1.png' } },
     ])
     io.last().answer('send', {
-      message: wireMessage({ ID: '42', clientID: 'client-1', from: '10001', type: 'image', text: undefined, file: { path: '20260101/stored.png', fileName: '1.png', fileSize: 10 } }),
+      message: wireMessage({
+        ID: '42',
+        clientID: 'client-1',
+        from: '10001',
+        type: 'image',
+        text: undefined,
+        file: { path: '20260101/stored.png', fileName: '1.png', fileSize: 10 },
+      }),
       conversation: wireConversation({ unreadCount: 0 }),
     })
     const sent = await second

@@ -10,7 +10,14 @@ const EVENT = {
   CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
   KICKED_OUT: 'kickedOut',
 }
-const TYPES = { MSG_TEXT: 'TIMTextElem', MSG_IMAGE: 'TIMImageElem', MSG_FILE: 'TIMFileElem', MSG_VIDEO: 'TIMVideoFileElem', CONV_C2C: 'C2C', CONV_GROUP: 'GROUP' }
+const TYPES = {
+  MSG_TEXT: 'TIMTextElem',
+  MSG_IMAGE: 'TIMImageElem',
+  MSG_FILE: 'TIMFileElem',
+  MSG_VIDEO: 'TIMVideoFileElem',
+  CONV_C2C: 'C2C',
+  CONV_GROUP: 'GROUP',
+}
 
 type Handler = (event: { name: string; data?: unknown }) => void
 
@@ -52,7 +59,9 @@ function fakeSdk() {
     createVideoMessage: vi.fn((o) => made(TYPES.MSG_VIDEO, o)),
     sendMessage: vi.fn(async (m) => ({ data: { message: { ...m, status: 'success' } } })),
     resendMessage: vi.fn(async (m) => ({ data: { message: { ...m, status: 'success' } } })),
-    getMessageList: vi.fn(async (_options: { conversationID: string; nextReqMessageID?: string }) => ({ data: { messageList: [] as unknown[], nextReqMessageID: '', isCompleted: true } })),
+    getMessageList: vi.fn(async (_options: { conversationID: string; nextReqMessageID?: string }) => ({
+      data: { messageList: [] as unknown[], nextReqMessageID: '', isCompleted: true },
+    })),
     getConversationList: vi.fn(async () => ({ data: { conversationList: [] } })),
     getConversationProfile: vi.fn(async () => ({ data: { conversation: null } })),
     setMessageRead: vi.fn(async () => ({})),
@@ -118,22 +127,45 @@ describe('the kit over the chat SDK', () => {
       expect.objectContaining({ ID: '1', type: 'text', text: '您好', flow: 'in', time: 1_767_225_600_000, nick: '周律师' }),
       expect.objectContaining({ ID: '2', type: 'image', media: { source: { url: 'https://c/o.png' }, fileName: '', fileSize: 2048 } }),
       expect.objectContaining({ ID: '3', type: 'file', media: { source: { url: 'https://c/f.pdf' }, fileName: '起诉状.pdf', fileSize: 1536 } }),
-      expect.objectContaining({ ID: '4', type: 'video', media: { source: { url: 'https://c/v.mp4' }, fileName: '', fileSize: 99, snapshot: { url: 'https://c/s.jpg' } } }),
+      expect.objectContaining({
+        ID: '4',
+        type: 'video',
+        media: { source: { url: 'https://c/v.mp4' }, fileName: '', fileSize: 99, snapshot: { url: 'https://c/s.jpg' } },
+      }),
     ])
   })
 
-  test('the conversation list follows the SDK\'s updates', async () => {
+  test("the conversation list follows the SDK's updates", async () => {
     const { kit, emit } = await signedIn()
     const lists: unknown[] = []
     kit.on('conversations', (list) => lists.push(list))
     emit(EVENT.CONVERSATION_LIST_UPDATED, [
-      { conversationID: 'C2Cpeer', type: 'C2C', unreadCount: 2, lastMessage: { messageForShow: '[图片]', lastTime: 100 }, userProfile: { userID: 'peer', nick: '周律师', avatar: 'https://a/p.png' } },
-      { conversationID: 'GROUPcase', type: 'GROUP', unreadCount: 0, lastMessage: { messageForShow: '好', lastTime: 90 }, groupProfile: { groupID: 'case', name: '案件群', avatar: '' } },
+      {
+        conversationID: 'C2Cpeer',
+        type: 'C2C',
+        unreadCount: 2,
+        lastMessage: { messageForShow: '[图片]', lastTime: 100 },
+        userProfile: { userID: 'peer', nick: '周律师', avatar: 'https://a/p.png' },
+      },
+      {
+        conversationID: 'GROUPcase',
+        type: 'GROUP',
+        unreadCount: 0,
+        lastMessage: { messageForShow: '好', lastTime: 90 },
+        groupProfile: { groupID: 'case', name: '案件群', avatar: '' },
+      },
       { conversationID: '@TIM#SYSTEM', type: '@TIM#SYSTEM', unreadCount: 1, lastMessage: {} },
     ])
     expect(lists).toEqual([
       [
-        { conversationID: 'C2Cpeer', type: 'C2C', peer: { userID: 'peer', nick: '周律师', avatar: 'https://a/p.png' }, lastText: '[图片]', lastTime: 100_000, unreadCount: 2 },
+        {
+          conversationID: 'C2Cpeer',
+          type: 'C2C',
+          peer: { userID: 'peer', nick: '周律师', avatar: 'https://a/p.png' },
+          lastText: '[图片]',
+          lastTime: 100_000,
+          unreadCount: 2,
+        },
         { conversationID: 'GROUPcase', type: 'GROUP', peer: { userID: 'case', nick: '案件群', avatar: '' }, lastText: '好', lastTime: 90_000, unreadCount: 0 },
       ],
     ])
@@ -169,7 +201,7 @@ describe('the kit over the chat SDK', () => {
     expect(resent.media?.source).toEqual({ local: 'local://p/1.png' })
   })
 
-  test('history pages go by the SDK\'s cursor until it is complete', async () => {
+  test("history pages go by the SDK's cursor until it is complete", async () => {
     const { kit, instance } = await signedIn()
     instance.getMessageList
       .mockResolvedValueOnce({ data: { messageList: [], nextReqMessageID: 'm15', isCompleted: false } })
@@ -179,7 +211,7 @@ describe('the kit over the chat SDK', () => {
     expect(instance.getMessageList.mock.calls.map((c) => c[0])).toEqual([{ conversationID: 'C2Cpeer' }, { conversationID: 'C2Cpeer', nextReqMessageID: 'm15' }])
   })
 
-  test('being pushed out by another sign-in ends the kit\'s sign-in', async () => {
+  test("being pushed out by another sign-in ends the kit's sign-in", async () => {
     const { kit, emit } = await signedIn()
     const signedOut = vi.fn()
     kit.on('signedOut', signedOut)

@@ -26,8 +26,14 @@ describe('UserInfo from get-mine-detail', () => {
   })
 
   test.each([
-    [{ id: 7, name: '平台律所' }, { id: 7, name: '平台律所' }],
-    [{ id: null, name: '律所' }, { id: '', name: '律所' }],
+    [
+      { id: 7, name: '平台律所' },
+      { id: 7, name: '平台律所' },
+    ],
+    [
+      { id: null, name: '律所' },
+      { id: '', name: '律所' },
+    ],
     [{ id: 7, name: '' }, null],
     [null, null],
     [undefined, null],

@@ -110,7 +110,11 @@ describe('chat sign-in', () => {
     expect(await signInToChat()).toBe(true)
     expect(server.count(SIG_PATH)).toBe(1)
     expect(logins).toEqual([{ userID: '10001', userSig: 'fresh-sig' }])
-    expect([getValue(StoreKey.imUserId), getValue(StoreKey.imUserSig), getValue(StoreKey.imSaveDataDate)]).toEqual(['10001', 'fresh-sig', at(2026, 3, 5, 9).getTime()])
+    expect([getValue(StoreKey.imUserId), getValue(StoreKey.imUserSig), getValue(StoreKey.imSaveDataDate)]).toEqual([
+      '10001',
+      'fresh-sig',
+      at(2026, 3, 5, 9).getTime(),
+    ])
   })
 
   test.each([

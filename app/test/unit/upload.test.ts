@@ -8,15 +8,7 @@ import { readLocalFile, registerPickedFile, storeDownloadedFile } from '@/platfo
 import { memoryStorage, usePlatformStorage } from '@/platform/storage'
 import { confirmDialog, openPermissionDialog, toast } from '@/platform/ui'
 import { openStoredFile } from '@/tools/functions/files'
-import {
-  ChooseFileWhenApp,
-  decodePickedFile,
-  recordFiles,
-  UploadFile,
-  UploadPic,
-  type UploadFileExpose,
-  type UploadPicExpose,
-} from '@/tools/components/upload'
+import { ChooseFileWhenApp, decodePickedFile, recordFiles, UploadFile, UploadPic, type UploadFileExpose, type UploadPicExpose } from '@/tools/components/upload'
 
 const ui = vi.hoisted(() => ({ camera: 0 as 0 | 1 | 2, confirm: true }))
 

@@ -44,7 +44,13 @@ describe('firstFailure', () => {
     expect(later).not.toHaveBeenCalled()
   })
 
-  test('null when every check passes', () => expect(firstFailure([[false, 'a'], [() => false, 'b']])).toBeNull())
+  test('null when every check passes', () =>
+    expect(
+      firstFailure([
+        [false, 'a'],
+        [() => false, 'b'],
+      ]),
+    ).toBeNull())
 })
 
 const ok = { mobile: '13800000001', password: 'Morvane2026', agreementTicked: true }
@@ -69,7 +75,11 @@ describe('sign-in checks, in their order', () => {
 describe('registration and reset checks', () => {
   const valid = { mobile: '13800000009', password: 'abcd1234', confirmation: 'abcd1234' }
   test.each([
-    { name: 'blank around the password counts as typed', form: { ...valid, password: ' abcd1234', confirmation: ' abcd1234' }, toast: '密码只能是数字或者字母' },
+    {
+      name: 'blank around the password counts as typed',
+      form: { ...valid, password: ' abcd1234', confirmation: ' abcd1234' },
+      toast: '密码只能是数字或者字母',
+    },
     { name: 'confirmation with a trailing blank', form: { ...valid, confirmation: 'abcd1234 ' }, toast: '两次输入不一致' },
     { name: 'mobile checked before the password', form: { ...valid, mobile: '138', password: '' }, toast: '请输入正确的手机号' },
     { name: 'all valid', form: valid, toast: null },

@@ -15,7 +15,7 @@ export const AnswerStreamBody = Type.Object({
     description: 'the conversation the question belongs to, as a number or a text of digits',
   }),
   content: Type.String({ maxLength: 2000, description: 'the question as typed; not blank' }),
-  useContext: Type.Optional(Type.Boolean({ description: 'true: answer in the context of the conversation\'s earlier questions and answers' })),
+  useContext: Type.Optional(Type.Boolean({ description: "true: answer in the context of the conversation's earlier questions and answers" })),
 })
 export type AnswerStreamBody = Static<typeof AnswerStreamBody>
 

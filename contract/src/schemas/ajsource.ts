@@ -60,7 +60,6 @@ export const CaseLead = Type.Object({
 })
 export type CaseLead = Static<typeof CaseLead>
 
-
 /**
  * A party as the app sends it. The server takes only the role and the name: the applicant is always the
  * caller, whatever the entry says about the person; the other members are what the app writes or sends back.
@@ -104,9 +103,7 @@ const leadMembers = {
   typeCode: Type.Optional(DictRef),
   typeName: Type.Optional(OptionalText),
   // Any value passes the schema: the server refuses a wrong one with the amount's own message.
-  saje: Type.Optional(
-    Type.Unsafe<string | number | null>({ description: 'the amount in dispute as typed, a text or a number, at most 50 characters' }),
-  ),
+  saje: Type.Optional(Type.Unsafe<string | number | null>({ description: 'the amount in dispute as typed, a text or a number, at most 50 characters' })),
   stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
   addresses: Type.Optional(Type.Union([Type.Array(AddressEntry, { maxItems: 20 }), Type.Null()])),
   files: SentFiles(),

@@ -55,7 +55,7 @@ export type PracticeUpdateBody = Static<typeof PracticeUpdateBody>
 
 const positionMembers = {
   positionName: Type.Optional(Type.String({ maxLength: 200 })),
-  lawfirmName: Type.Optional(Nullable(Type.String({ maxLength: 500 }), { description: 'not read: the firm is the lawyer\'s own' })),
+  lawfirmName: Type.Optional(Nullable(Type.String({ maxLength: 500 }), { description: "not read: the firm is the lawyer's own" })),
   lawfirmId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()], { description: 'not read' })),
   files: SentFiles('the proof of position: one "position" picture'),
 }

@@ -3,7 +3,6 @@ import { Stakeholder, StakeholderEntry } from './ajsource.js'
 import { DictRef, Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
 import { RecordFileEntry } from './files.js'
 
-
 /** A contract between the client and the law firm. */
 export const Contract = Type.Object({
   id: Type.Integer(),

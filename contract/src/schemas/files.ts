@@ -76,9 +76,7 @@ export const RecordFileEntry = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 300, description: 'pictures: the generated name without extension' })),
   path: Type.Optional(Type.Union([storedPath, Type.Null()])),
   businessFileType: Type.Optional(Type.String({ maxLength: 64, description: 'a BusinessFileType code' })),
-  businessModule: Type.Optional(
-    Type.Union([Type.String({ maxLength: 64 }), Type.Null()], { description: 'the module of the record the entry is sent with' }),
-  ),
+  businessModule: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()], { description: 'the module of the record the entry is sent with' })),
 })
 export type RecordFileEntry = Static<typeof RecordFileEntry>
 

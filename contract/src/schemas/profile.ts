@@ -17,7 +17,7 @@ export type MemberProfileBody = Static<typeof MemberProfileBody>
  */
 export const LawyerProfileBody = Type.Object({
   expertAreaCodes: Type.Optional(Type.String({ maxLength: 500, description: 'comma-separated ids, in the order chosen' })),
-  expertAreaNames: Type.Optional(Type.String({ maxLength: 2000, description: 'their labels; the server writes the dictionary\'s' })),
+  expertAreaNames: Type.Optional(Type.String({ maxLength: 2000, description: "their labels; the server writes the dictionary's" })),
   homePage: Type.Optional(Type.String({ maxLength: 2000, description: 'the personal signature' })),
   intro: Type.Optional(Type.String({ maxLength: 5000 })),
 })

@@ -3,7 +3,7 @@ import Type, { type Static } from 'typebox'
 /** The signed-in user's chat account: the chat user id and the signature to sign in to the chat service with. */
 export const MyUserSig = Type.Object({
   imUserId: Type.String(),
-  userSig: Type.String({ description: 'a credential: kept in the app\'s private store, never logged' }),
+  userSig: Type.String({ description: "a credential: kept in the app's private store, never logged" }),
 })
 export type MyUserSig = Static<typeof MyUserSig>
 

@@ -18,8 +18,7 @@ export const DEMO_LAWYER = {
 
 /** Lines for the start-up banner; a password changed by setting is not printed. */
 export function demoAccountLines(): string[] {
-  const shown = (password: string, fallback: string, setting: string) =>
-    password === fallback ? password : `(${setting})`
+  const shown = (password: string, fallback: string, setting: string) => (password === fallback ? password : `(${setting})`)
   return [
     `  member  ${DEMO_MEMBER.mobile} / ${shown(DEMO_MEMBER.password, DEFAULT_MEMBER_PASSWORD, 'DEMO_MEMBER_PASSWORD')}  ${DEMO_MEMBER.nickname}`,
     `  lawyer  ${DEMO_LAWYER.mobile} / ${shown(DEMO_LAWYER.password, DEFAULT_LAWYER_PASSWORD, 'DEMO_LAWYER_PASSWORD')}  ${DEMO_LAWYER.personName}`,

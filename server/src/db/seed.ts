@@ -113,8 +113,8 @@ const dictionaryEntries: Record<string, Entry[]> = {
   ],
 }
 
-export const DICTIONARIES: (DictItem & { sort: number })[] = Object.entries(dictionaryEntries).flatMap(
-  ([dictType, entries]) => entries.map(([id, label, value], sort) => ({ id, dictType, label, value, sort })),
+export const DICTIONARIES: (DictItem & { sort: number })[] = Object.entries(dictionaryEntries).flatMap(([dictType, entries]) =>
+  entries.map(([id, label, value], sort) => ({ id, dictType, label, value, sort })),
 )
 
 const areaLabel = new Map(dictionaryEntries.ecrm_aj_type.map(([id, label]) => [id, label]))
@@ -175,25 +175,218 @@ const FIRM = {
 
 // In list order (newest first). The featured lawyers 10056-10058 are spread over the first pages on purpose.
 const LAWYERS: SeedLawyer[] = [
-  { id: 10063, nickname: '黄志强', personName: '黄志强', sex: 1, place: '深圳福田', firm: FIRM.深圳, certno: '14403201210345678', position: '高级合伙人', areas: [1501, 1508, 1510], photo: 2, avatar: 'avatar2.png', homePage: '以专业守护商业信誉', intro: '执业十二年，专注公司合规与商事合同争议，为多家科技企业担任常年法律顾问。' },
-  { id: DEMO_LAWYER.userId, nickname: '周律师', personName: DEMO_LAWYER.personName, sex: 1, place: '深圳南山', firm: FIRM.深圳, certno: '14403201510287391', position: '合伙人', areas: [1502, 1512, 1501], photo: 1, avatar: 'avatar1.png', homePage: '用心办好每一个案件', intro: '擅长婚姻家庭与继承纠纷，注重调解与诉讼并重，累计代理家事案件三百余件。' },
-  { id: 10058, nickname: '陈思远', personName: '陈思远', sex: 1, place: '上海浦东', firm: FIRM.上海, certno: '13101201110562034', position: '执行主任', areas: [1509, 1508], photo: 3, avatar: 'avatar3.png', homePage: '让创新得到法律的保护', intro: '知识产权专业律师，代理商标、专利及不正当竞争案件，多起案件入选年度典型案例。' },
-  { id: 10061, nickname: '刘雅琴', personName: '刘雅琴', sex: 2, place: '广州天河', firm: FIRM.广州, certno: '14401201810493265', areas: [1503, 1504], photo: 4, intro: '长期为劳动者提供维权服务，熟悉工伤认定、劳动仲裁及交通事故赔偿。' },
-  { id: 10052, nickname: '张伟成', personName: '张伟成', sex: 1, place: '北京朝阳', firm: FIRM.北京, certno: '11101200910218457', position: '资深律师', areas: [1507], avatar: 'avatar4.png', homePage: '每一次辩护都全力以赴', intro: '刑事辩护律师，办理经济犯罪、职务犯罪辩护案件经验丰富。' },
-  { id: 10056, nickname: '李静怡', personName: '李静怡', sex: 2, place: '深圳南山', firm: FIRM.深圳, certno: '14403201610375512', position: '合伙人', areas: [1502, 1505], photo: 5, avatar: 'avatar3.png', homePage: '倾听每一位当事人的心声', intro: '专注婚姻家庭与民间借贷纠纷，擅长财产分割与借贷证据梳理。' },
+  {
+    id: 10063,
+    nickname: '黄志强',
+    personName: '黄志强',
+    sex: 1,
+    place: '深圳福田',
+    firm: FIRM.深圳,
+    certno: '14403201210345678',
+    position: '高级合伙人',
+    areas: [1501, 1508, 1510],
+    photo: 2,
+    avatar: 'avatar2.png',
+    homePage: '以专业守护商业信誉',
+    intro: '执业十二年，专注公司合规与商事合同争议，为多家科技企业担任常年法律顾问。',
+  },
+  {
+    id: DEMO_LAWYER.userId,
+    nickname: '周律师',
+    personName: DEMO_LAWYER.personName,
+    sex: 1,
+    place: '深圳南山',
+    firm: FIRM.深圳,
+    certno: '14403201510287391',
+    position: '合伙人',
+    areas: [1502, 1512, 1501],
+    photo: 1,
+    avatar: 'avatar1.png',
+    homePage: '用心办好每一个案件',
+    intro: '擅长婚姻家庭与继承纠纷，注重调解与诉讼并重，累计代理家事案件三百余件。',
+  },
+  {
+    id: 10058,
+    nickname: '陈思远',
+    personName: '陈思远',
+    sex: 1,
+    place: '上海浦东',
+    firm: FIRM.上海,
+    certno: '13101201110562034',
+    position: '执行主任',
+    areas: [1509, 1508],
+    photo: 3,
+    avatar: 'avatar3.png',
+    homePage: '让创新得到法律的保护',
+    intro: '知识产权专业律师，代理商标、专利及不正当竞争案件，多起案件入选年度典型案例。',
+  },
+  {
+    id: 10061,
+    nickname: '刘雅琴',
+    personName: '刘雅琴',
+    sex: 2,
+    place: '广州天河',
+    firm: FIRM.广州,
+    certno: '14401201810493265',
+    areas: [1503, 1504],
+    photo: 4,
+    intro: '长期为劳动者提供维权服务，熟悉工伤认定、劳动仲裁及交通事故赔偿。',
+  },
+  {
+    id: 10052,
+    nickname: '张伟成',
+    personName: '张伟成',
+    sex: 1,
+    place: '北京朝阳',
+    firm: FIRM.北京,
+    certno: '11101200910218457',
+    position: '资深律师',
+    areas: [1507],
+    avatar: 'avatar4.png',
+    homePage: '每一次辩护都全力以赴',
+    intro: '刑事辩护律师，办理经济犯罪、职务犯罪辩护案件经验丰富。',
+  },
+  {
+    id: 10056,
+    nickname: '李静怡',
+    personName: '李静怡',
+    sex: 2,
+    place: '深圳南山',
+    firm: FIRM.深圳,
+    certno: '14403201610375512',
+    position: '合伙人',
+    areas: [1502, 1505],
+    photo: 5,
+    avatar: 'avatar3.png',
+    homePage: '倾听每一位当事人的心声',
+    intro: '专注婚姻家庭与民间借贷纠纷，擅长财产分割与借贷证据梳理。',
+  },
   { id: 10066, nickname: '法律人小杨', sex: 1, place: '杭州西湖', firm: FIRM.杭州 },
-  { id: 10054, nickname: '赵敏', personName: '赵敏', sex: 2, place: '成都武侯', firm: FIRM.成都, certno: '15101201310624178', position: '主任律师', areas: [1506, 1513], photo: 6, intro: '房地产与建设工程领域执业十余年，熟悉工程款结算与商品房买卖纠纷。' },
-  { id: 10069, nickname: '吴佳慧', personName: '吴佳慧', sex: 2, place: '南京鼓楼', firm: FIRM.南京, certno: '13201201910735846', position: '专职律师', areas: [1511, 1504] },
-  { id: 10053, nickname: '徐立新', personName: '徐立新', sex: 1, place: '武汉武昌', firm: FIRM.武汉, certno: '14201200810147329', position: '高级合伙人', areas: [1514, 1506], photo: 2, homePage: '依法维权，理性表达', intro: '代理行政诉讼、征收补偿案件二百余件，曾任多地政府法律顾问。' },
-  { id: 10060, nickname: '孙文博', personName: '孙文博', sex: 1, place: '北京海淀', firm: FIRM.北京, certno: '11101201410853907', position: '合伙人', areas: [1509, 1501], photo: 3 },
-  { id: 10057, nickname: '王浩然', personName: '王浩然', sex: 1, place: '北京东城', firm: FIRM.北京, certno: '11101201010396582', position: '高级合伙人', areas: [1507, 1510], photo: 4, avatar: 'avatar2.png', homePage: '专业、严谨、负责', intro: '刑事与债权债务领域双专业律师，办理重大疑难案件经验丰富。' },
+  {
+    id: 10054,
+    nickname: '赵敏',
+    personName: '赵敏',
+    sex: 2,
+    place: '成都武侯',
+    firm: FIRM.成都,
+    certno: '15101201310624178',
+    position: '主任律师',
+    areas: [1506, 1513],
+    photo: 6,
+    intro: '房地产与建设工程领域执业十余年，熟悉工程款结算与商品房买卖纠纷。',
+  },
+  {
+    id: 10069,
+    nickname: '吴佳慧',
+    personName: '吴佳慧',
+    sex: 2,
+    place: '南京鼓楼',
+    firm: FIRM.南京,
+    certno: '13201201910735846',
+    position: '专职律师',
+    areas: [1511, 1504],
+  },
+  {
+    id: 10053,
+    nickname: '徐立新',
+    personName: '徐立新',
+    sex: 1,
+    place: '武汉武昌',
+    firm: FIRM.武汉,
+    certno: '14201200810147329',
+    position: '高级合伙人',
+    areas: [1514, 1506],
+    photo: 2,
+    homePage: '依法维权，理性表达',
+    intro: '代理行政诉讼、征收补偿案件二百余件，曾任多地政府法律顾问。',
+  },
+  {
+    id: 10060,
+    nickname: '孙文博',
+    personName: '孙文博',
+    sex: 1,
+    place: '北京海淀',
+    firm: FIRM.北京,
+    certno: '11101201410853907',
+    position: '合伙人',
+    areas: [1509, 1501],
+    photo: 3,
+  },
+  {
+    id: 10057,
+    nickname: '王浩然',
+    personName: '王浩然',
+    sex: 1,
+    place: '北京东城',
+    firm: FIRM.北京,
+    certno: '11101201010396582',
+    position: '高级合伙人',
+    areas: [1507, 1510],
+    photo: 4,
+    avatar: 'avatar2.png',
+    homePage: '专业、严谨、负责',
+    intro: '刑事与债权债务领域双专业律师，办理重大疑难案件经验丰富。',
+  },
   { id: 10067, nickname: '胡海燕', personName: '胡海燕', sex: 2, place: '上海徐汇', firm: FIRM.上海, certno: '13101201710467291', areas: [1502] },
-  { id: 10059, nickname: '朱晨阳', personName: '朱晨阳', sex: 1, place: '广州越秀', firm: FIRM.广州, certno: '14401202010528364', position: '专职律师', photo: 6 },
+  {
+    id: 10059,
+    nickname: '朱晨阳',
+    personName: '朱晨阳',
+    sex: 1,
+    place: '广州越秀',
+    firm: FIRM.广州,
+    certno: '14401202010528364',
+    position: '专职律师',
+    photo: 6,
+  },
   { id: 10064, nickname: '高律师', sex: 1, place: '深圳罗湖', firm: FIRM.深圳, certno: '14403201910613478', position: '合伙人', areas: [1505, 1510] },
-  { id: 10068, nickname: '林婉清', personName: '林婉清', sex: 2, place: '杭州滨江', firm: FIRM.杭州, certno: '13301201610754283', position: '资深律师', areas: [1509], photo: 1, avatar: 'avatar4.png' },
-  { id: 10055, nickname: '何振宇', personName: '何振宇', sex: 1, place: '成都锦江', firm: FIRM.成都, certno: '15101201810342915', position: '专职律师', areas: [1503, 1501], photo: 5 },
-  { id: 10062, nickname: '郭晓东', personName: '郭晓东', sex: 1, place: '重庆渝中', firm: FIRM.重庆, certno: '15001201210486137', position: '执行主任', areas: [1513, 1506] },
-  { id: 10065, nickname: '马丽娜', personName: '马丽娜', sex: 2, place: '天津和平', firm: FIRM.天津, certno: '11201201510279645', areas: [1512, 1502], photo: 2 },
+  {
+    id: 10068,
+    nickname: '林婉清',
+    personName: '林婉清',
+    sex: 2,
+    place: '杭州滨江',
+    firm: FIRM.杭州,
+    certno: '13301201610754283',
+    position: '资深律师',
+    areas: [1509],
+    photo: 1,
+    avatar: 'avatar4.png',
+  },
+  {
+    id: 10055,
+    nickname: '何振宇',
+    personName: '何振宇',
+    sex: 1,
+    place: '成都锦江',
+    firm: FIRM.成都,
+    certno: '15101201810342915',
+    position: '专职律师',
+    areas: [1503, 1501],
+    photo: 5,
+  },
+  {
+    id: 10062,
+    nickname: '郭晓东',
+    personName: '郭晓东',
+    sex: 1,
+    place: '重庆渝中',
+    firm: FIRM.重庆,
+    certno: '15001201210486137',
+    position: '执行主任',
+    areas: [1513, 1506],
+  },
+  {
+    id: 10065,
+    nickname: '马丽娜',
+    personName: '马丽娜',
+    sex: 2,
+    place: '天津和平',
+    firm: FIRM.天津,
+    certno: '11201201510279645',
+    areas: [1512, 1502],
+    photo: 2,
+  },
 ]
 
 const SEED_TIME = Date.UTC(2026, 0, 5, 2, 0, 0)
@@ -224,14 +417,22 @@ async function replaceSharedLawyerPasswords(db: Db): Promise<void> {
   const rows = await db.q.selectFrom('users').select(['id', 'password_hash']).where('id', 'in', others).execute()
   for (const row of rows) {
     if (!(await verifySecret(DEMO_LAWYER.password, row.password_hash))) continue
-    await db.q.updateTable('users').set({ password_hash: await hashSecret(unknownPassword(row.id)) }).where('id', '=', row.id).execute()
+    await db.q
+      .updateTable('users')
+      .set({ password_hash: await hashSecret(unknownPassword(row.id)) })
+      .where('id', '=', row.id)
+      .execute()
     await db.q.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', row.id).execute()
   }
 }
 
 async function seedAccounts(db: Db): Promise<void> {
   // A new database never had the shared password.
-  await db.q.insertInto('seed_marks').values({ id: LAWYER_PASSWORDS_STEP, applied_at: Date.now() }).onConflict((oc) => oc.column('id').doNothing()).execute()
+  await db.q
+    .insertInto('seed_marks')
+    .values({ id: LAWYER_PASSWORDS_STEP, applied_at: Date.now() })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
   await db.q
     .insertInto('users')
     .values({

@@ -41,7 +41,7 @@ export const apiDocument = {
     { name: 'bpm', description: 'Workflow tasks and approvals' },
     { name: 'lawyers', description: 'The lawyer directory' },
     { name: 'ai', description: 'AI consultation' },
-    { name: 'cases', description: 'Cases: creation by their lawyer, the client\'s list and hub' },
+    { name: 'cases', description: "Cases: creation by their lawyer, the client's list and hub" },
     { name: 'contracts', description: 'Contracts of a case and their e-signing links' },
     { name: 'payOrders', description: 'Lawyer fees and reimbursements of a case, and their payment' },
     { name: 'fdd', description: 'Real-name verification links' },

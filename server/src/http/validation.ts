@@ -26,7 +26,10 @@ export const MSG_BAD_REQUEST = '请求参数不正确'
 
 /** "stakeholders[0].personName" for "/stakeholders/0/personName". */
 function fieldName(error: ErrorObject): string {
-  const segments = error.instancePath.split('/').slice(1).map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'))
+  const segments = error.instancePath
+    .split('/')
+    .slice(1)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'))
   const missing = error.params as { missingProperty?: string; additionalProperty?: string }
   const last = missing.missingProperty ?? missing.additionalProperty
   if (last !== undefined) segments.push(last)

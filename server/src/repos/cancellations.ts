@@ -14,9 +14,7 @@ export interface AccountCancellation {
 
 export function accountCancellationRepo(db: Db, now: () => number) {
   const rows = () =>
-    db.q
-      .selectFrom('account_cancellations')
-      .select(['id', 'user_id as userId', 'mobile', 'status', 'create_time as createTime', 'close_time as closeTime'])
+    db.q.selectFrom('account_cancellations').select(['id', 'user_id as userId', 'mobile', 'status', 'create_time as createTime', 'close_time as closeTime'])
 
   return {
     openFor: (userId: number): Promise<AccountCancellation | undefined> =>

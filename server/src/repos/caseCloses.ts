@@ -41,7 +41,9 @@ export function caseCloseRepo(db: Db) {
       .leftJoin('users as u', 'u.id', 'a.apply_user_id')
       .selectAll('a')
       .select((eb) => [
-        eb.fn.coalesce(eb.fn<string | null>('nullif', ['u.person_name', eb.val('')]), eb.fn<string | null>('nullif', ['u.nickname', eb.val('')])).as('apply_username'),
+        eb.fn
+          .coalesce(eb.fn<string | null>('nullif', ['u.person_name', eb.val('')]), eb.fn<string | null>('nullif', ['u.nickname', eb.val('')]))
+          .as('apply_username'),
         'u.nickname as apply_user_nickname',
       ])
   const byId = (id: number): Promise<CaseCloseRow | undefined> => applies().where('a.id', '=', id).executeTakeFirst()

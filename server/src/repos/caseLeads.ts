@@ -119,7 +119,16 @@ export function partyRepo(db: Db) {
     person(userId: number): Promise<Person | undefined> {
       return db.q
         .selectFrom('users')
-        .select(['id', 'mobile', 'nickname', 'user_type as userType', 'person_name as personName', 'position_name as positionName', 'lawfirm_name as lawfirmName', 'avatar'])
+        .select([
+          'id',
+          'mobile',
+          'nickname',
+          'user_type as userType',
+          'person_name as personName',
+          'position_name as positionName',
+          'lawfirm_name as lawfirmName',
+          'avatar',
+        ])
         .where('id', '=', userId)
         .executeTakeFirst()
     },
@@ -158,7 +167,12 @@ export function partyRepo(db: Db) {
      * the cost grows with the user's rows, never with everyone's. A record that holds the user in two roles
      * comes once.
      */
-    async pageOfEntries(module: string, userId: number, userType: number, page: { pageNo: number; pageSize: number }): Promise<{ ids: number[]; total: number }> {
+    async pageOfEntries(
+      module: string,
+      userId: number,
+      userType: number,
+      page: { pageNo: number; pageSize: number },
+    ): Promise<{ ids: number[]; total: number }> {
       const entries = () =>
         db.q
           .selectFrom('stakeholders as s')
@@ -183,8 +197,22 @@ export function partyRepo(db: Db) {
       const found = new Map(businessIds.map((id) => [id, { stakeholders: [] as Stakeholder[], addresses: [] as CaseAddress[] }]))
       if (businessIds.length === 0) return found
       const ids = [...businessIds]
-      const people = await db.q.selectFrom('stakeholders').selectAll().where('business_module', '=', module).where('business_id', 'in', ids).orderBy('sort').orderBy('id').execute()
-      const places = await db.q.selectFrom('addresses').selectAll().where('business_module', '=', module).where('business_id', 'in', ids).orderBy('sort').orderBy('id').execute()
+      const people = await db.q
+        .selectFrom('stakeholders')
+        .selectAll()
+        .where('business_module', '=', module)
+        .where('business_id', 'in', ids)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      const places = await db.q
+        .selectFrom('addresses')
+        .selectAll()
+        .where('business_module', '=', module)
+        .where('business_id', 'in', ids)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       for (const r of people) found.get(r.business_id)?.stakeholders.push(toStakeholder(r))
       for (const r of places) found.get(r.business_id)?.addresses.push(toAddress(r))
       return found
@@ -288,7 +316,10 @@ export function caseLeadRepo(db: Db) {
     return (await toCaseLeads([row]))[0]
   }
   const toCaseLeads = async (rows: CaseLeadRow[]): Promise<CaseLead[]> => {
-    const partiesOf = await parties.partiesOfMany(MODULE, rows.map((r) => String(r.id)))
+    const partiesOf = await parties.partiesOfMany(
+      MODULE,
+      rows.map((r) => String(r.id)),
+    )
     return rows.map((row) => withParties(row, partiesOf.get(String(row.id))!))
   }
   function withParties(row: CaseLeadRow, { stakeholders, addresses }: { stakeholders: Stakeholder[]; addresses: CaseAddress[] }): CaseLead {

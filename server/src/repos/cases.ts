@@ -46,7 +46,10 @@ export function caseRepo(db: Db) {
     return (await toCases([row]))[0]
   }
   async function toCases(rows: CaseRow[]): Promise<CaseRecord[]> {
-    const partiesOf = await parties.partiesOfMany(MODULE, rows.map((r) => String(r.id)))
+    const partiesOf = await parties.partiesOfMany(
+      MODULE,
+      rows.map((r) => String(r.id)),
+    )
     return rows.map((row) => withParties(row, partiesOf.get(String(row.id))!))
   }
   function withParties(row: CaseRow, { stakeholders, addresses }: { stakeholders: Stakeholder[]; addresses: CaseAddress[] }): CaseRecord {

@@ -18,8 +18,18 @@ export function counterRepo(db: Db, now: () => number): Counters {
           oc.column('name').doUpdateSet((eb) => {
             const over = eb('counters.expires_at', '<=', t)
             return {
-              value: eb.case().when(over).then(by).else(eb('counters.value', '+', by)).end(),
-              expires_at: eb.case().when(over).then(t + ttlMs).else(eb.ref('counters.expires_at')).end(),
+              value: eb
+                .case()
+                .when(over)
+                .then(by)
+                .else(eb('counters.value', '+', by))
+                .end(),
+              expires_at: eb
+                .case()
+                .when(over)
+                .then(t + ttlMs)
+                .else(eb.ref('counters.expires_at'))
+                .end(),
             }
           }),
         )

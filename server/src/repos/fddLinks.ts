@@ -45,7 +45,12 @@ export function fddLinkRepo(db: Db) {
     },
     /** Uses a link up; false when it was used already. */
     async markUsed(tokenHash: string, now: number): Promise<boolean> {
-      const result = await db.q.updateTable('fdd_links').set({ used_at: now }).where('token_hash', '=', tokenHash).where('used_at', 'is', null).executeTakeFirst()
+      const result = await db.q
+        .updateTable('fdd_links')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
       return Number(result.numUpdatedRows) === 1
     },
   }

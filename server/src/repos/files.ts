@@ -149,7 +149,11 @@ export function fileRepo(db: Db) {
           not(
             or([
               exists(selectFrom('business_files as f').select('f.id').whereRef('f.path', '=', 'u.path')),
-              exists(selectFrom('chat_messages as m').select('m.id').where((w) => w.or([w('m.file_path', '=', w.ref('u.path')), w('m.snapshot_path', '=', w.ref('u.path'))]))),
+              exists(
+                selectFrom('chat_messages as m')
+                  .select('m.id')
+                  .where((w) => w.or([w('m.file_path', '=', w.ref('u.path')), w('m.snapshot_path', '=', w.ref('u.path'))])),
+              ),
             ]),
           ),
         )

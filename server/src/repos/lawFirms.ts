@@ -30,8 +30,7 @@ export function lawFirmRepo(db: Db) {
       return { list, total: Number(n) }
     },
     byId: (id: number): Promise<LawFirm | undefined> => db.q.selectFrom('law_firms').select(['id', 'name']).where('id', '=', id).executeTakeFirst(),
-    byName: (name: string): Promise<LawFirm | undefined> =>
-      db.q.selectFrom('law_firms').select(['id', 'name']).where('name', '=', name).executeTakeFirst(),
+    byName: (name: string): Promise<LawFirm | undefined> => db.q.selectFrom('law_firms').select(['id', 'name']).where('name', '=', name).executeTakeFirst(),
   }
 }
 

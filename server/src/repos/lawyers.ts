@@ -139,7 +139,9 @@ export function lawyerRepo(db: Db) {
     },
     async detail(id: number): Promise<LawyerDetail | null> {
       if (!Number.isSafeInteger(id)) return null
-      const u = await rated(matching({ expertAreaCodes: [], addressCodes: [] })).where('u.id', '=', id).executeTakeFirst()
+      const u = await rated(matching({ expertAreaCodes: [], addressCodes: [] }))
+        .where('u.id', '=', id)
+        .executeTakeFirst()
       if (!u) return null
       return {
         id: u.id,

@@ -14,7 +14,9 @@ export function msgTypeRepo(db: Db) {
     /** The channels the user has set, in the screen's order. */
     async ofUser(userId: number): Promise<MsgTypeSetting[]> {
       const rows = await db.q.selectFrom('msg_type_settings').select(['type', 'clear', 'receiver']).where('user_id', '=', userId).execute()
-      return MSG_CHANNELS.flatMap((type) => rows.filter((r) => r.type === type).map((r) => ({ type, clear: r.clear === 1 ? 1 : 0, receiver: r.receiver }) as const))
+      return MSG_CHANNELS.flatMap((type) =>
+        rows.filter((r) => r.type === type).map((r) => ({ type, clear: r.clear === 1 ? 1 : 0, receiver: r.receiver }) as const),
+      )
     },
     async save(userId: number, setting: MsgTypeSetting, now: number): Promise<void> {
       await db.q

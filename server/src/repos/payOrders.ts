@@ -124,7 +124,10 @@ export type PaymentRow = Selectable<PaymentsTable>
 /** The payments of the payment sandbox; a ticket is looked up by its hash only. */
 export function paymentRepo(db: Db) {
   return {
-    async open(p: { payOrderId: number; ticketHash: string; channel: string; payerUserId: number; amountCents: number; expiresAt: number }, now: number): Promise<void> {
+    async open(
+      p: { payOrderId: number; ticketHash: string; channel: string; payerUserId: number; amountCents: number; expiresAt: number },
+      now: number,
+    ): Promise<void> {
       await db.q
         .insertInto('payments')
         .values({

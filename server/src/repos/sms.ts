@@ -7,8 +7,7 @@ import { hashSecret, verifySecret } from './users.js'
 
 /** Why a code is wanted: registration, password reset, account cancellation. */
 export { SMS_SCENE, type SmsScene }
-export const isSmsScene = (value: unknown): value is SmsScene =>
-  (Object.values(SMS_SCENE) as unknown[]).includes(value)
+export const isSmsScene = (value: unknown): value is SmsScene => (Object.values(SMS_SCENE) as unknown[]).includes(value)
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000
@@ -34,7 +33,11 @@ export function smsCodeRepo(db: Db, now: () => number, tries: Counters, limits: 
   return {
     /** Milliseconds until the number may be sent another code; 0 when it may now. */
     async waitBeforeNext(mobile: string): Promise<number> {
-      const row = await db.q.selectFrom('sms_codes').select((eb) => eb.fn.max('sent_at').as('t')).where('mobile', '=', mobile).executeTakeFirst()
+      const row = await db.q
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.max('sent_at').as('t'))
+        .where('mobile', '=', mobile)
+        .executeTakeFirst()
       return row?.t == null ? 0 : Math.max(0, Number(row.t) + SMS_RESEND_INTERVAL_MS - now())
     },
     /** Stores a new code for the number and scene, replacing an earlier one and its tries. */

@@ -51,7 +51,10 @@ export function workflowRepo(db: Db) {
       .$castTo<TaskRow>()
 
   return {
-    async createInstance(i: { id: string; definitionKey: string; businessModule: string; businessId: string; startUserId: number }, now: number): Promise<void> {
+    async createInstance(
+      i: { id: string; definitionKey: string; businessModule: string; businessId: string; startUserId: number },
+      now: number,
+    ): Promise<void> {
       await db.q
         .insertInto('process_instances')
         .values({

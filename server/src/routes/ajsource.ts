@@ -161,8 +161,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
       const id = Number(body.id)
       const key = String(id)
       const isParty =
-        (await parties.hasRole(MODULE, key, user.userId, StakeholderType.main)) ||
-        (await parties.hasRole(MODULE, key, user.userId, StakeholderType.agent))
+        (await parties.hasRole(MODULE, key, user.userId, StakeholderType.main)) || (await parties.hasRole(MODULE, key, user.userId, StakeholderType.agent))
       const lead = isParty ? await leads.get(id) : undefined
       if (!lead) return fail('无权修改该申请', FORBIDDEN)
       if (lead.businessStatus !== CommonStatus.rejected || !lead.processInstanceId) return fail('当前状态不能修改申请', BAD_REQUEST)

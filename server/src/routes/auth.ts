@@ -3,16 +3,7 @@ import { MSG_NOT_SIGNED_IN } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { accessTokenOf } from '../http/context.js'
 import { BAD_REQUEST, NOT_SIGNED_IN, fail, ok, replies } from '../http/envelope.js'
-import {
-  MSG_SIGN_IN_TOO_OFTEN,
-  MSG_SMS_BUSY,
-  MSG_SMS_DAILY,
-  MSG_SMS_TOO_OFTEN,
-  TOO_MANY,
-  clientAddress,
-  limitedBy,
-  limiterFactory,
-} from '../http/limits.js'
+import { MSG_SIGN_IN_TOO_OFTEN, MSG_SMS_BUSY, MSG_SMS_DAILY, MSG_SMS_TOO_OFTEN, TOO_MANY, clientAddress, limitedBy, limiterFactory } from '../http/limits.js'
 import { MOBILE_PATTERN, signInGuard, userRepo } from '../repos/users.js'
 import { SMS_SCENE, isSmsScene, newSmsCode, smsCodeRepo } from '../repos/sms.js'
 import { smsSenderFor } from '../sandbox/sms.js'
@@ -58,9 +49,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       msg: MSG_SIGN_IN_TOO_OFTEN,
     }),
   )
-  const smsPerAddress = limitedBy(
-    limiter({ name: 'sms', max: limits.smsPerAddressPerHour, windowMs: HOUR, key: clientAddress, msg: MSG_SMS_TOO_OFTEN }),
-  )
+  const smsPerAddress = limitedBy(limiter({ name: 'sms', max: limits.smsPerAddressPerHour, windowMs: HOUR, key: clientAddress, msg: MSG_SMS_TOO_OFTEN }))
   // What the whole platform sends is checked last, once the request is known to be one that sends.
   const smsTotal = limiter({ name: 'sms-all', max: limits.smsPerMinute, windowMs: MINUTE, key: () => 'all', msg: MSG_SMS_BUSY })
 

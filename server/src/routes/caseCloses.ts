@@ -36,7 +36,15 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/app-api/ecrm/aj-close-apply/select-by-ajid',
-    { onRequest: signedIn, schema: { tags, summary: "The closing applications of a case, for its stakeholders", querystring: CaseCloseByCaseQuery, response: replies(CaseCloseList) } },
+    {
+      onRequest: signedIn,
+      schema: {
+        tags,
+        summary: 'The closing applications of a case, for its stakeholders',
+        querystring: CaseCloseByCaseQuery,
+        response: replies(CaseCloseList),
+      },
+    },
     async (req) => {
       const caseId = req.query.ajid
       if (!(await access.canSeeCase(caseId, signedInUser(req).userId))) return fail('无权查看该委托', FORBIDDEN)
@@ -46,7 +54,10 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/aj-close-apply/create',
-    { onRequest: signedIn, schema: { tags, summary: "A closing of a case by its lawyer; the client confirms it", body: CaseCloseCreateBody, response: replies(CaseCloseId) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'A closing of a case by its lawyer; the client confirms it', body: CaseCloseCreateBody, response: replies(CaseCloseId) },
+    },
     async (req) => {
       const { userId } = signedInUser(req)
       const { body } = req

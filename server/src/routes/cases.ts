@@ -3,18 +3,7 @@ import { CaseByIdQuery, CaseCreateBody, CaseId, CasePage, CasePageBody, CaseReco
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
-import {
-  amountText,
-  charCount,
-  dictId,
-  InputError,
-  isRecord,
-  parsePlace,
-  recordId,
-  shortText,
-  type Parsed,
-  type Place,
-} from '../http/input.js'
+import { amountText, charCount, dictId, InputError, isRecord, parsePlace, recordId, shortText, type Parsed, type Place } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
 import { caseLeadRepo, type NewStakeholder } from '../repos/caseLeads.js'

@@ -106,7 +106,12 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     return { current }
   }
 
-  const practiceKind: EditableKind<PracticeApplication, PracticeFields> = { module: PRACTICE, needed: PRACTICE_FILES, get: practices.get, update: practices.update }
+  const practiceKind: EditableKind<PracticeApplication, PracticeFields> = {
+    module: PRACTICE,
+    needed: PRACTICE_FILES,
+    get: practices.get,
+    update: practices.update,
+  }
   const positionKind: EditableKind<PositionApplication, string> = { module: POSITION, needed: POSITION_FILES, get: positions.get, update: positions.update }
 
   /** Stores the edit of the caller's rejected application once its fields read well. */
@@ -129,11 +134,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
   }
 
   /** One application, only for the one who filed it. */
-  async function ownApplication<A extends { userId: number }>(
-    get: (id: number) => Promise<A | undefined>,
-    id: number,
-    userId: number,
-  ): Promise<Envelope<A>> {
+  async function ownApplication<A extends { userId: number }>(get: (id: number) => Promise<A | undefined>, id: number, userId: number): Promise<Envelope<A>> {
     const application = await get(id)
     return application && application.userId === userId ? ok(application) : fail('无权查看该认证', FORBIDDEN)
   }
@@ -226,7 +227,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     '/admin-api/system/lawuser-practice-apply/get',
     {
       onRequest: signedIn,
-      schema: { tags, summary: 'One of the caller\'s practice certifications', querystring: CertificationByIdQuery, response: replies(PracticeApplication) },
+      schema: { tags, summary: "One of the caller's practice certifications", querystring: CertificationByIdQuery, response: replies(PracticeApplication) },
     },
     async (req) => ownApplication(practices.get, req.query.id, signedInUser(req).userId),
   )
@@ -299,7 +300,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     '/admin-api/system/lawuser-position-apply/get',
     {
       onRequest: signedIn,
-      schema: { tags, summary: 'One of the caller\'s position certifications', querystring: CertificationByIdQuery, response: replies(PositionApplication) },
+      schema: { tags, summary: "One of the caller's position certifications", querystring: CertificationByIdQuery, response: replies(PositionApplication) },
     },
     async (req) => ownApplication(positions.get, req.query.id, signedInUser(req).userId),
   )

@@ -83,7 +83,10 @@ export const commentRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/comment/select-by-business',
-    { onRequest: signedIn, schema: { tags, summary: 'The evaluations of a case, for its stakeholders', body: CommentByBusinessBody, response: replies(CaseCommentList) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The evaluations of a case, for its stakeholders', body: CommentByBusinessBody, response: replies(CaseCommentList) },
+    },
     async (req) => {
       const caseId = caseOf(req.body)
       if (caseId === null || !(await access.canSeeCase(caseId, signedInUser(req).userId))) return fail('无权查看该委托', FORBIDDEN)
@@ -93,7 +96,10 @@ export const commentRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/comment/create',
-    { onRequest: signedIn, schema: { tags, summary: "The client's evaluation of a case and its lawyer, once", body: CaseCommentCreateBody, response: replies(Done) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "The client's evaluation of a case and its lawyer, once", body: CaseCommentCreateBody, response: replies(Done) },
+    },
     async (req) => {
       const { userId } = signedInUser(req)
       const { body } = req

@@ -66,7 +66,10 @@ export const contractRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/app-api/ecrm/contract/select-by-id-with-permission',
-    { onRequest: signedIn, schema: { tags, summary: "One contract, for its case's stakeholders", querystring: ContractByIdQuery, response: replies(Contract) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "One contract, for its case's stakeholders", querystring: ContractByIdQuery, response: replies(Contract) },
+    },
     async (req) => {
       const contract = await visible(req.query.id, signedInUser(req).userId)
       return contract ? ok(contract) : fail('无权查看该合同', FORBIDDEN)
@@ -75,7 +78,10 @@ export const contractRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/contract/view-contract-file',
-    { onRequest: signedIn, schema: { tags, summary: 'The file to show for a contract document', body: ContractFileViewBody, response: replies(ContractFileView) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The file to show for a contract document', body: ContractFileViewBody, response: replies(ContractFileView) },
+    },
     async (req) => {
       const contract = await visible(recordId(req.body.businessId), signedInUser(req).userId)
       if (!contract) return fail('无权查看该合同', FORBIDDEN)
@@ -137,7 +143,10 @@ export const contractRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/contract/fdd-single-extsign',
-    { onRequest: signedIn, schema: { tags, summary: 'The e-signing link of one contract document, for its client', body: SignLinkBody, response: replies(SignLink) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The e-signing link of one contract document, for its client', body: SignLinkBody, response: replies(SignLink) },
+    },
     async (req) => {
       const user = signedInUser(req)
       const body = req.body

@@ -9,7 +9,11 @@ import { FDD_LINK_TTL_MS, isFddPlatform } from './contracts.js'
 
 /** Base64 text broken into lines of 76 characters, as the e-signing service sends its links. */
 export function base64Lines(text: string): string {
-  return (Buffer.from(text, 'utf8').toString('base64').match(/.{1,76}/g) ?? []).join('\n')
+  return (
+    Buffer.from(text, 'utf8')
+      .toString('base64')
+      .match(/.{1,76}/g) ?? []
+  ).join('\n')
 }
 
 export const fddRoutes: RouteModule = (app, ctx) => {
@@ -21,7 +25,12 @@ export const fddRoutes: RouteModule = (app, ctx) => {
     '/app-api/member/fdd/person/verify-with-platform',
     {
       onRequest: signedIn,
-      schema: { tags: ['fdd'], summary: "The link to the signed-in user's real-name verification page", querystring: VerifyLinkQuery, response: replies(VerifyLink) },
+      schema: {
+        tags: ['fdd'],
+        summary: "The link to the signed-in user's real-name verification page",
+        querystring: VerifyLinkQuery,
+        response: replies(VerifyLink),
+      },
     },
     async (req) => {
       const user = signedInUser(req)

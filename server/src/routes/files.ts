@@ -263,7 +263,10 @@ export const fileRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/infra/file/upload/common',
-    { onRequest: signedIn, schema: { tags, summary: 'Upload a file; it is the uploader\'s until a record takes it', body: uploadBody, response: replies(StoredPath) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "Upload a file; it is the uploader's until a record takes it", body: uploadBody, response: replies(StoredPath) },
+    },
     async (req) => {
       const { userId } = signedInUser(req)
       const got = await storeWithinQuota(req, userId, (name) => ({ folder: dateFolder(ctx.now()), ext: storedExtension(name) }))
@@ -309,7 +312,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     {
       schema: {
         ...download(FileDownloadParams),
-        summary: "A stored file, for its uploader, the parties of the records that hold it and the members of the chats it was sent in",
+        summary: 'A stored file, for its uploader, the parties of the records that hold it and the members of the chats it was sent in',
         security: SIGNED_IN_SECURITY,
       },
     },

@@ -33,7 +33,10 @@ export const followUpRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/follow-up-record/select-page-for-mine-view',
-    { onRequest: signedIn, schema: { tags, summary: 'The follow-ups of a case, newest first, for its stakeholders', body: FollowUpPageBody, response: replies(FollowUpPage) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The follow-ups of a case, newest first, for its stakeholders', body: FollowUpPageBody, response: replies(FollowUpPage) },
+    },
     async (req) => {
       const caseId = caseOf(req.body)
       if (caseId === null || !(await access.canSeeCase(caseId, signedInUser(req).userId))) return fail('无权查看该委托', FORBIDDEN)

@@ -70,7 +70,10 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/pay-order/select-page-for-mine-view',
-    { onRequest: signedIn, schema: { tags, summary: 'The pay orders of one kind of a case, newest first', body: PayOrderPageBody, response: replies(PayOrderPage) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The pay orders of one kind of a case, newest first', body: PayOrderPageBody, response: replies(PayOrderPage) },
+    },
     async (req) => {
       const user = signedInUser(req)
       const body = req.body
@@ -87,7 +90,10 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/app-api/ecrm/pay-order/select-by-id-with-permission',
-    { onRequest: signedIn, schema: { tags, summary: "One pay order, for its case's stakeholders", querystring: PayOrderByIdQuery, response: replies(PayOrder) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "One pay order, for its case's stakeholders", querystring: PayOrderByIdQuery, response: replies(PayOrder) },
+    },
     async (req) => {
       const row = await visibleRow(req.query.id, signedInUser(req).userId)
       const order = row && (await orders.get(row.id))
@@ -97,7 +103,10 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/pay-order/create',
-    { onRequest: signedIn, schema: { tags, summary: "A lawyer fee or a reimbursement of a case, by the case's lawyer", body: PayOrderCreateBody, response: replies(PayOrderId) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "A lawyer fee or a reimbursement of a case, by the case's lawyer", body: PayOrderCreateBody, response: replies(PayOrderId) },
+    },
     async (req): Promise<Envelope<number>> => {
       const user = signedInUser(req)
       const body = req.body
@@ -114,7 +123,10 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
 
       return writeInTransaction(db, async () => {
         const t = ctx.now()
-        const id = await orders.insert({ ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount, creatorUserId: user.userId }, t)
+        const id = await orders.insert(
+          { ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount, creatorUserId: user.userId },
+          t,
+        )
         const key = String(id)
         if (expenseType === ExpenseType.reimbursement) {
           const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.pay, businessId: key }, t)
@@ -151,7 +163,10 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/pay-order/create-and-submit',
-    { onRequest: signedIn, schema: { tags, summary: 'Open a payment of a pay order, by its payer', body: PaymentSubmitBody, response: replies(SubmittedPayment) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Open a payment of a pay order, by its payer', body: PaymentSubmitBody, response: replies(SubmittedPayment) },
+    },
     async (req) => {
       const user = signedInUser(req)
       const body = req.body

@@ -67,7 +67,10 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/suit-feedback-record/select-by-business',
-    { onRequest: signedIn, schema: { tags, summary: 'Every lawsuit result of a case, for its stakeholders', body: SuitFeedbackByBusinessBody, response: replies(SuitFeedbackList) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'Every lawsuit result of a case, for its stakeholders', body: SuitFeedbackByBusinessBody, response: replies(SuitFeedbackList) },
+    },
     async (req) => {
       const caseId = recordId(req.body.businessId)
       if (caseId === null || req.body.businessModule !== BusinessModule.case || !(await access.canSeeCase(caseId, signedInUser(req).userId))) {
@@ -79,7 +82,10 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/app-api/ecrm/suit-feedback-record/select-by-id-with-permission',
-    { onRequest: signedIn, schema: { tags, summary: "One lawsuit result, for its case's stakeholders", querystring: SuitFeedbackByIdQuery, response: replies(SuitFeedbackRecord) } },
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: "One lawsuit result, for its case's stakeholders", querystring: SuitFeedbackByIdQuery, response: replies(SuitFeedbackRecord) },
+    },
     async (req) => {
       const record = await records.get(req.query.id)
       return record && (await access.canSeeCase(record.businessId, signedInUser(req).userId)) ? ok(record) : fail('无权查看该诉讼结果', FORBIDDEN)
@@ -88,14 +94,23 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/app-api/ecrm/suit-feedback-record/create',
-    { onRequest: signedIn, schema: { tags, summary: "A lawsuit result of a case, by its lawyer; the platform reviews it", body: SuitFeedbackCreateBody, response: replies(SuitFeedbackId) } },
+    {
+      onRequest: signedIn,
+      schema: {
+        tags,
+        summary: 'A lawsuit result of a case, by its lawyer; the platform reviews it',
+        body: SuitFeedbackCreateBody,
+        response: replies(SuitFeedbackId),
+      },
+    },
     async (req) => {
       const { userId } = signedInUser(req)
       const { body } = req
       const caseId = recordId(body.businessId)
       const ownModule = body.businessModule == null || body.businessModule === BusinessModule.case
       // Only the case's lawyer records its lawsuit.
-      if (caseId === null || !ownModule || !(await cases.get(caseId)) || !(await access.isCaseLawyer(caseId, userId))) return fail('无权为该委托创建诉讼结果', FORBIDDEN)
+      if (caseId === null || !ownModule || !(await cases.get(caseId)) || !(await access.isCaseLawyer(caseId, userId)))
+        return fail('无权为该委托创建诉讼结果', FORBIDDEN)
       const fields = await parseSuitFeedback(body, dict)
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
 

@@ -31,14 +31,10 @@ export const testApiRoutes: RouteModule = (app, ctx) => {
 
   // The answer streams of one conversation stall, break off or carry garbage until the fault is cleared (null).
   const faults = streamFaultsFor(ctx)
-  app.post(
-    '/test-api/ai/stream-fault',
-    { schema: { hide: true, body: StreamFaultBody, response: replies(Done) } },
-    async (req) => {
-      const { conversationId, fault } = req.body
-      if (isStreamFault(fault)) faults.set(conversationId, fault)
-      else faults.delete(conversationId)
-      return ok(true)
-    },
-  )
+  app.post('/test-api/ai/stream-fault', { schema: { hide: true, body: StreamFaultBody, response: replies(Done) } }, async (req) => {
+    const { conversationId, fault } = req.body
+    if (isStreamFault(fault)) faults.set(conversationId, fault)
+    else faults.delete(conversationId)
+    return ok(true)
+  })
 }

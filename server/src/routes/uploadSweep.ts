@@ -13,7 +13,12 @@ async function storedFiles(root: string): Promise<string[]> {
   for (const folder of folders) {
     if (!folder.isDirectory()) continue
     for (const entry of await readdir(join(root, folder.name), { withFileTypes: true }).catch(() => [])) {
-      if (entry.isFile()) found.push(relative(root, join(root, folder.name, entry.name)).split(sep).join('/'))
+      if (entry.isFile())
+        found.push(
+          relative(root, join(root, folder.name, entry.name))
+            .split(sep)
+            .join('/'),
+        )
     }
   }
   return found

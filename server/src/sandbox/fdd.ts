@@ -26,14 +26,19 @@ export const maskIdCard = (idCard: string) => `${idCard.slice(0, 6)}********${id
 
 function sendPage(reply: FastifyReply, title: string, token: string, content: string): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
-  return reply
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    // The app shows these pages in its web view, a frame of its own origin.
-    .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`)
-    .header('x-frame-options', 'SAMEORIGIN')
-    .send(sandboxPage(nonce, title, token, content))
+  return (
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      // The app shows these pages in its web view, a frame of its own origin.
+      .header(
+        'content-security-policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
+      )
+      .header('x-frame-options', 'SAMEORIGIN')
+      .send(sandboxPage(nonce, title, token, content))
+  )
 }
 
 /**

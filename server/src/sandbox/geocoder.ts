@@ -31,9 +31,7 @@ interface DivisionNode {
   children?: DivisionNode[]
 }
 
-export const defaultDivisionTreeFile = fileURLToPath(
-  new URL('../../../app/public/static/json/txCityJson.json', import.meta.url),
-)
+export const defaultDivisionTreeFile = fileURLToPath(new URL('../../../app/public/static/json/txCityJson.json', import.meta.url))
 
 /** Every most precise place of the tree: the districts, and cities or provinces that have none below them. */
 function leavesOf(tree: DivisionNode[]): ReversePlace[] {

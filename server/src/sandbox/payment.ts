@@ -16,7 +16,12 @@ export const PAYMENT_TTL_MS = 30 * 60 * 1000
 const signingKey = randomBytes(32)
 const sign = (fields: Record<string, string>) =>
   createHmac('sha256', signingKey)
-    .update(Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&'))
+    .update(
+      Object.keys(fields)
+        .sort()
+        .map((k) => `${k}=${fields[k]}`)
+        .join('&'),
+    )
     .digest('hex')
     .toUpperCase()
 

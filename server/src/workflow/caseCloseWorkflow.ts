@@ -13,7 +13,8 @@ export { CaseCloseStatus }
 export function caseCloseWorkflow(closes: CaseCloseRepo, cases: CaseRepo, parties: PartyRepo): WorkflowDefinition {
   const byClient: AssigneeRule = async (instance) => {
     const caseId = await closes.caseIdOf(instance.business_id)
-    const party = caseId === null ? undefined : (await parties.stakeholdersOf(BusinessModule.case, caseId)).find((s) => s.stakeholderType === StakeholderType.main)
+    const party =
+      caseId === null ? undefined : (await parties.stakeholdersOf(BusinessModule.case, caseId)).find((s) => s.stakeholderType === StakeholderType.main)
     return party?.personUserId ?? null
   }
   return {

@@ -44,7 +44,8 @@ export function contractSigning(db: Db, now: () => number) {
         const document = (await contracts.documents(contractId)).find((d) => d.id === fileId)
         if (!document) throw new WorkflowError('合同文件不存在', 404)
         if (!(await contracts.markMemberSigned(fileId))) throw new WorkflowError('该文件已签署')
-        if ((await contracts.documents(contractId)).every((d) => d.is_member_extsign === 1)) await engine.approve(contract.processInstanceId, userId, '客户签约')
+        if ((await contracts.documents(contractId)).every((d) => d.is_member_extsign === 1))
+          await engine.approve(contract.processInstanceId, userId, '客户签约')
       }),
 
     refused: (contractId: number, userId: number, reason = REFUSE_REASON): Promise<void> =>

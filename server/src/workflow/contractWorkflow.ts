@@ -13,7 +13,8 @@ export function contractWorkflow(contracts: ContractRepo, parties: PartyRepo): W
   // The client's step is held by the case's party; without one, the platform holds it.
   const byClient: AssigneeRule = async (instance) => {
     const caseId = await contracts.caseIdOf(instance.business_id)
-    const party = caseId === null ? undefined : (await parties.stakeholdersOf(BusinessModule.case, caseId)).find((s) => s.stakeholderType === StakeholderType.main)
+    const party =
+      caseId === null ? undefined : (await parties.stakeholdersOf(BusinessModule.case, caseId)).find((s) => s.stakeholderType === StakeholderType.main)
     return party?.personUserId ?? null
   }
   return {

@@ -35,7 +35,12 @@ const filesOf = (pictures: readonly UploadEntry[], documents: readonly UploadEnt
 }
 
 /** A new closing application of a case with its pictures, then its documents. */
-export function buildNewClose(caseId: string | number, content: string, pictures: readonly UploadEntry[], documents: readonly UploadEntry[]): CaseCloseCreateBody {
+export function buildNewClose(
+  caseId: string | number,
+  content: string,
+  pictures: readonly UploadEntry[],
+  documents: readonly UploadEntry[],
+): CaseCloseCreateBody {
   return { content, ajId: caseId, files: filesOf(pictures, documents) }
 }
 

@@ -27,8 +27,7 @@ export interface FeeOverview {
   due: string
 }
 
-const dueNow = (kind: FeeKind, order: PayOrder) =>
-  !isPaid(order) && (kind === 'reimbursement' || order.businessStatus === CommonStatus.approved)
+const dueNow = (kind: FeeKind, order: PayOrder) => !isPaid(order) && (kind === 'reimbursement' || order.businessStatus === CommonStatus.approved)
 
 function rowOf(kind: FeeKind, order: PayOrder): FeeRow {
   const status = kind === 'lawyerFee' ? lawyerFeeListStatus(order) : reimbursementListStatus(order)
@@ -50,10 +49,7 @@ function rowOf(kind: FeeKind, order: PayOrder): FeeRow {
  * what is paid and what is due now. Fees still in review or rejected are neither.
  */
 export function feeOverview(courtFeeName: string | null | undefined, lawyerFees: readonly PayOrder[], reimbursements: readonly PayOrder[]): FeeOverview {
-  const rows = [
-    ...lawyerFees.filter(Boolean).map((o) => rowOf('lawyerFee', o)),
-    ...reimbursements.filter(Boolean).map((o) => rowOf('reimbursement', o)),
-  ]
+  const rows = [...lawyerFees.filter(Boolean).map((o) => rowOf('lawyerFee', o)), ...reimbursements.filter(Boolean).map((o) => rowOf('reimbursement', o))]
   let paid = 0
   let due = 0
   for (const row of rows) {

@@ -1,12 +1,5 @@
 import { BusinessModule, RECORD_SYSTEM } from '@morvane/contract'
-import {
-  StakeholderType,
-  type AddressEntry,
-  type CaseLead,
-  type CaseLeadCreateBody,
-  type CaseLeadFile,
-  type StakeholderEntry,
-} from '@/api/caseLeadTypes'
+import { StakeholderType, type AddressEntry, type CaseLead, type CaseLeadCreateBody, type CaseLeadFile, type StakeholderEntry } from '@/api/caseLeadTypes'
 import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { DictItem } from '@/tools/net/request'
@@ -142,8 +135,7 @@ export function buildUpdatedLead(record: CaseLead, { form, pictures, documents }
   return lead
 }
 
-const mainParty = (record: CaseLead) =>
-  (Array.isArray(record.stakeholders) ? record.stakeholders : []).find((s) => s?.stakeholderType === StakeholderType.main)
+const mainParty = (record: CaseLead) => (Array.isArray(record.stakeholders) ? record.stakeholders : []).find((s) => s?.stakeholderType === StakeholderType.main)
 
 /** The create form's start: the phone and the name of the signed-in user. */
 export function formFromUser(user: UserInfo | null): LeadFormValues {

@@ -44,7 +44,8 @@ export function nativeFiles(web: Files, camera: CameraApi, ask: () => Promise<Pi
         const results =
           source === 'camera'
             ? [await camera.takePhoto({ quality: 90, correctOrientation: true, includeMetadata: true })]
-            : (await camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count, includeMetadata: true })).results
+            : (await camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count, includeMetadata: true }))
+                .results
         return results.map(picked).filter((p): p is PickedPicture => p !== null)
       } catch (error) {
         const code = codeOf(error)

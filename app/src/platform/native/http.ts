@@ -57,7 +57,10 @@ const withoutContentType = (headers: Record<string, string>) => Object.fromEntri
  * through the native client, which no cross-origin rule stops; uploads and downloads move real files.
  */
 export function nativeHttp(http: NativeHttpApi, transfer: FileTransferApi, files: PhoneFiles): Http {
-  const send = async ({ url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS, signal }: HttpRequest, defaultMethod: 'GET' | 'POST'): Promise<NativeResponse> => {
+  const send = async (
+    { url, method, headers = {}, data, timeoutMs = DEFAULT_TIMEOUT_MS, signal }: HttpRequest,
+    defaultMethod: 'GET' | 'POST',
+  ): Promise<NativeResponse> => {
     const verb = method ?? defaultMethod
     const hasType = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
     // A request that gets no answer at all tells the app that the network is gone, as in the browser.

@@ -108,7 +108,11 @@ export async function startNativePlatform({ secretKeys }: NativeStart): Promise<
 
   return {
     firstScreenRendered() {
-      watch(() => topEntry.value.def, (def) => void applyStatusBar(StatusBar, statusBarLook(def), platform), { immediate: true })
+      watch(
+        () => topEntry.value.def,
+        (def) => void applyStatusBar(StatusBar, statusBarLook(def), platform),
+        { immediate: true },
+      )
       // After the frame that shows the screen, so the splash never uncovers an empty page.
       requestAnimationFrame(() => void SplashScreen.hide())
     },

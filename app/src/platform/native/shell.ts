@@ -13,10 +13,12 @@ export type StatusBarApi = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColo
 export function handleBackButton(app: BackButtonApi, back: () => void): () => void {
   let handle: PluginListenerHandle | null = null
   let stopped = false
-  void app.addListener('backButton', () => back()).then((h) => {
-    if (stopped) void h.remove()
-    else handle = h
-  })
+  void app
+    .addListener('backButton', () => back())
+    .then((h) => {
+      if (stopped) void h.remove()
+      else handle = h
+    })
   return () => {
     stopped = true
     void handle?.remove()
@@ -26,7 +28,11 @@ export function handleBackButton(app: BackButtonApi, back: () => void): () => vo
 /** "rgb(50, 100, 255)" or "rgba(…)" as the page computes a colour, as the "#RRGGBB" the plugin takes; null for another form. */
 export function hexOfComputedColor(computed: string): string | null {
   const channels = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/.exec(computed.trim())
-  if (channels) return `#${channels.slice(1, 4).map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase()
+  if (channels)
+    return `#${channels
+      .slice(1, 4)
+      .map((c) => Number(c).toString(16).padStart(2, '0'))
+      .join('')}`.toUpperCase()
   return /^#[0-9a-f]{6}$/i.test(computed.trim()) ? computed.trim().toUpperCase() : null
 }
 

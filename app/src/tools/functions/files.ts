@@ -22,7 +22,6 @@ export function isDocumentType(extension: string): boolean {
   return DOCUMENT_TYPES.includes(extension)
 }
 
-
 function openReadFileScreen(path: string): void {
   navigateTo(READ_FILE_ROUTE, { url: encodeRecord({ path }) })
 }

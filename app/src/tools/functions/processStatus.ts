@@ -76,9 +76,7 @@ function buildTable(ownRows: Row[], options: { without?: string[] } = {}): Statu
   const rows = [...COMMON_ROWS.filter(([code]) => !options.without?.includes(code)), ...ownRows]
   // Frozen rows: a lookup hands out copies, so no screen can write a reason into the table.
   return Object.freeze(
-    Object.fromEntries(
-      rows.map(([code, processLabel, stageLabel, color]) => [code, Object.freeze({ code, processLabel, stageLabel, color, reason: '' })]),
-    ),
+    Object.fromEntries(rows.map(([code, processLabel, stageLabel, color]) => [code, Object.freeze({ code, processLabel, stageLabel, color, reason: '' })])),
   )
 }
 

@@ -1,6 +1,8 @@
 // Credentials never reach a log line: these members are masked wherever they stand.
 const SECRET_MEMBERS = new Set(
-  ['authorization', 'password', 'newpassword', 'oldpassword', 'confirmpassword', 'accesstoken', 'refreshtoken', 'token', 'usersig', 'imusersig', 'smscode'].map((s) => s),
+  ['authorization', 'password', 'newpassword', 'oldpassword', 'confirmpassword', 'accesstoken', 'refreshtoken', 'token', 'usersig', 'imusersig', 'smscode'].map(
+    (s) => s,
+  ),
 )
 const MASK = '***'
 
@@ -25,8 +27,7 @@ function maskValue(value: unknown, inRequest: boolean, depth = 0): unknown {
 
 export const maskRequestData = (data: unknown): unknown => maskValue(data, true)
 export const maskReply = (reply: unknown): unknown => maskValue(reply, false)
-export const maskHeaders = (headers: Record<string, string>): Record<string, string> =>
-  maskValue(headers, true) as Record<string, string>
+export const maskHeaders = (headers: Record<string, string>): Record<string, string> => maskValue(headers, true) as Record<string, string>
 
 /** A URL with the values of secret query parameters masked. */
 export function maskUrl(url: string): string {

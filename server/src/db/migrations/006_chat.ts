@@ -50,11 +50,6 @@ export const chat: Migration = {
       .execute()
     // Partial: most messages carry no file, and these only answer "may this user download that file".
     await db.schema.createIndex('chat_messages_file').on('chat_messages').column('file_path').where(sql.ref('file_path'), 'is not', null).execute()
-    await db.schema
-      .createIndex('chat_messages_snapshot')
-      .on('chat_messages')
-      .column('snapshot_path')
-      .where(sql.ref('snapshot_path'), 'is not', null)
-      .execute()
+    await db.schema.createIndex('chat_messages_snapshot').on('chat_messages').column('snapshot_path').where(sql.ref('snapshot_path'), 'is not', null).execute()
   },
 }

@@ -74,11 +74,7 @@ export const cases: Migration = {
       .addColumn('create_time', t.ms, (c) => c.notNull())
       .addColumn('update_time', t.ms, (c) => c.notNull())
       .execute()
-    await db.schema
-      .createIndex('pay_orders_case')
-      .on('pay_orders')
-      .columns(['aj_id', 'expense_type', 'create_time desc', 'id desc'])
-      .execute()
+    await db.schema.createIndex('pay_orders_case').on('pay_orders').columns(['aj_id', 'expense_type', 'create_time desc', 'id desc']).execute()
 
     // One row per payment opened; only a hash of the ticket handed to the payment service is kept.
     await db.schema
@@ -96,13 +92,7 @@ export const cases: Migration = {
       .addColumn('finish_time', t.ms)
       .execute()
     // An order is paid by one payment at most.
-    await db.schema
-      .createIndex('payments_one_paid')
-      .unique()
-      .on('payments')
-      .column('pay_order_id')
-      .where(sql.ref('status'), '=', 'paid')
-      .execute()
+    await db.schema.createIndex('payments_one_paid').unique().on('payments').column('pay_order_id').where(sql.ref('status'), '=', 'paid').execute()
 
     // Links to the e-signing stand-in's pages; only a hash of the token is kept.
     await db.schema

@@ -62,11 +62,7 @@ export const caseRecords: Migration = {
       .addColumn('create_time', t.ms, (c) => c.notNull())
       .addColumn('update_time', t.ms, (c) => c.notNull())
       .execute()
-    await db.schema
-      .createIndex('suit_feedback_records_case')
-      .on('suit_feedback_records')
-      .columns(['aj_id', 'create_time desc', 'id desc'])
-      .execute()
+    await db.schema.createIndex('suit_feedback_records_case').on('suit_feedback_records').columns(['aj_id', 'create_time desc', 'id desc']).execute()
 
     // One evaluation per client and case; it rates the lawyer who served the case when it was written.
     await db.schema

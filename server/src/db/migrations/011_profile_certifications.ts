@@ -16,7 +16,10 @@ export const profileCertifications: Migration = {
       .execute()
 
     // The firm a lawyer's approved practice certification names; lawfirm_name stays the text shown.
-    await db.schema.alterTable('users').addColumn('lawfirm_id', t.id, (c) => c.references('law_firms.id')).execute()
+    await db.schema
+      .alterTable('users')
+      .addColumn('lawfirm_id', t.id, (c) => c.references('law_firms.id'))
+      .execute()
 
     await db.schema
       .createTable('msg_type_settings')
@@ -46,11 +49,7 @@ export const profileCertifications: Migration = {
       .addColumn('create_time', t.ms, (c) => c.notNull())
       .addColumn('update_time', t.ms, (c) => c.notNull())
       .execute()
-    await db.schema
-      .createIndex('practice_applications_user')
-      .on('practice_applications')
-      .columns(['user_id', 'create_time desc', 'id desc'])
-      .execute()
+    await db.schema.createIndex('practice_applications_user').on('practice_applications').columns(['user_id', 'create_time desc', 'id desc']).execute()
 
     await db.schema
       .createTable('position_applications')
@@ -64,10 +63,6 @@ export const profileCertifications: Migration = {
       .addColumn('create_time', t.ms, (c) => c.notNull())
       .addColumn('update_time', t.ms, (c) => c.notNull())
       .execute()
-    await db.schema
-      .createIndex('position_applications_user')
-      .on('position_applications')
-      .columns(['user_id', 'create_time desc', 'id desc'])
-      .execute()
+    await db.schema.createIndex('position_applications_user').on('position_applications').columns(['user_id', 'create_time desc', 'id desc']).execute()
   },
 }

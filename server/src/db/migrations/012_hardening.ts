@@ -22,7 +22,10 @@ export const hardening: Migration = {
     // "My applications", "my cases": a user's entries, found and put in order without reading anyone else's
     // records. Each entry of an application or a case carries the record's creation time for it.
     await db.schema.alterTable('stakeholders').addColumn('record_time', t.ms).execute()
-    for (const [module, table] of [['AjSource', 'case_leads'], ['Aj', 'cases']] as const) {
+    for (const [module, table] of [
+      ['AjSource', 'case_leads'],
+      ['Aj', 'cases'],
+    ] as const) {
       await db
         .updateTable('stakeholders')
         .set({

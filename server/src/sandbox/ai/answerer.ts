@@ -16,5 +16,4 @@ export interface Answerer {
 }
 
 /** A disclaimer every answer ends with. */
-export const DISCLAIMER =
-  '> 以上内容由AI生成，仅供参考，不构成法律意见。每个案件的事实和证据都不相同，建议向专业律师咨询；也可拨打 12348 公共法律服务热线。'
+export const DISCLAIMER = '> 以上内容由AI生成，仅供参考，不构成法律意见。每个案件的事实和证据都不相同，建议向专业律师咨询；也可拨打 12348 公共法律服务热线。'

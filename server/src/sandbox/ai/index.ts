@@ -39,8 +39,6 @@ export function answerersFrom(settings: Settings, fetchImpl?: typeof fetch): Rec
 export function describeAnswerers(settings: Settings): string[] {
   return (Object.keys(SETTING_PREFIX) as ConsultantModelName[]).map((name) => {
     const service = settings.aiServices[name]
-    return service.baseUrl
-      ? `AI ${name}: ${service.baseUrl} (model ${service.model}, key ${service.apiKey ? '***' : 'not set'})`
-      : `AI ${name}: local answerer`
+    return service.baseUrl ? `AI ${name}: ${service.baseUrl} (model ${service.model}, key ${service.apiKey ? '***' : 'not set'})` : `AI ${name}: local answerer`
   })
 }

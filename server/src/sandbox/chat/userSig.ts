@@ -41,9 +41,7 @@ export function genUserSig({ sdkAppId, secretKey, userId, expireSeconds, nowSeco
   return escape(deflateSync(Buffer.from(JSON.stringify(doc))).toString('base64'))
 }
 
-export type UserSigCheck =
-  | { ok: true; identifier: string; expiresAt: number }
-  | { ok: false; reason: 'unreadable' | 'mismatch' | 'expired' }
+export type UserSigCheck = { ok: true; identifier: string; expiresAt: number } | { ok: false; reason: 'unreadable' | 'mismatch' | 'expired' }
 
 const MAX_SIG_LENGTH = 4096
 

@@ -35,4 +35,3 @@ export function newPasswordChecks(form: { mobile: string; password: string; conf
     [form.confirmation !== password, '两次输入不一致'],
   ]
 }
-

@@ -33,9 +33,7 @@ export interface AreaChoice {
 
 /** Every entry of the dictionary, with the stored codes chosen in their stored order; unknown codes drop out. */
 export function areaChoice(entries: readonly DictItem[] | null | undefined, storedCodes: string | null | undefined): AreaChoice {
-  const all = (Array.isArray(entries) ? entries : [])
-    .filter((e) => e && typeof e === 'object')
-    .map((e) => ({ id: Number(e.id), label: String(e.label ?? '') }))
+  const all = (Array.isArray(entries) ? entries : []).filter((e) => e && typeof e === 'object').map((e) => ({ id: Number(e.id), label: String(e.label ?? '') }))
   const chosen: Area[] = []
   for (const code of (storedCodes ?? '').split(',')) {
     const area = all.find((a) => String(a.id) === code.trim())

@@ -88,7 +88,32 @@ export function messageSummary(message: Pick<ChatMessage, 'type' | 'text'> | nul
 }
 
 /** The emoji panel, in this order. */
-export const EMOJIS = ['😀', '😁', '😅', '😂', '😊', '🙂', '🥰', '😛', '🤪', '🤓', '😎', '😟', '😕', '🙁', '😔', '🥺', '😭', '😓', '🙄', '🤫', '✊', '👏', '🤝', '👍'] as const
+export const EMOJIS = [
+  '😀',
+  '😁',
+  '😅',
+  '😂',
+  '😊',
+  '🙂',
+  '🥰',
+  '😛',
+  '🤪',
+  '🤓',
+  '😎',
+  '😟',
+  '😕',
+  '🙁',
+  '😔',
+  '🥺',
+  '😭',
+  '😓',
+  '🙄',
+  '🤫',
+  '✊',
+  '👏',
+  '🤝',
+  '👍',
+] as const
 
 /** The files the file entry of the chat lets the user choose. */
 export const CHAT_FILE_EXTENSIONS = ['.pdf', '.PDF', '.docx', '.doc', '.txt', '.zip', '.rar', '.pptx', '.ppt', '.xlsx', '.xls'] as const

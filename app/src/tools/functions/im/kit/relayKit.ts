@@ -76,12 +76,12 @@ export function createRelayKit(deps: RelayDeps): ChatKit {
   const toMessage = (wire: WireMessage): ChatMessage => {
     const local = localMedia.get(wire.clientID)
     const media: ChatMedia | undefined = wire.file
-      ? local ?? {
+      ? (local ?? {
           source: { path: wire.file.path },
           fileName: wire.file.fileName,
           fileSize: wire.file.fileSize,
           ...(wire.file.snapshotPath ? { snapshot: { path: wire.file.snapshotPath } } : {}),
-        }
+        })
       : undefined
     return {
       ID: wire.ID,
@@ -354,7 +354,17 @@ export function createRelayKit(deps: RelayDeps): ChatKit {
 
     createMessage(conversationID, content: OutgoingContent) {
       const clientID = deps.newClientId()
-      const base = { ID: clientID, clientID, conversationID, from: creds?.userID ?? '', flow: 'out' as const, time: deps.now(), status: 'unSend' as const, nick: '', avatar: '' }
+      const base = {
+        ID: clientID,
+        clientID,
+        conversationID,
+        from: creds?.userID ?? '',
+        flow: 'out' as const,
+        time: deps.now(),
+        status: 'unSend' as const,
+        nick: '',
+        avatar: '',
+      }
       if (content.type === 'text') return { ...base, type: 'text', text: content.text }
       const media: ChatMedia = {
         source: { local: content.file.path },

@@ -146,7 +146,11 @@ export function createSdkKit(sdk: SdkNamespace, uploadPlugin: unknown, appId: nu
     const last = (c.lastMessage ?? {}) as LastMessage
     const peer =
       type === 'C2C'
-        ? { userID: c.userProfile?.userID ?? c.conversationID.slice(3), nick: c.remark || c.userProfile?.nick || c.userProfile?.userID || '', avatar: c.userProfile?.avatar ?? '' }
+        ? {
+            userID: c.userProfile?.userID ?? c.conversationID.slice(3),
+            nick: c.remark || c.userProfile?.nick || c.userProfile?.userID || '',
+            avatar: c.userProfile?.avatar ?? '',
+          }
         : { userID: c.groupProfile?.groupID ?? c.conversationID.slice(5), nick: c.groupProfile?.name ?? '', avatar: c.groupProfile?.avatar ?? '' }
     return {
       conversationID: c.conversationID,
@@ -267,7 +271,17 @@ export function createSdkKit(sdk: SdkNamespace, uploadPlugin: unknown, appId: nu
 
     createMessage(conversationID, content: OutgoingContent) {
       const id = `local-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
-      const base = { ID: id, clientID: id, conversationID, from: me ?? '', flow: 'out' as const, time: Date.now(), status: 'unSend' as const, nick: '', avatar: '' }
+      const base = {
+        ID: id,
+        clientID: id,
+        conversationID,
+        from: me ?? '',
+        flow: 'out' as const,
+        time: Date.now(),
+        status: 'unSend' as const,
+        nick: '',
+        avatar: '',
+      }
       if (content.type === 'text') return { ...base, type: 'text', text: content.text }
       const media: ChatMedia = { source: { local: content.file.path }, fileName: content.file.name, fileSize: content.file.size }
       localMedia.set(id, media)
