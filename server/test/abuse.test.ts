@@ -52,7 +52,7 @@ async function run(limits: Partial<Limits>): Promise<Run> {
       remoteAddress: from.address ?? OWNER,
       headers: from.token ? { authorization: from.token } : {},
     })
-    return res.json() as Reply
+    return res.json<Reply>()
   }
   const lastCode = async (mobile: string) => (await call('GET', `/test-api/sms/last-code?mobile=${mobile}&scene=1`)).data?.code as string
   return {

@@ -60,7 +60,7 @@ async function call<T = unknown>(method: 'GET' | 'POST', url: string, body?: obj
     headers: token === undefined ? {} : { authorization: token },
   })
   expect(res.statusCode).toBe(200)
-  return res.json() as Reply<T>
+  return res.json<Reply<T>>()
 }
 
 const signIn = (mobile: string, password: string) => call<Tokens>('POST', '/app-api/member/auth/login', { mobile, password })

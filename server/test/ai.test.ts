@@ -38,7 +38,7 @@ async function createConversation(running: Running, token: string, roleName = 'å
     payload: { roleName },
     headers: { authorization: token },
   })
-  return res.json() as { code: number; data: number | null }
+  return res.json<{ code: number; data: number | null }>()
 }
 
 /** Sends a question as the app does and reads the whole body. */

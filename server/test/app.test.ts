@@ -58,7 +58,7 @@ describe('security headers', () => {
   ])('%s is never framed and runs no script but its own', async (_case, url) => {
     const res = await built.app.inject({ method: 'GET', url })
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' })
-    expect(directives(res.headers['content-security-policy'] as string)).toMatchObject({
+    expect(directives(res.headers['content-security-policy'])).toMatchObject({
       'script-src': ["'self'"],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
@@ -69,7 +69,7 @@ describe('security headers', () => {
   test("the e-signing stand-in's pages may be framed by the app alone", async () => {
     const res = await built.app.inject({ method: 'GET', url: '/sandbox/fdd/verify?token=none' })
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
-    expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'self'"])
+    expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
   })
 })
 

@@ -23,7 +23,7 @@ afterAll(async () => {
 async function geocode(query: string): Promise<GeocoderReply> {
   const res = await built.app.inject({ method: 'GET', url: `/ws/geocoder/v1/?${query}` })
   expect(res.statusCode).toBe(200)
-  return res.json() as GeocoderReply
+  return res.json<GeocoderReply>()
 }
 
 describe('reverse geocoding stand-in over the division tree', () => {
@@ -41,7 +41,7 @@ describe('reverse geocoding stand-in over the division tree', () => {
   test('answers without the trailing slash too, and lets pages of any origin read it', async () => {
     const res = await built.app.inject({ method: 'GET', url: '/ws/geocoder/v1?location=22.5333,113.9304&key=k' })
     expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect((res.json() as GeocoderReply).result!.ad_info.adcode).toBe('440305')
+    expect(res.json<GeocoderReply>().result!.ad_info.adcode).toBe('440305')
   })
 
   test.each([

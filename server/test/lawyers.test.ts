@@ -25,12 +25,12 @@ afterAll(async () => {
 async function post<T>(url: string, body: object): Promise<Reply<T>> {
   const res = await built.app.inject({ method: 'POST', url, payload: body })
   expect(res.statusCode).toBe(200)
-  return res.json() as Reply<T>
+  return res.json<Reply<T>>()
 }
 async function get<T>(url: string, token?: string): Promise<Reply<T>> {
   const res = await built.app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} })
   expect(res.statusCode).toBe(200)
-  return res.json() as Reply<T>
+  return res.json<Reply<T>>()
 }
 
 const page = async (body: object) => {

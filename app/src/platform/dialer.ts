@@ -12,5 +12,5 @@ export function usePlatformDialler(open: (address: string) => void): void {
 export function offerCall(number: string): void {
   const digits = number.replace(/[^\d+]/g, '')
   if (!digits) return
-  confirmDialog(number, () => openTelAddress(`tel:${digits}`), undefined, '拨打电话', '呼叫', '取消')
+  void confirmDialog(number, () => openTelAddress(`tel:${digits}`), undefined, '拨打电话', '呼叫', '取消')
 }

@@ -48,7 +48,7 @@ function watchCameraPermission(): void {
   if (!permissions?.query) return
   const toState = (state: PermissionStatus['state']): PermissionState => (state === 'granted' ? 1 : state === 'denied' ? 2 : 0)
   permissions
-    .query({ name: 'camera' as PermissionName })
+    .query({ name: 'camera' })
     .then((status) => {
       setCameraPermission(toState(status.state))
       status.onchange = () => setCameraPermission(toState(status.state))

@@ -14,12 +14,19 @@ export interface StackEntry {
 }
 
 let nextId = 1
-const state = reactive({
+interface NavState {
   /** Kept alive once visited, as tab screens are loaded once and shown again. */
-  tabEntries: {} as Record<number, StackEntry>,
-  currentTab: 0,
+  tabEntries: Record<number, StackEntry>
+  currentTab: number
   /** Non-tab screens above the current tab, bottom first. */
-  stack: [] as StackEntry[],
+  stack: StackEntry[]
+  tabBarHidden: boolean
+}
+
+const state = reactive<NavState>({
+  tabEntries: {},
+  currentTab: 0,
+  stack: [],
   tabBarHidden: false,
 })
 

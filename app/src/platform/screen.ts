@@ -1,7 +1,9 @@
 import { inject, onMounted, onUnmounted, type InjectionKey, type Ref } from 'vue'
 import type { Query, StackEntry } from './navigation'
 
-type Hook = () => void
+import { runAction, type Action } from './actions'
+
+type Hook = Action
 
 /** What a screen host offers the screen inside it. */
 export interface ScreenContext {
@@ -37,7 +39,9 @@ export function useScreen() {
     onShow: (hook: Hook) => {
       register(ctx.showHooks, hook)
       // The first show: the host's later shows come from its active watch.
-      onMounted(() => ctx.isActive() && hook())
+      onMounted(() => {
+        if (ctx.isActive()) runAction(hook)
+      })
     },
     onHide: (hook: Hook) => register(ctx.hideHooks, hook),
     onPullDownRefresh: (hook: Hook) => register(ctx.pullDownHooks, hook),

@@ -1,3 +1,4 @@
+import type { Action } from './actions'
 import { openAppSettings } from './device'
 
 type Kit = typeof import('./uiKit')
@@ -56,8 +57,8 @@ export function plainToast(message: string): void {
  */
 export function confirmDialog(
   content: string,
-  onConfirm?: () => void,
-  onCancel?: () => void,
+  onConfirm?: Action,
+  onCancel?: Action,
   title = '提示',
   confirmText = '确定',
   cancelText = '取消',
@@ -101,7 +102,7 @@ export function hideBusy(): void {
 }
 
 export function openPermissionDialog(message: string): void {
-  confirmDialog(message, openAppSettings, undefined, '提示', '去设置', '取消')
+  void confirmDialog(message, openAppSettings, undefined, '提示', '去设置', '取消')
 }
 
 export type PermissionState = 0 | 1 | 2

@@ -3,6 +3,7 @@ import { allowMultipleToast, showDialog, showToast, Toast, type ToastWrapperInst
 import { createApp, h, reactive } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { runAction, type Action } from './actions'
 import { toastDurationMs } from './appearance'
 
 // The toast and the busy indicator are separate, so hiding the indicator never swallows a toast.
@@ -44,8 +45,8 @@ let settleShownDialog: (() => void) | null = null
  */
 export function confirmDialog(
   content: string,
-  onConfirm?: () => void,
-  onCancel?: () => void,
+  onConfirm?: Action,
+  onCancel?: Action,
   title = '提示',
   confirmText = '确定',
   cancelText = '取消',
@@ -75,11 +76,11 @@ export function confirmDialog(
     }).then(
       () => {
         settle()
-        onConfirm?.()
+        runAction(onConfirm)
       },
       () => {
         settle()
-        onCancel?.()
+        runAction(onCancel)
       },
     )
   })

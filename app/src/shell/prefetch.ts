@@ -7,7 +7,7 @@ import { prefetchScreenTable } from './screenLoader'
  */
 export function prefetchAfterFirstScreen(): void {
   const fetchAll = () => {
-    prefetchUiKit()
+    void prefetchUiKit()
     prefetchScreenTable()
     void import('./PullRefreshBody.vue').catch(() => undefined)
   }

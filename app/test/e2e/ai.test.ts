@@ -21,7 +21,7 @@ afterAll(() => closeSuite(stack, browser))
 
 async function api(url: string, payload: object) {
   const res = await stack.app.inject({ method: 'POST', url, payload, headers: { authorization: String(member['access-token']) } })
-  return res.json() as { code: number; data: unknown }
+  return res.json<{ code: number; data: unknown }>()
 }
 
 async function newConversation(roleName = '小墨问答'): Promise<number> {

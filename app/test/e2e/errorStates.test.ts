@@ -53,7 +53,7 @@ describe('editing a rejected application', () => {
       { fileName: 'a.png', name: 'a', path: picture, businessFileType: 'image', businessModule: 'AjSource' },
       { fileName: '借条.pdf', path: document, businessFileType: 'attachment', businessModule: 'AjSource' },
     ])
-    reviewer(stack.db, stack.ctx.now).reject(id, '材料不全')
+    await reviewer(stack.db, stack.ctx.now).reject(id, '材料不全')
 
     const { page, context } = await openPhone(browser, stack.baseUrl, { store: member, route: `/pages/yuansu/detail?id=${id}` })
     await topScreen(page).getByRole('button', { name: '编辑' }).click()

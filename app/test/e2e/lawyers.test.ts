@@ -193,7 +193,7 @@ describe('lawyer detail', () => {
     Object.fromEntries(
       await detail(page)
         .locator('.law-user__tag')
-        .evaluateAll((tags) => tags.map((t) => [t.textContent!.trim(), t.classList.contains('law-user__tag--holds')])),
+        .evaluateAll((tags) => tags.map((t) => [t.textContent.trim(), t.classList.contains('law-user__tag--holds')])),
     )
 
   test('a certified lawyer: name with "律师", three badges, signature, tags, counters, introduction and the call offer', async () => {

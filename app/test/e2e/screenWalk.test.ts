@@ -71,7 +71,7 @@ beforeAll(async () => {
   const lead = (
     await stack.app.inject({ method: 'GET', url: `/app-api/ecrm/ajsource/select-by-id-with-permission?id=${leadId}`, headers: { authorization } })
   ).json().data
-  const news = (await stack.app.inject({ method: 'GET', url: '/tarv/home/zx_test.json' })).json() as { id: number | string }[]
+  const news = (await stack.app.inject({ method: 'GET', url: '/tarv/home/zx_test.json' })).json<{ id: number | string }[]>()
   const conversation = await stack.app.inject({
     method: 'POST',
     url: '/app-api/ai/chat/conversation/create-my',

@@ -190,7 +190,7 @@ describe('bad replies', () => {
     { name: 'a timeout', handler: () => Promise.reject(new DOMException('aborted', 'AbortError')) },
     { name: 'a dropped connection', handler: () => Promise.reject(new TypeError('Failed to fetch')) },
   ])('$name completes with no reply, hides the busy indicator and shows no toast', async ({ handler }) => {
-    const { api, deps } = client(handler as Handler)
+    const { api, deps } = client(handler)
     expect(await api.postJson('/app-api/x', {}, true)).toBeNull()
     expect(deps.toast).not.toHaveBeenCalled()
     expect(deps.hideBusy.mock.calls.length).toBeGreaterThanOrEqual(2)

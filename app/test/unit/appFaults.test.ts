@@ -95,7 +95,7 @@ const faults: { fault: string; expected: string; check: () => void | Promise<voi
       } satisfies ApiDeps)
       platformStorage().set('refresh-token', JSON.stringify('gone'))
       await api.postJson('/app-api/a')
-      confirmDialog('需要获取您的位置信息，请去设置中开启定位权限')
+      void confirmDialog('需要获取您的位置信息，请去设置中开启定位权限')
       await settle()
       await api.postJson('/app-api/b')
       await nextTick()

@@ -110,7 +110,7 @@ describe('bubbles of the app chat screen', () => {
     ["another's video", { ...file({ videoUrl: 'https://x/v.mp4' }), sendID: 'peer' }, { side: 'left', content: { kind: 'video', playSign: false } }],
     ['a message without a sender', { contentType: 101, textElem: { content: 'x' } }, { side: 'left' }],
   ] as const)('%s', (_case, message, expected) => {
-    expect(imChatBubble(message as ImChatMessage, 'me')).toMatchObject(expected)
+    expect(imChatBubble(message, 'me')).toMatchObject(expected)
   })
 
   test.each([

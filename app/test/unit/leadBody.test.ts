@@ -43,7 +43,7 @@ describe('form checks', () => {
     { name: 'no description', form: filled({ description: '' }), toast: '请输入案情描述' },
     { name: 'everything filled', form: filled(), toast: null },
   ])('$name → $toast', ({ form, toast }) => {
-    expect(firstFailure(leadFormChecks(form as LeadFormValues))).toBe(toast)
+    expect(firstFailure(leadFormChecks(form))).toBe(toast)
   })
 })
 

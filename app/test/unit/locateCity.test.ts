@@ -53,9 +53,9 @@ describe('locateCity', () => {
     expect(f.requests).toHaveLength(0)
   })
 
-  test.each([
-    { name: 'a refusal at the prompt', position: { ok: false, reason: 'denied' } as PositionResult, reply: async () => ({}) },
-    { name: 'no fix', position: { ok: false, reason: 'unavailable' } as PositionResult, reply: async () => ({}) },
+  test.each<{ name: string; position: PositionResult; reply: () => Promise<unknown> }>([
+    { name: 'a refusal at the prompt', position: { ok: false, reason: 'denied' }, reply: async () => ({}) },
+    { name: 'no fix', position: { ok: false, reason: 'unavailable' }, reply: async () => ({}) },
     { name: 'a reply without a place', position: SHENZHEN, reply: async () => ({ status: 347, message: '查询无结果' }) },
     { name: 'an unreadable reply', position: SHENZHEN, reply: async () => 'Bad gateway' },
     { name: 'no connection', position: SHENZHEN, reply: () => Promise.reject(new Error('offline')) },

@@ -43,7 +43,9 @@ function fakeFilesystem() {
     api,
     disk,
     /** Holds the next writes until `go` is called. */
-    hold: () => (held = new Promise<void>((r) => (release = r))),
+    hold: () => {
+      held = new Promise<void>((r) => (release = r))
+    },
     go: () => {
       held = null
       release()
@@ -412,7 +414,8 @@ describe('the phone itself', () => {
     const app: BackButtonApi = {
       addListener: (async (_event: string, listener: () => void) => {
         fire = listener
-        return { remove } as PluginListenerHandle
+        const handle: PluginListenerHandle = { remove }
+        return handle
       }) as BackButtonApi['addListener'],
     }
     const back = vi.fn()

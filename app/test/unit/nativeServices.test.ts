@@ -2,7 +2,6 @@
 // Payment bridges, the in-app browser of the e-signing pages, the update installer and the status bar table.
 import { createHash } from 'node:crypto'
 import { describe, expect, test, vi } from 'vitest'
-import type { PluginListenerHandle } from '@capacitor/core'
 import type { ProgressStatus } from '@capacitor/file-transfer'
 import { nativeClipboard } from '@/platform/native/clipboard'
 import { alipayBridge, wechatPayBridge, type AlipayApi, type WechatApi } from '@/platform/native/payment'
@@ -110,7 +109,7 @@ describe('the e-signing pages in the in-app browser', () => {
       close: vi.fn(async () => undefined),
       addListener: (async (event: string, listener: (e: { url: string }) => void) => {
         listeners.set(event, listener)
-        return { remove: async () => void removed.push(event) } as PluginListenerHandle
+        return { remove: async () => void removed.push(event) }
       }) as InAppBrowserApi['addListener'],
     }
     return { api, emit: (event: string, url = '') => listeners.get(event)?.({ url }), removed }
@@ -204,10 +203,10 @@ describe('the update installer', () => {
           return { path }
         }),
         uploadFile: vi.fn(),
-        addListener: (async (_event: string, listener: (status: ProgressStatus) => void) => {
+        addListener: async (_event: string, listener: (status: ProgressStatus) => void) => {
           progress = listener
-          return { remove: async () => listenerRemoved() } as PluginListenerHandle
-        }) as UpdateDeps['transfer']['addListener'],
+          return { remove: async () => listenerRemoved() }
+        },
       },
       files: {
         stat: async ({ path }) => ({ type: 'file', size: disk.get(path)?.length ?? 0, ctime: 0, mtime: 0, uri: path, name: '' }),

@@ -344,9 +344,9 @@ describe('offline copy of the rows', () => {
     expect(JSON.parse(storage.get(storeKey)!).data).toEqual({ list: [], total: 0 })
   })
 
-  test.each([
-    { name: 'another user', store: { 'user-id': JSON.stringify(8) } as Record<string, string> },
-    { name: 'nobody signed in', store: {} as Record<string, string> },
+  test.each<{ name: string; store: Record<string, string> }>([
+    { name: 'another user', store: { 'user-id': JSON.stringify(8) } },
+    { name: 'nobody signed in', store: {} },
   ])('the copy of one user is never shown to $name', async ({ store }) => {
     keptCopy(7, [4, 5])
     usePlatformStorage(memoryStorage({ ...store, [storeKey]: storage.get(storeKey)! }))

@@ -52,7 +52,7 @@ describe('the lawyer-fee detail', () => {
     },
     { name: 'of an unknown state', order: { isPaid: 0 }, status: null, view: { state: null, statusText: '', note: null, canPay: false, canEdit: false } },
   ])('$name', ({ order, status, view }) => {
-    expect(lawyerFeeView(order as PayOrder, status)).toEqual(view)
+    expect(lawyerFeeView(order, status)).toEqual(view)
   })
 
   test.each([

@@ -10,7 +10,7 @@ import { confirmDialog, openPermissionDialog, toast } from '@/platform/ui'
 import { openStoredFile } from '@/tools/functions/files'
 import { ChooseFileWhenApp, decodePickedFile, recordFiles, UploadFile, UploadPic, type UploadFileExpose, type UploadPicExpose } from '@/tools/components/upload'
 
-const ui = vi.hoisted(() => ({ camera: 0 as 0 | 1 | 2, confirm: true }))
+const ui = vi.hoisted(() => ({ camera: 0, confirm: true }))
 
 vi.mock('@/platform/ui', () => ({
   toast: vi.fn(),
@@ -274,7 +274,7 @@ describe('picture uploader', () => {
     ['refused and the camera refused', 2, true],
     ['refused but the camera not refused', 0, false],
   ])('a chooser %s asks for the settings: %s', async (_case, camera, asks) => {
-    ui.camera = camera as 0 | 2
+    ui.camera = camera
     files.choosePictures.mockRejectedValueOnce(new PickerError(MEDIA_ACCESS_REFUSED, 'no access'))
     const { wrapper } = mountPic()
     await wrapper.get('button[aria-label="添加图片"]').trigger('click')

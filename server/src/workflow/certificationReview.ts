@@ -44,13 +44,13 @@ export function certificationReviewer(db: Db, now: () => number = Date.now) {
       return {
         review: CertificationStatus.practiceReview as string,
         get: (id: number): Promise<Application | undefined> => practices.get(id),
-        rows: async () => (await practices.all()).map((a) => ({ a: a as Application, summary: `${a.certno}  ${a.lawfirmName || a.customerLawfirmName}` })),
+        rows: async () => (await practices.all()).map((a) => ({ a: a, summary: `${a.certno}  ${a.lawfirmName || a.customerLawfirmName}` })),
       }
     }
     return {
       review: CertificationStatus.positionReview as string,
       get: (id: number): Promise<Application | undefined> => positions.get(id),
-      rows: async () => (await positions.all()).map((a) => ({ a: a as Application, summary: `${a.positionName}  ${a.lawfirmName}` })),
+      rows: async () => (await positions.all()).map((a) => ({ a: a, summary: `${a.positionName}  ${a.lawfirmName}` })),
     }
   }
 

@@ -94,7 +94,7 @@ export function patchUserInfo(fields: Partial<UserInfo>): void {
 
 /** The name screens show: the verified name when set, else the nickname. */
 export function displayName(user: UserInfo | null | undefined): string {
-  return (user?.personName || user?.nickname || '') as string
+  return user?.personName || user?.nickname || ''
 }
 
 /**
@@ -102,7 +102,7 @@ export function displayName(user: UserInfo | null | undefined): string {
  */
 export function requireSignIn(): boolean {
   if (isSignedIn()) return true
-  confirmDialog('需要登录才可继续', () => navigateTo(SIGN_IN_SCREEN), undefined, '提示', '去登录', '取消')
+  void confirmDialog('需要登录才可继续', () => navigateTo(SIGN_IN_SCREEN), undefined, '提示', '去登录', '取消')
   return false
 }
 

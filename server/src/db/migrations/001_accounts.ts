@@ -3,7 +3,6 @@ import type { Migration } from 'kysely/migration'
 import { columnTypes } from './types.js'
 
 export const accounts: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema

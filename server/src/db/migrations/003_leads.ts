@@ -5,7 +5,6 @@ import { columnTypes } from './types.js'
 // Uploaded contents and the file records that bind them to business records; the parties and places of
 // records (shared by every record kind, keyed by module and id); zero-fee applications; the workflow tables.
 export const leads: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema

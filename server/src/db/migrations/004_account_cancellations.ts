@@ -4,7 +4,6 @@ import { columnTypes } from './types.js'
 
 // Applications to cancel an account, handled by the platform's staff; an account has at most one open.
 export const accountCancellations: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema

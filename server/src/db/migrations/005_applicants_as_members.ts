@@ -4,7 +4,6 @@ import type { Migration } from 'kysely/migration'
 // The applicant and agent of a zero-fee application are members of the public, also when a lawyer's account
 // applied; earlier rows took the account's type and so fell out of the applicant's own list.
 export const applicantsAsMembers: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     await db
       .updateTable('stakeholders')

@@ -5,7 +5,6 @@ import { columnTypes } from './types.js'
 // The chat relay: conversations (a pair of users, or a group), their members with how far each has read,
 // and the messages in order. A message's file is an upload of its sender; the members may download it.
 export const chat: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema

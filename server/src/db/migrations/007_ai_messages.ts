@@ -4,7 +4,6 @@ import { columnTypes } from './types.js'
 
 // The questions and answers of each AI consultation, so that a later question is answered in their context.
 export const aiMessages: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema

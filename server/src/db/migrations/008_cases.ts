@@ -5,7 +5,6 @@ import { columnTypes } from './types.js'
 // Cases with the contracts and pay orders that hang off them, the payments of the payment sandbox and the
 // one-time links of the e-signing stand-in. Parties and places of cases and contracts live in the shared tables.
 export const cases: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema

@@ -5,7 +5,6 @@ import { columnTypes } from './types.js'
 // The records a case's lawyer writes once the work has begun (follow-ups, lawsuit results, the closing) and the
 // client's evaluation; the case gains the court fee the platform advanced and the time it was closed.
 export const caseRecords: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema.alterTable('cases').addColumn('ssf_ptdfssf', 'text').execute()

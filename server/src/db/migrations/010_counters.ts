@@ -4,7 +4,6 @@ import { columnTypes } from './types.js'
 
 // Counters with an expiry (wrong SMS code tries, and the budgets built on them) for servers without Redis.
 export const counters: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema

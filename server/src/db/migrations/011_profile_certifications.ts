@@ -5,7 +5,6 @@ import { columnTypes } from './types.js'
 // The platform's registered law firms, the users' notification channels and the lawyers' practice and position
 // certification applications.
 export const profileCertifications: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
     await db.schema

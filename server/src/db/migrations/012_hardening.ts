@@ -11,7 +11,6 @@ const TASK_CANCELLED = 4
  * that let a reused refresh token end what was issued from it, and the end of the per-number lock.
  */
 export const hardening: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const t = columnTypes(db)
 

@@ -5,7 +5,7 @@ import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kyse
  * "integer primary key" is the rowid, so ids count on from the largest); PostgreSQL needs bigint for
  * millisecond timestamps and an identity column for ids the database assigns.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 export function columnTypes(db: Kysely<any>) {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter
   return {

@@ -66,7 +66,7 @@ export function verifyUserSig(sig: string, expected: { sdkAppId: number; secretK
   if (typeof identifier !== 'string' || typeof signature !== 'string') return { ok: false, reason: 'unreadable' }
   if (!Number.isSafeInteger(sdkAppId) || !Number.isSafeInteger(time) || !Number.isSafeInteger(expire)) return { ok: false, reason: 'unreadable' }
   if (identifier !== expected.userId || sdkAppId !== expected.sdkAppId) return { ok: false, reason: 'mismatch' }
-  const wanted = Buffer.from(hmac(expected.secretKey, contentToSign(identifier, sdkAppId as number, time as number, expire as number)))
+  const wanted = Buffer.from(hmac(expected.secretKey, contentToSign(identifier, sdkAppId, time as number, expire as number)))
   const given = Buffer.from(signature)
   if (wanted.length !== given.length || !timingSafeEqual(wanted, given)) return { ok: false, reason: 'mismatch' }
   const expiresAt = (time as number) + (expire as number)

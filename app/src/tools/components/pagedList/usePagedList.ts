@@ -179,11 +179,11 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
       staleSince.value ??= readAt
     } else if (keepsCopy) {
       const copy = readOfflineCopy<PageReply<Raw>>(options.offlineKey!)
-      const kept = copy && isPage(copy.data) && copy.data.list.length ? await mapAll(copy.data.list as Raw[]) : null
+      const kept = copy && isPage(copy.data) && copy.data.list.length ? await mapAll(copy.data.list) : null
       if (!current(r)) return
       if (copy && kept) {
         rows.value = kept
-        rawHeld = copy.data.list as Raw[]
+        rawHeld = copy.data.list
         readAt = copy.savedAt
         staleSince.value = copy.savedAt
       } else {

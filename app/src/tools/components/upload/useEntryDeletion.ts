@@ -11,7 +11,7 @@ import { isStored, Texts, type UploadEntry } from './utils'
 export function useEntryDeletion<T extends UploadEntry>(items: Ref<T[]>, onRemoved?: (entry: T) => void): (entry: T) => void {
   return (entry) => {
     hideKeyboard()
-    confirmDialog(Texts.deleteConfirm, async () => {
+    void confirmDialog(Texts.deleteConfirm, async () => {
       if (isStored(entry) && !(await deleteBusinessFile(entry.id))) return
       const index = isStored(entry) ? items.value.findIndex((item) => item.id === entry.id) : items.value.indexOf(entry)
       if (index < 0) return

@@ -5,8 +5,8 @@ export function createEmitter<Events extends object>() {
     on<E extends keyof Events>(event: E, handler: (payload: Events[E]) => void): () => void {
       let set = handlers.get(event)
       if (!set) handlers.set(event, (set = new Set()))
-      set.add(handler as (payload: never) => void)
-      return () => set.delete(handler as (payload: never) => void)
+      set.add(handler)
+      return () => set.delete(handler)
     },
     emit<E extends keyof Events>(event: E, payload: Events[E]): void {
       for (const handler of [...(handlers.get(event) ?? [])]) {
