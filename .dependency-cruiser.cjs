@@ -33,7 +33,7 @@ module.exports = {
       'server-repos-below-http',
       'Repositories hold the SQL; they know no request, route or workflow.',
       `${server}repos/`,
-      `${server}(http|routes|workflow|sandbox)/`,
+      `${server}(http|routes|workflow|sandbox|seed|files)/`,
     ),
     refuse(
       'server-db-below-repos',

@@ -1,7 +1,7 @@
 // Relay latency: the time from one client sending a chat message to the other client receiving it, through
 // the local server on a free port with a fresh database. Budget: under 50 ms at the median.
 import { buildApp } from '../server/src/app.js'
-import { DEMO_LAWYER, DEMO_MEMBER } from '../server/src/db/demoAccounts.js'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../server/src/seed/demoAccounts.js'
 import { RELAY_PATH } from '@morvane/contract'
 
 const BUDGET_MS = 50

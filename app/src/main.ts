@@ -25,9 +25,14 @@ onUpdateDialogShown(() => setValue(StoreKey.appUpdateTime, Date.now()))
  */
 const inPhoneShell = () => (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
+async function startShell() {
+  const [native, { statusBarLook }] = await Promise.all([import('./platform/native'), import('./shell/statusBarLook')])
+  return native.startNativePlatform({ secretKeys: CREDENTIAL_KEYS, statusBarLook })
+}
+
 async function launch() {
   // In a phone shell the native forms of the platform replace the web ones before anything reads them.
-  const shell = inPhoneShell() ? await (await import('./platform/native')).startNativePlatform({ secretKeys: CREDENTIAL_KEYS }) : null
+  const shell = inPhoneShell() ? await startShell() : null
   log.debug('launch', deviceInfo())
   // Before the first screen draws, so it draws in the chosen look.
   restoreElderMode()

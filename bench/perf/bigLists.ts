@@ -1,7 +1,7 @@
 // Lists of 1,000 rows for the frame budget: the member's applications, the lawyer directory and the messages of
 // one conversation, written straight into the local server's database before the phone opens them.
 import { BusinessModule } from '@morvane/contract'
-import { DEMO_LAWYER, DEMO_MEMBER } from '../../server/src/db/demoAccounts'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../../server/src/seed/demoAccounts'
 import { chatRepo } from '../../server/src/repos/chat'
 import type { Stack } from '../../app/test/e2e/harness'
 

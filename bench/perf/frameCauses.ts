@@ -2,7 +2,7 @@
 // entries: the scripts they ran (and the layout those forced), the rendering steps before style and layout, and
 // the style, layout and paint after it. `npm run bench:frames`; `BENCH_LIST=lawyers` scrolls one list only and
 // `BENCH_TRACE=1` adds a Chromium trace: its longest steps and what invalidated style.
-import { DEMO_MEMBER } from '../../server/src/db/demoAccounts'
+import { DEMO_MEMBER } from '../../server/src/seed/demoAccounts'
 import { signedInStore } from '../../app/test/e2e/harness'
 import { fillBigLists } from './bigLists'
 import { launchChromium, log, SLOW_PHONE, startServer } from './common'

@@ -3,7 +3,7 @@
 // `npm run bench` builds the app first. BENCH_ONLY=size,paint,lighthouse,api,memory,scroll,server runs some parts.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEMO_MEMBER } from '../../server/src/db/demoAccounts'
+import { DEMO_MEMBER } from '../../server/src/seed/demoAccounts'
 import { TEST_LIMITS } from '../../server/test/testLimits'
 import { signedInStore } from '../../app/test/e2e/harness'
 import { apiChains } from './apiChains'

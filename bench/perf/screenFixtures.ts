@@ -5,7 +5,7 @@ import { BusinessFileType, BusinessModule, ExpenseType } from '@morvane/contract
 import { screens } from '../../app/src/screens'
 import { caseWorld } from '../../app/test/e2e/caseFixtures'
 import { createLeadThroughApi, signedInStore, type Stack } from '../../app/test/e2e/harness'
-import { DEMO_MEMBER } from '../../server/src/db/demoAccounts'
+import { DEMO_MEMBER } from '../../server/src/seed/demoAccounts'
 
 export interface ScreenVisit {
   path: string

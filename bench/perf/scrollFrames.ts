@@ -2,7 +2,7 @@
 // 4 times. Frames are read from Chromium's long-animation-frame entries (every frame over 50 ms) and from the
 // gaps between animation frames.
 import type { Browser, Locator, Page } from 'playwright-core'
-import { DEMO_LAWYER } from '../../server/src/db/demoAccounts'
+import { DEMO_LAWYER } from '../../server/src/seed/demoAccounts'
 import { SLOW_PHONE } from './common'
 import { openScreen, phoneOnHome } from './screenDriver'
 import { BIG_LIST_ROWS } from './bigLists'

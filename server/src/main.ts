@@ -1,6 +1,6 @@
 import { buildApp } from './app.js'
 import { sweepUploads } from './routes/uploadSweep.js'
-import { demoAccountLines } from './db/demoAccounts.js'
+import { demoAccountLines } from './seed/demoAccounts.js'
 import { describeAnswerers } from './sandbox/ai/index.js'
 import { settingsFromEnv } from './settings.js'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { DEMO_LAWYER, DEMO_MEMBER } from '../src/db/demoAccounts.js'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../src/seed/demoAccounts.js'
 import { addUser, client, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 
 const UPDATE_MEMBER = '/app-api/member/user/update'

@@ -1,5 +1,11 @@
 import { readonly, ref } from 'vue'
 
+/** How the phone's status bar looks over a screen: the colour drawn under it (a CSS colour, maybe a design token) and the colour of its text. */
+export interface StatusBarLook {
+  background: string
+  lightText: boolean
+}
+
 const elder = ref(false)
 
 /** Whether the elder look is on: the design tokens follow the attribute on the document element. */

@@ -1,11 +1,6 @@
+import type { StatusBarLook } from '@/platform/appearance'
 import type { ScreenDef } from '@/screens'
 import { titleBarColors } from '@/screens'
-
-/** How the phone's status bar looks over a screen: the colour drawn under it (a CSS colour, maybe a design token) and the colour of its text. */
-export interface StatusBarLook {
-  background: string
-  lightText: boolean
-}
 
 /** The account screens are white pages: dark status-bar text on white. */
 const WHITE_SCREENS = new Set([

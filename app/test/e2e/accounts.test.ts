@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { accountCancellationRepo } from '../../../server/src/repos/cancellations'
 import {
   IPHONE_UA,

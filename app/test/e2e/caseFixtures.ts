@@ -1,5 +1,5 @@
 // A lawyer and the seeded member with the API calls the tests use to set up cases and their records.
-import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { caseReviewer } from '../../../server/src/workflow/caseReview'
 import { signedInStore, uploadFile, type Stack } from './harness'
 import { tinyPdf } from './samples'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
-import { DEMO_LAWYER } from '../../../server/src/db/demoAccounts'
+import { DEMO_LAWYER } from '../../../server/src/seed/demoAccounts'
 import { caseRecordReviewer } from '../../../server/src/workflow/caseRecordReview'
 import { caseWorld, type CaseWorld } from './caseFixtures'
 import { chooseInPicker } from './gestures'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { caseWorld, type CaseWorld } from './caseFixtures'
 import { chooseInPicker } from './gestures'
 import { closeSuite, dialog, expectToast, goBack, openPhone, startSuite, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { clientId, loggedIn } from '../../../server/test/chatFixtures'
 import {
   closeSuite,

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, type BuildOptions, type BuiltApp } from '../../../server/src/app'
-import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { TEST_LIMITS } from '../../../server/test/testLimits'
 
 const here = fileURLToPath(new URL('.', import.meta.url))

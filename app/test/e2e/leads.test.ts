@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { reviewer } from '../../../server/src/workflow/review'
 import { chooseInPicker, reachBottom, sheet } from './gestures'
 import {

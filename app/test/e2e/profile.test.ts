@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_MEMBER } from '../../../server/src/db/demoAccounts'
+import { DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { hashSecret } from '../../../server/src/repos/users'
 import { certificationReviewer } from '../../../server/src/workflow/certificationReview'
 import { closeSuite, expectToast, hidden, openPhone, signedInMember, signedInStore, startSuite, topPath, topScreen, visible, type Stack } from './harness'

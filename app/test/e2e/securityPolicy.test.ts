@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
-import { DEMO_LAWYER } from '../../../server/src/db/demoAccounts'
+import { DEMO_LAWYER } from '../../../server/src/seed/demoAccounts'
 import { closeSuite, openPhone, signedInMember, startSuite, topPath, topScreen, visible, type Stack } from './harness'
 import { PNG_1X1 } from './samples'
 

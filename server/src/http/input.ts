@@ -1,10 +1,12 @@
+import { Refusal } from './refusal.js'
+
 // Readers of request members shared by the case routes: each gives the value or null when it is unusable. The
 // schemas let loose values through where the app sends texts or numbers; these decide what they mean.
 
 export type Body = Record<string, unknown>
 
 /** A refusal found while writing; thrown inside a transaction so nothing of the write remains. */
-export class InputError extends Error {}
+export class InputError extends Refusal {}
 
 export const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
 

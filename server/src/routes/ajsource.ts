@@ -21,7 +21,7 @@ import { fileRepo } from '../repos/files.js'
 import { USER_TYPE_LAWYER, USER_TYPE_MEMBER } from '../repos/users.js'
 import { CommonStatus } from '../workflow/definition.js'
 import { workflows } from '../workflow/index.js'
-import { attachFileEntries } from './files.js'
+import { attachFileEntries } from '../files/attach.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300

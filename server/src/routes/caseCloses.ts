@@ -10,7 +10,7 @@ import { caseRepo } from '../repos/cases.js'
 import { fileRepo } from '../repos/files.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
-import { attachFileEntries } from './files.js'
+import { attachFileEntries } from '../files/attach.js'
 
 const CONTENT_MAX = 300
 /** A case has one closing under way at most; a void or closed one leaves room for a new one. */

@@ -11,7 +11,7 @@ import { caseRepo, type CaseFields } from '../repos/cases.js'
 import { fileRepo } from '../repos/files.js'
 import { MOBILE_PATTERN, userRepo, type UserRow } from '../repos/users.js'
 import { recordAccess } from '../workflow/recordAccess.js'
-import { attachFileEntries } from './files.js'
+import { attachFileEntries } from '../files/attach.js'
 
 const INTRO_MAX = 300
 const CASE_NAME_MAX = 100

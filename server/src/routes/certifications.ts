@@ -29,7 +29,7 @@ import { lawFirmRepo } from '../repos/lawFirms.js'
 import { USER_TYPE_LAWYER, userRepo, type UserRow } from '../repos/users.js'
 import { CommonStatus } from '../workflow/definition.js'
 import { workflows } from '../workflow/index.js'
-import { attachFileEntries } from './files.js'
+import { attachFileEntries } from '../files/attach.js'
 
 const PRACTICE = BusinessModule.lawuserPracticeApply
 const POSITION = BusinessModule.lawuserPositionApply

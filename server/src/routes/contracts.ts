@@ -26,7 +26,7 @@ import { userRepo } from '../repos/users.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
-import { attachFileEntries } from './files.js'
+import { attachFileEntries } from '../files/attach.js'
 
 /** How long a signing link stays usable. */
 export const FDD_LINK_TTL_MS = 30 * 60 * 1000

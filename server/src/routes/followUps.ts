@@ -10,7 +10,7 @@ import { dictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
 import { followUpRepo } from '../repos/followUps.js'
 import { recordAccess } from '../workflow/recordAccess.js'
-import { attachFileEntries } from './files.js'
+import { attachFileEntries } from '../files/attach.js'
 import { dictEntry } from './recordWrites.js'
 
 const CASE_STATE_DICT = 'ecrm-aj-prosecute-status'

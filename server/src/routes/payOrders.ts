@@ -24,7 +24,7 @@ import { payOrderRepo, type PayOrderRow } from '../repos/payOrders.js'
 import { paymentSandbox, SANDBOX_CHANNELS, type SandboxChannel } from '../sandbox/payment.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
-import { attachFileEntries } from './files.js'
+import { attachFileEntries } from '../files/attach.js'
 
 const NOTE_MAX = 20
 const CAUSE_MAX = 100

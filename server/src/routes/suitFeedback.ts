@@ -20,7 +20,7 @@ import { fileRepo } from '../repos/files.js'
 import { suitFeedbackRepo, type SuitFeedbackFields } from '../repos/suitFeedback.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
-import { attachFileEntries } from './files.js'
+import { attachFileEntries } from '../files/attach.js'
 import { dictEntry } from './recordWrites.js'
 
 const STAGE_DICT = 'ecrm_lawsuit_type'

@@ -6,7 +6,7 @@ import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelop
 import { fddLinkRepo, hashToken } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
 import { userRepo } from '../repos/users.js'
-import { sendStoredUpload } from '../routes/files.js'
+import { sendStoredUpload } from '../files/storage.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { WorkflowError } from '../workflow/engine.js'
 import { doneContent, expiredContent, sandboxPage, signContent, verifyContent } from './fddPages.js'

@@ -1,17 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { Refusal } from '../http/refusal.js'
 import { TaskStatus, workflowRepo, type ProcessInstanceRow, type TaskRow, type WorkflowTask } from '../repos/workflow.js'
 import { CommonStatus, type WorkflowDefinition } from './definition.js'
 
 /** A refusal of a workflow action, with the message the caller shows and the envelope code. */
-export class WorkflowError extends Error {
-  constructor(
-    message: string,
-    readonly code = 400,
-  ) {
-    super(message)
-  }
-}
+export class WorkflowError extends Refusal {}
 
 /** The platform's reviewers act as one actor: they hold every task that no user holds. */
 export const PLATFORM = 'platform' as const

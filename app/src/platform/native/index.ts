@@ -19,7 +19,8 @@ import { Alipay } from '@morvane/capacitor-alipay'
 import { NativeSettings } from 'capacitor-native-settings'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { iosStoreUrl, serverBaseUrl, shellPayment } from '@/config'
-import { statusBarLook } from '@/shell/statusBarLook'
+import type { ScreenDef } from '@/screens'
+import type { StatusBarLook } from '../appearance'
 import { usePlatformClipboard } from '../clipboard'
 import { usePlatformDevice } from '../device'
 import { usePlatformDialler } from '../dialer'
@@ -53,6 +54,8 @@ import { inAppBrowserPages } from './webPages'
 export interface NativeStart {
   /** Keys of the store that hold credentials: they go to the platform's secure storage. */
   secretKeys: readonly string[]
+  /** How the status bar looks over each screen: the shell's choice, the platform only draws it. */
+  statusBarLook: (def: ScreenDef) => StatusBarLook
 }
 
 export interface NativeShell {
@@ -60,7 +63,7 @@ export interface NativeShell {
   firstScreenRendered(): void
 }
 
-export async function startNativePlatform({ secretKeys }: NativeStart): Promise<NativeShell> {
+export async function startNativePlatform({ secretKeys, statusBarLook }: NativeStart): Promise<NativeShell> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   // Screens read the store synchronously: it is read whole before the first screen. A phone store that cannot
   // be read gives a store in memory for this run, never the web view's storage, where credentials would lie open.

@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
-import type { StatusBarLook } from '@/shell/statusBarLook'
+import type { StatusBarLook } from '../appearance'
 
 export type BackButtonApi = Pick<AppPlugin, 'addListener'>
 export type StatusBarApi = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>

@@ -2,7 +2,7 @@ import type { ServerContext } from '../../http/context.js'
 import { c2cKey, chatRepo, groupKey, type ConversationRow, type MessageRow } from '../../repos/chat.js'
 import { extensionOf, fileRepo } from '../../repos/files.js'
 import { chatUserIdOf, shownName, userIdOfChatUser, userRepo } from '../../repos/users.js'
-import { cleanFileName } from '../../routes/files.js'
+import { cleanFileName } from '../../files/storage.js'
 import {
   RelayCode,
   type RelayEvent,
