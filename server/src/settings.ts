@@ -57,8 +57,26 @@ export interface Limits {
   maxEventLoopUtilization: number
 }
 
+/**
+ * What a deployment is: `development` (the default of `npm start`), `test` (the test suites), `demo` (the
+ * stand-ins, announced as such) or `production` (no stand-in, no demo account, every secret set).
+ */
+export type DeploymentMode = 'development' | 'test' | 'demo' | 'production'
+
+export const DEPLOYMENT_MODES: readonly DeploymentMode[] = ['development', 'test', 'demo', 'production']
+
+/** MORVANE_ENV; unset means development, and a value that names no mode is refused rather than guessed. */
+export function deploymentMode(value: string | undefined): DeploymentMode {
+  const text = (value ?? '').trim()
+  if (text === '') return 'development'
+  if ((DEPLOYMENT_MODES as readonly string[]).includes(text)) return text as DeploymentMode
+  throw new Error(`MORVANE_ENV must be one of ${DEPLOYMENT_MODES.join(', ')}; it is "${text}"`)
+}
+
 /** Server settings, read from the environment with local defaults. */
 export interface Settings {
+  /** MORVANE_ENV. */
+  env: DeploymentMode
   port: number
   host: string
   /** The SQLite file, used when no `databaseUrl` is set. */
@@ -189,7 +207,9 @@ function modelService(baseUrl: string | undefined, apiKey: string | undefined, m
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mode = deploymentMode(env.MORVANE_ENV)
   return {
+    env: mode,
     port: wholeNumber(env.PORT, 8787, 0),
     host: env.HOST ?? '127.0.0.1',
     dbFile: env.DB_FILE ?? 'data/morvane.sqlite',
@@ -198,7 +218,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'morvane:',
     accessTokenTtlMs: wholeNumber(env.ACCESS_TOKEN_TTL_MS, 30 * 60 * 1000),
     refreshTokenTtlMs: wholeNumber(env.REFRESH_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
-    testMode: env.TEST_MODE === '1' || env.TEST_MODE === 'true',
+    testMode: mode !== 'production' && (mode === 'test' || env.TEST_MODE === '1' || env.TEST_MODE === 'true'),
     appDir: env.APP_DIR ?? '../app/dist',
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadLimitBytes: wholeNumber(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
