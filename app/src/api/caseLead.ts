@@ -3,6 +3,7 @@ import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 import { getValue, StoreKey } from '@/tools/store/localStore'
 import type { CaseLead } from './caseLeadTypes'
+import type { SentBack } from './received'
 
 export type { CaseAddress, CaseLead, CaseLeadFile, PageData, Stakeholder, StakeholderTypeCode } from './caseLeadTypes'
 export { StakeholderType } from './caseLeadTypes'
@@ -27,6 +28,6 @@ export async function createCaseLead(lead: CaseLeadCreateBody) {
 }
 
 /** Sends the whole record back; a rejected application goes into review again with this call alone. */
-export async function updateCaseLead(lead: CaseLead) {
+export async function updateCaseLead(lead: SentBack<CaseLead>) {
   return okCode(await postJson<Done>('/app-api/ecrm/ajsource/update', lead, true))
 }

@@ -26,8 +26,8 @@ export type CaseLeadFile = RecordFileEntry
 type Edited = Pick<CaseLeadUpdateBody, 'intro' | 'typeCode' | 'typeName' | 'saje' | 'files'>
 
 /**
- * A zero-fee litigation application as the app holds it. The update sends it back whole, with the edited
- * members replaced and its `files`, so members the app does not know travel back unchanged.
+ * A zero-fee litigation application as the app holds it. The update sends it back whole (a `SentBack`), with
+ * the edited members replaced and its `files`.
  */
 export type CaseLead = Received<Omit<CaseLeadRecord, keyof Edited>> & Edited
 

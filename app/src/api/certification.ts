@@ -16,7 +16,7 @@ import type {
 import { getJson, postJson } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 import { getValue, StoreKey } from '@/tools/store/localStore'
-import type { Received } from './received'
+import type { Received, SentBack } from './received'
 
 /** A file sent with a create or update of a certification application. */
 export type CertFileEntry = RecordFileEntry
@@ -44,7 +44,6 @@ export type NewPositionApplication = PositionCreateBody
 export interface LawFirm {
   id: number | string
   name: string
-  [member: string]: unknown
 }
 
 // The lists name the signed-in user as the server expects; the server decides by the token.
@@ -62,7 +61,7 @@ export async function createPracticeApplication(application: NewPracticeApplicat
   return okWithData(await postJson<CertificationId>('/admin-api/system/lawuser-practice-apply/create', application, true))
 }
 
-export async function updatePracticeApplication(application: PracticeApplication & PracticeUpdateBody) {
+export async function updatePracticeApplication(application: SentBack<PracticeApplication> & PracticeUpdateBody) {
   return okWithData(await postJson<Done>('/admin-api/system/lawuser-practice-apply/update', application, true))
 }
 
@@ -82,6 +81,6 @@ export async function createPositionApplication(application: NewPositionApplicat
   return okWithData(await postJson<CertificationId>('/admin-api/system/lawuser-position-apply/create', application, true))
 }
 
-export async function updatePositionApplication(application: PositionApplication & PositionUpdateBody) {
+export async function updatePositionApplication(application: SentBack<PositionApplication> & PositionUpdateBody) {
   return okWithData(await postJson<Done>('/admin-api/system/lawuser-position-apply/update', application, true))
 }
