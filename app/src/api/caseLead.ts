@@ -1,4 +1,5 @@
 import type { CaseLead as CaseLeadRecord, CaseLeadCreateBody, CaseLeadId, CaseLeadPage, CaseLeadPageBody, Done } from '@morvane/contract'
+import { UserType } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 import { getValue, StoreKey } from '@/tools/store/localStore'
@@ -13,7 +14,7 @@ export async function listMyCaseLeads(pageNo: number, pageSize: number) {
   const body: CaseLeadPageBody = {
     pageNo,
     pageSize,
-    stakeholders: [{ personUserId: getValue(StoreKey.userId), personUserType: 1 }],
+    stakeholders: [{ personUserId: getValue(StoreKey.userId), personUserType: UserType.member }],
   }
   return okWithData(await postJson<CaseLeadPage>('/app-api/ecrm/ajsource/select-page-for-mine-apply', body, true))
 }

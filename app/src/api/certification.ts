@@ -13,6 +13,7 @@ import type {
   PracticeUpdateBody,
   RecordFileEntry,
 } from '@morvane/contract'
+import { UserType } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 import { getValue, StoreKey } from '@/tools/store/localStore'
@@ -47,7 +48,12 @@ export interface LawFirm {
 }
 
 // The lists name the signed-in user as the server expects; the server decides by the token.
-const mineQuery = (pageNo: number, pageSize: number): CertificationPageBody => ({ userId: getValue(StoreKey.userId), userType: 1, pageNo, pageSize })
+const mineQuery = (pageNo: number, pageSize: number): CertificationPageBody => ({
+  userId: getValue(StoreKey.userId),
+  userType: UserType.member,
+  pageNo,
+  pageSize,
+})
 
 export async function listMyPracticeApplications(pageNo: number, pageSize: number) {
   return okWithData(await postJson<PracticeApplicationPage>('/admin-api/system/lawuser-practice-apply/get-mine-list', mineQuery(pageNo, pageSize), true))

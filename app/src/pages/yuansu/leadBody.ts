@@ -1,4 +1,4 @@
-import { BusinessModule, RECORD_SYSTEM } from '@morvane/contract'
+import { BusinessModule, RECORD_SYSTEM, UserType } from '@morvane/contract'
 import { StakeholderType, type AddressEntry, type CaseLead, type CaseLeadCreateBody, type CaseLeadFile, type StakeholderEntry } from '@/api/caseLeadTypes'
 import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
@@ -71,7 +71,7 @@ function applicant(type: string, user: UserInfo | null, name: string): Stakehold
     stakeholderType: type,
     type: '1',
     personUserId: user?.userId ?? null,
-    personUserType: 1,
+    personUserType: UserType.member,
     personName: name,
     personMobile: user?.mobile ?? null,
     personNickname: user?.nickname ?? null,
