@@ -6,8 +6,7 @@ import { getValue, StoreKey } from '@/tools/store/localStore'
 import type { CaseLead } from './caseLeadTypes'
 import type { SentBack } from './received'
 
-export type { CaseAddress, CaseLead, CaseLeadFile, PageData, Stakeholder, StakeholderTypeCode } from './caseLeadTypes'
-export { StakeholderType } from './caseLeadTypes'
+export type { CaseLead, Stakeholder } from './caseLeadTypes'
 
 /** The signed-in member's applications, one page. */
 export async function listMyCaseLeads(pageNo: number, pageSize: number) {

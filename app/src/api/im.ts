@@ -2,8 +2,6 @@ import type { ImUserId, ImUserIdBody, MyUserSig, UserTypeCode } from '@morvane/c
 import { getJson, postJson } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 
-export type { MyUserSig } from '@morvane/contract'
-
 /** The signed-in user's chat user id and signature. */
 export async function getMyUserSig() {
   return okWithData(await getJson<MyUserSig>('/app-api/tim/account/get-mine-usersig', {}, false))

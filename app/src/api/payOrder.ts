@@ -13,7 +13,7 @@ import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 import type { Received, SentBack } from './received'
 
-export type { PaymentSubmitBody, PayOrderCreateBody } from '@morvane/contract'
+export type { PayOrderCreateBody } from '@morvane/contract'
 
 /** A pay order bound to a case, as the app holds it: a lawyer fee (10) or a reimbursement (20). */
 export type PayOrder = Received<PayOrderSchema>
