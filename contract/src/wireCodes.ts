@@ -111,6 +111,7 @@ export const UserType = {
   member: 1,
   lawyer: 2,
 } as const
+export type UserTypeCode = (typeof UserType)[keyof typeof UserType]
 
 /** The app that pays, as the payment call names it. */
 export const PAY_APP = 'TarvUser'

@@ -1,7 +1,7 @@
 import type { CaseCloseApply as CaseCloseApplySchema, CaseCloseByCaseQuery, CaseCloseCreateBody, CaseCloseId, CaseCloseList, Done } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
-import type { Received } from './received'
+import type { Received, SentBack } from './received'
 
 export type { CaseCloseCreateBody } from '@morvane/contract'
 
@@ -19,6 +19,6 @@ export async function createCaseCloseApply(body: CaseCloseCreateBody) {
 }
 
 /** Sends the whole application back with its edited members. */
-export async function updateCaseCloseApply(apply: CaseCloseApply) {
+export async function updateCaseCloseApply(apply: SentBack<CaseCloseApply>) {
   return okCode(await postJson<Done>('/app-api/ecrm/aj-close-apply/update', apply, true))
 }

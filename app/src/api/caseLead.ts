@@ -1,18 +1,19 @@
 import type { CaseLead as CaseLeadRecord, CaseLeadCreateBody, CaseLeadId, CaseLeadPage, CaseLeadPageBody, Done } from '@morvane/contract'
+import { UserType } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 import { getValue, StoreKey } from '@/tools/store/localStore'
 import type { CaseLead } from './caseLeadTypes'
+import type { SentBack } from './received'
 
-export type { CaseAddress, CaseLead, CaseLeadFile, PageData, Stakeholder, StakeholderTypeCode } from './caseLeadTypes'
-export { StakeholderType } from './caseLeadTypes'
+export type { CaseLead, Stakeholder } from './caseLeadTypes'
 
 /** The signed-in member's applications, one page. */
 export async function listMyCaseLeads(pageNo: number, pageSize: number) {
   const body: CaseLeadPageBody = {
     pageNo,
     pageSize,
-    stakeholders: [{ personUserId: getValue(StoreKey.userId), personUserType: 1 }],
+    stakeholders: [{ personUserId: getValue(StoreKey.userId), personUserType: UserType.member }],
   }
   return okWithData(await postJson<CaseLeadPage>('/app-api/ecrm/ajsource/select-page-for-mine-apply', body, true))
 }
@@ -27,6 +28,6 @@ export async function createCaseLead(lead: CaseLeadCreateBody) {
 }
 
 /** Sends the whole record back; a rejected application goes into review again with this call alone. */
-export async function updateCaseLead(lead: CaseLead) {
+export async function updateCaseLead(lead: SentBack<CaseLead>) {
   return okCode(await postJson<Done>('/app-api/ecrm/ajsource/update', lead, true))
 }

@@ -1,23 +1,11 @@
-import type {
-  CaseAddress as CaseAddressRecord,
-  CaseLead as CaseLeadRecord,
-  CaseLeadUpdateBody,
-  RecordFileEntry,
-  Stakeholder as StakeholderRecord,
-} from '@morvane/contract'
+import type { CaseLead as CaseLeadRecord, CaseLeadUpdateBody, RecordFileEntry, Stakeholder as StakeholderRecord } from '@morvane/contract'
 import type { Received } from './received'
 
-export { StakeholderType, type StakeholderTypeCode } from '@morvane/contract'
+export { StakeholderType } from '@morvane/contract'
 export type { AddressEntry, CaseLeadCreateBody, StakeholderEntry } from '@morvane/contract'
 
 /** One party of a lead, a case or a contract. */
 export type Stakeholder = Received<StakeholderRecord>
-
-/** One place of a record. */
-export type CaseAddress = Received<CaseAddressRecord>
-
-/** The six members of a place. */
-export type PlaceFields = Record<'provinceDm' | 'provinceMc' | 'cityDm' | 'cityMc' | 'areaDm' | 'areaMc', string>
 
 /** A file sent with a create or update of a lead. */
 export type CaseLeadFile = RecordFileEntry
@@ -26,10 +14,7 @@ export type CaseLeadFile = RecordFileEntry
 type Edited = Pick<CaseLeadUpdateBody, 'intro' | 'typeCode' | 'typeName' | 'saje' | 'files'>
 
 /**
- * A zero-fee litigation application as the app holds it. The update sends it back whole, with the edited
- * members replaced and its `files`, so members the app does not know travel back unchanged.
+ * A zero-fee litigation application as the app holds it. The update sends it back whole (a `SentBack`), with
+ * the edited members replaced and its `files`.
  */
 export type CaseLead = Received<Omit<CaseLeadRecord, keyof Edited>> & Edited
-
-/** One page of a paged list reply. */
-export type { PageOf as PageData } from '@morvane/contract'

@@ -13,10 +13,11 @@ import type {
   PracticeUpdateBody,
   RecordFileEntry,
 } from '@morvane/contract'
+import { UserType } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 import { getValue, StoreKey } from '@/tools/store/localStore'
-import type { Received } from './received'
+import type { Received, SentBack } from './received'
 
 /** A file sent with a create or update of a certification application. */
 export type CertFileEntry = RecordFileEntry
@@ -44,11 +45,15 @@ export type NewPositionApplication = PositionCreateBody
 export interface LawFirm {
   id: number | string
   name: string
-  [member: string]: unknown
 }
 
 // The lists name the signed-in user as the server expects; the server decides by the token.
-const mineQuery = (pageNo: number, pageSize: number): CertificationPageBody => ({ userId: getValue(StoreKey.userId), userType: 1, pageNo, pageSize })
+const mineQuery = (pageNo: number, pageSize: number): CertificationPageBody => ({
+  userId: getValue(StoreKey.userId),
+  userType: UserType.member,
+  pageNo,
+  pageSize,
+})
 
 export async function listMyPracticeApplications(pageNo: number, pageSize: number) {
   return okWithData(await postJson<PracticeApplicationPage>('/admin-api/system/lawuser-practice-apply/get-mine-list', mineQuery(pageNo, pageSize), true))
@@ -62,7 +67,7 @@ export async function createPracticeApplication(application: NewPracticeApplicat
   return okWithData(await postJson<CertificationId>('/admin-api/system/lawuser-practice-apply/create', application, true))
 }
 
-export async function updatePracticeApplication(application: PracticeApplication & PracticeUpdateBody) {
+export async function updatePracticeApplication(application: SentBack<PracticeApplication> & PracticeUpdateBody) {
   return okWithData(await postJson<Done>('/admin-api/system/lawuser-practice-apply/update', application, true))
 }
 
@@ -82,6 +87,6 @@ export async function createPositionApplication(application: NewPositionApplicat
   return okWithData(await postJson<CertificationId>('/admin-api/system/lawuser-position-apply/create', application, true))
 }
 
-export async function updatePositionApplication(application: PositionApplication & PositionUpdateBody) {
+export async function updatePositionApplication(application: SentBack<PositionApplication> & PositionUpdateBody) {
   return okWithData(await postJson<Done>('/admin-api/system/lawuser-position-apply/update', application, true))
 }

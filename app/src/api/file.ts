@@ -2,7 +2,7 @@ import type { BusinessFile, BusinessFileCreateBody, BusinessFileDeleteQuery, Bus
 import { postFile, postJson, postQuery, type LocalFileRef } from '@/tools/net/request'
 import { okWithData } from '@/tools/net/result'
 
-export type { BusinessFile, BusinessFileCreateBody as NewBusinessFile, BusinessFileQuery } from '@morvane/contract'
+export type { BusinessFile } from '@morvane/contract'
 
 /** Uploads a local file; `data` is the stored path. Chat bubbles show their own sending state, so they upload without the busy mask. */
 export async function uploadCommon(file: LocalFileRef, showBusy = true) {

@@ -9,8 +9,6 @@ export type LawyerProfile = Received<LawyerRecord> & Pick<LawyerRecord, 'userId'
 /** A lawyer's public detail as the app holds it; `lawuser` and `laworg` may be absent. */
 export type LawyerDetail = Received<LawyerDetailRecord>
 
-export type { LawyerPage, LawyerPageBody as LawyerQuery } from '@morvane/contract'
-
 /** A page of the lawyer list; the busy indicator shows while it loads. */
 export async function listLawyers(query: LawyerPageBody) {
   return okWithData(await postJson<LawyerPage>('/app-api/system/user/laworg/page', query, true))

@@ -12,7 +12,6 @@ import { postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
 
 export { SmsScene, type SmsSceneCode } from '@morvane/contract'
-export type { SessionGrant } from '@morvane/contract'
 
 /** What the registration and password-reset forms send, all three filled. */
 export type AccountCredentials = Required<AccountCredentialsBody>

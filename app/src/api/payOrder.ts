@@ -11,9 +11,9 @@ import type {
 import { BusinessModule, type ExpenseTypeCode } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
-import type { Received } from './received'
+import type { Received, SentBack } from './received'
 
-export type { PaymentSubmitBody, PayOrderCreateBody } from '@morvane/contract'
+export type { PayOrderCreateBody } from '@morvane/contract'
 
 /** A pay order bound to a case, as the app holds it: a lawyer fee (10) or a reimbursement (20). */
 export type PayOrder = Received<PayOrderSchema>
@@ -33,7 +33,7 @@ export async function createPayOrder(body: PayOrderCreateBody) {
 }
 
 /** Sends the whole pay order back with its edited members. */
-export async function updatePayOrder(order: PayOrder) {
+export async function updatePayOrder(order: SentBack<PayOrder>) {
   return okCode(await postJson<Done>('/app-api/ecrm/pay-order/update', order, true))
 }
 

@@ -2,7 +2,7 @@ import type { Done, SuitFeedbackByBusinessBody, SuitFeedbackCreateBody, SuitFeed
 import { BusinessModule } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okWithData } from '@/tools/net/result'
-import type { Received } from './received'
+import type { Received, SentBack } from './received'
 
 export type { SuitFeedbackCreateBody } from '@morvane/contract'
 
@@ -27,6 +27,6 @@ export async function createSuitFeedback(body: SuitFeedbackCreateBody) {
 }
 
 /** Sends the whole record back with its edited members. */
-export async function updateSuitFeedback(record: LawsuitProgressRecord) {
+export async function updateSuitFeedback(record: SentBack<LawsuitProgressRecord>) {
   return okCode(await postJson<Done>('/app-api/ecrm/suit-feedback-record/update', record, true))
 }

@@ -40,7 +40,3 @@ let current: SocketFactory | null = null
 export function platformSocket(): SocketFactory {
   return (current ??= webSocketFactory())
 }
-
-export function usePlatformSocket(factory: SocketFactory): void {
-  current = factory
-}

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { CaseRecord } from '@/api/case'
-import { BusinessFileType } from '@morvane/contract'
+import type { Stakeholder } from '@/api/caseLeadTypes'
+import { BusinessFileType, UserType } from '@morvane/contract'
 import type { RegionChoice } from '@/tools/components/pickers/utils'
 import { firstFailure } from '@/tools/functions/validators'
 import { agentRateApplies, buildCaseBody, caseCosts, caseFormChecks, clientFromLookup, emptyCaseForm, type CaseFormValues } from '@/pages/entrust/caseBody'
@@ -167,7 +168,7 @@ describe('the case body', () => {
 })
 
 describe('the case on the list and the hub', () => {
-  const lawyerEntry = (over: Record<string, unknown>) => ({ stakeholderType: 'Lawyer', ...over })
+  const lawyerEntry = (over: Stakeholder): Stakeholder => ({ stakeholderType: 'Lawyer', ...over })
 
   test('of two "Lawyer" stakeholders the last one is the case\'s lawyer, for the name, the number and the chat', () => {
     const record: CaseRecord = {
@@ -179,6 +180,16 @@ describe('the case on the list and the hub', () => {
     }
     const last = caseLawyer(record)
     expect([lawyerName(last), lawyerPhone(last), chatTarget(last)]).toEqual(['乙', '13900000002', { userId: 2, userType: 2 }])
+  })
+
+  // The chat talks to a lawyer unless the entry names a member of the public.
+  test.each([
+    ['a lawyer', UserType.lawyer, UserType.lawyer],
+    ['a member of the public', UserType.member, UserType.member],
+    ['no user type', null, UserType.lawyer],
+    ['an unknown user type', 7, UserType.lawyer],
+  ])('the chat with %s', (_, personUserType, userType) => {
+    expect(chatTarget(lawyerEntry({ personUserId: 5, personUserType }))).toEqual({ userId: 5, userType })
   })
 
   test('a case without lawyer has no name, number or chat', () => {

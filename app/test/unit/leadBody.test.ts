@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { CaseLead } from '@/api/caseLeadTypes'
+import type { SentBack } from '@/api/received'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import type { RegionChoice } from '@/tools/components/pickers/utils'
 import { firstFailure } from '@/tools/functions/validators'
@@ -127,7 +128,7 @@ describe('new application', () => {
 })
 
 describe('update of a rejected application', () => {
-  const stored: CaseLead = {
+  const stored: SentBack<CaseLead> = {
     id: 12,
     intro: '旧的描述',
     typeCode: 5,

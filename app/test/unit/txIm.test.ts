@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { UserType } from '@morvane/contract'
 import { usePlatformHttp, type Http, type HttpResponse } from '@/platform/http'
 import { resetNavigation, topEntry } from '@/platform/navigation'
 import { memoryStorage, usePlatformStorage } from '@/platform/storage'
@@ -157,7 +158,7 @@ describe('opening a conversation', () => {
     ['c2c', 'C2C10050'],
     ['anything else', 'C2C10050'],
   ])('the kind %s opens %s', async (kind, conversationID) => {
-    await openConversationWith(10050, 2, kind)
+    await openConversationWith(10050, UserType.lawyer, kind)
     expect(server.calls.find((c) => c.path === ID_PATH)?.data).toEqual({ id: 10050, userType: 2 })
     expect(topEntry.value).toMatchObject({ path: '/pages/im/kit/chat', query: { conversationID } })
   })

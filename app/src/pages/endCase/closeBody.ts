@@ -1,5 +1,6 @@
 import type { CaseCloseApply, CaseCloseCreateBody } from '@/api/caseClose'
-import { BusinessModule, CaseCloseStatus, CommonStatus } from '@morvane/contract'
+import type { SentBack } from '@/api/received'
+import { BusinessModule, CaseCloseStatus, CommonStatus, type CaseCloseUpdateBody } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { decodeRecord, encodeRecord, formatDate } from '@/tools/functions/format'
 import type { FormCheck } from '@/tools/functions/validators'
@@ -45,8 +46,13 @@ export function buildNewClose(
 }
 
 /** The whole application as read, with the new description and the files the panels show. */
-export function editedClose(apply: CaseCloseApply, content: string, pictures: readonly UploadEntry[], documents: readonly UploadEntry[]): CaseCloseApply {
-  return { ...apply, content, files: filesOf(pictures, documents) }
+export function editedClose(
+  apply: CaseCloseApply,
+  content: string,
+  pictures: readonly UploadEntry[],
+  documents: readonly UploadEntry[],
+): SentBack<CaseCloseApply> {
+  return { ...apply, ...({ content, files: filesOf(pictures, documents) } satisfies Partial<CaseCloseUpdateBody>) }
 }
 
 export interface CloseHeader {

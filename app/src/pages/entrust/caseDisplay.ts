@@ -1,3 +1,4 @@
+import { UserType, type UserTypeCode } from '@morvane/contract'
 import type { CaseRecord } from '@/api/case'
 import { StakeholderType, type Stakeholder } from '@/api/caseLeadTypes'
 import { encodeRecord } from '@/tools/functions/format'
@@ -23,11 +24,11 @@ export function lawyerPhone(lawyer: Stakeholder | null): string | null {
   return textOf(lawyer?.personMobile) || textOf(lawyer?.personCustomerMobile) || null
 }
 
-/** Whom the chat button talks to: the lawyer's user, when the id is known. */
-export function chatTarget(lawyer: Stakeholder | null): { userId: number | string; userType: number } | null {
+/** Whom the chat button talks to: the lawyer's user, when the id is known; a lawyer unless the entry says member. */
+export function chatTarget(lawyer: Stakeholder | null): { userId: number | string; userType: UserTypeCode } | null {
   const userId = lawyer?.personUserId
   if (!present(userId)) return null
-  return { userId, userType: typeof lawyer?.personUserType === 'number' ? lawyer.personUserType : 2 }
+  return { userId, userType: lawyer?.personUserType === UserType.member ? UserType.member : UserType.lawyer }
 }
 
 /** A list entry's title: the name, else the description. */

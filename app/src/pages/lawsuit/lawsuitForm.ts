@@ -1,5 +1,6 @@
 import type { CaseRecord } from '@/api/case'
-import { BusinessModule } from '@morvane/contract'
+import { BusinessModule, type SuitFeedbackUpdateBody } from '@morvane/contract'
+import type { SentBack } from '@/api/received'
 import type { LawsuitProgressRecord, SuitFeedbackCreateBody } from '@/api/suitFeedback'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import type { FormCheck } from '@/tools/functions/validators'
@@ -125,9 +126,8 @@ export function editedSuitFeedback(
   form: CheckedLawsuitForm,
   pictures: readonly UploadEntry[],
   documents: readonly UploadEntry[],
-): LawsuitProgressRecord {
-  return {
-    ...record,
+): SentBack<LawsuitProgressRecord> {
+  const edits = {
     suitStageCode: form.stage.id,
     suitStageName: form.stage.label,
     feedbackCode: form.result.id,
@@ -135,7 +135,8 @@ export function editedSuitFeedback(
     feedbackTime: judgmentDateMs(form.judgmentDate),
     courtName: form.court,
     files: filesOf(pictures, documents),
-  }
+  } satisfies Partial<SuitFeedbackUpdateBody>
+  return { ...record, ...edits }
 }
 
 const choiceOf = (id: unknown, label: unknown): Choice | null => {

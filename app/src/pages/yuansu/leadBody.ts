@@ -1,4 +1,4 @@
-import { BusinessModule, RECORD_SYSTEM } from '@morvane/contract'
+import { BusinessModule, RECORD_SYSTEM, UserType } from '@morvane/contract'
 import { StakeholderType, type AddressEntry, type CaseLead, type CaseLeadCreateBody, type CaseLeadFile, type StakeholderEntry } from '@/api/caseLeadTypes'
 import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
@@ -6,6 +6,7 @@ import type { DictItem } from '@/tools/net/request'
 import { textOrEmpty } from '@/tools/functions/format'
 import { amountValue, type FormCheck } from '@/tools/functions/validators'
 import type { UserInfo } from '@/tools/store/user'
+import type { SentBack } from '@/api/received'
 
 // The place and amount rules are shared with the case form.
 export { amountValue, placeOf }
@@ -70,7 +71,7 @@ function applicant(type: string, user: UserInfo | null, name: string): Stakehold
     stakeholderType: type,
     type: '1',
     personUserId: user?.userId ?? null,
-    personUserType: 1,
+    personUserType: UserType.member,
     personName: name,
     personMobile: user?.mobile ?? null,
     personNickname: user?.nickname ?? null,
@@ -114,8 +115,8 @@ export interface UpdatedLeadInput {
 }
 
 /** The record as read, with the members the form edits replaced; everything else travels back unchanged. */
-export function buildUpdatedLead(record: CaseLead, { form, pictures, documents }: UpdatedLeadInput): CaseLead {
-  const lead = JSON.parse(JSON.stringify(record)) as CaseLead
+export function buildUpdatedLead(record: SentBack<CaseLead>, { form, pictures, documents }: UpdatedLeadInput): SentBack<CaseLead> {
+  const lead = JSON.parse(JSON.stringify(record)) as SentBack<CaseLead>
   const name = form.name.trim()
   lead.typeCode = form.caseType?.id ?? null
   lead.typeName = form.caseType?.label ?? ''

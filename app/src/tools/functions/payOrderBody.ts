@@ -1,5 +1,6 @@
 import type { PayOrder, PayOrderCreateBody } from '@/api/payOrder'
-import { BusinessModule, PayOrderTypeId, type ExpenseTypeCode } from '@morvane/contract'
+import type { SentBack } from '@/api/received'
+import { BusinessModule, PayOrderTypeId, type ExpenseTypeCode, type PayOrderUpdateBody } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { lookupDictionary, type DictItem } from '@/tools/net/request'
 
@@ -47,6 +48,6 @@ export function newPayOrderBody({ caseId, expenseType, type, reason, amount, pic
 }
 
 /** The whole pay order as read, with the note and the amount of the edit form. */
-export function editedPayOrder(order: PayOrder, note: string, amount: string): PayOrder {
-  return { ...order, reason: note, amount: amountNumber(amount) }
+export function editedPayOrder(order: PayOrder, note: string, amount: string): SentBack<PayOrder> {
+  return { ...order, ...({ reason: note, amount: amountNumber(amount) } satisfies Partial<PayOrderUpdateBody>) }
 }

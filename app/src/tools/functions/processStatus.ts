@@ -1,12 +1,16 @@
 import { fetchRejectionReason } from '@/api/bpm'
 import {
+  CaseCloseStatus,
   CaseLeadStatus,
   CaseLeadStatusLabels,
   CertificationStatus,
   CommonStatus,
   CommonStatusLabels,
+  ContractStatus,
+  LawyerFeeStatus,
   PositionCertStatusLabels,
   PracticeCertStatusLabels,
+  SuitFeedbackStatus,
   type StatusLabels,
 } from '@morvane/contract'
 
@@ -83,9 +87,9 @@ function buildTable(ownRows: Row[], options: { without?: string[] } = {}): Statu
 /** A contract has no closed state. */
 export const ContractStatusTable = buildTable(
   [
-    ['ECRM_CONTRACT_001_001', '审核中', '审核中', StatusColor.underWay],
-    ['ECRM_CONTRACT_001_002', '待客户签约', '签约中', StatusColor.underWay],
-    ['ECRM_CONTRACT_001_003', '待律所签约', '签约中', StatusColor.underWay],
+    [ContractStatus.review, '审核中', '审核中', StatusColor.underWay],
+    [ContractStatus.clientSigning, '待客户签约', '签约中', StatusColor.underWay],
+    [ContractStatus.firmSigning, '待律所签约', '签约中', StatusColor.underWay],
     [CommonStatus.approved, '签约完成', '签约完成', StatusColor.ended],
   ],
   { without: [CommonStatus.closed] },
@@ -99,18 +103,18 @@ export const CaseLeadStatusTable = buildTable([
 ])
 
 export const LawsuitProgressStatusTable = buildTable([
-  ['ECRM_SUITFEEDBACK_001_001', '待审核', '审核中', StatusColor.underWay],
+  [SuitFeedbackStatus.review, '待审核', '审核中', StatusColor.underWay],
   [CommonStatus.approved, '审核通过', '审核通过', StatusColor.ended],
 ])
 
 /** An approved fee still waits for payment, so it keeps the colour of a state under way. */
 export const LawyerFeeStatusTable = buildTable([
-  ['ECRM_LAWYERFEE_001_001', '待审核', '审核中', StatusColor.underWay],
+  [LawyerFeeStatus.review, '待审核', '审核中', StatusColor.underWay],
   [CommonStatus.approved, '待支付', '审核通过', StatusColor.underWay],
 ])
 
 export const CaseCloseStatusTable = buildTable([
-  ['ECRM_AJCLOSE_001_001', '待用户确认', '审核中', StatusColor.underWay],
+  [CaseCloseStatus.clientConfirm, '待用户确认', '审核中', StatusColor.underWay],
   [CommonStatus.approved, '已结案', '已结案', StatusColor.ended],
 ])
 

@@ -8,8 +8,6 @@ import { clearAllButAgreement, getValue, setValue, StoreKey } from '@/tools/stor
 import { maskHeaders, maskReply, maskRequestData, maskUrl } from './logMask'
 import { isEnvelope, isPresent, okWithData, type Reply, type ServerEnvelope } from './result'
 
-export type { Reply, ServerEnvelope } from './result'
-
 export interface RequestOptions {
   data?: Record<string, unknown> | unknown
   headers?: Record<string, string>

@@ -5,7 +5,7 @@ import { getJson, requestLogout, SIGN_IN_SCREEN } from '@/tools/net/request'
 import { okCode, okWithData, type ServerEnvelope } from '@/tools/net/result'
 import { getObject, isSignedIn, setObject, StoreKey } from './localStore'
 
-export { clearAllButAgreement, isSignedIn } from './localStore'
+export { isSignedIn } from './localStore'
 
 /** The signed-in user's record as the app keeps it. */
 export interface UserInfo {

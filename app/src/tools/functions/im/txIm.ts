@@ -1,6 +1,7 @@
 // The app's side of the chat: the sign-in with a signature that the app server issues and the app keeps
 // for the calendar day, and opening a conversation with an app user in the kit's chat screen.
-import { getImUserId, getMyUserSig, type AppUserType } from '@/api/im'
+import { UserType, type UserTypeCode } from '@morvane/contract'
+import { getImUserId, getMyUserSig } from '@/api/im'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
@@ -69,7 +70,7 @@ export async function signInToChat(): Promise<boolean> {
 }
 
 /** Opens the kit's chat screen on the conversation with an app user, or says that it cannot. */
-export async function openConversationWith(userId: number | string, userType: AppUserType = 2, kind = 'c2c'): Promise<void> {
+export async function openConversationWith(userId: number | string, userType: UserTypeCode = UserType.lawyer, kind = 'c2c'): Promise<void> {
   const reply = await getImUserId(userId, userType)
   if (!reply) {
     toast(MSG_PEER_UNAVAILABLE)

@@ -13,8 +13,6 @@ import {
   type PaymentParams,
 } from './payParams'
 
-export type { PayChannel } from './payParams'
-
 export const PAY_ORDER_FAILED = '获取支付订单失败'
 
 /**
