@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { CasesTable } from '../db/schema.js'
-import { BusinessModule } from '@morvane/contract'
-import { partyRepo, type CaseAddress, type Stakeholder } from './caseLeads.js'
+import { BusinessModule, type CaseAddress, type Stakeholder } from '@morvane/contract'
+import { partyRepo } from './parties.js'
 
 /** The members of a case that its lawyer writes. */
 export interface CaseFields {

@@ -1,9 +1,9 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { ContractsTable } from '../db/schema.js'
-import { BusinessFileType, BusinessModule } from '@morvane/contract'
-import { partyRepo, type Stakeholder } from './caseLeads.js'
+import { BusinessFileType, BusinessModule, type Stakeholder } from '@morvane/contract'
 import { newestFirstPage } from './paging.js'
+import { partyRepo } from './parties.js'
 
 export interface NewContract {
   ajId: number

@@ -1,4 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
+import { BusinessModule, StakeholderType } from '@morvane/contract'
 import {
   CaseLead,
   CaseLeadByIdQuery,
@@ -16,7 +16,7 @@ import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
 import { charCount, dictId, InputError, NAME_MAX, parsePlace, shortText, type Parsed, type Place } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
-import { caseLeadRepo, StakeholderType, type CaseLeadFields, type CaseLeadTerms } from '../repos/caseLeads.js'
+import { caseLeadRepo, type CaseLeadFields, type CaseLeadTerms } from '../repos/caseLeads.js'
 import { fileRepo } from '../repos/files.js'
 import { USER_TYPE_LAWYER, USER_TYPE_MEMBER } from '../repos/users.js'
 import { CommonStatus } from '../workflow/definition.js'

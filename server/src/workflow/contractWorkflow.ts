@@ -1,6 +1,6 @@
 import { BusinessModule, ContractStatus, StakeholderType } from '@morvane/contract'
-import type { PartyRepo } from '../repos/caseLeads.js'
 import type { ContractRepo } from '../repos/contracts.js'
+import type { PartyRepo } from '../repos/parties.js'
 import { byPlatform, byStarter, CommonStatus, type AssigneeRule, type WorkflowDefinition } from './definition.js'
 
 export { ContractStatus }
