@@ -2,6 +2,7 @@
 // It opens the server's database (DATABASE_URL, else the file DB_FILE), so a running server shows every change at once.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { CaseCloseApply, CaseLead, Contract, PayOrder, SuitFeedbackRecord } from '@morvane/contract'
 import { serverRoot } from './app.js'
 import { databaseTarget, openDatabase, type Db } from './db/index.js'
 import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
@@ -10,11 +11,6 @@ import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/rev
 import { caseReviewer, contractStatusText, feeStatusText, type CaseReviewer } from './workflow/caseReview.js'
 import { caseRecordReviewer, closingStatusText, suitStatusText, type CaseRecordReviewer } from './workflow/caseRecordReview.js'
 import { certificationReviewer, certificationStatusText, type CertificationKind, type CertificationReviewer } from './workflow/certificationReview.js'
-import type { CaseLead } from './repos/caseLeads.js'
-import type { Contract } from './repos/contracts.js'
-import type { PayOrder } from './repos/payOrders.js'
-import type { CaseCloseApply } from './repos/caseCloses.js'
-import type { SuitFeedbackRecord } from './repos/suitFeedback.js'
 
 const USAGE = `用法: npm run review -- <命令>
   list                         列出所有申请

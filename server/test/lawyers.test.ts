@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { DictItem, LawyerDetail, LawyerProfile } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
 import { DEMO_MEMBER } from '../src/seed/demoAccounts.js'
 import { DICTIONARIES } from '../src/seed/index.js'
-import type { DictItem } from '../src/repos/dict.js'
-import type { LawyerDetail, LawyerProfile } from '../src/repos/lawyers.js'
 import { buildTestApp } from './testApp.js'
 
 interface Reply<T> {

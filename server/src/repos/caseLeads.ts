@@ -1,34 +1,14 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
-import { BusinessModule, type CaseAddress, type Stakeholder } from '@morvane/contract'
+import { BusinessModule, type CaseAddress, type CaseLead, type Stakeholder } from '@morvane/contract'
 import type { CaseLeadsTable } from '../db/schema.js'
 import { partyRepo } from './parties.js'
 
 /** The members of an application that its author writes. */
-export interface CaseLeadFields {
-  intro: string
-  typeCode: number | null
-  typeName: string
-  saje: string | null
-}
+export type CaseLeadFields = Pick<CaseLead, 'intro' | 'typeCode' | 'typeName' | 'saje'>
 
-export interface CaseLeadTerms {
-  ssfZffsCode: number | null
-  ssfZffsName: string
-  lawyerBrokerTypeCode: number | null
-  lawyerBrokerTypeName: string
-}
-
-export interface CaseLead extends CaseLeadFields, CaseLeadTerms {
-  id: number
-  stakeholders: Stakeholder[]
-  addresses: CaseAddress[]
-  businessStatus: string
-  processInstanceId: string | null
-  createTime: number
-  updateTime: number
-  location: string
-}
+/** How the court fees are paid and the way of agency: set when the application is made. */
+export type CaseLeadTerms = Pick<CaseLead, 'ssfZffsCode' | 'ssfZffsName' | 'lawyerBrokerTypeCode' | 'lawyerBrokerTypeName'>
 
 type CaseLeadRow = Selectable<CaseLeadsTable>
 

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import type { DictItem } from '@morvane/contract'
 import type { ServerContext } from '../http/context.js'
 import { continueIdsAfterExplicit, type Db } from '../db/index.js'
-import { dictRepo, type DictItem } from '../repos/dict.js'
+import { dictRepo } from '../repos/dict.js'
 import { USER_TYPE_LAWYER, USER_TYPE_MEMBER, hashSecret, verifySecret } from '../repos/users.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
 
