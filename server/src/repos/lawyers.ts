@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
-import type { LawyerDetail as LawyerDetailReply, LawyerProfile } from '@morvane/contract'
+import { UserType, type LawyerDetail as LawyerDetailReply, type LawyerProfile } from '@morvane/contract'
 import type { Db } from '../db/index.js'
-import { USER_TYPE_LAWYER, type UserRow } from './users.js'
+import type { UserRow } from './users.js'
 
 /** A lawyer's public detail with the lawyer's phone number, which the reply leaves out for a caller not signed in. */
 export type LawyerDetail = Omit<LawyerDetailReply, 'mobile'> & { mobile: string }
@@ -51,7 +51,7 @@ export function lawyerRepo(db: Db) {
   const matching = (q: Pick<LawyerQuery, 'expertAreaCodes' | 'addressCodes'>) =>
     db.q
       .selectFrom('users as u')
-      .where('u.user_type', '=', USER_TYPE_LAWYER)
+      .where('u.user_type', '=', UserType.lawyer)
       .where((eb) => {
         const filters = []
         if (q.expertAreaCodes.length > 0) {

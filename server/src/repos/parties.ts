@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import { BusinessModule, RECORD_SYSTEM, type CaseAddress, type Stakeholder } from '@morvane/contract'
+import { BusinessModule, RECORD_SYSTEM, UserType, type CaseAddress, type Stakeholder } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import type { AddressesTable, StakeholdersTable } from '../db/schema.js'
 
@@ -102,7 +102,7 @@ export function partyRepo(db: Db) {
         .executeTakeFirst()
     },
     async firstLawyerId(): Promise<number | undefined> {
-      const row = await db.q.selectFrom('users').select('id').where('user_type', '=', 2).orderBy('id').limit(1).executeTakeFirst()
+      const row = await db.q.selectFrom('users').select('id').where('user_type', '=', UserType.lawyer).orderBy('id').limit(1).executeTakeFirst()
       return row?.id
     },
     async addStakeholder(module: string, businessId: string, s: NewStakeholder): Promise<void> {

@@ -1,4 +1,4 @@
-import { BusinessFileType, BusinessModule, StakeholderType } from '@morvane/contract'
+import { BusinessFileType, BusinessModule, StakeholderType, UserType } from '@morvane/contract'
 import {
   CertificationByIdQuery,
   CertificationId,
@@ -26,7 +26,7 @@ import { positionApplicationRepo, practiceApplicationRepo, type PracticeFields }
 import { fileRepo } from '../repos/files.js'
 import { lawFirmRepo } from '../repos/lawFirms.js'
 import { partyRepo } from '../repos/parties.js'
-import { USER_TYPE_LAWYER, userRepo, type UserRow } from '../repos/users.js'
+import { userRepo, type UserRow } from '../repos/users.js'
 import { CommonStatus } from '../workflow/definition.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from '../files/attach.js'
@@ -74,7 +74,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
 
   const lawyerOf = async (userId: number): Promise<UserRow | null> => {
     const user = await users.byId(userId)
-    return user && user.user_type === USER_TYPE_LAWYER ? user : null
+    return user && user.user_type === UserType.lawyer ? user : null
   }
 
   async function parsePractice(body: PracticeCreateBody): Promise<Parsed<PracticeFields>> {

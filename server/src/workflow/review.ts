@@ -1,4 +1,4 @@
-import { BusinessModule, CaseLeadStatusLabels, StakeholderType, type CaseLead } from '@morvane/contract'
+import { BusinessModule, CaseLeadStatusLabels, StakeholderType, UserType, type CaseLead } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { caseLeadRepo } from '../repos/caseLeads.js'
 import type { Person } from '../repos/parties.js'
@@ -97,7 +97,7 @@ export function reviewer(db: Db, now: () => number = Date.now) {
       const lawyerId = lawyerUserId ?? (await leads.parties.firstLawyerId())
       if (lawyerId === undefined) throw new ReviewError('没有可分配的律师')
       const lawyer = Number.isSafeInteger(lawyerId) ? await leads.parties.person(lawyerId) : undefined
-      if (!lawyer || lawyer.userType !== 2) throw new ReviewError(`用户 ${lawyerId} 不是律师`)
+      if (!lawyer || lawyer.userType !== UserType.lawyer) throw new ReviewError(`用户 ${lawyerId} 不是律师`)
       await run(async () => {
         const task = await engine.runningTask(lead.processInstanceId)
         if (task?.step !== ASSIGN_STEP) throw new ReviewError(`申请 ${id} 不在分配律师步骤`)
