@@ -8,9 +8,8 @@ import { PLATFORM } from './engine.js'
 import { workflows } from './index.js'
 import { rejectionReason, ReviewError, reviewInTransaction } from './reviewTools.js'
 
-export { ReviewError }
-
-export interface ReviewRow {
+/** One application as the reviewer's console lists it. */
+export interface CaseLeadReviewRow {
   id: number
   status: string
   statusLabel: string
@@ -26,19 +25,19 @@ const REVIEW_STATES: readonly string[] = [CaseLeadStatus.operationsReview, CaseL
 const ENDED_STATES: readonly string[] = [CommonStatus.approved, CommonStatus.voided, CommonStatus.closed]
 
 /** The app's word for a state, beside the staff's own, so both sides speak of the same state. */
-export const appStatusText = (code: string) => {
+const appStatusText = (code: string) => {
   const stage = CaseLeadStatusLabels[code]?.stageLabel
   return stage ? `应用显示「${stage}」` : '应用不显示状态'
 }
 
 /** The code and the staff's label of a state, then the app's word for it. */
-export function statusText(code: string): string {
+export function caseLeadStatusText(code: string): string {
   const staff = [code || '(无状态)', CaseLeadStatusLabels[code]?.processLabel].filter(Boolean).join(' ')
   return `${staff}，${appStatusText(code)}`
 }
 
 /** The platform's side of the zero-fee applications: review, rejection, assignment, void and close. */
-export function reviewer(db: Db, now: () => number = Date.now) {
+export function caseLeadReviewer(db: Db, now: () => number = Date.now) {
   const leads = caseLeadRepo(db)
   const { engine } = workflows(db, now)
 
@@ -50,7 +49,7 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   }
 
   function wrongState(lead: CaseLead, action: string): never {
-    throw new ReviewError(`申请 ${lead.id} 当前状态为 ${statusText(lead.businessStatus)}，不能${action}`)
+    throw new ReviewError(`申请 ${lead.id} 当前状态为 ${caseLeadStatusText(lead.businessStatus)}，不能${action}`)
   }
 
   function requireState(lead: CaseLead, allowed: readonly string[], action: string): void {
@@ -63,7 +62,7 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   const current = async (id: number) => (await leads.get(id))!
 
   return {
-    async list(): Promise<ReviewRow[]> {
+    async list(): Promise<CaseLeadReviewRow[]> {
       return (await leads.all()).map((l) => {
         const main = l.stakeholders.find((s) => s.stakeholderType === StakeholderType.main)
         return {
@@ -147,4 +146,4 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   }
 }
 
-export type Reviewer = ReturnType<typeof reviewer>
+export type CaseLeadReviewer = ReturnType<typeof caseLeadReviewer>
