@@ -19,7 +19,7 @@ export interface LawyerQuery {
 /** A lawyer's account with the totals of the evaluations of the lawyer. */
 type RatedUserRow = UserRow & { comment_count?: number | null; comment_scores?: number | null }
 
-export function toLawyerProfile(u: RatedUserRow): LawyerProfile {
+function toLawyerProfile(u: RatedUserRow): LawyerProfile {
   return {
     userId: u.id,
     nickname: u.nickname,

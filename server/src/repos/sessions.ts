@@ -10,7 +10,7 @@ const newToken = () => randomBytes(24).toString('hex')
  * A refresh token used again this soon after its renewal is taken for the app's own retry (a reply lost on
  * the way) and only refused; later, for a copy in someone else's hands, and everything issued from it ends.
  */
-export const REFRESH_REUSE_GRACE_MS = 10_000
+const REFRESH_REUSE_GRACE_MS = 10_000
 
 export function sessionRepo(db: Db, ttl: { accessMs: number; refreshMs: number }, now: () => number = Date.now) {
   /** A new pair; a renewal's pair joins the family of the sign-in it comes from. */

@@ -26,10 +26,10 @@ function comment(v: unknown): string | null {
 }
 
 /** The overall score of the lawyer: the mean of the three ratings, one decimal. */
-export const overallScore = (a: number, b: number, c: number) => Math.round(((a + b + c) / 3) * 10) / 10
+const overallScore = (a: number, b: number, c: number) => Math.round(((a + b + c) / 3) * 10) / 10
 
 /** The evaluation as sent; keywords by their ids, in the order chosen, named as the dictionary names them. */
-export async function parseEvaluation(body: CaseCommentCreateBody, dict: DictRepo): Promise<Parsed<Rated>> {
+async function parseEvaluation(body: CaseCommentCreateBody, dict: DictRepo): Promise<Parsed<Rated>> {
   const content = comment(body.content)
   const platformContent = comment(body.platformContent)
   if (content === null || platformContent === null) {

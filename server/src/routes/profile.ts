@@ -9,9 +9,9 @@ import { fileRepo } from '../repos/files.js'
 import { profileRepo, type LawyerProfileFields } from '../repos/profiles.js'
 import { userRepo } from '../repos/users.js'
 
-export const NICKNAME = { min: 2, max: 8 }
-export const SIGNATURE = { min: 10, max: 100 }
-export const INTRO = { min: 50, max: 300 }
+const NICKNAME = { min: 2, max: 8 }
+const SIGNATURE = { min: 10, max: 100 }
+const INTRO = { min: 50, max: 300 }
 const AREA_DICT = 'ecrm_aj_type'
 const AREAS_MAX = 20
 const tags = ['profile']

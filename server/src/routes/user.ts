@@ -10,8 +10,8 @@ import { MOBILE_PATTERN, PASSWORD_PATTERN, chatUserIdOf, defaultNickname, hashSe
 
 const tags = ['user']
 
-export const MSG_CANCELLATION_PENDING = '您已提交过注销申请，请等待工作人员受理'
-export const MSG_NOT_OWN_ACCOUNT = '只能注销当前登录的账号'
+const MSG_CANCELLATION_PENDING = '您已提交过注销申请，请等待工作人员受理'
+const MSG_NOT_OWN_ACCOUNT = '只能注销当前登录的账号'
 export const MSG_CODE_TRIES_USED_UP = '验证码错误次数过多，请明天再试'
 
 /** Why a code was not taken, in the user's words; null when it was. */

@@ -5,9 +5,6 @@ import { byPlatform, byStarter, CommonStatus, type AssigneeRule, type WorkflowDe
 
 export { ContractStatus }
 
-/** Index of the client's signing step. */
-export const CLIENT_SIGN_STEP = 2
-
 /** A contract: the law firm reviews it, the client signs, the law firm signs. */
 export function contractWorkflow(contracts: ContractRepo, parties: PartyRepo): WorkflowDefinition {
   // The client's step is held by the case's party; without one, the platform holds it.
