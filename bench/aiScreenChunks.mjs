@@ -3,7 +3,7 @@
 // fetches, then opens the AI consultation from the home tab's button and records what that adds.
 // Run with: npm run bench:ai-chunks (builds the app first).
 import { gzipSync } from 'node:zlib'
-import { DEMO_MEMBER } from '../server/src/db/demoAccounts.ts'
+import { DEMO_MEMBER } from '../server/src/seed/demoAccounts.ts'
 import { launchBrowser, openPhone, signedInStore, startStack, topScreen } from '../app/test/e2e/harness.ts'
 
 // Texts each library keeps through minification: option and rule names.

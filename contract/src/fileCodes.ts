@@ -23,7 +23,5 @@ export const BusinessFileType = {
   practiceCNS: 'practiceCNS',
   practiceCertificate: 'practiceCertificate',
 } as const
-export type BusinessFileTypeCode = (typeof BusinessFileType)[keyof typeof BusinessFileType]
 
-export const businessModuleCodes: readonly string[] = Object.values(BusinessModule)
 export const businessFileTypeCodes: readonly string[] = Object.values(BusinessFileType)

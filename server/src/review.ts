@@ -1,20 +1,19 @@
-// The platform reviewer's console for zero-fee applications: `npm run review -- <command>`.
+// The platform staff's review console, `npm run review -- <command>`: it moves zero-fee applications, lawyers'
+// certifications and a case's records (contracts, lawyer fees, lawsuit results, closings) through their reviews,
+// records the court fee the platform advanced and closes account cancellations.
 // It opens the server's database (DATABASE_URL, else the file DB_FILE), so a running server shows every change at once.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { CaseCloseApply, CaseLead, Contract, PayOrder, SuitFeedbackRecord } from '@morvane/contract'
 import { serverRoot } from './app.js'
 import { databaseTarget, openDatabase, type Db } from './db/index.js'
 import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
 import { settingsFromEnv } from './settings.js'
-import { reviewer, ReviewError, statusText, type Reviewer } from './workflow/review.js'
+import { caseLeadReviewer, caseLeadStatusText, type CaseLeadReviewer } from './workflow/caseLeadReview.js'
 import { caseReviewer, contractStatusText, feeStatusText, type CaseReviewer } from './workflow/caseReview.js'
 import { caseRecordReviewer, closingStatusText, suitStatusText, type CaseRecordReviewer } from './workflow/caseRecordReview.js'
 import { certificationReviewer, certificationStatusText, type CertificationKind, type CertificationReviewer } from './workflow/certificationReview.js'
-import type { CaseLead } from './repos/caseLeads.js'
-import type { Contract } from './repos/contracts.js'
-import type { PayOrder } from './repos/payOrders.js'
-import type { CaseCloseApply } from './repos/caseCloses.js'
-import type { SuitFeedbackRecord } from './repos/suitFeedback.js'
+import { ReviewError } from './workflow/reviewTools.js'
 
 const USAGE = `用法: npm run review -- <命令>
   list                         列出所有申请
@@ -59,7 +58,7 @@ function idArg(text: string | undefined, what = '申请编号'): number {
   return id
 }
 
-const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${statusText(lead.businessStatus)}`
+const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${caseLeadStatusText(lead.businessStatus)}`
 
 const contractMoved = (c: Contract) => `合同 ${c.id} 现在是 ${contractStatusText(c.businessStatus)}`
 const feeMoved = (f: PayOrder) => `律师费 ${f.id} 现在是 ${feeStatusText(f.businessStatus)}`
@@ -218,7 +217,7 @@ async function runCertification(r: CertificationReviewer, kind: CertificationKin
   }
 }
 
-async function run(db: Db, r: Reviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): Promise<string> {
+async function run(db: Db, r: CaseLeadReviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): Promise<string> {
   const cancellations = accountCancellationRepo(db, Date.now)
   switch (command) {
     case 'suit':
@@ -307,7 +306,7 @@ if (HELP_WORDS.includes(args[0] ?? '')) {
 } else {
   const db = await openDatabase(target)
   try {
-    console.log(await run(db, reviewer(db), caseReviewer(db), caseRecordReviewer(db), args))
+    console.log(await run(db, caseLeadReviewer(db), caseReviewer(db), caseRecordReviewer(db), args))
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`)
     else if (error instanceof ReviewError) console.error(error.message)

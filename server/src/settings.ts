@@ -173,7 +173,7 @@ function sources(value: string | undefined, fallback: string[]): string[] {
   return value.split(/[\s,]+/).filter((s) => s && !/[;'"]/.test(s))
 }
 
-export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
+function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   return {
     signInPerAddressPerMinute: wholeNumber(env.SIGN_IN_PER_ADDRESS_PER_MINUTE, 30),
     signInPerNumberPerMinute: wholeNumber(env.SIGN_IN_PER_NUMBER_PER_MINUTE, 10),

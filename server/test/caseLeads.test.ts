@@ -2,10 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { BusinessFileType, BusinessModule } from '@morvane/contract'
+import { BusinessFileType, BusinessModule, type Stakeholder } from '@morvane/contract'
 import { applicantsAsMembers } from '../src/db/migrations/005_applicants_as_members.js'
-import type { Stakeholder } from '../src/repos/caseLeads.js'
-import { reviewer } from '../src/workflow/review.js'
+import { caseLeadReviewer } from '../src/workflow/caseLeadReview.js'
 import { addUser, client, createLead, fileEntry, leadBody, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 import { buildTestApp } from './testApp.js'
 
@@ -207,7 +206,7 @@ describe('my applications', () => {
     ])
 
     const served = await createLead(server, await addUser(server), { intro: '委托给律师的申请' })
-    const review = reviewer(server.db, server.ctx.now)
+    const review = caseLeadReviewer(server.db, server.ctx.now)
     await review.pass(served)
     await review.pass(served)
     await review.assign(served, lawyer.id)
@@ -251,7 +250,7 @@ describe('my applications', () => {
 describe('rejection and resubmission', () => {
   async function rejected(member: TestUser, reason = '证据不足，请补充借条照片') {
     const id = await createLead(server, member)
-    await reviewer(server.db, server.ctx.now).reject(id, reason)
+    await caseLeadReviewer(server.db, server.ctx.now).reject(id, reason)
     return { id, lead: (await detail(member, id)).data }
   }
 
@@ -307,7 +306,7 @@ describe('rejection and resubmission', () => {
     const api = client(server, member)
     const before = (await api.upload('旧证据.pdf', 'old')).data
     const id = await createLead(server, member, { files: [fileEntry(before, '旧证据.pdf')] })
-    await reviewer(server.db, server.ctx.now).reject(id, '请补充材料')
+    await caseLeadReviewer(server.db, server.ctx.now).reject(id, '请补充材料')
     const lead = (await detail(member, id)).data
 
     const added = (await api.upload('新证据.pdf', 'new')).data
@@ -327,7 +326,7 @@ describe('rejection and resubmission', () => {
   ])('an update %s is refused and changes nothing', async (_case, byOther, code) => {
     const owner = await addUser(server)
     const id = await createLead(server, owner)
-    if (byOther) await reviewer(server.db, server.ctx.now).reject(id, '请补充材料')
+    if (byOther) await caseLeadReviewer(server.db, server.ctx.now).reject(id, '请补充材料')
     const lead = (await detail(owner, id)).data
     const caller = byOther ? await addUser(server) : owner
     expect((await client(server, caller).post(UPDATE, { ...lead, intro: '改过的' })).code).toBe(code)
@@ -354,7 +353,7 @@ describe('a restart on the same database and upload folder', () => {
       const member = await addUser(own)
       const path = (await client(own, member).upload('借条.pdf', '%PDF-1.4 kept')).data
       const id = await createLead(own, member, { files: [fileEntry(path, '借条.pdf')] })
-      await reviewer(own.db, own.ctx.now).reject(id, '请补充材料')
+      await caseLeadReviewer(own.db, own.ctx.now).reject(id, '请补充材料')
       const before = (await client(own, member).get(DETAIL, { id })).data
       await own.app.close()
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { certificationReviewer } from '../src/workflow/certificationReview.js'
-import { ReviewError } from '../src/workflow/review.js'
+import { ReviewError } from '../src/workflow/reviewTools.js'
 import {
   addUser,
   certPicture,

@@ -10,7 +10,7 @@ import { dictRepo } from '../src/repos/dict.js'
 import { fileRepo } from '../src/repos/files.js'
 import { lawyerRepo } from '../src/repos/lawyers.js'
 import { workflows } from '../src/workflow/index.js'
-import { reviewer } from '../src/workflow/review.js'
+import { caseLeadReviewer } from '../src/workflow/caseLeadReview.js'
 import { positionApplicationRepo, practiceApplicationRepo } from '../src/repos/certApplications.js'
 import { lawFirmRepo } from '../src/repos/lawFirms.js'
 import { msgTypeRepo } from '../src/repos/msgTypes.js'
@@ -125,7 +125,7 @@ describe('replies keep every member the server holds', () => {
     // One with the optional members null, one with them set.
     const bare = await createLead(server, member, { saje: null, ssfZffsCode: null, lawyerBrokerTypeCode: null, files: [fileEntry(path, '借条.pdf')] })
     const full = await createLead(server, member)
-    const review = reviewer(server.db, server.ctx.now)
+    const review = caseLeadReviewer(server.db, server.ctx.now)
     await review.pass(full)
     await review.pass(full)
     await review.assign(full, lawyer.id)

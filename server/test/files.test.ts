@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
-import { reviewer } from '../src/workflow/review.js'
+import { caseLeadReviewer } from '../src/workflow/caseLeadReview.js'
 import { addUser, client, createLead, fileEntry, startServer, type TestServer } from './leadFixtures.js'
 import { sweepUploads } from '../src/routes/uploadSweep.js'
 import { buildTestApp } from './testApp.js'
@@ -166,7 +166,7 @@ describe('download', () => {
     expect((await client(server, lawyer).download(path)).statusCode).toBe(403)
 
     const id = await createLead(server, owner, { files: [fileEntry(path, '证据.pdf')] })
-    const review = reviewer(server.db, server.ctx.now)
+    const review = caseLeadReviewer(server.db, server.ctx.now)
     await review.pass(id)
     await review.pass(id)
     await review.assign(id, lawyer.id)

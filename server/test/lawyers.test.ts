@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { UserType, type DictItem, type LawyerDetail, type LawyerProfile } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
 import { DEMO_MEMBER } from '../src/seed/demoAccounts.js'
 import { DICTIONARIES } from '../src/seed/index.js'
-import type { DictItem } from '../src/repos/dict.js'
-import type { LawyerDetail, LawyerProfile } from '../src/repos/lawyers.js'
 import { buildTestApp } from './testApp.js'
 
 interface Reply<T> {
@@ -140,7 +139,7 @@ describe('lawyer list', () => {
     const lawyers = Array.from({ length: 120 }, (_, i) => ({
       mobile: `1350000${String(i).padStart(4, '0')}`,
       password_hash: 'x',
-      user_type: 2,
+      user_type: UserType.lawyer,
       nickname: `测试律师${i}`,
       create_time: 0,
     }))
@@ -181,7 +180,7 @@ test("a lawyer's phone number is in the detail a signed-in user reads, and in no
   const url = '/app-api/system/user/laworg/select-by-id?id=10056'
   expect((await get<LawyerDetail>(url, signIn.data.accessToken)).data.mobile).toBe('13900010056')
   const visitor = JSON.stringify([await get(url), await post('/app-api/system/user/laworg/page', { pageNo: 1, pageSize: 100 })])
-  const numbers = (await built.db.q.selectFrom('users').select('mobile').where('user_type', '=', 2).execute()).map((u) => u.mobile)
+  const numbers = (await built.db.q.selectFrom('users').select('mobile').where('user_type', '=', UserType.lawyer).execute()).map((u) => u.mobile)
   expect(numbers.filter((n) => visitor.includes(n))).toEqual([])
 })
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BuildOptions, BuiltApp } from '../src/app.js'
 import { buildTestApp } from './testApp.js'
-import { BusinessFileType, BusinessModule } from '@morvane/contract'
+import { BusinessFileType, BusinessModule, UserType } from '@morvane/contract'
 
 export interface TestServer extends BuiltApp {
   uploadDir: string
@@ -36,7 +36,14 @@ let nextUserId = 30001
 
 export async function addUser(
   server: BuiltApp,
-  profile: { userType?: 1 | 2; nickname?: string; personName?: string; positionName?: string; lawfirmName?: string; avatar?: string } = {},
+  profile: {
+    userType?: (typeof UserType)[keyof typeof UserType]
+    nickname?: string
+    personName?: string
+    positionName?: string
+    lawfirmName?: string
+    avatar?: string
+  } = {},
 ): Promise<TestUser> {
   const id = nextUserId++
   const mobile = `166${String(id).padStart(8, '0')}`
@@ -46,7 +53,7 @@ export async function addUser(
       id,
       mobile,
       password_hash: 'not-a-hash',
-      user_type: profile.userType ?? 1,
+      user_type: profile.userType ?? UserType.member,
       nickname: profile.nickname ?? `用户${id}`,
       avatar: profile.avatar ?? '',
       person_name: profile.personName ?? null,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { paymentRepo } from '../src/repos/payOrders.js'
 import { caseReviewer } from '../src/workflow/caseReview.js'
-import { ReviewError } from '../src/workflow/review.js'
+import { ReviewError } from '../src/workflow/reviewTools.js'
 import { createCase, createPayOrder } from './caseFixtures.js'
 import { addUser, client, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 

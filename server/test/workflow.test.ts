@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { accountCancellationRepo } from '../src/repos/cancellations.js'
 import { PLATFORM } from '../src/workflow/engine.js'
 import { workflows } from '../src/workflow/index.js'
-import { reviewer, type Reviewer } from '../src/workflow/review.js'
+import { caseLeadReviewer, type CaseLeadReviewer } from '../src/workflow/caseLeadReview.js'
 import { addUser, client, createLead, filePractice, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 import { reviewCommand } from './reviewCommand.js'
 
@@ -16,11 +16,11 @@ const APPROVE = '/app-api/bpm/task/business/approve'
 const RETURN = '/app-api/bpm/task/business/return-by-xh'
 
 let server: TestServer
-let review: Reviewer
+let review: CaseLeadReviewer
 
 beforeEach(async () => {
   server = await startServer()
-  review = reviewer(server.db, server.ctx.now)
+  review = caseLeadReviewer(server.db, server.ctx.now)
 })
 afterEach(async () => {
   await server.close()
@@ -41,7 +41,7 @@ function lawyer(): Promise<TestUser> {
   })
 }
 
-describe('reviewer', () => {
+describe('zero-fee application reviewer', () => {
   test('an application passes both reviews, gets its lawyer and is closed', async () => {
     const member = await addUser(server)
     const serving = await lawyer()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { reviewer } from '../../../server/src/workflow/review'
+import { caseLeadReviewer } from '../../../server/src/workflow/caseLeadReview'
 import {
   closeSuite,
   createLeadThroughApi,
@@ -53,7 +53,7 @@ describe('editing a rejected application', () => {
       { fileName: 'a.png', name: 'a', path: picture, businessFileType: 'image', businessModule: 'AjSource' },
       { fileName: '借条.pdf', path: document, businessFileType: 'attachment', businessModule: 'AjSource' },
     ])
-    await reviewer(stack.db, stack.ctx.now).reject(id, '材料不全')
+    await caseLeadReviewer(stack.db, stack.ctx.now).reject(id, '材料不全')
 
     const { page, context } = await openPhone(browser, stack.baseUrl, { store: member, route: `/pages/yuansu/detail?id=${id}` })
     await topScreen(page).getByRole('button', { name: '编辑' }).click()

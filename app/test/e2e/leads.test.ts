@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
-import { reviewer } from '../../../server/src/workflow/review'
+import { caseLeadReviewer } from '../../../server/src/workflow/caseLeadReview'
 import { chooseInPicker, reachBottom, sheet } from './gestures'
 import {
   expectToast,
@@ -230,7 +230,7 @@ describe('zero-fee applications', () => {
 
   test('a rejected application is edited and goes back into review', async () => {
     const id = await member.createLead('工资被拖欠')
-    await reviewer(stack.db, stack.ctx.now).reject(id, '材料不全')
+    await caseLeadReviewer(stack.db, stack.ctx.now).reject(id, '材料不全')
 
     const { page, context } = await phone(stack, { store: member.store, route: '/pages/yuansu/list' })
     const card = topScreen(page).locator('article', { hasText: '工资被拖欠' })
@@ -266,7 +266,7 @@ describe('zero-fee applications', () => {
 
   test('an assigned application shows its lawyer', async () => {
     const id = await member.createLead('交通事故赔偿')
-    const review = reviewer(stack.db, stack.ctx.now)
+    const review = caseLeadReviewer(stack.db, stack.ctx.now)
     await review.pass(id)
     await review.pass(id)
     const { lawyer } = await review.assign(id)

@@ -80,7 +80,7 @@ export const RecordFileEntry = Type.Object({
 })
 export type RecordFileEntry = Static<typeof RecordFileEntry>
 
-export const RecordFileEntries = Type.Array(RecordFileEntry, { maxItems: 20 })
+const RecordFileEntries = Type.Array(RecordFileEntry, { maxItems: 20 })
 
 /** The files a record's form may send with it: its entries, or null for none. */
 export const SentFiles = (description?: string) => Type.Optional(Type.Union([RecordFileEntries, Type.Null()], description === undefined ? {} : { description }))

@@ -5,12 +5,12 @@ import { constants } from 'node:zlib'
 import type { Api } from './context.js'
 
 /** Hashed file names change with their content, so a copy never goes stale. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Everything else is asked for again each time (a 304 when it has not changed): the page, the worker, pictures. */
-export const REVALIDATE = 'no-cache'
+const REVALIDATE = 'no-cache'
 
 /** The caching of a file of the built app, by its place in the build. */
-export function appCacheControl(appDir: string, file: string): string {
+function appCacheControl(appDir: string, file: string): string {
   const [first] = relative(appDir, file).split(sep)
   return first === 'assets' ? IMMUTABLE : REVALIDATE
 }

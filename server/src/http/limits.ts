@@ -57,7 +57,7 @@ export function limiterFactory(app: Api) {
 }
 
 /** Refuses with the first limit the request is over; every limit before it has counted it. */
-export async function refuseOverLimit(req: FastifyRequest, reply: FastifyReply, limiters: readonly Limiter[]): Promise<FastifyReply | undefined> {
+async function refuseOverLimit(req: FastifyRequest, reply: FastifyReply, limiters: readonly Limiter[]): Promise<FastifyReply | undefined> {
   for (const limiter of limiters) {
     if (await limiter.exceeded(req)) return reply.status(200).send(fail(limiter.msg, TOO_MANY))
   }

@@ -27,14 +27,3 @@ export function maskUrl(url: string): string {
     })
   return `${url.slice(0, q)}?${params.join('&')}`
 }
-
-/** A deep copy of a JSON value with every secret member masked. */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets)
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_NAMES.test(k) && v != null && v !== '' ? '***' : maskSecrets(v)
-    return out
-  }
-  return value
-}

@@ -1,5 +1,5 @@
-export const PAGE_SIZE_DEFAULT = 10
-export const PAGE_SIZE_MAX = 100
+const PAGE_SIZE_DEFAULT = 10
+const PAGE_SIZE_MAX = 100
 // Past this no list has rows; the cap keeps the row offset a safe integer.
 const PAGE_NO_MAX = 1_000_000
 

@@ -7,7 +7,7 @@ import { rateLimitStore } from '../shared/index.js'
 import type { Api, ServerContext } from './context.js'
 import { BAD_REQUEST, fail } from './envelope.js'
 
-export const SERVICE_UNAVAILABLE = 503
+const SERVICE_UNAVAILABLE = 503
 export const MSG_BUSY = '服务器繁忙，请稍后再试'
 export const MSG_URL_TOO_LONG = '请求地址过长'
 export const MSG_BAD_URL = '请求地址不正确'
@@ -18,7 +18,7 @@ export const MSG_BAD_URL = '请求地址不正确'
  * them); style elements come from the app's own files only. The app's screens and Vant set styles through
  * the DOM, which the policy does not govern. Engines without the -elem and -attr directives read style-src.
  */
-export function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<string, string[]> {
+function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<string, string[]> {
   const { cspConnectSources, cspFrameSources } = ctx.settings
   return {
     'default-src': ["'self'"],
@@ -44,12 +44,6 @@ export function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Rec
     'frame-ancestors': ["'none'"],
   }
 }
-
-/** A reply's policy as one header value. */
-export const policyText = (policy: Record<string, string[]>) =>
-  Object.entries(policy)
-    .map(([name, values]) => [name, ...values].join(' '))
-    .join('; ')
 
 /** Walks a parsed body or query for a text holding NUL; gives the field's name, or null. */
 export function fieldWithNul(value: unknown, name = '', depth = 0): string | null {

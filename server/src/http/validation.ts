@@ -22,7 +22,7 @@ export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpP
   return (httpPart === 'body' ? bodies : textParts).compile(schema)
 }
 
-export const MSG_BAD_REQUEST = '请求参数不正确'
+const MSG_BAD_REQUEST = '请求参数不正确'
 
 /** "stakeholders[0].personName" for "/stakeholders/0/personName". */
 function fieldName(error: ErrorObject): string {

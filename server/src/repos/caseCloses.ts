@@ -1,23 +1,9 @@
 import type { Selectable } from 'kysely'
+import type { CaseCloseApply } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import type { CaseCloseAppliesTable } from '../db/schema.js'
 
 type CaseCloseRow = Selectable<CaseCloseAppliesTable> & { apply_username: string | null; apply_user_nickname: string | null }
-
-/** A closing application as the API shows it. */
-export interface CaseCloseApply {
-  id: number
-  ajId: number
-  content: string
-  applyUserId: number
-  applyUsername: string | null
-  applyUserNickname: string | null
-  businessStatus: string
-  processInstanceId: string | null
-  closeTime: number | null
-  createTime: number
-  updateTime: number
-}
 
 const toApply = (row: CaseCloseRow): CaseCloseApply => ({
   id: row.id,

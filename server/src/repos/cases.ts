@@ -1,39 +1,25 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { CasesTable } from '../db/schema.js'
-import { BusinessModule } from '@morvane/contract'
-import { partyRepo, type CaseAddress, type Stakeholder } from './caseLeads.js'
+import { BusinessModule, type CaseAddress, type CaseRecord, type Stakeholder } from '@morvane/contract'
+import { partyRepo } from './parties.js'
 
 /** The members of a case that its lawyer writes. */
-export interface CaseFields {
-  name: string
-  intro: string
-  typeCode: number | null
-  typeName: string
-  location: string
-  saje: string | null
-  lawyerBrokerTypeCode: number | null
-  lawyerBrokerTypeName: string
-  agentRate: string | null
-  lawyerYjlsf: string | null
-  ssfZffsCode: number | null
-  ssfZffsName: string
-}
-
-/** A case as the API shows it. */
-export interface CaseRecord extends CaseFields {
-  id: number
-  agentJe: null
-  /** The court fee the platform advanced, in yuan as recorded; null until recorded. */
-  ssfPtdfssf: string | null
-  /** When the client confirmed the closing. */
-  closeTime: number | null
-  ajsourceId: number | null
-  stakeholders: Stakeholder[]
-  addresses: CaseAddress[]
-  createTime: number
-  updateTime: number
-}
+export type CaseFields = Pick<
+  CaseRecord,
+  | 'name'
+  | 'intro'
+  | 'typeCode'
+  | 'typeName'
+  | 'location'
+  | 'saje'
+  | 'lawyerBrokerTypeCode'
+  | 'lawyerBrokerTypeName'
+  | 'agentRate'
+  | 'lawyerYjlsf'
+  | 'ssfZffsCode'
+  | 'ssfZffsName'
+>
 
 type CaseRow = Selectable<CasesTable>
 

@@ -1,51 +1,18 @@
 import type { Selectable } from 'kysely'
+import type { PositionApplication, PracticeApplication } from '@morvane/contract'
 import type { Db, Schema } from '../db/index.js'
 import type { PositionApplicationsTable, PracticeApplicationsTable } from '../db/schema.js'
 import { newestFirstPage } from './paging.js'
 
-/** A practice certification application as the API shows it. */
-export interface PracticeApplication {
-  id: number
-  userId: number
-  certno: string
-  /** The empty text for a firm the applicant typed. */
-  customerLawfirmId: number | ''
-  customerLawfirmName: string
-  lawfirmId: number | null
-  lawfirmName: string | null
-  businessStatus: string
-  processInstanceId: string | null
-  createTime: number
-  updateTime: number
-}
-
-/** A position certification application as the API shows it. */
-export interface PositionApplication {
-  id: number
-  userId: number
-  positionName: string
-  lawfirmId: number | null
-  lawfirmName: string
-  businessStatus: string
-  processInstanceId: string | null
-  createTime: number
-  updateTime: number
-}
-
-/** What the applicant writes on a practice application, with the firm the server linked. */
-export interface PracticeFields {
-  certno: string
+/**
+ * What the applicant writes on a practice application, with the firm the server linked; a firm the applicant
+ * typed is stored without an id (the reply shows the empty text).
+ */
+export type PracticeFields = Pick<PracticeApplication, 'certno' | 'customerLawfirmName' | 'lawfirmId' | 'lawfirmName'> & {
   customerLawfirmId: number | null
-  customerLawfirmName: string
-  lawfirmId: number | null
-  lawfirmName: string | null
 }
 
-export interface PositionFields {
-  positionName: string
-  lawfirmId: number | null
-  lawfirmName: string
-}
+export type PositionFields = Pick<PositionApplication, 'positionName' | 'lawfirmId' | 'lawfirmName'>
 
 type PracticeRow = Selectable<PracticeApplicationsTable>
 type PositionRow = Selectable<PositionApplicationsTable>

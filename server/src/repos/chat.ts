@@ -39,7 +39,7 @@ export const c2cKey = (a: number, b: number) => `c2c:${Math.min(a, b)}:${Math.ma
 export const groupKey = (groupId: string) => `group:${groupId}`
 
 /** LIKE patterns match the keyword as typed: its own % _ and \ are escaped. */
-export const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export function chatRepo(db: Db) {
   // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same there.

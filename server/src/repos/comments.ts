@@ -1,45 +1,17 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { CaseCommentsTable } from '../db/schema.js'
-import { BusinessModule } from '@morvane/contract'
+import { BusinessModule, type CaseComment } from '@morvane/contract'
 
-export interface NewComment {
+/** A new evaluation: what the reply shows of it, less what the server adds, with its case and its people. */
+export type NewComment = Omit<CaseComment, 'id' | 'businessModule' | 'businessId' | 'userNickname' | 'userAvatar' | 'createTime'> & {
   ajId: number
   userId: number
+  /** The lawyer who served the case when it was evaluated. */
   lawyerUserId: number | null
-  anonymous: number
-  content: string
-  professionScores: number
-  benefitScores: number
-  efficiencyScores: number
-  selectionCodes: string[]
-  selectionNames: string[]
-  platformContent: string
-  platformConvenientScores: number
-  scores: number
 }
 
 type CommentRow = Selectable<CaseCommentsTable> & { user_nickname: string | null; user_avatar: string | null }
-
-/** An evaluation as the API shows it; an anonymous one hides its author. */
-export interface CaseComment {
-  id: number
-  businessModule: string
-  businessId: string
-  anonymous: number
-  content: string
-  professionScores: number
-  benefitScores: number
-  efficiencyScores: number
-  selectionCodeList: string[]
-  selectionNameList: string[]
-  platformContent: string
-  platformConvenientScores: number
-  scores: number
-  userNickname: string
-  userAvatar: string
-  createTime: number
-}
 
 const textList = (json: string): string[] => {
   try {
@@ -50,6 +22,7 @@ const textList = (json: string): string[] => {
   }
 }
 
+// An anonymous evaluation hides its author.
 const toComment = (row: CommentRow): CaseComment => ({
   id: row.id,
   businessModule: BusinessModule.case,
@@ -84,8 +57,8 @@ export function commentRepo(db: Db) {
           profession_scores: comment.professionScores,
           benefit_scores: comment.benefitScores,
           efficiency_scores: comment.efficiencyScores,
-          selection_codes: JSON.stringify(comment.selectionCodes),
-          selection_names: JSON.stringify(comment.selectionNames),
+          selection_codes: JSON.stringify(comment.selectionCodeList),
+          selection_names: JSON.stringify(comment.selectionNameList),
           platform_content: comment.platformContent,
           platform_convenient_scores: comment.platformConvenientScores,
           scores: comment.scores,

@@ -1,37 +1,14 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { ContractsTable } from '../db/schema.js'
-import { BusinessFileType, BusinessModule } from '@morvane/contract'
-import { partyRepo, type Stakeholder } from './caseLeads.js'
+import { BusinessFileType, BusinessModule, type Contract } from '@morvane/contract'
 import { newestFirstPage } from './paging.js'
+import { partyRepo } from './parties.js'
 
-export interface NewContract {
-  ajId: number
+/** A new contract: its type is always known, the state and the parties come later. */
+export type NewContract = Pick<Contract, 'ajId' | 'contractTypeName' | 'lawfirmNo' | 'totalPrice' | 'typeCode' | 'typeName'> & {
   contractTypeCode: number
-  contractTypeName: string
-  lawfirmNo: string
-  totalPrice: string
-  typeCode: number | null
-  typeName: string
   creatorUserId: number
-}
-
-/** A contract as the API shows it. */
-export interface Contract {
-  id: number
-  ajId: number
-  contractTypeCode: number | null
-  contractTypeName: string
-  lawfirmNo: string
-  totalPrice: string
-  typeCode: number | null
-  typeName: string
-  businessStatus: string
-  processInstanceId: string | null
-  rejectVal: string | null
-  stakeholders: Stakeholder[]
-  createTime: number
-  updateTime: number
 }
 
 type ContractRow = Selectable<ContractsTable>

@@ -1,11 +1,5 @@
+import type { DictItem } from '@morvane/contract'
 import type { Db } from '../db/index.js'
-
-export interface DictItem {
-  id: number
-  dictType: string
-  label: string
-  value: string
-}
 
 export function dictRepo(db: Db) {
   return {

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import type { BusinessFile } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import type { BusinessFilesTable, UploadsTable } from '../db/schema.js'
 
@@ -6,29 +7,8 @@ export type UploadRow = Selectable<UploadsTable>
 
 export type BusinessFileRow = Selectable<BusinessFilesTable>
 
-/** A file record as the API shows it. */
-export interface BusinessFile {
-  id: number
-  fileName: string
-  path: string
-  ext: string
-  businessId: string
-  businessModule: string
-  businessFileType: string
-  createTime: number
-  /** Contract files only: signed electronically, and whether the client has signed. */
-  isFddSign?: number
-  isMemberExtsign?: number
-}
-
-export interface NewBusinessFile {
-  fileName: string
-  path: string
-  businessModule: string
-  businessId: string
-  businessFileType: string
-  creatorUserId: number
-}
+/** A new file record: it binds a stored upload to one business record for its uploader. */
+export type NewBusinessFile = Pick<BusinessFile, 'fileName' | 'path' | 'businessModule' | 'businessId' | 'businessFileType'> & { creatorUserId: number }
 
 /** The extension of a name: the text after its first dot, up to the next dot; "" without a dot. */
 export function extensionOf(name: string): string {

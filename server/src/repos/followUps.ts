@@ -1,30 +1,15 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { FollowUpRecordsTable } from '../db/schema.js'
-import { BusinessModule } from '@morvane/contract'
+import { BusinessModule, type FollowUpRecord } from '@morvane/contract'
 import { newestFirstPage } from './paging.js'
 
-export interface NewFollowUp {
-  ajId: number
-  statusCode: string
-  statusName: string
-  content: string
-  creatorUserId: number
-}
+/** A new follow-up of a case. */
+export type NewFollowUp = Pick<FollowUpRecord, 'statusCode' | 'statusName' | 'content'> & { ajId: number; creatorUserId: number }
 
 type FollowUpRow = Selectable<FollowUpRecordsTable>
 
-/** A follow-up record as the API shows it: bound to its case. */
-export interface FollowUpRecord {
-  id: number
-  businessModule: string
-  businessId: string
-  statusCode: string
-  statusName: string
-  content: string
-  createTime: number
-}
-
+/** A follow-up as the API shows it: bound to its case. */
 const toFollowUp = (row: FollowUpRow): FollowUpRecord => ({
   id: row.id,
   businessModule: BusinessModule.case,

@@ -1,11 +1,6 @@
 import { sql } from 'kysely'
+import type { LawFirm } from '@morvane/contract'
 import type { Db } from '../db/index.js'
-
-/** A registered law firm as the API shows it. */
-export interface LawFirm {
-  id: number
-  name: string
-}
 
 export function lawFirmRepo(db: Db) {
   // strpos/instr, not LIKE: the typed text is matched literally, "%" and "_" included.

@@ -1,46 +1,10 @@
 import { sql } from 'kysely'
+import { UserType, type LawyerDetail as LawyerDetailReply, type LawyerProfile } from '@morvane/contract'
 import type { Db } from '../db/index.js'
-import { USER_TYPE_LAWYER, type UserRow } from './users.js'
+import type { UserRow } from './users.js'
 
-/** One row of the public lawyer list. */
-export interface LawyerProfile {
-  userId: number
-  nickname: string
-  avatar: string
-  /** Path of the lawyer's card picture under the server's static content, e.g. "/tarv/static/user/lawyer/lawyer1.jpg". */
-  photo: string | null
-  sex: number | null
-  fddPersonName: string | null
-  practiceCertno: string | null
-  positionName: string | null
-  expertAreaCodes: string | null
-  expertAreaNames: string | null
-  lawfirmName: string | null
-  homePage: string | null
-  intro: string | null
-  provinceCode: string | null
-  provinceName: string | null
-  cityCode: string | null
-  cityName: string | null
-  districtCode: string | null
-  districtName: string | null
-  /** How many clients have evaluated the lawyer. */
-  commentCount: number
-  /** The mean overall score of those evaluations, one decimal; null without any. */
-  scores: number | null
-  createTime: number
-}
-
-/** A lawyer's public detail: the account part, the lawyer part and the law firm. */
-export interface LawyerDetail {
-  id: number
-  nickname: string
-  avatar: string
-  mobile: string
-  userType: number
-  lawuser: LawyerProfile
-  laworg: { name: string } | null
-}
+/** A lawyer's public detail with the lawyer's phone number, which the reply leaves out for a caller not signed in. */
+export type LawyerDetail = Omit<LawyerDetailReply, 'mobile'> & { mobile: string }
 
 export interface LawyerQuery {
   pageNo: number
@@ -55,7 +19,7 @@ export interface LawyerQuery {
 /** A lawyer's account with the totals of the evaluations of the lawyer. */
 type RatedUserRow = UserRow & { comment_count?: number | null; comment_scores?: number | null }
 
-export function toLawyerProfile(u: RatedUserRow): LawyerProfile {
+function toLawyerProfile(u: RatedUserRow): LawyerProfile {
   return {
     userId: u.id,
     nickname: u.nickname,
@@ -87,7 +51,7 @@ export function lawyerRepo(db: Db) {
   const matching = (q: Pick<LawyerQuery, 'expertAreaCodes' | 'addressCodes'>) =>
     db.q
       .selectFrom('users as u')
-      .where('u.user_type', '=', USER_TYPE_LAWYER)
+      .where('u.user_type', '=', UserType.lawyer)
       .where((eb) => {
         const filters = []
         if (q.expertAreaCodes.length > 0) {

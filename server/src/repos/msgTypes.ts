@@ -1,13 +1,11 @@
+import type { MsgTypeSetting as MsgTypeReply } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 
 export const MSG_CHANNELS = ['SMS', 'IM', 'NotifyMessage', 'EMAIL'] as const
 export type MsgChannel = (typeof MSG_CHANNELS)[number]
 
-export interface MsgTypeSetting {
-  type: MsgChannel
-  clear: 0 | 1
-  receiver: string
-}
+/** A channel setting as stored: one of the known channels, on (1) or off (0). */
+export type MsgTypeSetting = Omit<MsgTypeReply, 'type' | 'clear'> & { type: MsgChannel; clear: 0 | 1 }
 
 export function msgTypeRepo(db: Db) {
   return {

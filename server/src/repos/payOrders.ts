@@ -1,39 +1,15 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { PaymentsTable, PayOrdersTable } from '../db/schema.js'
-import { BusinessModule } from '@morvane/contract'
+import { BusinessModule, type PayOrder } from '@morvane/contract'
 import { newestFirstPage } from './paging.js'
 
-export interface NewPayOrder {
-  ajId: number
-  expenseType: number
-  typeCode: string
-  typeName: string
-  reason: string
-  amountCents: number
-  creatorUserId: number
-}
+/** A new pay order of a case; the amount is kept in cents. */
+export type NewPayOrder = Pick<PayOrder, 'expenseType' | 'typeCode' | 'typeName' | 'reason'> & { ajId: number; amountCents: number; creatorUserId: number }
 
 export type PayOrderRow = Selectable<PayOrdersTable>
 
 /** A pay order as the API shows it: bound to its case, the amount in yuan. */
-export interface PayOrder {
-  id: number
-  businessModule: string
-  businessId: string
-  expenseType: number
-  typeCode: string
-  typeName: string
-  reason: string
-  amount: number
-  isPaid: number
-  paidTime: number | null
-  businessStatus: string
-  processInstanceId: string | null
-  createTime: number
-  updateTime: number
-}
-
 export const toPayOrder = (row: PayOrderRow): PayOrder => ({
   id: row.id,
   businessModule: BusinessModule.case,

@@ -1,12 +1,8 @@
+import type { LawyerProfileBody } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 
-/** The lawyer's public profile fields that the lawyer writes. */
-export interface LawyerProfileFields {
-  expertAreaCodes?: string
-  expertAreaNames?: string
-  homePage?: string
-  intro?: string
-}
+/** The lawyer's public profile fields that the lawyer writes: the members of the profile body, once checked. */
+export type LawyerProfileFields = LawyerProfileBody
 
 /** Writes to a user's own record: the member's fields, the lawyer's profile and what certifications grant. */
 export function profileRepo(db: Db) {

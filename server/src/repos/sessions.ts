@@ -1,12 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { SessionGrant } from '@morvane/contract'
 import type { Db } from '../db/index.js'
-
-export interface IssuedTokens {
-  userId: number
-  accessToken: string
-  refreshToken: string
-  expiresTime: number
-}
 
 // Tokens are opaque random texts; only their hashes are kept, so a copy of the database signs no one in.
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -16,11 +10,11 @@ const newToken = () => randomBytes(24).toString('hex')
  * A refresh token used again this soon after its renewal is taken for the app's own retry (a reply lost on
  * the way) and only refused; later, for a copy in someone else's hands, and everything issued from it ends.
  */
-export const REFRESH_REUSE_GRACE_MS = 10_000
+const REFRESH_REUSE_GRACE_MS = 10_000
 
 export function sessionRepo(db: Db, ttl: { accessMs: number; refreshMs: number }, now: () => number = Date.now) {
   /** A new pair; a renewal's pair joins the family of the sign-in it comes from. */
-  async function issue(userId: number, familyId: string = newToken()): Promise<IssuedTokens> {
+  async function issue(userId: number, familyId: string = newToken()): Promise<SessionGrant> {
     const accessToken = newToken()
     const refreshToken = newToken()
     const t = now()
@@ -57,7 +51,7 @@ export function sessionRepo(db: Db, ttl: { accessMs: number; refreshMs: number }
      * Renewal rotates: the old pair stops working and a new one is issued. A refresh token that was rotated
      * already and comes back is a stolen copy or the theft's victim: the pairs issued from it end too.
      */
-    async renew(refreshToken: string): Promise<IssuedTokens | null> {
+    async renew(refreshToken: string): Promise<SessionGrant | null> {
       if (!refreshToken) return null
       const row = await db.q
         .selectFrom('sessions')

@@ -9,10 +9,10 @@ import { hashSecret, verifySecret } from './users.js'
 export { SMS_SCENE, type SmsScene }
 export const isSmsScene = (value: unknown): value is SmsScene => (Object.values(SMS_SCENE) as unknown[]).includes(value)
 
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000
+const SMS_CODE_TTL_MS = 5 * 60 * 1000
+const SMS_RESEND_INTERVAL_MS = 60 * 1000
 /** Wrong tries after which a code is void, so six digits cannot be guessed within its lifetime. */
-export const SMS_MAX_ATTEMPTS = 5
+const SMS_MAX_ATTEMPTS = 5
 
 export const newSmsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 

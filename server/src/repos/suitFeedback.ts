@@ -1,34 +1,14 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { SuitFeedbackRecordsTable } from '../db/schema.js'
-import { BusinessModule } from '@morvane/contract'
+import { BusinessModule, type SuitFeedbackRecord } from '@morvane/contract'
 
 /** What the lawyer writes of a lawsuit result. */
-export interface SuitFeedbackFields {
-  suitStageCode: number
-  suitStageName: string
-  feedbackCode: number
-  feedbackName: string
-  feedbackTime: number
-  courtName: string
-}
+export type SuitFeedbackFields = Pick<SuitFeedbackRecord, 'suitStageCode' | 'suitStageName' | 'feedbackCode' | 'feedbackName' | 'feedbackTime' | 'courtName'>
 
 type SuitFeedbackRow = Selectable<SuitFeedbackRecordsTable>
 
 /** A lawsuit record as the API shows it: bound to its case. */
-export interface SuitFeedbackRecord extends SuitFeedbackFields {
-  id: number
-  businessModule: string
-  businessId: string
-  feedbackStageCode: number
-  feedbackStageName: string
-  content: string
-  businessStatus: string
-  processInstanceId: string | null
-  createTime: number
-  updateTime: number
-}
-
 const toRecord = (row: SuitFeedbackRow): SuitFeedbackRecord => ({
   id: row.id,
   businessModule: BusinessModule.case,

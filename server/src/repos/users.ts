@@ -5,9 +5,6 @@ import type { UsersTable } from '../db/schema.js'
 import type { Limits } from '../settings.js'
 import type { Counters } from '../shared/counters.js'
 
-export const USER_TYPE_MEMBER = 1
-export const USER_TYPE_LAWYER = 2
-
 export type UserRow = Selectable<UsersTable>
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import type { ProcessTask } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import type { ProcessInstancesTable } from '../db/schema.js'
 
@@ -24,20 +25,6 @@ export interface TaskRow {
   assignee_nickname: string | null
   create_time: number
   end_time: number | null
-}
-
-/** A task as the API shows it. */
-export interface WorkflowTask {
-  id: number
-  processInstanceId: string
-  name: string
-  step: number
-  status: number
-  reason: string
-  assigneeUserId: number | null
-  assigneeUserNickname: string | null
-  createTime: number
-  endTime: number | null
 }
 
 export function workflowRepo(db: Db) {
@@ -105,7 +92,7 @@ export function workflowRepo(db: Db) {
         .executeTakeFirst()
       return Number(result.numUpdatedRows) === 1
     },
-    async tasks(processInstanceId: string): Promise<WorkflowTask[]> {
+    async tasks(processInstanceId: string): Promise<ProcessTask[]> {
       // Newest first; tasks made in the same millisecond keep the order in which they were made.
       const rows = await tasksOf(processInstanceId).orderBy('t.create_time', 'desc').orderBy('t.id', 'desc').execute()
       return rows.map((t) => ({

@@ -13,7 +13,7 @@ import { answerEvent, GARBAGE_EVENTS } from '../sandbox/ai/answerEvents.js'
 import { streamFaultsFor, type StreamFault } from '../sandbox/ai/streamFaults.js'
 
 /** The consultant roles the app offers, and the model that answers under each. */
-export const CHAT_ROLES: Record<string, ConsultantModelName> = {
+const CHAT_ROLES: Record<string, ConsultantModelName> = {
   小墨问答: 'farui',
   小墨DS: 'deepseek',
 }

@@ -1,4 +1,4 @@
-import { BusinessModule } from '@morvane/contract'
+import { BusinessModule, StakeholderType, UserType } from '@morvane/contract'
 import {
   CaseLead,
   CaseLeadByIdQuery,
@@ -16,9 +16,8 @@ import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
 import { charCount, dictId, InputError, NAME_MAX, parsePlace, shortText, type Parsed, type Place } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
-import { caseLeadRepo, StakeholderType, type CaseLeadFields, type CaseLeadTerms } from '../repos/caseLeads.js'
+import { caseLeadRepo, type CaseLeadFields, type CaseLeadTerms } from '../repos/caseLeads.js'
 import { fileRepo } from '../repos/files.js'
-import { USER_TYPE_LAWYER, USER_TYPE_MEMBER } from '../repos/users.js'
 import { CommonStatus } from '../workflow/definition.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from '../files/attach.js'
@@ -74,9 +73,9 @@ function parseNames(stakeholders: readonly StakeholderEntry[] | null | undefined
 /** The role a list asks for in its filter entry: a member unless it names the lawyer's; null when it names neither. */
 function filterUserType(stakeholders: CaseLeadPageBody['stakeholders']): number | null {
   const v = stakeholders?.[0]?.personUserType
-  if (v == null || v === '') return USER_TYPE_MEMBER
+  if (v == null || v === '') return UserType.member
   const n = Number(v)
-  return n === USER_TYPE_MEMBER || n === USER_TYPE_LAWYER ? n : null
+  return n === UserType.member || n === UserType.lawyer ? n : null
 }
 
 /** The chip text of an application: its city, or the province or district when the city has no name. */
@@ -123,7 +122,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
           await parties.addStakeholder(MODULE, key, {
             stakeholderType,
             personUserId: user.userId,
-            personUserType: USER_TYPE_MEMBER,
+            personUserType: UserType.member,
             personName,
             personNickname: person.nickname || null,
             personMobile: person.mobile || null,

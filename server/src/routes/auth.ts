@@ -8,14 +8,11 @@ import { MOBILE_PATTERN, signInGuard, userRepo } from '../repos/users.js'
 import { SMS_SCENE, isSmsScene, newSmsCode, smsCodeRepo } from '../repos/sms.js'
 import { smsSenderFor } from '../sandbox/sms.js'
 
-export { TOO_MANY }
-
-export const MSG_BAD_CREDENTIALS = '账号或密码不正确'
+const MSG_BAD_CREDENTIALS = '账号或密码不正确'
 /** The refusal of a client out of tries, with the wait the settings give: "请15分钟后再试" by default. */
-export const lockedMessage = (windowMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(windowMs / 60_000))}分钟后再试`
+const lockedMessage = (windowMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(windowMs / 60_000))}分钟后再试`
 export const MSG_LOCKED = lockedMessage(15 * 60_000)
-export { MSG_SMS_TOO_OFTEN }
-export const MSG_NOT_OWN_NUMBER = '只能向当前账号的手机号发送验证码'
+const MSG_NOT_OWN_NUMBER = '只能向当前账号的手机号发送验证码'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -1,4 +1,4 @@
-import { BusinessFileType, BusinessModule } from '@morvane/contract'
+import { BusinessFileType, BusinessModule, StakeholderType, UserType } from '@morvane/contract'
 import {
   CertificationByIdQuery,
   CertificationId,
@@ -22,11 +22,11 @@ import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../htt
 import { cleanText, InputError, recordId, type Parsed } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
-import { partyRepo, StakeholderType } from '../repos/caseLeads.js'
 import { positionApplicationRepo, practiceApplicationRepo, type PracticeFields } from '../repos/certApplications.js'
 import { fileRepo } from '../repos/files.js'
 import { lawFirmRepo } from '../repos/lawFirms.js'
-import { USER_TYPE_LAWYER, userRepo, type UserRow } from '../repos/users.js'
+import { partyRepo } from '../repos/parties.js'
+import { userRepo, type UserRow } from '../repos/users.js'
 import { CommonStatus } from '../workflow/definition.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from '../files/attach.js'
@@ -74,7 +74,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
 
   const lawyerOf = async (userId: number): Promise<UserRow | null> => {
     const user = await users.byId(userId)
-    return user && user.user_type === USER_TYPE_LAWYER ? user : null
+    return user && user.user_type === UserType.lawyer ? user : null
   }
 
   async function parsePractice(body: PracticeCreateBody): Promise<Parsed<PracticeFields>> {

@@ -1,4 +1,4 @@
-import { BusinessModule, StakeholderType } from '@morvane/contract'
+import { BusinessModule, StakeholderType, type DictItem } from '@morvane/contract'
 import { CaseCommentCreateBody, CaseCommentList, CommentByBusinessBody, Done } from '@morvane/contract/schemas'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
@@ -6,7 +6,7 @@ import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
 import { charCount, recordId, type Parsed } from '../http/input.js'
 import { caseRepo } from '../repos/cases.js'
 import { commentRepo, type NewComment } from '../repos/comments.js'
-import { dictRepo, type DictItem, type DictRepo } from '../repos/dict.js'
+import { dictRepo, type DictRepo } from '../repos/dict.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { dictEntry } from './recordWrites.js'
 
@@ -26,10 +26,10 @@ function comment(v: unknown): string | null {
 }
 
 /** The overall score of the lawyer: the mean of the three ratings, one decimal. */
-export const overallScore = (a: number, b: number, c: number) => Math.round(((a + b + c) / 3) * 10) / 10
+const overallScore = (a: number, b: number, c: number) => Math.round(((a + b + c) / 3) * 10) / 10
 
 /** The evaluation as sent; keywords by their ids, in the order chosen, named as the dictionary names them. */
-export async function parseEvaluation(body: CaseCommentCreateBody, dict: DictRepo): Promise<Parsed<Rated>> {
+async function parseEvaluation(body: CaseCommentCreateBody, dict: DictRepo): Promise<Parsed<Rated>> {
   const content = comment(body.content)
   const platformContent = comment(body.platformContent)
   if (content === null || platformContent === null) {
@@ -60,8 +60,8 @@ export async function parseEvaluation(body: CaseCommentCreateBody, dict: DictRep
       professionScores,
       benefitScores,
       efficiencyScores,
-      selectionCodes: keywords.map((k) => String(k.id)),
-      selectionNames: keywords.map((k) => k.label),
+      selectionCodeList: keywords.map((k) => String(k.id)),
+      selectionNameList: keywords.map((k) => k.label),
       platformContent,
       platformConvenientScores,
       scores: overallScore(professionScores, benefitScores, efficiencyScores),

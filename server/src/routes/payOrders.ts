@@ -36,7 +36,7 @@ const expenseTypeOf = (v: unknown) => {
 }
 
 /** Why an order cannot be paid now, or null: a lawyer fee once its law firm approved it, a reimbursement at once. */
-export function unpayableReason(order: PayOrderRow): string | null {
+function unpayableReason(order: PayOrderRow): string | null {
   if (order.is_paid === 1) return '该订单已支付'
   if (order.expense_type === ExpenseType.lawyerFee && order.business_status !== CommonStatus.approved) return '该律师费尚未审核通过'
   return null

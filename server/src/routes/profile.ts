@@ -1,3 +1,4 @@
+import { UserType } from '@morvane/contract'
 import { Done, LawyerProfileBody, MemberProfileBody } from '@morvane/contract/schemas'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
@@ -6,11 +7,11 @@ import { charCount, cleanText } from '../http/input.js'
 import { dictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
 import { profileRepo, type LawyerProfileFields } from '../repos/profiles.js'
-import { USER_TYPE_LAWYER, userRepo } from '../repos/users.js'
+import { userRepo } from '../repos/users.js'
 
-export const NICKNAME = { min: 2, max: 8 }
-export const SIGNATURE = { min: 10, max: 100 }
-export const INTRO = { min: 50, max: 300 }
+const NICKNAME = { min: 2, max: 8 }
+const SIGNATURE = { min: 10, max: 100 }
+const INTRO = { min: 50, max: 300 }
 const AREA_DICT = 'ecrm_aj_type'
 const AREAS_MAX = 20
 const tags = ['profile']
@@ -69,7 +70,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const { userId } = signedInUser(req)
-      if ((await users.byId(userId))?.user_type !== USER_TYPE_LAWYER) return fail('仅律师账号可以修改律师资料', FORBIDDEN)
+      if ((await users.byId(userId))?.user_type !== UserType.lawyer) return fail('仅律师账号可以修改律师资料', FORBIDDEN)
       const body = req.body
       const fields: LawyerProfileFields = {}
       if (body.expertAreaCodes !== undefined) {

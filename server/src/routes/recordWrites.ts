@@ -1,5 +1,6 @@
+import type { DictItem } from '@morvane/contract'
 import { dictId } from '../http/input.js'
-import type { DictItem, DictRepo } from '../repos/dict.js'
+import type { DictRepo } from '../repos/dict.js'
 
 /** The entry of a dictionary that an id names; null for an id the dictionary does not hold. */
 export async function dictEntry(dict: DictRepo, dictType: string, id: unknown): Promise<DictItem | null> {

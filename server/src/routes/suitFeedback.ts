@@ -35,7 +35,7 @@ function timeMs(v: unknown): number | null {
 }
 
 /** What the lawyer writes of a result; the names are the dictionaries' own. */
-export async function parseSuitFeedback(body: SuitFeedbackCreateBody | SuitFeedbackUpdateBody, dict: DictRepo): Promise<Parsed<SuitFeedbackFields>> {
+async function parseSuitFeedback(body: SuitFeedbackCreateBody | SuitFeedbackUpdateBody, dict: DictRepo): Promise<Parsed<SuitFeedbackFields>> {
   const result = await dictEntry(dict, RESULT_DICT, body.feedbackCode)
   if (!result) return { msg: '选择诉讼结果' }
   const stage = await dictEntry(dict, STAGE_DICT, body.suitStageCode)

@@ -1,8 +1,9 @@
+import { UserType } from '@morvane/contract'
 import { ImUserId, ImUserIdBody, MyUserSig, NoQuery } from '@morvane/contract/schemas'
 import type { RouteModule } from '../http/context.js'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
-import { USER_TYPE_LAWYER, USER_TYPE_MEMBER, chatUserIdOf, userRepo } from '../repos/users.js'
+import { chatUserIdOf, userRepo } from '../repos/users.js'
 import { genUserSig } from '../sandbox/chat/userSig.js'
 
 const tags = ['tim']
@@ -43,7 +44,7 @@ export const timRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       const id = Number(req.body.id)
       const userType = Number(req.body.userType)
-      if (!Number.isSafeInteger(id) || id <= 0 || (userType !== USER_TYPE_MEMBER && userType !== USER_TYPE_LAWYER)) {
+      if (!Number.isSafeInteger(id) || id <= 0 || (userType !== UserType.member && userType !== UserType.lawyer)) {
         return fail('用户信息不正确', BAD_REQUEST)
       }
       const user = await users.byId(id)

@@ -1,3 +1,4 @@
+import { UserType } from '@morvane/contract'
 import { AccountCancellationBody, AccountCancellationId, AccountCredentialsBody, Done, MineDetail, NoQuery } from '@morvane/contract/schemas'
 import type { RouteModule } from '../http/context.js'
 import { signedInUser, signInRequired } from '../http/auth.js'
@@ -5,22 +6,12 @@ import { BAD_REQUEST, NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
 import { TOO_MANY, clientAddress } from '../http/limits.js'
 import { accountCancellationRepo } from '../repos/cancellations.js'
 import { SMS_SCENE, smsCodeRepo, type CodeCheck, type SmsScene } from '../repos/sms.js'
-import {
-  MOBILE_PATTERN,
-  PASSWORD_PATTERN,
-  USER_TYPE_MEMBER,
-  chatUserIdOf,
-  defaultNickname,
-  hashSecret,
-  signInGuard,
-  userRepo,
-  type UserRow,
-} from '../repos/users.js'
+import { MOBILE_PATTERN, PASSWORD_PATTERN, chatUserIdOf, defaultNickname, hashSecret, signInGuard, userRepo, type UserRow } from '../repos/users.js'
 
 const tags = ['user']
 
-export const MSG_CANCELLATION_PENDING = '您已提交过注销申请，请等待工作人员受理'
-export const MSG_NOT_OWN_ACCOUNT = '只能注销当前登录的账号'
+const MSG_CANCELLATION_PENDING = '您已提交过注销申请，请等待工作人员受理'
+const MSG_NOT_OWN_ACCOUNT = '只能注销当前登录的账号'
 export const MSG_CODE_TRIES_USED_UP = '验证码错误次数过多，请明天再试'
 
 /** Why a code was not taken, in the user's words; null when it was. */
@@ -103,7 +94,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
       const created = await users.create({
         mobile,
         passwordHash: await hashSecret(password),
-        userType: USER_TYPE_MEMBER,
+        userType: UserType.member,
         nickname: defaultNickname(mobile),
         createTime: ctx.now(),
       })

@@ -22,7 +22,7 @@ const SignBody = Type.Object({ token, action: Type.Optional(Type.String({ maxLen
 const hide = true
 
 /** The identity number as kept: its first six and last four characters. */
-export const maskIdCard = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4).toUpperCase()}`
+const maskIdCard = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4).toUpperCase()}`
 
 function sendPage(reply: FastifyReply, title: string, token: string, content: string): FastifyReply {
   const nonce = randomBytes(16).toString('base64')

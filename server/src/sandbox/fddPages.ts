@@ -1,7 +1,7 @@
 // The HTML of the e-signing stand-in's pages. Every value put into a page is escaped; the pages' one script
 // runs under a nonce and only talks to this server.
 
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const STYLE = `
 body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f5f6fa; color: #0f294d; }
@@ -52,11 +52,6 @@ for (const [id, action, text, kind] of [['sign', 'sign', '签署完成', 'signed
   })
 }
 `
-
-export interface SandboxPage {
-  html: string
-  nonce: string
-}
 
 export function sandboxPage(nonce: string, title: string, token: string, content: string): string {
   return `<!doctype html>

@@ -31,7 +31,7 @@ interface DivisionNode {
   children?: DivisionNode[]
 }
 
-export const defaultDivisionTreeFile = fileURLToPath(new URL('../../../app/public/static/json/txCityJson.json', import.meta.url))
+const defaultDivisionTreeFile = fileURLToPath(new URL('../../../app/public/static/json/txCityJson.json', import.meta.url))
 
 /** Every most precise place of the tree: the districts, and cities or provinces that have none below them. */
 function leavesOf(tree: DivisionNode[]): ReversePlace[] {
@@ -108,7 +108,7 @@ export function parseLocation(text: unknown): { lat: number; lng: number } | nul
 }
 
 /** The reply body of the map service's reverse geocoding for a place. */
-export function reverseGeocodingReply(location: { lat: number; lng: number }, place: ReversePlace) {
+function reverseGeocodingReply(location: { lat: number; lng: number }, place: ReversePlace) {
   const cityPart = place.city === place.province ? '' : place.city
   const address = `${place.province}${cityPart}${place.district}`
   return {

@@ -10,7 +10,7 @@ export const SANDBOX_CHANNELS = ['WX_APP', 'ALIPAY_APP', 'WX_LITE', 'WX_PUB'] as
 export type SandboxChannel = (typeof SANDBOX_CHANNELS)[number]
 
 /** How long an opened payment may be confirmed. */
-export const PAYMENT_TTL_MS = 30 * 60 * 1000
+const PAYMENT_TTL_MS = 30 * 60 * 1000
 
 // The sandbox signs its parameters with a key of this run; nothing outside checks them.
 const signingKey = randomBytes(32)
@@ -26,7 +26,7 @@ const sign = (fields: Record<string, string>) =>
     .toUpperCase()
 
 /** The parameters the app hands to the payment service of a channel, as the provider would answer them. */
-export function displayContent(channel: SandboxChannel, ticket: string, now: number): Record<string, string> {
+function displayContent(channel: SandboxChannel, ticket: string, now: number): Record<string, string> {
   const noncestr = randomBytes(8).toString('hex')
   const timestamp = String(Math.floor(now / 1000))
   if (channel === 'WX_LITE' || channel === 'WX_PUB') {
@@ -44,7 +44,7 @@ export function displayContent(channel: SandboxChannel, ticket: string, now: num
   return { ...fields, sign: sign(fields) }
 }
 
-export const subjectOf = (order: PayOrderRow) => `${order.type_name || '费用'}${order.reason ? ` · ${order.reason}` : ''}`
+const subjectOf = (order: PayOrderRow) => `${order.type_name || '费用'}${order.reason ? ` · ${order.reason}` : ''}`
 
 /**
  * The payment sandbox, standing in for the payment provider. It opens a payment of an order for its payer and

@@ -15,13 +15,13 @@ export interface SmsSender {
 export type SmsLog = (line: string) => void
 
 /** "13800000000" → "138****0000". */
-export const maskMobile = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****')
+const maskMobile = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****')
 
 /**
  * The local stand-in: the server log is the phone. In test mode it also keeps the last code per number and
  * scene in memory for the read-back; otherwise it keeps nothing, and nothing of it reaches the database.
  */
-export class LocalSmsSender implements SmsSender {
+class LocalSmsSender implements SmsSender {
   private readonly outbox = new Map<string, string>()
 
   constructor(

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import { UserType, type DictItem } from '@morvane/contract'
 import type { ServerContext } from '../http/context.js'
 import { continueIdsAfterExplicit, type Db } from '../db/index.js'
-import { dictRepo, type DictItem } from '../repos/dict.js'
-import { USER_TYPE_LAWYER, USER_TYPE_MEMBER, hashSecret, verifySecret } from '../repos/users.js'
+import { dictRepo } from '../repos/dict.js'
+import { hashSecret, verifySecret } from '../repos/users.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
 
 /** Fills a new database with the demo accounts and reference data; a database that has them is left alone. */
@@ -439,7 +440,7 @@ async function seedAccounts(db: Db): Promise<void> {
       id: DEMO_MEMBER.userId,
       mobile: DEMO_MEMBER.mobile,
       password_hash: await seededHash(DEMO_MEMBER.userId, DEMO_MEMBER.password),
-      user_type: USER_TYPE_MEMBER,
+      user_type: UserType.member,
       nickname: DEMO_MEMBER.nickname,
       create_time: SEED_TIME,
     })
@@ -458,7 +459,7 @@ async function seedAccounts(db: Db): Promise<void> {
           id: l.id,
           mobile: l.id === DEMO_LAWYER.userId ? DEMO_LAWYER.mobile : `139${String(l.id).padStart(8, '0')}`,
           password_hash: hashes[index],
-          user_type: USER_TYPE_LAWYER,
+          user_type: UserType.lawyer,
           nickname: l.nickname,
           avatar: l.avatar ?? '',
           person_name: l.personName ?? null,

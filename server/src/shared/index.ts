@@ -7,9 +7,8 @@ import { counterRepo } from '../repos/counters.js'
 import { redisCounters, type Counters } from './counters.js'
 import { localPubSub, redisPubSub, type PubSub, type ReportError } from './pubsub.js'
 
-export type { Counters } from './counters.js'
 export { localPubSub } from './pubsub.js'
-export type { PubSub, Unsubscribe } from './pubsub.js'
+export type { PubSub } from './pubsub.js'
 
 export interface SharedState {
   /** Counters with an expiry: the SMS code tries now, the abuse budgets next. */

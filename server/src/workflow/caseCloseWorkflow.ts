@@ -1,7 +1,7 @@
 import { BusinessModule, CaseCloseStatus, StakeholderType } from '@morvane/contract'
-import type { PartyRepo } from '../repos/caseLeads.js'
 import type { CaseCloseRepo } from '../repos/caseCloses.js'
 import type { CaseRepo } from '../repos/cases.js'
+import type { PartyRepo } from '../repos/parties.js'
 import { byStarter, CommonStatus, type AssigneeRule, type WorkflowDefinition } from './definition.js'
 
 export { CaseCloseStatus }

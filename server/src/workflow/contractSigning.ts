@@ -5,7 +5,7 @@ import { WorkflowError } from './engine.js'
 import { workflows } from './index.js'
 import { recordAccess } from './recordAccess.js'
 
-export const REFUSE_REASON = '不同意签约'
+const REFUSE_REASON = '不同意签约'
 
 /**
  * What the e-signing service reports about a contract document, as its callback would: the client signed it,

@@ -1,12 +1,9 @@
 import { BusinessModule, ContractStatus, StakeholderType } from '@morvane/contract'
-import type { PartyRepo } from '../repos/caseLeads.js'
 import type { ContractRepo } from '../repos/contracts.js'
+import type { PartyRepo } from '../repos/parties.js'
 import { byPlatform, byStarter, CommonStatus, type AssigneeRule, type WorkflowDefinition } from './definition.js'
 
 export { ContractStatus }
-
-/** Index of the client's signing step. */
-export const CLIENT_SIGN_STEP = 2
 
 /** A contract: the law firm reviews it, the client signs, the law firm signs. */
 export function contractWorkflow(contracts: ContractRepo, parties: PartyRepo): WorkflowDefinition {

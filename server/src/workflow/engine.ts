@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
+import type { ProcessTask } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../http/refusal.js'
-import { TaskStatus, workflowRepo, type ProcessInstanceRow, type TaskRow, type WorkflowTask } from '../repos/workflow.js'
+import { TaskStatus, workflowRepo, type ProcessInstanceRow, type TaskRow } from '../repos/workflow.js'
 import { CommonStatus, type WorkflowDefinition } from './definition.js'
 
 /** A refusal of a workflow action, with the message the caller shows and the envelope code. */
@@ -117,7 +118,7 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
     },
 
     /** Every task of an instance, newest first. */
-    tasks(processInstanceId: string): Promise<WorkflowTask[]> {
+    tasks(processInstanceId: string): Promise<ProcessTask[]> {
       return repo.tasks(processInstanceId)
     },
   }

@@ -1,9 +1,9 @@
 import { BusinessModule, StakeholderType } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { caseCloseRepo } from '../repos/caseCloses.js'
-import { partyRepo } from '../repos/caseLeads.js'
 import { contractRepo } from '../repos/contracts.js'
 import { followUpRepo } from '../repos/followUps.js'
+import { partyRepo } from '../repos/parties.js'
 import { payOrderRepo } from '../repos/payOrders.js'
 import { suitFeedbackRepo } from '../repos/suitFeedback.js'
 

@@ -3,9 +3,6 @@ import type { Answerer } from './answerer.js'
 import { chatCompletionsAnswerer } from './chatCompletions.js'
 import { localAnswerer } from './localAnswerer.js'
 
-export type { Answerer, AnswerInput, ChatTurn } from './answerer.js'
-export { UpstreamError } from './chatCompletions.js'
-
 const SETTING_PREFIX: Record<ConsultantModelName, string> = { farui: 'AI_FARUI', deepseek: 'AI_DEEPSEEK' }
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 

@@ -1,15 +1,15 @@
-import { BusinessModule, CaseLeadStatusLabels } from '@morvane/contract'
+import { BusinessModule, CaseLeadStatusLabels, StakeholderType, UserType, type CaseLead } from '@morvane/contract'
 import type { Db } from '../db/index.js'
-import { caseLeadRepo, StakeholderType, type CaseLead, type Person } from '../repos/caseLeads.js'
+import { caseLeadRepo } from '../repos/caseLeads.js'
+import type { Person } from '../repos/parties.js'
 import { ASSIGN_STEP, CaseLeadStatus } from './caseLeadWorkflow.js'
 import { CommonStatus } from './definition.js'
 import { PLATFORM } from './engine.js'
 import { workflows } from './index.js'
 import { rejectionReason, ReviewError, reviewInTransaction } from './reviewTools.js'
 
-export { ReviewError }
-
-export interface ReviewRow {
+/** One application as the reviewer's console lists it. */
+export interface CaseLeadReviewRow {
   id: number
   status: string
   statusLabel: string
@@ -25,19 +25,19 @@ const REVIEW_STATES: readonly string[] = [CaseLeadStatus.operationsReview, CaseL
 const ENDED_STATES: readonly string[] = [CommonStatus.approved, CommonStatus.voided, CommonStatus.closed]
 
 /** The app's word for a state, beside the staff's own, so both sides speak of the same state. */
-export const appStatusText = (code: string) => {
+const appStatusText = (code: string) => {
   const stage = CaseLeadStatusLabels[code]?.stageLabel
   return stage ? `应用显示「${stage}」` : '应用不显示状态'
 }
 
 /** The code and the staff's label of a state, then the app's word for it. */
-export function statusText(code: string): string {
+export function caseLeadStatusText(code: string): string {
   const staff = [code || '(无状态)', CaseLeadStatusLabels[code]?.processLabel].filter(Boolean).join(' ')
   return `${staff}，${appStatusText(code)}`
 }
 
 /** The platform's side of the zero-fee applications: review, rejection, assignment, void and close. */
-export function reviewer(db: Db, now: () => number = Date.now) {
+export function caseLeadReviewer(db: Db, now: () => number = Date.now) {
   const leads = caseLeadRepo(db)
   const { engine } = workflows(db, now)
 
@@ -49,7 +49,7 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   }
 
   function wrongState(lead: CaseLead, action: string): never {
-    throw new ReviewError(`申请 ${lead.id} 当前状态为 ${statusText(lead.businessStatus)}，不能${action}`)
+    throw new ReviewError(`申请 ${lead.id} 当前状态为 ${caseLeadStatusText(lead.businessStatus)}，不能${action}`)
   }
 
   function requireState(lead: CaseLead, allowed: readonly string[], action: string): void {
@@ -62,7 +62,7 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   const current = async (id: number) => (await leads.get(id))!
 
   return {
-    async list(): Promise<ReviewRow[]> {
+    async list(): Promise<CaseLeadReviewRow[]> {
       return (await leads.all()).map((l) => {
         const main = l.stakeholders.find((s) => s.stakeholderType === StakeholderType.main)
         return {
@@ -96,7 +96,7 @@ export function reviewer(db: Db, now: () => number = Date.now) {
       const lawyerId = lawyerUserId ?? (await leads.parties.firstLawyerId())
       if (lawyerId === undefined) throw new ReviewError('没有可分配的律师')
       const lawyer = Number.isSafeInteger(lawyerId) ? await leads.parties.person(lawyerId) : undefined
-      if (!lawyer || lawyer.userType !== 2) throw new ReviewError(`用户 ${lawyerId} 不是律师`)
+      if (!lawyer || lawyer.userType !== UserType.lawyer) throw new ReviewError(`用户 ${lawyerId} 不是律师`)
       await run(async () => {
         const task = await engine.runningTask(lead.processInstanceId)
         if (task?.step !== ASSIGN_STEP) throw new ReviewError(`申请 ${id} 不在分配律师步骤`)
@@ -146,4 +146,4 @@ export function reviewer(db: Db, now: () => number = Date.now) {
   }
 }
 
-export type Reviewer = ReturnType<typeof reviewer>
+export type CaseLeadReviewer = ReturnType<typeof caseLeadReviewer>
