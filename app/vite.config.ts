@@ -19,7 +19,13 @@ export default defineConfig({
     iconFontAsFile(),
     cityInitials(fileURLToPath(new URL('./public/static/json/txCityJson.json', import.meta.url))),
     ...componentPlugins(),
-    firstFrame({ plugins: componentPlugins, appEntry: '/src/main.ts', renderer: '/build/renderFrame.ts' }),
+    firstFrame({
+      plugins: componentPlugins,
+      appEntry: '/src/main.ts',
+      renderer: '/build/renderFrame.ts',
+      pageScript: '/src/shell/pageStart.ts',
+      scriptAdds: ['zixun__thumb'],
+    }),
     // The web build installs and starts without a network. The app registers the worker itself (platform/).
     VitePWA({
       injectRegister: false,

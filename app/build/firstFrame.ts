@@ -1,17 +1,23 @@
-import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
-import { FIRST_FRAME_ID } from '../src/shell/firstFrame.ts'
+import { resolve } from 'node:path'
+import Beasties from 'beasties'
+import { build, createServer, type Plugin, type PluginOption, type ResolvedConfig, type Rolldown } from 'vite'
+import { HOME_LAUNCH_DATA_MARK } from '../../contract/src/homeLaunch.ts'
 
 interface FirstFrameOptions {
   /** The plugins that compile the app's components, as the build has them, for the frame's server render. */
   plugins: () => PluginOption[]
-  /** The entry the page's script starts, whose style sheets the page preloads. */
+  /** The entry of the app's code, whose style sheets style the frame. */
   appEntry: string
   /** The module that renders the frame's markup. */
   renderer: string
+  /** The page's first script, which fits the frame to the launch (built on its own and written into the page). */
+  pageScript: string
+  /** Classes of the elements the page's first script adds to the frame, whose rules the page must carry too. */
+  scriptAdds: string[]
 }
 
 /** Renders the frame's components on the server side of Vite, with the build's own compilation of them. */
-async function renderFrame(config: ResolvedConfig, options: FirstFrameOptions): Promise<string> {
+async function renderFrame(config: ResolvedConfig, options: FirstFrameOptions): Promise<{ markup: string; id: string }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -27,17 +33,68 @@ async function renderFrame(config: ResolvedConfig, options: FirstFrameOptions): 
     optimizeDeps: { noDiscovery: true, include: [] },
   })
   try {
-    const module = (await server.ssrLoadModule(options.renderer)) as { renderFirstFrame: () => Promise<string> }
-    return await module.renderFirstFrame()
+    const module = (await server.ssrLoadModule(options.renderer)) as { renderFirstFrame: () => Promise<string>; FIRST_FRAME_ID: string }
+    return { markup: await module.renderFirstFrame(), id: module.FIRST_FRAME_ID }
   } finally {
     await server.close()
   }
 }
 
+/** The page's first script, bundled on its own into one function that runs where it stands, minified. */
+async function buildPageScript(config: ResolvedConfig, options: FirstFrameOptions): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'error',
+    publicDir: false,
+    resolve: { alias: config.resolve.alias },
+    define: config.define,
+    build: {
+      write: false,
+      minify: true,
+      target: config.build.target,
+      lib: { entry: resolve(config.root, `.${options.pageScript}`), formats: ['iife'], name: 'pageStart' },
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('first frame: the page script was not built')
+  return chunk.code.trim()
+}
+
 /**
- * Writes the home tab's frame into index.html, beside the app's element and under it, hidden until the page's
- * script shows it, inert (its buttons do nothing before the app) and out of the accessibility tree; and has the page
- * preload the app's style sheets instead of waiting for them: nothing blocks the first paint. The frame's
+ * The rules of the app's sheets that the frame uses, for the page's own style element: the frame is drawn
+ * from the page alone. Rules of the page's root (the design tokens, elder mode's) stay whatever they select;
+ * addresses in them are the sheets' own, under assets.
+ */
+async function frameCss(html: string, css: string, assetsDir: string, scriptAdds: string[]): Promise<string> {
+  class FromMemory extends Beasties {
+    override readFile(): string {
+      return css
+    }
+  }
+  const withSheet = html.replace('</head>', '<link rel="stylesheet" href="/frame.css"></head>')
+  const inlined = await new FromMemory({
+    path: '/',
+    noscriptFallback: false,
+    fonts: false,
+    logLevel: 'silent',
+    compress: true,
+    pruneSource: false,
+    allowRules: [/^html(:root)?(\[[^\]]*\])*(\s|$)/, ...scriptAdds.map((name) => new RegExp(`\\.${name}(?![\\w-])`))],
+  }).process(withSheet)
+  const style = /<style>([\s\S]*?)<\/style>/.exec(inlined)?.[1] ?? ''
+  // The icon font stays declared: the frame's icons load it when they are drawn.
+  const fontFaces = [...css.matchAll(/@font-face\s*\{[^}]*\}/g)].map((m) => m[0]).join('')
+  return `${style}${fontFaces}`.replace(/url\((["']?)(?!data:|\/|[a-z]+:)(?:\.\/)?([^)"']+)\1\)/g, `url($1./${assetsDir}/$2$1)`)
+}
+
+/**
+ * Writes the home tab's frame into index.html, beside the app's element and over it, with the rules it uses
+ * in the page's own style element and the page's first script after it, which fits it to the launch and shows
+ * it: the first screen is drawn from the page alone, before any other file. The frame is inert (its taps go
+ * through it) and out of the accessibility tree. The app's style sheets come with the app's code. The frame's
  * components must be styled by the app's own sheets, or the build stops.
  */
 export function firstFrame(options: FirstFrameOptions): Plugin {
@@ -55,23 +112,24 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         if (!bundle) return html
         const entry = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId?.endsWith(options.appEntry))
         if (!entry || entry.type !== 'chunk') throw new Error(`first frame: no chunk for ${options.appEntry}`)
-        const sheets = [...(entry.viteMetadata?.importedCss ?? [])]
-        const css = sheets.map((file) => {
-          const asset = bundle[file]
-          return asset?.type === 'asset' ? String(asset.source) : ''
-        })
+        const css = [...(entry.viteMetadata?.importedCss ?? [])]
+          .map((file) => {
+            const asset = bundle[file]
+            return asset?.type === 'asset' ? String(asset.source) : ''
+          })
+          .join('\n')
 
         const frame = await renderFrame(config, options)
-        const unstyled = [...new Set(frame.match(/data-v-[0-9a-f]{8}/g) ?? [])].filter((scope) => !css.some((sheet) => sheet.includes(`[${scope}]`)))
+        const unstyled = [...new Set(frame.markup.match(/data-v-[0-9a-f]{8}/g) ?? [])].filter((scope) => !css.includes(`[${scope}]`))
         if (unstyled.length) throw new Error(`first frame: no styles for ${unstyled.join(', ')} in the app's sheets`)
 
-        const preloads = sheets.map((file) => `<link rel="preload" as="style" crossorigin href="${config.base}${file}">`).join('\n    ')
-        return html
-          .replace('</head>', `  ${preloads}\n  </head>`)
-          .replace(
-            '<div id="app"></div>',
-            `<div id="${FIRST_FRAME_ID}" class="first-frame" hidden inert aria-hidden="true">${frame}</div>\n    <div id="app"></div>`,
-          )
+        const script = await buildPageScript(config, options)
+        const page = html.replace(
+          '<div id="app"></div>',
+          `<div id="${frame.id}" class="first-frame" hidden inert aria-hidden="true">${frame.markup}</div>\n    ${HOME_LAUNCH_DATA_MARK}\n    <script>${script}</script>\n    <div id="app"></div>`,
+        )
+        const style = await frameCss(page, css, config.build.assetsDir, options.scriptAdds)
+        return page.replace('</head>', `  <style>${style}</style>\n  </head>`)
       },
     },
   }

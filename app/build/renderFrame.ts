@@ -3,6 +3,8 @@ import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import FirstFrame from '../src/shell/FirstFrame.vue'
 
+export { FIRST_FRAME_ID } from '../src/shell/firstFrame'
+
 export function renderFirstFrame(): Promise<string> {
   return renderToString(createSSRApp(FirstFrame))
 }

@@ -5,7 +5,7 @@ import { log } from './platform/log'
 import { startNavigation } from './platform/navigation'
 import { watchNetwork } from './platform/network'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { retireFirstFrame } from './shell/firstFrame'
+import { takeOverFirstFrame } from './shell/firstFrame'
 import { prefetchAfterFirstScreen } from './shell/prefetch'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
 import { checkForUpdate, versionFileUrl } from './tools/functions/appUpdate'
@@ -41,7 +41,7 @@ async function launch() {
   void checkForUpdate(false)
   await startNavigation()
   createApp(App).mount('#app')
-  retireFirstFrame()
+  takeOverFirstFrame()
   prefetchAfterFirstScreen()
   if (shell) shell.firstScreenRendered()
   // The shells serve the app from the phone itself: a service worker would only keep old copies of it.

@@ -1,12 +1,15 @@
-// The static twin of the first screen: the home tab as the app has drawn it on a first visit, frozen into one
-// HTML page with no script and only the CSS its elements use, inlined. It is the floor any page can reach on
-// a network: one document and its pictures. Its own small server serves it, compressed as the app server
-// compresses, with copies of the pictures it shows, so that it pays for no other host.
+// The static twin of a first screen: the home tab as the app has drawn it in one launch, frozen into one HTML
+// page with no script and only the CSS its elements use, inlined. It is the floor any page can reach on a
+// network: one document and its pictures. Its own small server serves it, compressed as the app server
+// compresses and revalidated as the app's page is, with copies of the pictures it shows, so that it pays for
+// no other host.
+import { createHash } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import { brotliCompressSync, constants } from 'node:zlib'
 import Beasties from 'beasties'
 import type { Browser } from 'playwright-core'
-import { phoneContext } from './common'
+import { launchContext, type Launch } from './launches'
+import { settle } from './wholeScreen'
 
 export interface StaticTwin {
   url: string
@@ -17,13 +20,12 @@ export interface StaticTwin {
 }
 
 /** The rendered first screen with its scripts and style sheets taken out, and all its CSS in one style element. */
-async function frozenFirstScreen(browser: Browser, appUrl: string): Promise<{ html: string; css: string }> {
-  const context = await phoneContext(browser)
+async function frozenFirstScreen(browser: Browser, appUrl: string, launch: Launch | null): Promise<{ html: string; css: string }> {
+  const context = await launchContext(browser, appUrl, launch)
   const page = await context.newPage()
   await page.goto(appUrl)
   await page.getByText('法律资讯', { exact: true }).waitFor()
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(500)
+  await settle(page)
   const frozen = await page.evaluate(() => {
     const css: string[] = []
     for (const sheet of [...document.styleSheets]) {
@@ -58,32 +60,46 @@ async function inlineUsedCss(html: string, css: string): Promise<string> {
     }
   }
   const withSheet = html.replace('</head>', '<link rel="stylesheet" href="/twin.css"></head>')
-  const inlined = await new FromMemory({ path: '/', preload: 'body', noscriptFallback: false, fonts: false, logLevel: 'silent', compress: true }).process(
-    withSheet,
-  )
+  const inlined = await new FromMemory({
+    path: '/',
+    preload: 'body',
+    noscriptFallback: false,
+    fonts: false,
+    logLevel: 'silent',
+    compress: true,
+    // The page's own rules (the design tokens on html:root): the matcher looks for elements below the root only.
+    allowRules: [/^html(:root)?(\[[^\]]*\])*$/],
+  }).process(withSheet)
   // The fonts stay declared, as on the app's page: the icons of the screen load theirs when they are drawn.
   const fontFaces = [...css.matchAll(/@font-face\s*\{[^}]*\}/g)].map((m) => m[0]).join('')
   // What the first screen does not use is never loaded.
   return inlined.replace(/<link[^>]+twin\.css[^>]*>/g, '').replace('</style>', `${fontFaces}</style>`)
 }
 
-/** Makes the twin from the app's first screen and serves it on a free port of its own. */
-export async function makeStaticTwin(browser: Browser, appUrl: string): Promise<StaticTwin> {
-  const frozen = await frozenFirstScreen(browser, appUrl)
+/** Makes the twin from the app's first screen in the launch's state and serves it on a free port of its own. */
+export async function makeStaticTwin(browser: Browser, appUrl: string, launch: Launch | null): Promise<StaticTwin> {
+  const frozen = await frozenFirstScreen(browser, appUrl, launch)
   const html = await inlineUsedCss(frozen.html, frozen.css)
   const cssBytes = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].reduce((sum, m) => sum + Buffer.byteLength(m[1]), 0)
   const page = Buffer.from(html)
   const pageBr = brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+  const etag = `"${createHash('sha1').update(page).digest('hex').slice(0, 16)}"`
   const copies = new Map<string, { type: string; body: Buffer }>()
   const origin = new URL(appUrl).origin
 
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://twin').pathname
     if (path === '/') {
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { etag, 'cache-control': 'no-cache' })
+        res.end()
+        return
+      }
       const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-cache',
+        etag,
         ...(br ? { 'content-encoding': 'br' } : {}),
         vary: 'accept-encoding',
       })

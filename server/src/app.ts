@@ -16,6 +16,7 @@ import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { requiresSignIn, signedInUserOrNull } from './http/auth.js'
 import { limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from './http/limits.js'
 import { clientErrorHandler, frameworkErrors, registerProtection } from './http/protection.js'
+import { registerAppPage, readAppPage } from './http/appPage.js'
 import { registerApp, registerCompression } from './http/delivery.js'
 import { maskUrl } from './http/logMask.js'
 import type { Api, ServerContext } from './http/context.js'
@@ -162,7 +163,9 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
     else reply.status(404).send('Not found')
   })
 
-  await registerProtection(app, ctx)
+  const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
+  const page = appDir ? readAppPage(appDir) : null
+  await registerProtection(app, ctx, page ?? undefined)
   limitRecordWrites(app, ctx)
   await app.register(fastifySwagger, { openapi: apiDocument })
   // Registered before every route, so that only the relay's route accepts an upgrade.
@@ -170,7 +173,7 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
   await registerCompression(app)
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
-  const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
+  if (page) registerAppPage(app, ctx, page)
   if (appDir && existsSync(appDir)) await registerApp(app, appDir)
   for (const register of routeModules) await register(app, ctx)
   // What this app expects of the platform's server, generated from the schemas of the routes above.

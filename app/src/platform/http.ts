@@ -1,5 +1,6 @@
 import { readLocalFile, storeDownloadedFile } from './localFiles'
 import { reportUnreachable } from './network'
+import { takeEarlyAnswer } from './pageLaunch'
 
 export type HttpMethod = 'GET' | 'POST'
 
@@ -115,6 +116,12 @@ export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): 
       timeoutMs,
       async (signal) => {
         const verb = method ?? defaultMethod
+        // A call the page made before the app started gives its answer once; a failed one is made again.
+        const early = verb === 'GET' && !onText ? takeEarlyAnswer(withQuery(url, data)) : null
+        if (early) {
+          const answer = await early.catch(() => null)
+          if (answer) return answer
+        }
         const res = await send(verb === 'GET' ? withQuery(url, data) : url, {
           method: verb,
           headers,

@@ -125,6 +125,20 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
   return { context, page }
 }
 
+/**
+ * The app's page as a host other than the app server gives it, without the home tab's data written in: the
+ * page's script and the app then ask for the news and the AI button's entry themselves, which a test's routes
+ * can answer.
+ */
+export async function pageWithoutData(context: BrowserContext): Promise<void> {
+  await context.route(/^http:\/\/[^/]+\/(index\.html)?(\?[^#]*)?$/, async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback()
+    const response = await route.fetch()
+    const body = (await response.text()).replace(/<script type="application\/json" id="home-launch-data">[\s\S]*?<\/script>/, '')
+    await route.fulfill({ response, body })
+  })
+}
+
 /** The app's local store as it stands, decoded. */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

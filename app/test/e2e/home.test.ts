@@ -8,6 +8,7 @@ import {
   expectToast,
   hidden,
   openPhone,
+  pageWithoutData,
   readStore,
   signedInMember,
   startSuite,
@@ -56,6 +57,7 @@ async function phone(options: PhoneOptions & { versions?: unknown } = {}) {
 const screen = (page: Page) => topScreen(page)
 const tabBar = (page: Page) => page.getByRole('tablist')
 const dictionaryReply = (value: string | null) => async (context: BrowserContext) => {
+  await pageWithoutData(context)
   await context.route('**/app-api/system/dict-data/type?type=wx_ai_is_show*', (route) =>
     route.fulfill({ json: { code: 0, msg: '', data: value === null ? [] : [{ id: 1001, dictType: 'wx_ai_is_show', label: '显示', value }] } }),
   )
@@ -281,6 +283,7 @@ describe('news', () => {
   ])('$name shows no news', async ({ body }) => {
     const { page, context } = await phone({
       prepare: async (c) => {
+        await pageWithoutData(c)
         await c.route('**/tarv/home/zx_test.json', (route) => route.fulfill({ json: body }))
       },
     })
@@ -535,9 +538,10 @@ describe('an expired sign-in on the home tab', () => {
       prepare: held.prepare,
     })
     await visible(tabBar(page))
-    await page.getByRole('tab', { name: '我的' }).click()
+    // The featured lawyers' call shows the busy mask while it waits: the tabs are switched under it.
+    await page.getByRole('tab', { name: '我的' }).dispatchEvent('click')
     await expect.poll(() => topPath(page)).toBe('/pages/mine/mine')
-    await page.getByRole('tab', { name: '首页' }).click()
+    await page.getByRole('tab', { name: '首页' }).dispatchEvent('click')
     await expect.poll(() => topPath(page)).toBe(HOME)
     await page.waitForTimeout(500)
     held.release()

@@ -12,19 +12,25 @@ export const MSG_BUSY = '服务器繁忙，请稍后再试'
 export const MSG_URL_TOO_LONG = '请求地址过长'
 export const MSG_BAD_URL = '请求地址不正确'
 
+/** The inline script and style of the app's page, by their digests: the only inline ones the policy allows. */
+export interface InlineSources {
+  inlineScripts: string[]
+  inlineStyles: string[]
+}
+
 /**
- * The policy the built app runs under: its own scripts only, no inline script, no plugins, never framed.
- * Inline style attributes are allowed for the server's rich text (news articles size their pictures with
- * them); style elements come from the app's own files only. The app's screens and Vant set styles through
+ * The policy the built app runs under: its own scripts only, and of inline ones only the page's own, named by
+ * their digests; no plugins, never framed. Inline style attributes are allowed for the server's rich text (news
+ * articles size their pictures with them); style elements come from the app's own files and its page only. The app's screens and Vant set styles through
  * the DOM, which the policy does not govern. Engines without the -elem and -attr directives read style-src.
  */
-function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<string, string[]> {
+function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>, page: InlineSources): Record<string, string[]> {
   const { cspConnectSources, cspFrameSources } = ctx.settings
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...page.inlineScripts],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'style-src-elem': ["'self'"],
+    'style-src-elem': ["'self'", ...page.inlineStyles],
     'style-src-attr': ["'unsafe-inline'"],
     // Pictures come from the server; picked pictures are shown from blob: and data: addresses before upload.
     'img-src': ["'self'", 'data:', 'blob:'],
@@ -93,11 +99,11 @@ export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply
  * What guards every request: the security headers, the refusal of an overloaded instance, the rate-limit
  * plugin whose limiters the routes use (http/limits.ts), the URL length and texts that hold NUL.
  */
-export async function registerProtection(app: Api, ctx: ServerContext): Promise<void> {
+export async function registerProtection(app: Api, ctx: ServerContext, page: InlineSources = { inlineScripts: [], inlineStyles: [] }): Promise<void> {
   const { limits } = ctx.settings
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx, page) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The phone shells, of other origins, show the server's pictures.

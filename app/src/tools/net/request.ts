@@ -5,6 +5,7 @@ import { log as platformLog } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { confirmDialog, hideBusy, showBusy, toast } from '@/platform/ui'
 import { clearAllButAgreement, getValue, setValue, StoreKey } from '@/tools/store/localStore'
+import { DICTIONARY_PATH } from './addresses'
 import { maskHeaders, maskReply, maskRequestData, maskUrl } from './logMask'
 import { isEnvelope, isPresent, okWithData, type Reply, type ServerEnvelope } from './result'
 
@@ -194,12 +195,7 @@ export function createApiClient(deps: ApiDeps) {
 
   /** Dictionaries need no sign-in: no token check, no busy indicator. */
   async function lookupDictionary(type: string): Promise<ServerEnvelope<DictItem[]> | null> {
-    const reply = await sendRequest(
-      full('/app-api/system/dict-data/type'),
-      { method: 'GET', data: { type } satisfies DictDataQuery, headers: jsonHeaders() },
-      false,
-      false,
-    )
+    const reply = await sendRequest(full(DICTIONARY_PATH), { method: 'GET', data: { type } satisfies DictDataQuery, headers: jsonHeaders() }, false, false)
     return okWithData(reply as Reply<DictItem[]>)
   }
 
@@ -237,10 +233,7 @@ export function labelledEntries(reply: { data?: unknown } | null | undefined): D
   return Array.isArray(data) ? data.filter((item: DictItem | null) => item && typeof item.label === 'string') : []
 }
 
-/** A fixed picture of the app kept on the server; `name` may hold subfolders. */
-export function staticImageUrl(name: string): string {
-  return `${serverBaseUrl()}/tarv/static/user/${name}`
-}
+export { staticImageUrl } from './addresses'
 
 export const DEFAULT_AVATAR = '/static/default_header.svg'
 

@@ -1,3 +1,4 @@
+import { NEWS_FILE_PATH } from '@morvane/contract'
 import { serverBaseUrl } from '@/config'
 import { platformHttp } from '@/platform/http'
 
@@ -15,8 +16,6 @@ export interface NewsItem {
   /** Picture names, shown when the article has no text. */
   img?: string[]
 }
-
-export const NEWS_FILE_PATH = '/tarv/home/zx_test.json'
 
 /** The articles of a news file body; anything but an array of records gives none. */
 export function newsItemsOf(body: unknown): NewsItem[] {
