@@ -23,7 +23,7 @@ export default defineConfig({
       plugins: componentPlugins,
       appEntry: '/src/main.ts',
       renderer: '/build/renderFrame.ts',
-      pageScript: '/src/shell/pageStart.ts',
+      pageScripts: { head: '/src/shell/pageCalls.ts', afterFrame: '/src/shell/pageFrame.ts' },
       scriptAdds: ['zixun__thumb'],
     }),
     // The web build installs and starts without a network. The app registers the worker itself (platform/).

@@ -10,8 +10,9 @@ interface FirstFrameOptions {
   appEntry: string
   /** The module that renders the frame's markup. */
   renderer: string
-  /** The page's first script, which fits the frame to the launch (built on its own and written into the page). */
-  pageScript: string
+  /** The page's own scripts, each built on its own and written into the page: the head's, which makes the first
+   * screen's calls, and the one after the frame, which fits the frame to the launch. */
+  pageScripts: { head: string; afterFrame: string }
   /** Classes of the elements the page's first script adds to the frame, whose rules the page must carry too. */
   scriptAdds: string[]
 }
@@ -40,8 +41,8 @@ async function renderFrame(config: ResolvedConfig, options: FirstFrameOptions): 
   }
 }
 
-/** The page's first script, bundled on its own into one function that runs where it stands, minified. */
-async function buildPageScript(config: ResolvedConfig, options: FirstFrameOptions): Promise<string> {
+/** A script of the page, bundled on its own into one function that runs where it stands, minified. */
+async function buildPageScript(config: ResolvedConfig, entry: string): Promise<string> {
   const result = await build({
     configFile: false,
     root: config.root,
@@ -54,7 +55,7 @@ async function buildPageScript(config: ResolvedConfig, options: FirstFrameOption
       write: false,
       minify: true,
       target: config.build.target,
-      lib: { entry: resolve(config.root, `.${options.pageScript}`), formats: ['iife'], name: 'pageStart' },
+      lib: { entry: resolve(config.root, `.${entry}`), formats: ['iife'], name: 'pageScript' },
     },
   })
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
@@ -92,8 +93,9 @@ async function frameCss(html: string, css: string, assetsDir: string, scriptAdds
 
 /**
  * Writes the home tab's frame into index.html, beside the app's element and over it, with the rules it uses
- * in the page's own style element and the page's first script after it, which fits it to the launch and shows
- * it: the first screen is drawn from the page alone, before any other file. The frame is inert (its taps go
+ * in the page's own style element, the page's script after it, which fits it to the launch and shows it, and
+ * the head's script, which makes the calls the frame may wait for: the first screen is drawn from the page
+ * alone, before any other file. The frame is inert (its taps go
  * through it) and out of the accessibility tree. The app's style sheets come with the app's code. The frame's
  * components must be styled by the app's own sheets, or the build stops.
  */
@@ -123,13 +125,18 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         const unstyled = [...new Set(frame.markup.match(/data-v-[0-9a-f]{8}/g) ?? [])].filter((scope) => !css.includes(`[${scope}]`))
         if (unstyled.length) throw new Error(`first frame: no styles for ${unstyled.join(', ')} in the app's sheets`)
 
-        const script = await buildPageScript(config, options)
+        const headScript = await buildPageScript(config, options.pageScripts.head)
+        const frameScript = await buildPageScript(config, options.pageScripts.afterFrame)
         const page = html.replace(
           '<div id="app"></div>',
-          `<div id="${frame.id}" class="first-frame" hidden inert aria-hidden="true">${frame.markup}</div>\n    ${HOME_LAUNCH_DATA_MARK}\n    <script>${script}</script>\n    <div id="app"></div>`,
+          `<div id="${frame.id}" class="first-frame" hidden inert aria-hidden="true">${frame.markup}</div>\n    <script>${frameScript}</script>\n    <div id="app"></div>`,
         )
         const style = await frameCss(page, css, config.build.assetsDir, options.scriptAdds)
-        return page.replace('</head>', `  <style>${style}</style>\n  </head>`)
+        // The frame's largest picture is asked for as soon as the page begins, before the rest of it is read.
+        const hero = /<img[^>]*fetchpriority="high"[^>]*>/.exec(frame.markup)?.[0].match(/\bsrc="([^"]+)"/)?.[1]
+        const preload = hero ? `<link rel="preload" as="image" fetchpriority="high" href="${hero}">\n    ` : ''
+        // The data first, which the head's script reads.
+        return page.replace('</head>', `  ${preload}${HOME_LAUNCH_DATA_MARK}\n    <script>${headScript}</script>\n    <style>${style}</style>\n  </head>`)
       },
     },
   }

@@ -1,5 +1,5 @@
-// The page's module script, and a small one. The page's first script (shell/pageStart.ts, inline) has already
-// drawn the home tab's frame; this one starts the app once the frame's banner, the largest thing it draws, is
+// The page's module script, and a small one. The page's own scripts (shell/pageCalls.ts, shell/pageFrame.ts,
+// inline) have already drawn the home tab's frame; this one starts the app once the frame's banner, the largest thing it draws, is
 // on screen, since the app's code would otherwise share a slow network with it and have it drawn later.
 import { FIRST_FRAME_ID } from '@/shell/firstFrame'
 

@@ -1,11 +1,13 @@
 // Lighthouse's own mobile run (its simulated throttling) of "/" served by the local server, with the system
-// Chromium: the performance score, the paints, and whether the findings the budget names are raised.
+// Chromium, in one launch's state: the performance and accessibility scores, the paints, and whether the
+// findings the budget names are raised.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, freePort, median } from './common'
+import type { Launch } from './launches'
 
 /** Findings the page must not raise. */
 export const BANNED_FINDINGS = ['uses-text-compression', 'render-blocking-resources', 'lcp-discovery-insight'] as const
@@ -13,6 +15,8 @@ export const BANNED_FINDINGS = ['uses-text-compression', 'render-blocking-resour
 export interface LighthouseRun {
   version: string
   score: number
+  /** The accessibility score of the same run. */
+  accessibility: number
   fcpMs: number
   lcpMs: number
   tbtMs: number
@@ -29,7 +33,11 @@ function raised(audit: { score: number | null; scoreDisplayMode: string; details
   return audit.score !== null && audit.score < 0.9
 }
 
-async function oneRun(url: string): Promise<LighthouseRun> {
+/**
+ * One run on `url`; with a launch, its entries are in the store first and Lighthouse keeps the store (it
+ * still starts from an empty cache).
+ */
+async function oneRun(url: string, launch: Launch | null): Promise<LighthouseRun> {
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'morvane-bench-lighthouse-'))
   const browser = await chromium.launchPersistentContext(profile, {
@@ -37,13 +45,23 @@ async function oneRun(url: string): Promise<LighthouseRun> {
     args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS],
   })
   try {
+    if (launch) {
+      const page = await browser.newPage()
+      // Any document of the origin opens its store.
+      await page.goto(new URL('/tarv/download/apk/tarv-u-app/versions.json', url).href)
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+      }, launch.store)
+      await page.close()
+    }
     const result = await lighthouse(url, {
       port,
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
       output: 'json',
       logLevel: 'error',
       formFactor: 'mobile',
       throttlingMethod: 'simulate',
+      disableStorageReset: launch !== null,
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no report')
@@ -54,6 +72,7 @@ async function oneRun(url: string): Promise<LighthouseRun> {
     return {
       version: lhr.lighthouseVersion,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       fcpMs: num('first-contentful-paint'),
       lcpMs: num('largest-contentful-paint'),
       tbtMs: num('total-blocking-time'),
@@ -70,9 +89,9 @@ async function oneRun(url: string): Promise<LighthouseRun> {
 }
 
 /** `runs` runs; the run of the median score stands for them (Lighthouse's own advice for variance). */
-export async function lighthouseRuns(url: string, runs = 3): Promise<{ median: LighthouseRun; scores: number[] }> {
+export async function lighthouseRuns(url: string, runs = 3, launch: Launch | null = null): Promise<{ median: LighthouseRun; scores: number[] }> {
   const all: LighthouseRun[] = []
-  for (let i = 0; i < runs; i++) all.push(await oneRun(url))
+  for (let i = 0; i < runs; i++) all.push(await oneRun(url, launch))
   const mid = median(all.map((r) => r.score))
   const sorted = [...all].sort((a, b) => Math.abs(a.score - mid) - Math.abs(b.score - mid) || a.lcpMs - b.lcpMs)
   return { median: sorted[0], scores: all.map((r) => r.score) }

@@ -1,6 +1,7 @@
 // The performance benchmark: every budget measured on the built app and the local server, each figure beside its
 // goal and its reference from the same run, printed as one table and written to bench/results.md.
-// `npm run bench` builds the app first. BENCH_ONLY=size,paint,lighthouse,api,memory,scroll,server runs some parts.
+// `npm run bench` builds the app first. BENCH_ONLY=size,paint,warm,shell,lighthouse,api,memory,scroll,server runs
+// some parts.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_MEMBER } from '../../server/src/seed/demoAccounts'
@@ -8,14 +9,17 @@ import { TEST_LIMITS } from '../../server/test/testLimits'
 import { signedInStore } from '../../app/test/e2e/harness'
 import { apiChains } from './apiChains'
 import { fillBigLists, BIG_LIST_ROWS } from './bigLists'
-import { gzipKb, launchChromium, log, root, SLOW_PHONE, startServer } from './common'
-import { comparePaints, firstScreenSize } from './firstScreen'
+import { appDist, freePort, launchChromium, log, median, root, SLOW_PHONE, startServer } from './common'
+import { firstScreenSize, sizeBeforeWhole, type FirstScreenSize } from './firstScreen'
+import { LAUNCHES, type Launch } from './launches'
+import { startLocalFilesHost } from './localFiles'
 import { BANNED_FINDINGS, lighthouseRuns } from './lighthouse'
 import { memoryGrowth, MEMORY_ROUNDS } from './memory'
 import { screenVisits } from './screenFixtures'
 import { scrollFrames } from './scrollFrames'
 import { LOAD_CLIENTS, serverLoad } from './serverLoad'
 import { makeStaticTwin } from './staticTwin'
+import { alternate, coldLaunch, warmLaunch, type Comparison, type WholeRun } from './wholeScreen'
 
 interface Row {
   figure: string
@@ -36,81 +40,173 @@ const add = (row: Row) => {
   log(`${row.met === false ? '✗' : row.met ? '✓' : '·'} ${row.figure}: ${row.value} (goal ${row.goal}; reference ${row.reference})`)
 }
 
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const FIRST_SCREEN_PARTS = ['size', 'paint', 'warm', 'shell', 'lighthouse']
+const ratio = (app: number, twin: number) => `${(app / twin).toFixed(2)}x the twin`
+const medianOf = (runs: WholeRun[], pick: (r: WholeRun) => number) => median(runs.map(pick))
+const listed = (runs: WholeRun[], pick: (r: WholeRun) => number) => runs.map((r) => Math.round(pick(r))).join(', ')
+/** The slowest texts of the runs, most often first. */
+const slowestTexts = (runs: WholeRun[]) => {
+  const counts = new Map<string, number>()
+  for (const r of runs) counts.set(r.slowest, (counts.get(r.slowest) ?? 0) + 1)
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([text, n]) => `"${text.slice(0, 24)}" ${n}x`)
+    .join(', ')
+}
+const unmatchedOf = (runs: WholeRun[]) => [...new Set(runs.flatMap((r) => r.unmatched))]
+
+/** The whole screen and the LCP of `runs` beside the twin's, as rows, with the runs in the notes. */
+function addWholeRows(what: string, goalRatio: number, cmp: Comparison, extra?: { goal: string; met: boolean; value: string }): void {
+  const app = medianOf(cmp.app, (r) => r.wholeMs)
+  const twin = medianOf(cmp.twin, (r) => r.wholeMs)
+  const missing = unmatchedOf([...cmp.app, ...cmp.twin])
+  add({
+    figure: `whole first screen, ${what} (median of ${cmp.app.length})`,
+    value: extra?.value ?? `${ms(app)} (${ratio(app, twin)}); slowest text ${slowestTexts(cmp.app)}`,
+    goal: extra?.goal ?? `≤ ${goalRatio}x the twin`,
+    reference: `static twin: ${ms(twin)}`,
+    met: missing.length === 0 && (extra ? extra.met : app / twin <= goalRatio),
+  })
+  const appLcp = medianOf(cmp.app, (r) => r.lcpMs)
+  const twinLcp = medianOf(cmp.twin, (r) => r.lcpMs)
+  add({
+    figure: `LCP, ${what}`,
+    value: `${ms(appLcp)} (${ratio(appLcp, twinLcp)}); FCP ${ms(medianOf(cmp.app, (r) => r.fcpMs))}`,
+    goal: `≤ ${goalRatio}x the twin`,
+    reference: `static twin: ${ms(twinLcp)}; FCP ${ms(medianOf(cmp.twin, (r) => r.fcpMs))}`,
+    met: appLcp / twinLcp <= goalRatio,
+  })
+  notes.push(
+    `${what}: whole screen, app ${listed(cmp.app, (r) => r.wholeMs)} ms, twin ${listed(cmp.twin, (r) => r.wholeMs)} ms; LCP, app ${listed(cmp.app, (r) => r.lcpMs)} ms, twin ${listed(cmp.twin, (r) => r.lcpMs)} ms; ${cmp.app[0]?.texts ?? 0} texts on the screen; twin's slowest ${slowestTexts(cmp.twin)}.`,
+  )
+  if (missing.length) notes.push(`${what}: texts never painted where they stand: ${missing.join(' | ')}.`)
+}
+
+/** The first-screen figures of every launch: whole screen, LCP, weight, the warm and the shell launch, Lighthouse. */
+async function firstScreenFigures(baseUrl: string): Promise<void> {
+  const home = `${baseUrl}/`
+  const weights: { launch: Launch; size: FirstScreenSize }[] = []
+  for (const launch of LAUNCHES) {
+    const twin = await makeStaticTwin(browser, home, launch)
+    try {
+      if (wanted('paint') || wanted('size')) {
+        const cmp = await alternate(
+          RUNS,
+          () => coldLaunch(browser, home, launch),
+          () => coldLaunch(browser, twin.url, null),
+        )
+        if (wanted('paint')) addWholeRows(`${launch.name}, ${SLOW_PHONE.latencyMs} ms RTT, 1.6 Mbps, ${SLOW_PHONE.cpuSlowdown}x CPU, cold`, 1.3, cmp)
+        if (wanted('size')) {
+          // The run of the median whole screen stands for the launch.
+          const mid = [...cmp.app].sort((a, b) => a.wholeMs - b.wholeMs)[cmp.app.length >> 1]
+          weights.push({ launch, size: await sizeBeforeWhole(mid) })
+        }
+      }
+      if (wanted('warm') && launch.key === 'settled') {
+        const cmp = await alternate(
+          RUNS,
+          () => warmLaunch(browser, home, launch, debuggingPort),
+          () => warmLaunch(browser, twin.url, null, null),
+        )
+        addWholeRows(`${launch.name}, warm (service worker filled, second visit), same network`, 1.1, cmp)
+      }
+      if (wanted('shell') && launch.key === 'returning') {
+        const local = await startLocalFilesHost(appDist, baseUrl, SLOW_PHONE.latencyMs)
+        try {
+          const cmp = await alternate(
+            RUNS,
+            () => coldLaunch(browser, local.url, launch, 'processor'),
+            () => coldLaunch(browser, twin.url, null, 'processor'),
+          )
+          const app = medianOf(cmp.app, (r) => r.wholeMs)
+          const twinMs = medianOf(cmp.twin, (r) => r.wholeMs)
+          addWholeRows(
+            `${launch.name}, the app's files local as in the phone shells, every server call ${SLOW_PHONE.latencyMs} ms late, ${SLOW_PHONE.cpuSlowdown}x CPU`,
+            1.3,
+            cmp,
+            {
+              value: `${ms(app)} (${ms(app - twinMs)} after the twin); slowest text ${slowestTexts(cmp.app)}`,
+              goal: `≤ the twin + ${SLOW_PHONE.latencyMs} ms (one round trip)`,
+              met: app - twinMs <= SLOW_PHONE.latencyMs,
+            },
+          )
+        } finally {
+          await local.close()
+        }
+      }
+      if (wanted('lighthouse')) {
+        const app = await lighthouseRuns(home, 3, launch)
+        const ref = await lighthouseRuns(twin.url, 1)
+        const m = app.median
+        add({
+          figure: `Lighthouse ${m.version} performance, ${launch.name} (mobile, simulated; median of 3)`,
+          value: `${m.score} (runs ${app.scores.join(', ')})`,
+          goal: '≥ 98',
+          reference: `static twin: ${ref.median.score}`,
+          met: m.score >= 98,
+        })
+        add({
+          figure: `Lighthouse accessibility, ${launch.name}`,
+          value: String(m.accessibility),
+          goal: '≥ 95',
+          reference: `static twin: ${ref.median.accessibility}`,
+          met: m.accessibility >= 95,
+        })
+        add({
+          figure: `Lighthouse LCP / FCP / TBT / CLS, ${launch.name}`,
+          value: `${ms(m.lcpMs)} / ${ms(m.fcpMs)} / ${ms(m.tbtMs)} / ${m.cls.toFixed(3)}`,
+          goal: 'LCP ≤ 1500 ms',
+          reference: `static twin: ${ms(ref.median.lcpMs)} / ${ms(ref.median.fcpMs)} / ${ms(ref.median.tbtMs)} / ${ref.median.cls.toFixed(3)}`,
+          met: m.lcpMs <= 1500,
+        })
+        add({
+          figure: `Lighthouse findings ${BANNED_FINDINGS.join(', ')}, ${launch.name}`,
+          value: m.raised.length ? m.raised.join(', ') : 'none',
+          goal: 'none',
+          reference: `static twin: ${ref.median.raised.join(', ') || 'none'}`,
+          met: m.raised.length === 0,
+        })
+        if (m.opportunities.length) notes.push(`Lighthouse's other findings on "/", ${launch.name}: ${m.opportunities.join(', ')}.`)
+      }
+    } finally {
+      await twin.close()
+    }
+  }
+  if (weights.length) {
+    const heaviest = (pick: (s: FirstScreenSize) => number) => weights.reduce((a, b) => (pick(b.size) > pick(a.size) ? b : a))
+    const js = heaviest((s) => s.jsKb)
+    const css = heaviest((s) => s.cssKb)
+    const appDrawn = await firstScreenSize(browser, home)
+    add({
+      figure: 'first screen JavaScript (gzip), every script fetched before the screen is whole',
+      value: `${kb(js.size.jsKb)} in ${js.size.scripts} scripts and the page's own (${js.launch.name})`,
+      goal: '≤ 60 KB',
+      reference: `until the app's own tab is drawn: ${kb(appDrawn.jsKb)} in ${appDrawn.scripts} scripts`,
+      met: js.size.jsKb <= 60 && appDrawn.jsKb <= 60,
+    })
+    add({
+      figure: 'first screen CSS (gzip), every sheet fetched before the screen is whole',
+      value: `${kb(css.size.cssKb)} in ${css.size.sheets} sheets and the page's own (${css.launch.name})`,
+      goal: '≤ 12 KB',
+      reference: `until the app's own tab is drawn: ${kb(appDrawn.cssKb)} in ${appDrawn.sheets} sheets`,
+      met: css.size.cssKb <= 12 && appDrawn.cssKb <= 12,
+    })
+    for (const w of weights) notes.push(`First screen files before the screen is whole, ${w.launch.name}: ${w.size.files.join(', ') || 'none'}.`)
+    notes.push(`First screen files until the app's own tab is drawn: ${appDrawn.files.join(', ')}.`)
+  }
+}
+
 const started = Date.now()
-const browser = await launchChromium()
+const debuggingPort = await freePort()
+// The debugging port lets the warm launch slow down the service worker's requests too.
+const browser = await launchChromium([`--remote-debugging-port=${debuggingPort}`])
 try {
-  // ---- the first screen, its paints and Lighthouse, on a server as deployed
-  if (wanted('size') || wanted('paint') || wanted('lighthouse')) {
+  // ---- the first screen in each launch, beside its twin; its weight; Lighthouse; on a server as deployed
+  if (FIRST_SCREEN_PARTS.some(wanted)) {
     const stack = await startServer()
     try {
-      const home = `${stack.baseUrl}/`
-      const twin = await makeStaticTwin(browser, home)
-      try {
-        const twinCssKb = gzipKb(twin.html.match(/<style[^>]*>([\s\S]*?)<\/style>/)?.[1] ?? '')
-        if (wanted('size')) {
-          const size = await firstScreenSize(browser, home)
-          add({
-            figure: 'first screen JavaScript (gzip)',
-            value: `${kb(size.jsKb)} in ${size.scripts} scripts`,
-            goal: '≤ 60 KB',
-            reference: 'static twin: 0 KB',
-            met: size.jsKb <= 60,
-          })
-          add({
-            figure: 'first screen CSS (gzip)',
-            value: `${kb(size.cssKb)} in ${size.sheets} sheets`,
-            goal: '≤ 12 KB',
-            reference: `static twin: ${kb(twinCssKb)} inline`,
-            met: size.cssKb <= 12,
-          })
-          notes.push(`First screen files: ${size.files.join(', ')}.`)
-        }
-        if (wanted('paint')) {
-          const paints = await comparePaints(browser, home, twin, 5)
-          const ratio = paints.appLcp / paints.twinLcp
-          add({
-            figure: `LCP of "/", ${SLOW_PHONE.latencyMs} ms RTT, 1.6 Mbps, ${SLOW_PHONE.cpuSlowdown}x CPU (median of 5)`,
-            value: `${ms(paints.appLcp)} (${ratio.toFixed(2)}x the twin)`,
-            goal: '≤ 1.3x the twin',
-            reference: `static twin: ${ms(paints.twinLcp)}`,
-            met: ratio <= 1.3,
-          })
-          add({ figure: 'FCP of "/", same runs', value: ms(paints.appFcp), goal: '—', reference: `static twin: ${ms(paints.twinFcp)}`, met: null })
-          notes.push(
-            `LCP runs, app: ${paints.app.map((r) => Math.round(r.lcp)).join(', ')} ms; twin: ${paints.twin.map((r) => Math.round(r.lcp)).join(', ')} ms.`,
-          )
-        }
-        if (wanted('lighthouse')) {
-          const app = await lighthouseRuns(home, 3)
-          const ref = await lighthouseRuns(twin.url, 1)
-          const m = app.median
-          add({
-            figure: `Lighthouse ${m.version} performance (mobile, simulated; median of 3)`,
-            value: `${m.score} (runs ${app.scores.join(', ')})`,
-            goal: '≥ 98',
-            reference: `static twin: ${ref.median.score}`,
-            met: m.score >= 98,
-          })
-          add({ figure: 'Lighthouse LCP', value: ms(m.lcpMs), goal: '≤ 1500 ms', reference: `static twin: ${ms(ref.median.lcpMs)}`, met: m.lcpMs <= 1500 })
-          add({
-            figure: 'Lighthouse FCP / TBT / CLS',
-            value: `${ms(m.fcpMs)} / ${ms(m.tbtMs)} / ${m.cls.toFixed(3)}`,
-            goal: '—',
-            reference: `static twin: ${ms(ref.median.fcpMs)} / ${ms(ref.median.tbtMs)} / ${ref.median.cls.toFixed(3)}`,
-            met: null,
-          })
-          add({
-            figure: `Lighthouse findings ${BANNED_FINDINGS.join(', ')}`,
-            value: m.raised.length ? m.raised.join(', ') : 'none',
-            goal: 'none',
-            reference: `static twin: ${ref.median.raised.join(', ') || 'none'}`,
-            met: m.raised.length === 0,
-          })
-          if (m.opportunities.length) notes.push(`Lighthouse's other findings on "/": ${m.opportunities.join(', ')}.`)
-        }
-      } finally {
-        await twin.close()
-      }
+      await firstScreenFigures(stack.baseUrl)
     } finally {
       await stack.close()
     }

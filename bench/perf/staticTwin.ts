@@ -24,21 +24,21 @@ async function frozenFirstScreen(browser: Browser, appUrl: string, launch: Launc
   const context = await launchContext(browser, appUrl, launch)
   const page = await context.newPage()
   await page.goto(appUrl)
-  await page.getByText('法律资讯', { exact: true }).waitFor()
+  // The app's own home tab, not the page's frame over it.
+  await page.locator('section.screen-layer').getByText('法律资讯', { exact: true }).waitFor()
   await settle(page)
-  const frozen = await page.evaluate(() => {
+  const frozen = await page.evaluate(async () => {
+    // The sheets' own text, as the app ships it: the rules as the browser serialises them lose shorthands
+    // written with variables (Vant's icon font). The page's own style element repeats rules of these sheets.
     const css: string[] = []
-    for (const sheet of [...document.styleSheets]) {
-      try {
-        // Addresses in the rules are relative to their sheet; the twin's server answers to absolute paths.
-        const base = sheet.href ?? document.baseURI
-        for (const rule of [...sheet.cssRules])
-          css.push(
-            rule.cssText.replace(/url\("([^"]+)"\)/g, (whole, ref: string) => (ref.startsWith('data:') ? whole : `url("${new URL(ref, base).pathname}")`)),
-          )
-      } catch {
-        // A sheet of another origin: the app has none.
-      }
+    for (const link of [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]) {
+      const text = await (await fetch(link.href)).text()
+      // Addresses in the rules are relative to their sheet; the twin's server answers to absolute paths.
+      css.push(
+        text.replace(/url\((["']?)([^)"']+)\1\)/g, (whole, quote: string, ref: string) =>
+          ref.startsWith('data:') ? whole : `url(${quote}${new URL(ref, link.href).pathname}${quote})`,
+        ),
+      )
     }
     const copy = document.documentElement.cloneNode(true) as HTMLElement
     copy

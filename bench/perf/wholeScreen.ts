@@ -5,9 +5,10 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { SLOW_PHONE } from './common'
 import { launchContext, type Launch } from './launches'
+import { throttleServiceWorkers, type WorkerThrottle } from './workerThrottle'
 
-/** How the page is slowed down: the slow phone's network and processor, or its processor with only the API calls a round trip late. */
-export type Throttling = 'phone' | 'api-only'
+/** How the page is slowed down: the slow phone's network and processor, or its processor only (the network is the host's). */
+export type Throttling = 'phone' | 'processor'
 
 export interface WholeRun {
   /** The last text of the final screen to be painted: when the screen was whole. */
@@ -19,13 +20,22 @@ export interface WholeRun {
   texts: number
   /** Texts of the final screen never painted where they stand (a fault of the measure, or of the screen). */
   unmatched: string[]
+  /** The files the page asked for, with when it asked, and the page itself as it came. */
+  fetched: { url: string; startMs: number }[]
+  documentHtml: string
 }
 
 // As text: the bundler's helpers for named functions do not exist in the page.
 const WATCH = `(() => {
   const paints = []
   window.__paints = paints
-  const mark = (el) => { if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'w') }
+  // Each element by its mark, kept: a paint reported after its element was taken out still names it.
+  const marked = []
+  const mark = (el) => {
+    if (el.hasAttribute('elementtiming')) return
+    el.setAttribute('elementtiming', String(marked.length))
+    marked.push(el)
+  }
   new MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes)
@@ -35,7 +45,8 @@ const WATCH = `(() => {
     for (const e of list.getEntries()) {
       if (e.name !== 'text-paint') continue
       const r = e.intersectionRect
-      paints.push({ t: e.renderTime || e.loadTime, text: e.element ? e.element.textContent : '', x: r.x, y: r.y, w: r.width, h: r.height })
+      const el = e.element || marked[Number(e.identifier)] || null
+      paints.push({ t: e.renderTime || e.loadTime, el, text: el ? el.textContent : '', x: r.x, y: r.y, w: r.width, h: r.height })
     }
   }).observe({ type: 'element', buffered: true })
   // Chromium's element timing leaves out a text first painted under a fade from nothing: such a text counts
@@ -61,7 +72,9 @@ const FINAL_TEXTS = `(() => {
     const b = range.getBoundingClientRect()
     if (b.width < 1 || b.height < 1 || b.bottom <= 0 || b.top >= innerHeight || b.right <= 0 || b.left >= innerWidth) continue
     const fades = window.__fadeEnds.filter((end) => end.el instanceof Node && end.el.contains(node)).map((end) => end.t)
-    out.push({ text, x: b.x, y: b.y, w: b.width, h: b.height, fadeEnd: fades.length ? Math.max(...fades) : null })
+    // The element that holds the text painted it, wherever it stood then.
+    const own = window.__paints.filter((p) => p.el && p.el.contains(node) && p.text.replace(/\\s+/g, ' ').includes(text)).map((p) => p.t)
+    out.push({ text, x: b.x, y: b.y, w: b.width, h: b.height, fadeEnd: fades.length ? Math.max(...fades) : null, ownPaint: own.length ? Math.min(...own) : null })
   }
   return out
 })()`
@@ -80,6 +93,8 @@ interface FinalText extends Box {
   text: string
   /** The end of the last fade of an element around the text. */
   fadeEnd: number | null
+  /** The first paint of the element that holds the text. */
+  ownPaint: number | null
 }
 
 const squash = (text: string) => text.replace(/\s+/g, ' ').trim()
@@ -91,13 +106,15 @@ const inside = (t: Box, p: Box) => {
 }
 
 /**
- * Each final text's first paint: the earliest element painted with that text at that place, else the end of
- * the fade it came in with.
+ * Each final text's first paint: the earliest element painted with that text at that place (another element,
+ * such as the page's frame, counts when it stood there), or the first paint of the element that holds it;
+ * else the end of the fade it came in with.
  */
 export function firstPaints(finals: FinalText[], paints: Paint[]): { text: string; t: number }[] {
   const painted = paints.map((p) => ({ ...p, text: squash(p.text) }))
   return finals.map((f) => {
     const times = painted.filter((p) => p.text.includes(f.text) && inside(f, p)).map((p) => p.t)
+    if (f.ownPaint !== null) times.push(f.ownPaint)
     return { text: f.text, t: times.length ? Math.min(...times) : (f.fadeEnd ?? NaN) }
   })
 }
@@ -111,12 +128,6 @@ async function slowDown(page: Page, throttling: Throttling): Promise<CDPSession>
       latency: SLOW_PHONE.latencyMs,
       downloadThroughput: (SLOW_PHONE.downKbps * 1024) / 8,
       uploadThroughput: (SLOW_PHONE.upKbps * 1024) / 8,
-    })
-  } else {
-    // The app's own files lie on the phone: only the API's calls travel, each a round trip late.
-    await page.route('**/app-api/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, SLOW_PHONE.latencyMs))
-      await route.continue()
     })
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown })
@@ -134,12 +145,18 @@ export async function settle(page: Page): Promise<void> {
 export async function measureWhole(page: Page, url: string, throttling: Throttling): Promise<WholeRun> {
   await page.addInitScript(WATCH)
   const cdp = await slowDown(page, throttling)
-  await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
+  const response = await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
+  const documentHtml = (await response?.text().catch(() => '')) ?? ''
   await settle(page)
   const finals = (await page.evaluate(FINAL_TEXTS)) as FinalText[]
-  const { paints, lcp, fcp } = await page.evaluate(() => {
-    const w = window as unknown as { __paints: Paint[]; __lcp: number }
-    return { paints: w.__paints, lcp: w.__lcp, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN }
+  const { paints, lcp, fcp, fetched } = await page.evaluate(() => {
+    const w = window as unknown as { __paints: (Paint & { el?: unknown })[]; __lcp: number }
+    return {
+      paints: w.__paints.map(({ t, text, x, y, w: width, h }) => ({ t, text, x, y, w: width, h })),
+      fetched: performance.getEntriesByType('resource').map((e) => ({ url: e.name, startMs: e.startTime })),
+      lcp: w.__lcp,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    }
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.detach()
@@ -153,6 +170,8 @@ export async function measureWhole(page: Page, url: string, throttling: Throttli
     fcpMs: fcp,
     texts: finals.length,
     unmatched: firsts.filter((f) => Number.isNaN(f.t)).map((f) => f.text),
+    fetched,
+    documentHtml,
   }
 }
 
@@ -170,19 +189,38 @@ export async function coldLaunch(browser: Browser, url: string, launch: Launch |
  * A second visit: a first one unthrottled fills the caches (for the app, its service worker's, which the
  * visit waits to control the page), then the measured one.
  */
-export async function warmLaunch(browser: Browser, url: string, launch: Launch | null, withWorker: boolean): Promise<WholeRun> {
-  const context: BrowserContext = await launchContext(browser, url, launch, withWorker ? 'allow' : 'block')
+export async function warmLaunch(browser: Browser, url: string, launch: Launch | null, workerPort: number | null): Promise<WholeRun> {
+  const context: BrowserContext = await launchContext(browser, url, launch, workerPort !== null ? 'allow' : 'block')
+  let workers: WorkerThrottle | null = null
   try {
     const first = await context.newPage()
     await first.goto(url)
-    if (withWorker) {
+    if (workerPort !== null) {
       await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
       await first.waitForFunction(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'), undefined, { timeout: 60_000 })
     }
     await settle(first)
     await first.close()
+    // The worker's own requests go the slow phone's way too.
+    if (workerPort !== null) workers = await throttleServiceWorkers(workerPort)
     return await measureWhole(await context.newPage(), url, 'phone')
   } finally {
+    workers?.close()
     await context.close()
   }
+}
+
+export interface Comparison {
+  app: WholeRun[]
+  twin: WholeRun[]
+}
+
+/** `runs` launches of the app and of its twin, one after the other, so that a busy moment of the machine weighs on both. */
+export async function alternate(runs: number, app: () => Promise<WholeRun>, twin: () => Promise<WholeRun>): Promise<Comparison> {
+  const out: Comparison = { app: [], twin: [] }
+  for (let i = 0; i < runs; i++) {
+    out.app.push(await app())
+    out.twin.push(await twin())
+  }
+  return out
 }

@@ -7,15 +7,15 @@ export interface EarlyAnswer {
 }
 
 /**
- * What the page's first script (shell/pageStart.ts, written into index.html by the build) leaves for the app,
- * which starts later: the calls it made before the app was there, the home tab's data its frame was drawn with,
- * and where the frame was tapped before the app could answer.
+ * What the page's own scripts (shell/pageCalls.ts and shell/pageFrame.ts, written into index.html by the build)
+ * leave for the app, which starts later: the calls they made before the app was there, the home tab's data the
+ * frame shows, and where the frame was tapped before the app could answer.
  */
 export interface PageLaunch {
   /** Calls already under way, by address: the app's first GET of that address takes the answer. */
   early: Record<string, Promise<EarlyAnswer>>
-  /** The home tab's data the frame was drawn with, fresh from the page or from its early calls. */
-  home: { news?: HomeNewsCard[]; aiButton?: boolean }
+  /** The home tab's data the frame shows: this launch's (the page's, an early call's) or the last launch's copy. */
+  home: { news?: HomeNewsCard[]; aiButton?: boolean; newsFresh: boolean; aiFresh: boolean }
   /** The last tap on the frame before the app was up, which the app then gives to what stands there. */
   tap: { x: number; y: number } | null
 }
@@ -30,7 +30,7 @@ export function pageLaunch(): PageLaunch | null {
 }
 
 export function openPageLaunch(): PageLaunch {
-  const launch: PageLaunch = { early: {}, home: {}, tap: null }
+  const launch: PageLaunch = { early: {}, home: { newsFresh: false, aiFresh: false }, tap: null }
   ;(globalThis as WithLaunch)[PAGE_LAUNCH_KEY] = launch
   return launch
 }

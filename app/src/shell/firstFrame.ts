@@ -9,12 +9,12 @@ export function opensOnHome(hash: string): boolean {
   return path === '' || path === '/' || path === '/pages/home/home'
 }
 
-/** The home tab's data that the page's frame was drawn with, for the first home tab the app draws; empty after. */
+/** The home tab's data that the page's frame shows, for the first home tab the app draws; null after. */
 export function takeHomeLaunch(): PageLaunch['home'] | null {
   const launch = pageLaunch()
   if (!launch) return null
   const home = launch.home
-  launch.home = {}
+  launch.home = { newsFresh: false, aiFresh: false }
   return home
 }
 

@@ -62,18 +62,34 @@ async function homeLaunchData(ctx: ServerContext): Promise<HomeLaunchData> {
 /** JSON that cannot end its script element nor be read as markup. */
 const inertJson = (value: unknown) => JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 
+/** The page with the data element in the place the build marked; without data, the page as built. */
+export function pageWithData(template: string, data: HomeLaunchData | null): string {
+  const element = data ? `<script type="application/json" id="${HOME_LAUNCH_DATA_ID}">${inertJson(data)}</script>` : ''
+  // A function, so that no "$" of the data is read as a pattern of the replacement.
+  return template.replace(HOME_LAUNCH_DATA_MARK, () => element)
+}
+
+/**
+ * A page that a browser opens (a document), not a copy fetched to be kept: the service worker's copy of the
+ * page must not carry data of the day it was fetched. Without fetch metadata (an older browser), a document.
+ */
+const opensAsDocument = (req: FastifyRequest) => {
+  const dest = req.headers['sec-fetch-dest']
+  return dest === undefined || dest === 'document'
+}
+
 /**
  * The app's page at "/" and "/index.html", with the home tab's data written in where the build marked its
- * place, so that the page's first frame is whole without a call of its own. When the data cannot be had, the
- * page goes as built, and the page asks for it itself. Revalidated each time; the same page twice is a 304.
+ * place, so that the page's first frame is whole without a call of its own. When the data cannot be had, or
+ * the page is fetched to be kept, it goes as built, and the page asks for the data itself. Revalidated each
+ * time; the same page twice is a 304.
  */
 export function registerAppPage(app: Api, ctx: ServerContext, page: AppPage): void {
   const send = async (req: FastifyRequest, reply: FastifyReply) => {
-    const data = await homeLaunchData(ctx).catch(() => null)
-    const element = data ? `<script type="application/json" id="${HOME_LAUNCH_DATA_ID}">${inertJson(data)}</script>` : ''
-    const html = page.template.replace(HOME_LAUNCH_DATA_MARK, element)
+    const data = opensAsDocument(req) ? await homeLaunchData(ctx).catch(() => null) : null
+    const html = pageWithData(page.template, data)
     const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
-    reply.header('cache-control', 'no-cache').header('etag', etag).type('text/html; charset=utf-8')
+    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'sec-fetch-dest').type('text/html; charset=utf-8')
     if (req.headers['if-none-match'] === etag) return reply.status(304).send()
     return reply.send(html)
   }

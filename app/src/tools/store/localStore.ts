@@ -16,6 +16,8 @@ export const StoreKey = {
   imUserSig: 'im-user-sig',
   appUpdateTime: 'appUpdateTime',
   elderMode: 'elder-mode',
+  /** The home tab's news and AI button of the last launch, which the page's frame shows until this launch's come. */
+  homeCopy: 'home-launch-copy',
 } as const
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 

@@ -1,2 +1,2 @@
 export { default as ZixunList } from './ZixunList.vue'
-export { findNewsItem, isPictureArticle, loadNews, newsItemsOf, type NewsItem } from './news'
+export { findNewsItem, isPictureArticle, loadNews, loadNewsFile, newsItemsOf, type NewsItem } from './news'
