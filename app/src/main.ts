@@ -7,6 +7,7 @@ import { watchNetwork } from './platform/network'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { takeOverFirstFrame } from './shell/firstFrame'
 import { prefetchAfterFirstScreen } from './shell/prefetch'
+import { markAppDrawn } from './shell/screenLoader'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
 import { checkForUpdate, versionFileUrl } from './tools/functions/appUpdate'
 import { restoreElderMode } from './tools/store/elderMode'
@@ -41,6 +42,7 @@ async function launch() {
   void checkForUpdate(false)
   await startNavigation()
   createApp(App).mount('#app')
+  markAppDrawn()
   takeOverFirstFrame()
   prefetchAfterFirstScreen()
   if (shell) shell.firstScreenRendered()

@@ -19,6 +19,11 @@ export interface ScreenDef {
   keyboardResize?: boolean
   /** A menu button in the title bar. */
   menuButton?: boolean
+  /**
+   * The screens a tap here opens most often: their code is fetched while this one is shown, so that the tap
+   * draws the next screen at once.
+   */
+  leadsTo?: readonly string[]
 }
 
 /** The bar colours through their design tokens: "#3264FF" and "#3e7ba2", darker in elder mode. */
@@ -28,23 +33,29 @@ export const titleBarColors: Record<Exclude<TitleBar, 'custom'>, string> = {
 }
 
 export const screens: readonly ScreenDef[] = [
-  { path: '/pages/home/home', title: null, tab: 0, titleBar: 'custom' },
+  {
+    path: '/pages/home/home',
+    title: null,
+    tab: 0,
+    titleBar: 'custom',
+    leadsTo: ['/pages/zx/detail', '/pages/cityList/cityList', '/pages/message/message', '/pages/lawyer/detail'],
+  },
   { path: '/pages/feedback/feedback', title: '意见反馈', titleBar: 'blue' },
   { path: '/pages/webview/webview', title: '预览文件', titleBar: 'blue' },
   { path: '/pages/readfile/readfile', title: '预览文件', titleBar: 'blue' },
   { path: '/pages/about/about', title: '关于我们', titleBar: 'blue' },
   { path: '/pages/cityList/cityList', title: '城市列表', titleBar: 'blue' },
-  { path: '/pages/yuansu/index', title: null, tab: 1, titleBar: 'custom' },
-  { path: '/pages/yuansu/list', title: '我的申请', pullToRefresh: true, titleBar: 'blue' },
+  { path: '/pages/yuansu/index', title: null, tab: 1, titleBar: 'custom', leadsTo: ['/pages/yuansu/create'] },
+  { path: '/pages/yuansu/list', title: '我的申请', pullToRefresh: true, titleBar: 'blue', leadsTo: ['/pages/yuansu/detail'] },
   { path: '/pages/yuansu/detail', title: '0元诉详情', titleBar: 'blue' },
   { path: '/pages/yuansu/create', title: null, titleBar: 'blue' },
   { path: '/pages/yuansu/edit', title: null, titleBar: 'blue' },
-  { path: '/pages/lawyer/list', title: null, tab: 2, pullToRefresh: true, titleBar: 'custom' },
+  { path: '/pages/lawyer/list', title: null, tab: 2, pullToRefresh: true, titleBar: 'custom', leadsTo: ['/pages/lawyer/detail'] },
   { path: '/pages/lawyer/detail', title: '律师详情', titleBar: 'slate' },
-  { path: '/pages/entrust/list', title: '委托列表', pullToRefresh: true, titleBar: 'blue' },
+  { path: '/pages/entrust/list', title: '委托列表', pullToRefresh: true, titleBar: 'blue', leadsTo: ['/pages/entrust/detail'] },
   { path: '/pages/entrust/detail', title: '委托详情', titleBar: 'blue' },
   { path: '/pages/entrust/create', title: '创建委托', titleBar: 'blue' },
-  { path: '/pages/mine/mine', title: null, tab: 3, titleBar: 'slate' },
+  { path: '/pages/mine/mine', title: null, tab: 3, titleBar: 'slate', leadsTo: ['/pages/yuansu/list', '/pages/entrust/list', '/pages/login/login'] },
   { path: '/pages/zx/detail', title: '资讯', titleBar: 'blue' },
   { path: '/pages/cancel/cancel', title: '注销账号', titleBar: 'blue' },
   { path: '/pages/cancel/cencelResult', title: '注销账号', titleBar: 'blue' },
@@ -53,7 +64,7 @@ export const screens: readonly ScreenDef[] = [
   { path: '/pages/resetPwd/resetPwdResult', title: null, titleBar: 'custom' },
   { path: '/pages/register/register', title: null, titleBar: 'custom' },
   { path: '/pages/register/registerResult', title: null, titleBar: 'custom' },
-  { path: '/pages/message/message', title: '消息', titleBar: 'blue' },
+  { path: '/pages/message/message', title: '消息', titleBar: 'blue', leadsTo: ['/pages/im/kit/chat'] },
   { path: '/pages/settings/baseSetting/editNickName', title: '更新昵称', titleBar: 'blue' },
   { path: '/pages/settings/baseSetting/index', title: '基础设置', titleBar: 'blue' },
   { path: '/pages/settings/approveSetting/index', title: '认证设置', titleBar: 'blue' },

@@ -41,6 +41,45 @@ export function preloadScreen(path: string): void {
   void loadScreen(path).catch(() => undefined)
 }
 
+let appDrawn = false
+
+/** The app has drawn its first screens: a screen opened from now on is opened by a tap. */
+export function markAppDrawn(): void {
+  appDrawn = true
+}
+
+/** Whether the app has drawn its first screens. */
+export const hasAppDrawn = () => appDrawn
+
+/** Runs `work` when the page has a quiet moment (soon, in a browser without idle callbacks); the returned function calls it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 3000 })
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(work, 1000)
+  return () => clearTimeout(timer)
+}
+
+/** Loads the code of these screens in a quiet moment, one after the other; the returned function stops what has not begun. */
+export function preloadScreensWhenIdle(paths: readonly string[]): () => void {
+  let stopped = false
+  let cancel = () => {}
+  const next = (i: number) => {
+    if (stopped || i >= paths.length) return
+    cancel = whenIdle(() => {
+      void loadScreen(paths[i])
+        .catch(() => undefined)
+        .then(() => next(i + 1))
+    })
+  }
+  next(0)
+  return () => {
+    stopped = true
+    cancel()
+  }
+}
+
 /** Fetches the table of screens ahead of the first screen opened after the home tab. */
 export function prefetchScreenTable(): void {
   void screenTable().catch(() => undefined)
