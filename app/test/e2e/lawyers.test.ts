@@ -292,6 +292,16 @@ describe('lawyer detail', () => {
     await context.close()
   })
 
+  test('two quick taps on the chat button open one chat screen', async () => {
+    const { page, context } = await openFromList('李静怡律师')
+    await visible(detail(page).locator('.law-user__name', { hasText: '李静怡律师' }))
+    await detail(page).getByRole('button', { name: '在线咨询' }).dblclick()
+    await expect.poll(() => topPath(page)).toBe('/pages/im/kit/chat')
+    await page.waitForTimeout(800)
+    expect(await page.locator('section.screen-layer[data-path="/pages/im/kit/chat"]').count()).toBe(1)
+    await context.close()
+  })
+
   // The server gives a lawyer's number to signed-in users only, so a visitor's call waits for a sign-in too.
   test.each(['在线咨询', '拨打电话'])('signed out, the button "%s" asks the user to sign in and does nothing else', async (button) => {
     const item = encodeURIComponent(encodeURIComponent(JSON.stringify({ userId: 10056, tagName: '合伙人' })))
