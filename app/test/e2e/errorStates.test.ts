@@ -99,7 +99,9 @@ describe('a screen opened without the record it needs', () => {
     const { page, context } = await openPhone(browser, stack.baseUrl, {
       store: member,
       route: `${route}?${query}`,
-      prepare: async (c) => c.route(call, (r) => r.fulfill({ json: { code: 500, msg: '系统繁忙，请稍后再试' } })),
+      prepare: async (c) => {
+        await c.route(call, (r) => r.fulfill({ json: { code: 500, msg: '系统繁忙，请稍后再试' } }))
+      },
     })
     await visible(topScreen(page).getByText(`无法查看该${what}`))
     await context.close()
