@@ -100,6 +100,12 @@ describe("a case from the lawyer's records to the client's rating", () => {
     await closing.getByRole('button', { name: '提交' }).click()
     await expectToast(closer.page, '创建结案成功')
     await closer.context.close()
+    // The lawyer reads the closing but does not confirm it: that is the client's step.
+    const own = await phone({ store: world.lawyer.store, route: `/pages/endCase/detail?id=${caseId}` })
+    await visible(topScreen(own.page).getByText('待当事人确认'))
+    await own.page.waitForTimeout(300)
+    expect(await topScreen(own.page).getByRole('button', { name: '确认结案' }).count()).toBe(0)
+    await own.context.close()
 
     const { page, context } = await phone({ store: world.member.store, route: `/pages/entrust/detail?id=${caseId}` })
     await visible(topScreen(page).getByText('王小明诉某公司租赁合同纠纷'))
