@@ -8,7 +8,6 @@ import {
   expectToast,
   hidden,
   openPhone,
-  readStore,
   signedInLawyer,
   signedInMember,
   signedInStore,
@@ -126,13 +125,16 @@ describe('base settings', () => {
     await field.fill('一二三四五六七八九')
     expect(await field.inputValue()).toBe('一二三四五六七八')
     // Blanks around the name neither count nor stay.
+    const updates: unknown[] = []
+    page.on('request', (req) => req.url().endsWith('/app-api/member/user/update') && updates.push(req.postDataJSON()))
     await field.fill(' 王 ')
     await edit.getByRole('button', { name: '提交' }).click()
-    await expectToast(page, '昵称至少两个字符')
+    await page.waitForTimeout(300)
+    expect(updates).toEqual([])
     await field.fill(' 新的昵称 ')
     await edit.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '修改昵称成功')
-    expect(((await readStore(page))['user-info'] as { nickname?: string }).nickname).toBe('新的昵称')
+    expect(updates).toEqual([{ nickname: '新的昵称' }])
     await expect.poll(() => topPath(page)).toBe('/pages/settings/baseSetting/index')
     await visible(topScreen(page).getByText('新的昵称'))
 
