@@ -51,6 +51,16 @@ function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>, page: Inlin
   }
 }
 
+/** Who may frame the server's documents: the app, at the server's own origin and at the origins it runs at. */
+export function documentFrameAncestors(settings: Pick<ServerContext['settings'], 'appOrigins'>): string[] {
+  return ["'self'", ...settings.appOrigins]
+}
+
+const policyText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';')
+
 /** Walks a parsed body or query for a text holding NUL; gives the field's name, or null. */
 export function fieldWithNul(value: unknown, name = '', depth = 0): string | null {
   if (typeof value === 'string') return value.includes('\u0000') ? name || 'body' : null
@@ -111,6 +121,13 @@ export async function registerProtection(app: Api, ctx: ServerContext, page: Inl
     crossOriginEmbedderPolicy: false,
     // HSTS belongs to the TLS terminator in front; the local server speaks plain HTTP.
     strictTransportSecurity: false,
+  })
+
+  // The static content (the agreements, the templates, the news pictures) shows in the app's web view and file
+  // reader, which frame it: the app may, nobody else. The app itself and the API replies are never framed.
+  const documentPolicy = policyText({ ...contentSecurityPolicy(ctx), 'frame-ancestors': documentFrameAncestors(ctx.settings) })
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/tarv/')) reply.header('content-security-policy', documentPolicy).header('x-frame-options', 'SAMEORIGIN')
   })
 
   // An instance whose event loop falls behind refuses new work at once instead of queueing it.

@@ -24,6 +24,7 @@ import { profileRoutes } from './profile.js'
 import { testApiRoutes } from './testApi.js'
 import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
+import { versionFileRoutes } from './versionFile.js'
 
 // Every domain module of the API, registered in this order.
 export const routeModules: RouteModule[] = [
@@ -52,4 +53,5 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   msgTypeRoutes,
   certificationRoutes,
+  versionFileRoutes,
 ]
