@@ -18,13 +18,15 @@ export interface InlineSources {
   inlineStyles: string[]
 }
 
+const NO_INLINE: InlineSources = { inlineScripts: [], inlineStyles: [] }
+
 /**
  * The policy the built app runs under: its own scripts only, and of inline ones only the page's own, named by
  * their digests; no plugins, never framed. Inline style attributes are allowed for the server's rich text (news
  * articles size their pictures with them); style elements come from the app's own files and its page only. The app's screens and Vant set styles through
  * the DOM, which the policy does not govern. Engines without the -elem and -attr directives read style-src.
  */
-function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>, page: InlineSources): Record<string, string[]> {
+function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>, page: InlineSources = NO_INLINE): Record<string, string[]> {
   const { cspConnectSources, cspFrameSources } = ctx.settings
   return {
     'default-src': ["'self'"],
@@ -109,7 +111,7 @@ export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply
  * What guards every request: the security headers, the refusal of an overloaded instance, the rate-limit
  * plugin whose limiters the routes use (http/limits.ts), the URL length and texts that hold NUL.
  */
-export async function registerProtection(app: Api, ctx: ServerContext, page: InlineSources = { inlineScripts: [], inlineStyles: [] }): Promise<void> {
+export async function registerProtection(app: Api, ctx: ServerContext, page: InlineSources = NO_INLINE): Promise<void> {
   const { limits } = ctx.settings
   await app.register(fastifyHelmet, {
     global: true,
