@@ -107,7 +107,7 @@ try {
       )
       for (const f of over.sort((a, b) => b.duration - a.duration).slice(0, 6)) {
         log(
-          `  ${Math.round(f.duration)} ms: script ${Math.round(f.script)}, before style ${Math.round(f.beforeStyle)}, style/layout/paint ${Math.round(f.styleAndLayout)}; ${f.scripts.map((s) => `${s.invoker} ${Math.round(s.duration)}${s.forced ? ` (forced ${Math.round(s.forced)})` : ''}`).join(', ')}`,
+          `  ${Math.round(f.duration)} ms: script ${Math.round(f.script)}, before style ${Math.round(f.beforeStyle)}, style/layout/paint ${Math.round(f.styleAndLayout)}; ${f.scripts.map((s) => `${s.invoker} ${Math.round(s.duration)}${s.forced ? ` (forced ${Math.round(s.forced)})` : ''} [${s.source}]`).join(', ')}`,
         )
       }
     } finally {

@@ -8,7 +8,7 @@ import { DEMO_MEMBER } from '../../server/src/seed/demoAccounts'
 import { TEST_LIMITS } from '../../server/test/testLimits'
 import { signedInStore } from '../../app/test/e2e/harness'
 import { apiChains } from './apiChains'
-import { fillBigLists, BIG_LIST_ROWS } from './bigLists'
+import { fillBigLists } from './bigLists'
 import { appDist, freePort, launchChromium, log, median, root, SLOW_PHONE, startServer } from './common'
 import { firstScreenSize, sizeBeforeWhole, type FirstScreenSize } from './firstScreen'
 import { LAUNCHES, type Launch } from './launches'
@@ -294,7 +294,7 @@ try {
           value: `longest frame ${ms(run.longestMs)} (${run.over50} of ${run.frames} over 50 ms)`,
           goal: 'no frame over 50 ms',
           reference: `largest gap between frames ${ms(run.maxGapMs)}`,
-          met: run.over50 === 0 && run.rows >= BIG_LIST_ROWS,
+          met: run.over50 === 0 && run.rows >= run.expected,
         })
       }
     } finally {

@@ -1,7 +1,8 @@
-// Frame times while a person scrolls a list of 1,000 rows from one end to the other, the processor slowed down
-// 4 times. Frames are read from Chromium's long-animation-frame entries (every frame over 50 ms) and from the
+// Frame times while a person scrolls a list of 1,000 rows from one end to the other (the applications, the
+// cases, the lawyers, the conversations, a conversation's messages), the processor slowed down 4 times. Frames are read from Chromium's long-animation-frame entries (every frame over 50 ms) and from the
 // gaps between animation frames.
 import type { Browser, Locator, Page } from 'playwright-core'
+import { CONVERSATION_LIST_MAX } from '../../server/src/sandbox/chat/chatService'
 import { DEMO_LAWYER } from '../../server/src/seed/demoAccounts'
 import { SLOW_PHONE } from './common'
 import { openScreen, phoneOnHome } from './screenDriver'
@@ -10,6 +11,8 @@ import { BIG_LIST_ROWS } from './bigLists'
 export interface ScrollRun {
   list: string
   rows: number
+  /** The rows the list should hold scrolled through. */
+  expected: number
   frames: number
   /** The longest frame Chromium reported (0 when none was over 50 ms). */
   longestMs: number
@@ -54,7 +57,7 @@ async function flickUntil(page: Page, dy: number, done: () => Promise<boolean>, 
       .locator(TOP)
       .evaluate(
         (el) =>
-          `${el.getAttribute('data-path')}: ${el.querySelectorAll('article, .lawyer-card, .bubble').length} rows, scrolled ${el.scrollTop} of ${el.scrollHeight}`,
+          `${el.getAttribute('data-path')}: ${el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0} rows held, scrolled ${el.scrollTop} of ${el.scrollHeight}`,
       )
   await page.mouse.move(195, 500)
   const started = Date.now()
@@ -66,57 +69,95 @@ async function flickUntil(page: Page, dy: number, done: () => Promise<boolean>, 
   }
 }
 
-const count = (locator: Locator) => locator.count()
+/** How many rows the windowed list in `scope` holds (its rows' count for assistive technology), and the last one drawn. */
+async function held(scope: Locator): Promise<{ rows: number; lastDrawn: number; firstDrawn: number }> {
+  return scope.evaluate((el) => {
+    const items = [...el.querySelectorAll('[role="listitem"][aria-posinset]')]
+    const at = items.map((i) => Number(i.getAttribute('aria-posinset')))
+    return { rows: Number(items[0]?.getAttribute('aria-setsize') ?? 0), lastDrawn: Math.max(0, ...at), firstDrawn: Math.min(Infinity, ...at) }
+  })
+}
+
+/** A paged list of the screen, scrolled down until it holds every row and shows its last with the footer's end. */
+function pagedList(list: string, route: string, row: string): ScrollList {
+  return {
+    list,
+    rows: BIG_LIST_ROWS,
+    open: (page: Page) => openScreen(page, route),
+    async scroll(page: Page) {
+      await page.locator(`${TOP} ${row}`).first().waitFor()
+      const done = async () => {
+        const h = await held(page.locator(TOP))
+        return h.rows >= BIG_LIST_ROWS && h.lastDrawn >= h.rows && (await page.locator(TOP).getByText('没有更多了').count()) > 0
+      }
+      await flickUntil(page, 900, done, list)
+      return (await held(page.locator(TOP))).rows
+    },
+  }
+}
+
+interface ScrollList {
+  list: string
+  /** The rows it holds once scrolled through. */
+  rows: number
+  open: (page: Page) => Promise<void>
+  scroll: (page: Page) => Promise<number>
+}
 
 /** Each list: how it opens, and the scroll from one end to the other. */
-export const SCROLL_LISTS: { list: string; open: (page: Page) => Promise<void>; scroll: (page: Page) => Promise<number> }[] = [
+export const SCROLL_LISTS: ScrollList[] = [
+  pagedList('my applications', '/pages/yuansu/list', '.lead-card'),
+  pagedList('my cases', '/pages/entrust/list', 'article.record-card'),
+  pagedList('lawyers', '/pages/lawyer/list', '.lawyer-card'),
   {
-    list: 'my applications',
-    open: (page) => openScreen(page, '/pages/yuansu/list'),
+    list: 'conversations',
+    // The chat service lists a member's latest conversations only.
+    rows: CONVERSATION_LIST_MAX,
+    open: (page) => openScreen(page, '/pages/message/message'),
     async scroll(page) {
-      const rows = page.locator(`${TOP} .lead-card`)
-      await rows.first().waitFor()
+      await page.locator(`${TOP} .conversation-row`).first().waitFor({ timeout: 30_000 })
       await flickUntil(
         page,
         900,
-        async () => (await count(rows)) >= BIG_LIST_ROWS && (await page.locator(TOP).getByText('没有更多了').count()) > 0,
-        'my applications',
+        async () => {
+          const h = await held(page.locator(TOP))
+          return h.rows >= CONVERSATION_LIST_MAX && h.lastDrawn >= h.rows
+        },
+        'conversations',
       )
-      return count(rows)
-    },
-  },
-  {
-    list: 'lawyers',
-    open: (page) => openScreen(page, '/pages/lawyer/list'),
-    async scroll(page) {
-      const rows = page.locator(`${TOP} .lawyer-card`)
-      await rows.first().waitFor()
-      await flickUntil(page, 900, async () => (await count(rows)) >= BIG_LIST_ROWS && (await page.locator(TOP).getByText('没有更多了').count()) > 0, 'lawyers')
-      return count(rows)
+      return (await held(page.locator(TOP))).rows
     },
   },
   {
     list: 'messages',
+    rows: BIG_LIST_ROWS,
     async open(page) {
-      // As a person gets there: the message centre, then the conversation.
+      // As a person gets there: the message centre, then the conversation (the newest, with the most messages).
       await openScreen(page, '/pages/message/message')
-      await page.locator(TOP).getByText(DEMO_LAWYER.personName).click()
+      await page.locator(TOP).getByText(DEMO_LAWYER.personName).first().click()
       await page.locator(`${TOP}[data-path="/pages/im/kit/chat"] .bubble`).first().waitFor({ timeout: 30_000 })
     },
     async scroll(page) {
       // The conversation opens at its newest message: up through the older pages, then down again.
-      const rows = page.locator(`${TOP} .bubble`)
       const list = page.locator(`${TOP} .kit-chat__list`)
-      await flickUntil(page, -900, async () => (await count(rows)) >= BIG_LIST_ROWS && (await list.evaluate((el) => el.scrollTop)) <= 0, 'messages, up')
+      await flickUntil(
+        page,
+        -900,
+        async () => {
+          const h = await held(list)
+          return h.rows >= BIG_LIST_ROWS && h.firstDrawn <= 1 && (await list.evaluate((el) => el.scrollTop)) <= 0
+        },
+        'messages, up',
+      )
       await flickUntil(page, 900, () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2), 'messages, down')
-      return count(rows)
+      return (await held(list)).rows
     },
   },
 ]
 
 export async function scrollFrames(browser: Browser, baseUrl: string, store: Record<string, unknown>): Promise<ScrollRun[]> {
   const out: ScrollRun[] = []
-  for (const { list, open, scroll } of SCROLL_LISTS) {
+  for (const { list, rows: expected, open, scroll } of SCROLL_LISTS) {
     const { context, page } = await phoneOnHome(browser, baseUrl, store)
     try {
       await open(page)
@@ -129,6 +170,7 @@ export async function scrollFrames(browser: Browser, baseUrl: string, store: Rec
       out.push({
         list,
         rows,
+        expected,
         frames: frames.gaps.length,
         longestMs: Math.max(0, ...frames.long),
         over50: frames.long.length,

@@ -18,6 +18,8 @@ export interface ScreenContext {
   stopPullDown: () => void
   /** The title the screen set in place of its table title; null keeps the table's. */
   title: Ref<string | null>
+  /** The element that scrolls the screen, once drawn. */
+  scroller: () => HTMLElement | null
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -25,6 +27,12 @@ export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
 function register(set: Set<Hook>, hook: Hook) {
   set.add(hook)
   onUnmounted(() => set.delete(hook))
+}
+
+/** The element that scrolls the screen a component is drawn in (null outside a screen, or before it is drawn). */
+export function useScreenScroller(): () => HTMLElement | null {
+  const ctx = inject(screenContextKey, null)
+  return () => ctx?.scroller() ?? null
 }
 
 /**

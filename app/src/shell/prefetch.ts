@@ -1,5 +1,6 @@
 import { tabs } from '@/screens'
 import { prefetchUiKit } from '@/platform/ui'
+import { inQuietMoment } from './quietMoment'
 import { preloadScreensWhenIdle, prefetchScreenTable } from './screenLoader'
 
 /**
@@ -14,6 +15,5 @@ export function prefetchAfterFirstScreen(): void {
     void import('./PullRefreshBody.vue').catch(() => undefined)
     preloadScreensWhenIdle(tabs.map((tab) => tab.path))
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 })
-  else setTimeout(fetchAll, 1000)
+  inQuietMoment(fetchAll)
 }

@@ -6,21 +6,35 @@ export const REACH_BOTTOM_PX = 50
  * since it last told. An arrival is the bottom coming within reach while the user scrolls. A change of the
  * content's size is none: where the bottom stands then is known only from the browser's next report, and
  * the scrolling before the change (a fling that ran on, the position the browser moved when rows were
- * replaced) brought the user to no new bottom.
+ * replaced) brought the user to no new bottom. Unless the user went down by more than the reach since it last
+ * told: a fling that carried on past the content's growth, to the new bottom, before the browser reported the
+ * growth, is an arrival there (the report comes when the user stands at the bottom already, where scrolling
+ * on moves nothing). The position comes with the browser's reports; without it, only the first rule holds.
  */
 export function bottomNotices(onReach: () => void) {
   let inReach = false
   let scrolled = false
+  /** The user has scrolled since the last notice, whatever changed in between. */
+  let scrolledSinceNotice = false
+  /** Where the user stood at the last notice. */
+  let noticedAt: number | null = null
+  const notice = (position: number | undefined) => {
+    scrolled = false
+    scrolledSinceNotice = false
+    noticedAt = position ?? null
+    onReach()
+  }
   return {
     scrolled(): void {
       scrolled = true
+      scrolledSinceNotice = true
     },
-    reach(inside: boolean): void {
+    reach(inside: boolean, position?: number): void {
       const arrived = inside && !inReach
       inReach = inside
-      if (!arrived || !scrolled) return
-      scrolled = false
-      onReach()
+      if (arrived && scrolled) return notice(position)
+      const wentDown = position !== undefined && noticedAt !== null && position - noticedAt > REACH_BOTTOM_PX
+      if (inside && scrolledSinceNotice && wentDown) notice(position)
     },
     resized(): void {
       inReach = false
@@ -39,7 +53,7 @@ export function watchBottom(scroller: HTMLElement, mark: HTMLElement, onReach: (
   const notices = bottomNotices(onReach)
   const onScroll = () => notices.scrolled()
   scroller.addEventListener('scroll', onScroll, { passive: true })
-  const reach = new IntersectionObserver((entries) => notices.reach(entries[entries.length - 1].isIntersecting), {
+  const reach = new IntersectionObserver((entries) => notices.reach(entries[entries.length - 1].isIntersecting, scroller.scrollTop), {
     root: scroller,
     rootMargin: `0px 0px ${REACH_BOTTOM_PX}px 0px`,
   })

@@ -3,6 +3,7 @@ import { reloadApp } from '@/platform/device'
 import { isOnline, onBackOnline, reportUnreachable } from '@/platform/network'
 import HomeScreen from '../pages/home/home.vue'
 import ScreenFrame from './ScreenFrame.vue'
+import { inQuietMoment } from './quietMoment'
 import ScreenLoadFailed from './ScreenLoadFailed.vue'
 import type { PageModule } from './screenModules'
 
@@ -51,23 +52,16 @@ export function markAppDrawn(): void {
 /** Whether the app has drawn its first screens. */
 export const hasAppDrawn = () => appDrawn
 
-/** Runs `work` when the page has a quiet moment (soon, in a browser without idle callbacks); the returned function calls it off. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 3000 })
-    return () => cancelIdleCallback(id)
-  }
-  const timer = setTimeout(work, 1000)
-  return () => clearTimeout(timer)
-}
-
-/** Loads the code of these screens in a quiet moment, one after the other; the returned function stops what has not begun. */
+/**
+ * Loads the code of these screens in quiet moments, one after the other (a screen's code takes a frame's time to
+ * start); the returned function stops what has not begun.
+ */
 export function preloadScreensWhenIdle(paths: readonly string[]): () => void {
   let stopped = false
   let cancel = () => {}
   const next = (i: number) => {
     if (stopped || i >= paths.length) return
-    cancel = whenIdle(() => {
+    cancel = inQuietMoment(() => {
       void loadScreen(paths[i])
         .catch(() => undefined)
         .then(() => next(i + 1))

@@ -185,4 +185,38 @@ describe('messages of an open conversation', () => {
     const pending = msg({ ID: 'k1', clientID: 'k1', flow: 'out', status: 'fail', time: 30 })
     expect(mergeMessages([stored], [pending])).toEqual([stored])
   })
+
+  test('a page of older messages meets a thousand held ones as the one-by-one search would have met them', () => {
+    // The search the merge replaced: every arrival looks through every entry for its first equal.
+    const same = (a: ChatMessage, b: ChatMessage) => a.ID === b.ID || (a.flow === 'out' && b.flow === 'out' && a.clientID === b.clientID)
+    function oneByOne(held: ChatMessage[], arriving: ChatMessage[]): ChatMessage[] {
+      const out = [...held]
+      for (const m of arriving) {
+        const at = out.findIndex((o) => same(o, m))
+        if (at < 0) out.push(m)
+        else {
+          const winner = out[at].status === 'success' && m.status !== 'success' ? out[at] : m
+          const local = [out[at].media, m.media].find((x) => x && 'local' in x.source)
+          out[at] = { ...winner, media: local ?? winner.media }
+        }
+      }
+      return out.sort((a, b) => (a.status === 'success' ? 0 : 1) - (b.status === 'success' ? 0 : 1) || a.time - b.time)
+    }
+    // Ids and senders' ids drawn from small sets, so that arrivals meet held entries, each other, and pending copies.
+    let seed = 7
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n
+    const random = (i: number) =>
+      msg({
+        ID: next(4) === 0 ? `k${next(40)}` : String(next(600)),
+        clientID: `k${next(40)}`,
+        flow: next(2) ? 'out' : 'in',
+        status: next(5) === 0 ? 'unSend' : 'success',
+        time: next(100_000) + i,
+      })
+    for (let round = 0; round < 20; round++) {
+      const page = Array.from({ length: 20 }, (_, i) => random(i))
+      const held = Array.from({ length: 1000 }, (_, i) => random(i))
+      expect(mergeMessages(page, held)).toEqual(oneByOne(page, held))
+    }
+  })
 })

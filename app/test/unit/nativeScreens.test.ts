@@ -44,6 +44,7 @@ function mountFdd() {
     menuHooks: new Set(),
     stopPullDown: () => {},
     title: ref(null),
+    scroller: () => null,
   }
   const wrapper = mount(FddScreen, { global: { provide: { [screenContextKey as symbol]: ctx } } })
   mounted.push(wrapper)

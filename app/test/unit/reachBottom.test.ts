@@ -37,4 +37,27 @@ describe('reaching the bottom of a screen', () => {
   ])('$name', ({ steps, notices }) => {
     expect(play(steps)).toBe(notices)
   })
+
+  // With the position the browser's reports come with: where the user stands when the bottom is in reach.
+  type Placed = 'scroll' | 'grow' | ['in' | 'out', number]
+  function playPlaced(steps: Placed[]): number {
+    let notices = 0
+    const n = bottomNotices(() => notices++)
+    for (const step of steps) {
+      if (step === 'scroll') n.scrolled()
+      else if (step === 'grow') n.resized()
+      else n.reach(step[0] === 'in', step[1])
+    }
+    return notices
+  }
+
+  test.each<{ name: string; steps: Placed[]; notices: number }>([
+    // The fling carries the user over the next page to its end before the browser reports the page.
+    { name: 'a fling that runs on to the new bottom before the growth is reported: again', steps: ['scroll', ['in', 160], 'scroll', 'grow', ['in', 1070]], notices: 2 },
+    { name: 'a page too short to move the bottom by more than the reach: once', steps: ['scroll', ['in', 160], 'scroll', 'grow', ['in', 190]], notices: 1 },
+    { name: 'rows replaced by shorter ones move the user up to the bottom: once', steps: ['scroll', ['in', 1070], 'scroll', 'grow', ['in', 160]], notices: 1 },
+    { name: 'the content grew and the bottom came down to a user who did not scroll: once', steps: ['scroll', ['in', 160], 'grow', ['in', 1070]], notices: 1 },
+  ])('$name', ({ steps, notices }) => {
+    expect(playPlaced(steps)).toBe(notices)
+  })
 })

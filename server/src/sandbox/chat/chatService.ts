@@ -26,7 +26,7 @@ export interface Delivery {
   targets: { userId: number; frame: RelayEvent }[]
 }
 
-const CONVERSATION_LIST_MAX = 100
+export const CONVERSATION_LIST_MAX = 100
 const SEARCH_MAX = 50
 const IMAGE_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'])
 const VIDEO_EXTS = new Set(['mp4', 'mov', 'm4v', 'webm', '3gp'])

@@ -64,6 +64,8 @@ export interface PagedList<Row> {
   failed: Ref<boolean>
   /** The rows shown are not the server's latest: when they were read, or null while they are. */
   staleSince: Ref<number | null>
+  /** How many rows the whole list has, as the server last said (at least those held). */
+  total: Ref<number>
   /** Starts again from page 1: on show, on the failed state's reload, on pull-down, and when the user changes a filter. */
   restart: (trigger: RestartTrigger) => void
   /** The next page, when the footer offers more and no page is under way. */
@@ -98,6 +100,8 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
   const settled = ref(false)
   const failed = ref(false)
   const staleSince = ref<number | null>(null)
+  const serverTotal = ref(0)
+  const total = computed(() => Math.max(serverTotal.value, rows.value.length))
   const isEmpty = computed(() => settled.value && !failed.value && rows.value.length === 0)
   const now = options.now ?? Date.now
 
@@ -138,6 +142,7 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     loading.value = false
     settled.value = true
     const total = list ? Number((reply as PageReply<Raw>).total) || 0 : 0
+    if (list && fresh) serverTotal.value = total
     if (!list || !fresh) {
       if (page1) await failFirstPage(r)
       // A failed page is asked for again at the next bottom reach.
@@ -187,6 +192,7 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
       if (copy && kept) {
         rows.value = kept
         rawHeld = copy.data.list
+        serverTotal.value = Number(copy.data.total) || 0
         readAt = copy.savedAt
         staleSince.value = copy.savedAt
       } else {
@@ -248,7 +254,7 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     clearTimers()
   }
 
-  return { rows, footer, page, loading, settled, isEmpty, failed, staleSince, restart, loadMore, dispose }
+  return { rows, footer, page, loading, settled, isEmpty, failed, staleSince, total, restart, loadMore, dispose }
 }
 
 /**

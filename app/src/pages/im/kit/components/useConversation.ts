@@ -7,20 +7,55 @@ import { useKitListeners } from './useKitListeners'
 /** Whether two entries are the same message: by its id, or by the sender's id while it is being sent. */
 const sameMessage = (a: ChatMessage, b: ChatMessage) => a.ID === b.ID || (a.flow === 'out' && b.flow === 'out' && a.clientID === b.clientID)
 
-/** Puts arriving messages in time order among those held; one already held is replaced, not doubled. */
+/**
+ * Puts arriving messages in time order among those held; one already held is replaced, not doubled. The
+ * first entry the same as an arriving message is found through its id and its sender's id, not by looking
+ * through every entry: a page of older messages meets a thousand held ones.
+ */
 export function mergeMessages(held: readonly ChatMessage[], arriving: readonly ChatMessage[]): ChatMessage[] {
   const out = [...held]
+  /** The first entry of each id, and of each sender's id of a message sent from here. */
+  const byId = new Map<string, number>()
+  const byClientId = new Map<string, number>()
+  const first = (map: Map<string, number>, key: string, at: number) => {
+    const known = map.get(key)
+    if (known === undefined || known > at) map.set(key, at)
+  }
+  const index = (m: ChatMessage, at: number) => {
+    first(byId, m.ID, at)
+    if (m.flow === 'out') first(byClientId, m.clientID, at)
+  }
+  /** An entry no longer carries these ids: the next entry that does stands for them. */
+  const forget = (m: ChatMessage, at: number) => {
+    if (byId.get(m.ID) === at) {
+      byId.delete(m.ID)
+      const next = out.findIndex((o) => o.ID === m.ID)
+      if (next >= 0) byId.set(m.ID, next)
+    }
+    if (m.flow === 'out' && byClientId.get(m.clientID) === at) {
+      byClientId.delete(m.clientID)
+      const next = out.findIndex((o) => o.flow === 'out' && o.clientID === m.clientID)
+      if (next >= 0) byClientId.set(m.clientID, next)
+    }
+  }
+  out.forEach(index)
   for (const message of arriving) {
-    const at = out.findIndex((m) => sameMessage(m, message))
-    if (at < 0) {
+    const ids = [byId.get(message.ID), message.flow === 'out' ? byClientId.get(message.clientID) : undefined].filter((i) => i !== undefined)
+    if (!ids.length) {
       out.push(message)
+      index(message, out.length - 1)
       continue
     }
+    const at = Math.min(...ids)
     // A stored copy wins over one still being sent; the picture on the phone is kept for showing.
-    const held = out[at]
-    const winner = held.status === 'success' && message.status !== 'success' ? held : message
-    const local = [held.media, message.media].find((m) => m && 'local' in m.source)
+    const before = out[at]
+    const winner = before.status === 'success' && message.status !== 'success' ? before : message
+    const local = [before.media, message.media].find((m) => m && 'local' in m.source)
     out[at] = { ...winner, media: local ?? winner.media }
+    if (out[at].ID !== before.ID || out[at].clientID !== before.clientID || out[at].flow !== before.flow) {
+      forget(before, at)
+      index(out[at], at)
+    }
   }
   // Messages still being sent stay at the end, where the user put them.
   return out.sort((a, b) => (a.status === 'success' ? 0 : 1) - (b.status === 'success' ? 0 : 1) || a.time - b.time)

@@ -1,0 +1,1 @@
+export { default as WindowedRows } from './WindowedRows.vue'
