@@ -16,7 +16,7 @@ import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { requiresSignIn, signedInUserOrNull } from './http/auth.js'
 import { limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from './http/limits.js'
 import { clientErrorHandler, frameworkErrors, registerProtection } from './http/protection.js'
-import { registerApp, registerCompression } from './http/delivery.js'
+import { registerApp, registerCompression, registerConsole } from './http/delivery.js'
 import { maskUrl } from './http/logMask.js'
 import type { Api, ServerContext } from './http/context.js'
 import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
@@ -158,7 +158,7 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
     reply.status(200).send(fail('系统繁忙，请稍后再试'))
   })
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/app-api') || req.url.startsWith('/admin-api')) reply.status(200).send(fail('请求地址不存在', NOT_FOUND))
+    if (/^\/(app|admin|staff)-api(\/|$|\?)/.test(req.url)) reply.status(200).send(fail('请求地址不存在', NOT_FOUND))
     else reply.status(404).send('Not found')
   })
 
@@ -172,6 +172,8 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
   if (appDir && existsSync(appDir)) await registerApp(app, appDir)
+  const consoleDir = settings.consoleDir && resolve(serverRoot, settings.consoleDir)
+  if (consoleDir && existsSync(consoleDir)) await registerConsole(app, consoleDir)
   for (const register of routeModules) await register(app, ctx)
   // What this app expects of the platform's server, generated from the schemas of the routes above.
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())

@@ -94,6 +94,8 @@ export interface Settings {
   testMode: boolean
   /** Folder of the built app served at "/", or null to serve no app. */
   appDir: string | null
+  /** Folder of the built staff console served at "/console/", when it exists; null to serve none. */
+  consoleDir: string | null
   /** Where uploaded file contents are kept. */
   uploadDir: string
   /** Largest accepted upload in bytes. */
@@ -128,6 +130,11 @@ export interface Settings {
   cspFrameSources: string[]
   /** Uploads that no record, message or profile took after this many hours are removed at start. */
   unclaimedUploadHours: number
+  /**
+   * The key (32 bytes, hex or base64) that seals the staff's TOTP secrets and whole identity numbers in the
+   * database; a secret, required in production. Elsewhere, when unset, a key the server keeps in its database.
+   */
+  dataSealKey: string | null
 }
 
 /** Development key of the local relay; a real deployment replaces it with the chat application's key. */
@@ -220,6 +227,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     refreshTokenTtlMs: wholeNumber(env.REFRESH_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     testMode: mode !== 'production' && (mode === 'test' || env.TEST_MODE === '1' || env.TEST_MODE === 'true'),
     appDir: env.APP_DIR ?? '../app/dist',
+    consoleDir: env.CONSOLE_DIR ?? '../console/dist',
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadLimitBytes: wholeNumber(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
     publicBaseUrl: webAddress(env.PUBLIC_BASE_URL),
@@ -238,5 +246,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     cspConnectSources: sources(env.CSP_CONNECT_SOURCES, []),
     cspFrameSources: sources(env.CSP_FRAME_SOURCES, ['https:']),
     unclaimedUploadHours: wholeNumber(env.UNCLAIMED_UPLOAD_HOURS, 7 * 24),
+    dataSealKey: env.DATA_SEAL_KEY?.trim() || null,
   }
 }

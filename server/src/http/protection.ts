@@ -45,6 +45,28 @@ function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<str
   }
 }
 
+/**
+ * The policy of the staff console's pages: its own scripts and style sheets only; style attributes, which
+ * Element Plus sets for its popups, tables and transitions; pictures and PDFs of the records from the
+ * server, shown in frames of its own origin; nothing else, and never framed itself.
+ */
+export const CONSOLE_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "style-src-elem 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 /** Walks a parsed body or query for a text holding NUL; gives the field's name, or null. */
 export function fieldWithNul(value: unknown, name = '', depth = 0): string | null {
   if (typeof value === 'string') return value.includes('\u0000') ? name || 'body' : null

@@ -65,6 +65,10 @@ export function payOrderRepo(db: Db) {
       const { rows, total } = await newestFirstPage(ofCase, pageNo, pageSize)
       return { list: rows.map(toPayOrder), total }
     },
+    /** Every pay order of a case, oldest first. */
+    ofCase(ajId: number): Promise<PayOrderRow[]> {
+      return db.q.selectFrom('pay_orders').selectAll().where('aj_id', '=', ajId).orderBy('create_time').orderBy('id').execute()
+    },
     all(expenseType: number): Promise<PayOrderRow[]> {
       return db.q.selectFrom('pay_orders').selectAll().where('expense_type', '=', expenseType).orderBy('create_time', 'desc').orderBy('id', 'desc').execute()
     },

@@ -11,6 +11,8 @@ export interface QueueSourceRow {
   state: string
   waiting_since: number
   create_time: number
+  /** The record's last change, of which its version is made. */
+  changed: number
   /** The user the record is of, for kinds that name one directly. */
   person_id: number | null
   /** The record whose parties name the applicant (the application itself, or the case). */
@@ -71,6 +73,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           eb.ref('x.creator_user_id').as('person_id'),
           eb.ref('x.id').as('party_id'),
           none.as('firm_user_id'),
@@ -86,6 +89,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.aj_id').as('party_id'),
           eb.ref('x.creator_user_id').as('firm_user_id'),
@@ -102,6 +106,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.aj_id').as('party_id'),
           eb.ref('x.creator_user_id').as('firm_user_id'),
@@ -117,6 +122,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.aj_id').as('party_id'),
           eb.ref('x.creator_user_id').as('firm_user_id'),
@@ -132,6 +138,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.aj_id').as('party_id'),
           eb.ref('x.apply_user_id').as('firm_user_id'),
@@ -147,6 +154,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           eb.ref('x.user_id').as('person_id'),
           none.as('party_id'),
           none.as('firm_user_id'),
@@ -162,6 +170,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           eb.ref('x.user_id').as('person_id'),
           none.as('party_id'),
           none.as('firm_user_id'),
@@ -180,6 +189,7 @@ export function staffQueueRepo(db: Db) {
           eb.fn.coalesce('x.ssf_ptdfssf', sql<string>`''`).as('state'),
           'x.create_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.id').as('party_id'),
           none.as('firm_user_id'),
@@ -195,6 +205,7 @@ export function staffQueueRepo(db: Db) {
           'x.status as state',
           'x.create_time as waiting_since',
           'x.create_time',
+          eb.fn.coalesce('x.close_time', 'x.create_time').as('changed'),
           eb.ref('x.user_id').as('person_id'),
           none.as('party_id'),
           none.as('firm_user_id'),
@@ -269,6 +280,7 @@ export function staffQueueRepo(db: Db) {
         id: Number(r.id),
         waiting_since: Number(r.waiting_since),
         create_time: Number(r.create_time),
+        changed: Number(r.changed),
         applicantName: main?.person_name || user?.person_name || user?.nickname || '',
         applicantMobile: user?.mobile ?? '',
       }

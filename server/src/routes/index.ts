@@ -21,6 +21,7 @@ import { suitFeedbackRoutes } from './suitFeedback.js'
 import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { msgTypeRoutes } from './msgTypes.js'
 import { profileRoutes } from './profile.js'
+import { staffRoutes } from './staff.js'
 import { testApiRoutes } from './testApi.js'
 import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
@@ -52,4 +53,5 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   msgTypeRoutes,
   certificationRoutes,
+  staffRoutes,
 ]
