@@ -1,5 +1,6 @@
 import {
   NoBody,
+  NoQuery,
   OneTimePassword,
   StaffAccount,
   StaffAccountList,
@@ -35,7 +36,10 @@ export function staffAdminRoutes(app: Api, ctx: ServerContext): void {
 
   app.get(
     StaffApi.staff,
-    { config: admin, schema: { tags: staffTags, summary: 'Every staff account', security: STAFF_SECURITY, response: replies(StaffAccountList) } },
+    {
+      config: admin,
+      schema: { tags: staffTags, summary: 'Every staff account', security: STAFF_SECURITY, querystring: NoQuery, response: replies(StaffAccountList) },
+    },
     async () => ok(await service.list()),
   )
 

@@ -2,6 +2,7 @@ import {
   CsrfToken,
   Done,
   NoBody,
+  NoQuery,
   StaffMe,
   StaffPasswordChangeBody,
   StaffSignInBody,
@@ -73,7 +74,12 @@ export function staffAuthRoutes(app: Api, ctx: ServerContext, sealer: Sealer): v
     StaffApi.csrf,
     {
       config: open,
-      schema: { tags: staffTags, summary: 'A CSRF token for the writes of this session (or of the sign-in before one)', response: replies(CsrfToken) },
+      schema: {
+        tags: staffTags,
+        summary: 'A CSRF token for the writes of this session (or of the sign-in before one)',
+        querystring: NoQuery,
+        response: replies(CsrfToken),
+      },
     },
     async (req, reply) => ok({ csrfToken: reply.generateCsrf({ userInfo: csrfUserInfo(req.cookies[STAFF_COOKIE]) }) }),
   )
@@ -125,7 +131,10 @@ export function staffAuthRoutes(app: Api, ctx: ServerContext, sealer: Sealer): v
 
   app.get(
     StaffApi.me,
-    { config: anyStage, schema: { tags: staffTags, summary: 'The signed-in staff member', security: STAFF_SECURITY, response: replies(StaffMe) } },
+    {
+      config: anyStage,
+      schema: { tags: staffTags, summary: 'The signed-in staff member', security: STAFF_SECURITY, querystring: NoQuery, response: replies(StaffMe) },
+    },
     async (req) => ok(await meOf(req)),
   )
 

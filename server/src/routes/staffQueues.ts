@@ -1,4 +1,4 @@
-import { Dashboard, QueuePage, QueueQuery, QueueStream } from '@morvane/contract/schemas'
+import { Dashboard, NoQuery, QueuePage, QueueQuery, QueueStream } from '@morvane/contract/schemas'
 import { QUEUE_EVENT, StaffApi, StaffQueueLabels, type QueueEvent, type QueueRow, type StaffRoleCode } from '@morvane/contract'
 import type { FastifyRequest } from 'fastify'
 import { Readable } from 'node:stream'
@@ -86,6 +86,7 @@ export function staffQueueRoutes(app: Api, ctx: ServerContext, hub: QueueEventHu
         tags: staffTags,
         summary: "Every queue of the member's roles with its count and its longest waiting record",
         security: STAFF_SECURITY,
+        querystring: NoQuery,
         response: replies(Dashboard),
       },
     },
@@ -135,6 +136,7 @@ export function staffQueueRoutes(app: Api, ctx: ServerContext, hub: QueueEventHu
         summary: "Server-sent events: a record left or joined one of the member's queues",
         description: 'Ends when the session ends; the EventSource then reconnects and is refused with 401.',
         security: STAFF_SECURITY,
+        querystring: NoQuery,
         response: { 200: { description: 'the events as they come', content: { 'text/event-stream': { schema: Type.Unsafe<Readable>(QueueStream) } } } },
       },
     },

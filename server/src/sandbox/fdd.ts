@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto'
 import Type from 'typebox'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
+import { deploymentSealer } from '../http/seal.js'
 import { fddLinkRepo, hashToken } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
+import { identityRepo } from '../repos/identities.js'
 import { userRepo } from '../repos/users.js'
 import { sendStoredUpload } from '../files/storage.js'
 import { contractSigning } from '../workflow/contractSigning.js'
@@ -73,6 +75,8 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
     return ctx.db.transaction(async (): Promise<Envelope> => {
       if (!(await links.markUsed(link.token_hash, ctx.now()))) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
       await users.setVerified(link.user_id, personName, maskIdCard(idCard))
+      // The whole number is kept sealed, for the support's unmasking, which the audit trail records.
+      await identityRepo(ctx.db, ctx.now).keep(link.user_id, (await deploymentSealer(ctx)).seal(idCard.toUpperCase()))
       return ok(true)
     })
   })
