@@ -95,7 +95,7 @@ export const staff: Migration = {
     // The whole identity number of a verified user, sealed; the users table keeps the masked one.
     await db.schema
       .createTable('identity_numbers')
-      .addColumn('user_id', t.id, (c) => c.primaryKey().references('users.id'))
+      .addColumn('user_id', t.id, (c) => c.notNull().unique().references('users.id'))
       .addColumn('sealed', 'text', (c) => c.notNull())
       .addColumn('update_time', t.ms, (c) => c.notNull())
       .execute()
