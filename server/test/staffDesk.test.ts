@@ -288,6 +288,9 @@ describe('the queues', () => {
     expect(await ids({ q: String(second) })).toEqual([second])
     expect(await ids({ q: other.mobile })).toEqual([second])
     expect(await ids({ q: '大海' })).toEqual([second])
+    // The text is matched as typed: a wildcard of SQL matches nothing here.
+    expect(await ids({ q: '%' })).toEqual([])
+    expect((await page({ q: '大海', pageNo: 2 })).data).toEqual({ list: [], total: 1 })
     expect((await page({ state: 'ECRM_AJSOURCE_001_002' })).msg).toBe('状态不正确')
     const row = (await page({ q: String(second) })).data.list[0]
     expect(row).toMatchObject({

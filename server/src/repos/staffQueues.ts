@@ -60,8 +60,10 @@ export function staffQueueRepo(db: Db) {
   const int = db.kind === 'postgres' ? 'bigint' : 'integer'
   const text = (e: Expression<unknown>) => sql<string>`cast(${e} as text)`
   const none = sql<null>`null`
+  // LIKE with its wildcards escaped: the typed text is matched literally, and both engines match it faster than
+  // instr/strpos over a whole index.
   const holds = (haystack: Expression<unknown>, needle: string): RawBuilder<SqlBool> =>
-    db.kind === 'postgres' ? sql<SqlBool>`strpos(${haystack}, ${needle}) > 0` : sql<SqlBool>`instr(${haystack}, ${needle}) > 0`
+    sql<SqlBool>`${haystack} like ${`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`
 
   /** The waiting records of each kind, all with the same columns. */
   const sources: Record<DecidedKind, () => Source> = {
@@ -216,26 +218,24 @@ export function staffQueueRepo(db: Db) {
   }
 
   /** The ids of the records of a module whose "Main" party matches. */
-  const partiesWhere = (module: string, match: (eb: { ref: (c: string) => Expression<unknown> }) => RawBuilder<SqlBool>) =>
-    sql`select cast(s.business_id as ${sql.raw(int)}) from stakeholders s where s.business_module = ${module} and s.stakeholder_type = ${StakeholderType.main} and ${match({ ref: (c) => sql.ref(`s.${c}`) })}`
+  const partiesWhere = (module: string, match: RawBuilder<SqlBool>) =>
+    sql`select cast(s.business_id as ${sql.raw(int)}) from stakeholders s where s.business_module = ${module} and s.stakeholder_type = ${StakeholderType.main} and ${match}`
 
+  /**
+   * A record by its id, or its applicant by the account's whole mobile number or a part of the name: the
+   * applicant's entries (index stakeholders_person) or account (users_mobile) are found first, then their records.
+   */
   function searched(kind: DecidedKind, search: string): RawBuilder<SqlBool> {
     const module = PARTY_MODULE[kind]
-    const byParty = (match: Parameters<typeof partiesWhere>[1]) => (module ? sql<SqlBool>`r.party_id in (${partiesWhere(module, match)})` : sql<SqlBool>`1 = 0`)
-    const ors: RawBuilder<SqlBool>[] = []
-    if (DIGITS.test(search)) ors.push(sql<SqlBool>`r.id = ${Number(search)}`)
+    if (DIGITS.test(search) && !MOBILE.test(search)) return sql<SqlBool>`r.id = ${Number(search)}`
+    const ofApplicant = (users: RawBuilder<unknown>, name: RawBuilder<SqlBool>) =>
+      module ? sql<SqlBool>`r.party_id in (${partiesWhere(module, name)})` : sql<SqlBool>`r.person_id in (${users})`
     if (MOBILE.test(search)) {
       const users = sql`select u.id from users u where u.mobile = ${search}`
-      ors.push(sql<SqlBool>`r.person_id in (${users})`)
-      ors.push(byParty((s) => sql<SqlBool>`(${s.ref('person_user_id')} in (${users}) or ${s.ref('person_mobile')} = ${search})`))
+      return ofApplicant(users, sql<SqlBool>`s.person_user_id in (${users})`)
     }
-    if (!DIGITS.test(search)) {
-      ors.push(
-        sql<SqlBool>`r.person_id in (select u.id from users u where ${holds(sql.ref('u.person_name'), search)} or ${holds(sql.ref('u.nickname'), search)})`,
-      )
-      ors.push(byParty((s) => holds(s.ref('person_name'), search)))
-    }
-    return sql<SqlBool>`(${sql.join(ors, sql` or `)})`
+    const users = sql`select u.id from users u where ${holds(sql.ref('u.person_name'), search)} or ${holds(sql.ref('u.nickname'), search)}`
+    return ofApplicant(users, holds(sql.ref('s.person_name'), search))
   }
 
   function filtered(f: QueueFilter) {
@@ -290,17 +290,33 @@ export function staffQueueRepo(db: Db) {
   return {
     /** One page of a queue, the longest waiting first, with the number of records it holds. */
     async page(f: QueueFilter, pageNo: number, pageSize: number): Promise<{ list: QueueRecord[]; total: number }> {
-      const rows = await filtered(f)
-        .selectAll()
-        .orderBy('r.waiting_since')
-        .orderBy('r.id')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      const { n } = await filtered(f)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return { list: await withApplicants(f.kind, rows), total: Number(n) }
+      const counted = async () =>
+        Number(
+          (
+            await filtered(f)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      const rowsOf = (withCount: boolean) =>
+        filtered(f)
+          .selectAll()
+          .$if(withCount, (q) => q.select(sql<number>`count(*) over ()`.as('found')))
+          .orderBy('r.waiting_since')
+          .orderBy('r.id')
+          .limit(pageSize)
+          .offset((pageNo - 1) * pageSize)
+          .$castTo<QueueSourceRow & { found?: number }>()
+          .execute()
+      // A search finds few records at the cost of reading every applicant's name once: its page counts them as it
+      // goes. A whole queue is counted from its index instead.
+      if (f.search?.trim()) {
+        const rows = await rowsOf(true)
+        const total = rows.length > 0 ? Number(rows[0].found) : pageNo === 1 ? 0 : await counted()
+        return { list: await withApplicants(f.kind, rows), total }
+      }
+      const rows = await rowsOf(false)
+      return { list: await withApplicants(f.kind, rows), total: await counted() }
     },
     /** One record as its queue would list it, whatever its state. */
     async row(kind: DecidedKind, id: number): Promise<QueueRecord | undefined> {
