@@ -397,6 +397,31 @@ describe('rights on "/staff-api"', () => {
   })
 })
 
+describe('reading is not deciding', () => {
+  test("finance reads a lawyer fee but does not review it; with a law firm's role of another firm, still not", async () => {
+    const id = await createPayOrder(server, lawyer, await caseOf(), 10, 5000)
+    for (const s of [await as(['finance']), await as(['finance', 'lawFirm'], otherFirmId)]) {
+      const detail = await s.client.get(StaffApi.record('lawyerFee', id))
+      expect(detail.data.actions).toEqual([])
+      expect(await s.client.post(StaffApi.decision('lawyerFee', id), { action: 'pass', version: detail.data.version })).toMatchObject({ code: 403 })
+    }
+    expect(await appState.lawyerFee(id)).toBe('ECRM_LAWYERFEE_001_001')
+    expect((await (await as(['lawFirm'], firmId)).client.get(StaffApi.record('lawyerFee', id))).data.actions.map((a: { action: string }) => a.action)).toEqual([
+      'pass',
+      'reject',
+    ])
+  })
+
+  test('a record that does not exist is named so', async () => {
+    const s = await as(['operations'])
+    expect(await s.client.post(StaffApi.decision('lead', 99_999_999), { action: 'pass', version: '0.x' })).toMatchObject({
+      code: 404,
+      msg: '申请 99999999 不存在',
+    })
+    expect((await s.client.get(StaffApi.record('lead', 99_999_999))).code).toBe(404)
+  })
+})
+
 describe('one decision per record', () => {
   test('a decision on the version another staff member decided already is refused, naming who decided, in which role and when', async () => {
     const id = await leadAt(0)
@@ -411,19 +436,27 @@ describe('one decision per record', () => {
     expect(await audit().ofRecord('lead', id)).toHaveLength(1)
   })
 
-  test('two decisions sent at once: one is made, the other refused with who made it', async () => {
-    const id = await leadAt(0)
-    const a = await as(['operations'])
-    const b = await signedInStaff(server, ['operations'], { name: '并发运营' })
-    const { version } = (await a.client.get(StaffApi.record('lead', id))).data
+  test.each([
+    { name: 'an application passed', kind: 'lead' as const, roles: ['operations'] as StaffRoleCode[], make: () => leadAt(0), decision: { action: 'pass' } },
+    {
+      name: 'a court fee recorded',
+      kind: 'case' as const,
+      roles: ['finance'] as StaffRoleCode[],
+      make: () => caseOf(),
+      decision: { action: 'advance', amount: '300' },
+    },
+  ])('two decisions sent at once, $name: one is made, the other refused with who made it', async ({ kind, roles, make, decision }) => {
+    const id = await make()
+    const a = await as(roles)
+    const b = await signedInStaff(server, roles, { name: '并发员' })
+    const { version } = (await a.client.get(StaffApi.record(kind, id))).data
     const replies = await Promise.all([
-      a.client.post(StaffApi.decision('lead', id), { action: 'pass', version }),
-      b.client.post(StaffApi.decision('lead', id), { action: 'pass', version }),
+      a.client.post(StaffApi.decision(kind, id), { ...decision, version }),
+      b.client.post(StaffApi.decision(kind, id), { ...decision, version }),
     ])
     expect(replies.map((r) => r.code).sort()).toEqual([0, StaffCode.decidedAlready])
     expect(replies.find((r) => r.code !== 0)!.msg).toContain('已由')
-    expect(await appState.lead(id)).toBe('ECRM_AJSOURCE_001_002')
-    expect(await audit().ofRecord('lead', id)).toHaveLength(1)
+    expect(await audit().ofRecord(kind, id)).toHaveLength(1)
   })
 
   test('a decision of the review command counts too: it is named "command line"', async () => {

@@ -89,8 +89,9 @@ export function staffRecordRoutes(app: Api, ctx: ServerContext, hub: QueueEventH
       const { member } = staffOf(req)
       const { kind, id } = req.params
       const d = req.body
-      const record = await readable(member, kind, id)
-      if (!record) return fail(MSG_NO_RIGHT, FORBIDDEN)
+      const record = await desk.reader.read(kind, id)
+      if (!record) return fail(`${RECORD_NOUN[kind]} ${id} 不存在`, NOT_FOUND)
+      if (!(await desk.canRead(member, kind, id))) return fail(MSG_NO_RIGHT, FORBIDDEN)
       const allowed = await desk.actionsFor(member, record)
       const role = allowed.get(d.action)
       if (!role) {
