@@ -77,10 +77,15 @@ describe('sign-in', () => {
 
   test('an unknown login and a disabled account are refused; the cookie is httpOnly, Secure, SameSite=Strict and for "/staff-api" only', async () => {
     expect((await signInWith(new StaffClient(server), { login: 'nobody-here', password: 'Whatever-2026' })).msg).toBe('账号或密码不正确')
+    // Disabled in the database itself: its session is no longer taken, nor its password.
     const disabled = await signedInStaff(server, ['support'], { enrol: false })
-    await staffAccountService(server.db, server.ctx.now).setDisabled(COMMAND_LINE, disabled.id, true)
+    await server.db.q.updateTable('staff_accounts').set({ disabled: 1 }).where('id', '=', disabled.id).execute()
     expect((await disabled.client.get(StaffApi.me)).code).toBe(401)
     expect((await signInWith(new StaffClient(server), { login: disabled.login, password: disabled.password })).msg).toBe('账号已停用')
+    // Disabled by the administrator's service: its sessions end for good.
+    const other = await signedInStaff(server, ['support'], { enrol: false })
+    await staffAccountService(server.db, server.ctx.now).setDisabled(COMMAND_LINE, other.id, true)
+    expect(await server.db.q.selectFrom('staff_sessions').select('revoked').where('staff_id', '=', other.id).execute()).toEqual([{ revoked: 1 }])
 
     const { login, oneTimePassword } = await newStaffAccount(server, ['support'])
     const res = await new StaffClient(server).inject({ method: 'GET', url: StaffApi.csrf })

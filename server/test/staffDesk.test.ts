@@ -459,6 +459,18 @@ describe('one decision per record', () => {
     expect(await audit().ofRecord(kind, id)).toHaveLength(1)
   })
 
+  test('eight decisions at once on one court fee, all made on the same version: one is made, each other one names it', async () => {
+    const caseId = await caseOf()
+    const version = (await decisions().reader.read('case', caseId))!.version
+    const actor = (n: number) => ({ staffId: null, name: `财务${n}`, login: null, role: null, address: null })
+    const results = await Promise.allSettled(
+      Array.from({ length: 8 }, (_, i) => decisions().decide(actor(i), 'case', caseId, { action: 'advance', amount: String(100 + i), version })),
+    )
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    for (const r of results) if (r.status === 'rejected') expect((r.reason as Error).message).toMatch(/^委托 \d+ 已由 财务\d 于 /)
+    expect(await audit().ofRecord('case', caseId)).toHaveLength(1)
+  })
+
   test('a decision of the review command counts too: it is named "command line"', async () => {
     const id = await leadAt(0)
     const a = await as(['operations'])
