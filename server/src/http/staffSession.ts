@@ -13,13 +13,13 @@ import { fail, FORBIDDEN, NOT_SIGNED_IN } from './envelope.js'
 // write carries the CSRF token of its session.
 
 export const STAFF_COOKIE = 'morvane_staff'
-export const STAFF_CSRF_COOKIE = 'morvane_staff_csrf'
-export const MSG_STAFF_SIGNED_OUT = '登录已过期，请重新登录'
+const STAFF_CSRF_COOKIE = 'morvane_staff_csrf'
+const MSG_STAFF_SIGNED_OUT = '登录已过期，请重新登录'
 export const MSG_NO_RIGHT = '无权进行此操作'
 const MSG_CSRF = '页面已过期，请刷新后重试'
 
 /** Browsers keep Secure cookies of http://localhost and http://127.0.0.1 too, so the local server needs no TLS. */
-export const staffCookieOptions = { path: '/staff-api', httpOnly: true, secure: true, sameSite: 'strict' as const }
+const staffCookieOptions = { path: '/staff-api', httpOnly: true, secure: true, sameSite: 'strict' as const }
 
 /**
  * What a route of "/staff-api" requires (its `config.staffAccess`): "open" nothing (sign-in, CSRF token),

@@ -3,7 +3,7 @@ import { BusinessModule, ExpenseType, StakeholderType, type DecidedKind } from '
 import type { Db, Schema } from '../db/index.js'
 
 /** The court fee paid this way waits for the platform to record what it advanced. */
-export const PLATFORM_ADVANCE = '平台垫付'
+const PLATFORM_ADVANCE = '平台垫付'
 
 /** One waiting record, as every queue's source gives it; `text1` to `text3` are what its kind summarises. */
 export interface QueueSourceRow {

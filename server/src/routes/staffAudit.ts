@@ -14,7 +14,7 @@ const admin = { staffRoles: [StaffRole.admin] }
  * A CSV cell: quoted when it holds a separator, a quote or a line break; a text a spreadsheet would take for a
  * formula ("=", "+", "-", "@" first) gets a leading apostrophe, so that opening the export runs nothing.
  */
-export function csvCell(value: string | number | null): string {
+function csvCell(value: string | number | null): string {
   let text = value === null ? '' : String(value)
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text

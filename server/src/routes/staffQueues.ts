@@ -48,7 +48,7 @@ function titled(r: QueueRecord, kind: QueueRule['kind']): { title: string; summa
   }
 }
 
-export function toQueueRow(rule: QueueRule, r: QueueRecord): QueueRow {
+function toQueueRow(rule: QueueRule, r: QueueRecord): QueueRow {
   return {
     queue: rule.queue,
     kind: rule.kind,
@@ -65,14 +65,14 @@ export function toQueueRow(rule: QueueRule, r: QueueRecord): QueueRow {
 }
 
 /** A law firm's member sees the firm's records only; a member without a firm sees none. */
-export const firmScope = (rule: { role: StaffRoleCode }, member: StaffMember): number | undefined =>
+const firmScope = (rule: { role: StaffRoleCode }, member: StaffMember): number | undefined =>
   FIRM_SCOPED.includes(rule.role) ? (member.firm_id ?? -1) : undefined
 
 export function staffQueueRoutes(app: Api, ctx: ServerContext, hub: QueueEventHub): void {
   const queues = staffQueueRepo(ctx.db)
   const sessions = staffSessionRepo(ctx.db, ctx.now)
 
-  const filterOf = (rule: QueueRule, member: StaffMember, extra: Omit<QueueFilter, 'kind' | 'states' | 'firmId'> = {}): QueueFilter => ({
+  const filterOf = (rule: QueueRule, member: StaffMember, extra: Partial<Omit<QueueFilter, 'kind' | 'firmId'>> = {}): QueueFilter => ({
     kind: rule.kind,
     states: rule.states,
     firmId: firmScope(rule, member),
@@ -122,7 +122,7 @@ export function staffQueueRoutes(app: Api, ctx: ServerContext, hub: QueueEventHu
         const { state, from, to, q } = req.query
         if (state && !rule.states.includes(state)) return fail('状态不正确', BAD_REQUEST)
         const { pageNo, pageSize } = pageArgs(req.query)
-        const page = await queues.page(filterOf(rule, member, { states: state ? [state] : rule.states, from, to, search: q } as never), pageNo, pageSize)
+        const page = await queues.page(filterOf(rule, member, { states: state ? [state] : rule.states, from, to, search: q }), pageNo, pageSize)
         return ok({ list: page.list.map((r) => toQueueRow(rule, r)), total: page.total })
       },
     )

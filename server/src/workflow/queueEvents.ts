@@ -14,7 +14,7 @@ const POLL_MS = 3000
 const DECISIONS: readonly string[] = Object.values(StaffAction)
 
 /** The event of an entry, or null for an entry that moves no queue (an unmasking, an account change). */
-export function queueEventOf(row: AuditRow): QueueEvent | null {
+function queueEventOf(row: AuditRow): QueueEvent | null {
   if (!DECISIONS.includes(row.action)) return null
   const queues = [...new Set([...queuesHolding(row.record_kind, row.state_before), ...queuesHolding(row.record_kind, row.state_after)])]
   if (queues.length === 0) return null

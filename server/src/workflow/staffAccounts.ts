@@ -11,7 +11,7 @@ import { hashSecret } from '../repos/users.js'
 // Staff accounts, made and kept by the administrator in the console and by `npm run staff`: both go through
 // here, and every change is in the audit trail.
 
-export const LOGIN_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{2,31}$/
+const LOGIN_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{2,31}$/
 const ROLES: readonly string[] = Object.values(StaffRole)
 
 /** A refusal of an account change, with the message shown. */

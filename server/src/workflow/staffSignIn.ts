@@ -12,12 +12,12 @@ import { newTotpSecret, totpStep, totpUri } from './staffTotp.js'
 // The staff's sign-in: login and password (the members' scrypt hash), then the TOTP code once enrolled; a
 // one-time password is changed first, and where TOTP is required an account without one enrols before anything else.
 
-export const MSG_BAD_CREDENTIALS = '账号或密码不正确'
-export const MSG_BAD_TOTP = '动态验证码不正确'
+const MSG_BAD_CREDENTIALS = '账号或密码不正确'
+const MSG_BAD_TOTP = '动态验证码不正确'
 const MSG_LOCKED = '错误次数过多，请稍后再试'
 
 /** A refusal of the sign-in or of an account step, with its envelope code. */
-export class SignInRefusal extends Refusal {}
+class SignInRefusal extends Refusal {}
 
 export type SignInResult = { stage: 'totp' } | { stage: SessionStage; token: string; session: StaffSession; member: StaffMember }
 
