@@ -20,16 +20,12 @@ import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
 import { caseRepo } from '../repos/cases.js'
 import { contractRepo } from '../repos/contracts.js'
-import { fddLinkRepo } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
 import { userRepo } from '../repos/users.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
-
-/** How long a signing link stays usable. */
-export const FDD_LINK_TTL_MS = 30 * 60 * 1000
 
 export const isFddPlatform = (v: unknown) => v === FDD_PLATFORM_ID || v === String(FDD_PLATFORM_ID)
 
@@ -42,7 +38,6 @@ export const contractRoutes: RouteModule = (app, ctx) => {
   const cases = caseRepo(db)
   const files = fileRepo(db)
   const users = userRepo(db)
-  const links = fddLinkRepo(db)
   const access = recordAccess(db)
   const signing = contractSigning(db, ctx.now)
   const { engine, definitions } = workflows(db, ctx.now)
@@ -159,8 +154,7 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       const refusal = await signing.refusalToSign(contractId, fileId, user.userId)
       if (refusal) return fail(refusal, BAD_REQUEST)
       if ((await users.byId(user.userId))?.is_verify !== 1) return fail('请先完成实名认证', BAD_REQUEST)
-      const token = await links.issue({ purpose: 'sign', userId: user.userId, contractId, fileId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
-      return ok({ extsignUrl: `${publicBase(req, ctx)}/sandbox/fdd/sign?token=${token}` })
+      return ok({ extsignUrl: await ctx.services.esigning.signPage({ userId: user.userId, contractId, fileId }, publicBase(req, ctx)) })
     },
   )
 }

@@ -21,8 +21,9 @@ import { caseRepo } from '../repos/cases.js'
 import { dictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
 import { payOrderRepo, type PayOrderRow } from '../repos/payOrders.js'
-import { paymentSandbox, SANDBOX_CHANNELS, type SandboxChannel } from '../sandbox/payment.js'
+import { newToken } from '../repos/fddLinks.js'
 import { workflows } from '../workflow/index.js'
+import { paymentLedger, paymentSubject } from '../workflow/paymentLedger.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
 
@@ -52,7 +53,7 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const dict = dictRepo(db)
   const access = recordAccess(db)
-  const sandbox = paymentSandbox(ctx)
+  const ledger = paymentLedger(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
   /** The payment type of a kind of order, as the dictionary names it. */
@@ -174,12 +175,24 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       // The order is paid by the case's client, never by its lawyer or another stakeholder.
       if (!row || !(await access.isCaseClient(row.aj_id, user.userId))) return fail('无权支付该订单', FORBIDDEN)
       if (body.payApp !== PAY_APP) return fail('支付应用不正确', BAD_REQUEST)
-      const channel = body.payChannel
-      if (!(SANDBOX_CHANNELS as readonly string[]).includes(channel)) return fail('不支持的支付方式', BAD_REQUEST)
-      if (OPEN_ID_CHANNELS.includes(channel) && !body.openId) return fail('缺少微信用户标识', BAD_REQUEST)
+      const channel = ctx.services.payments.forCode(body.payChannel)
+      if (!channel) return fail('不支持的支付方式', BAD_REQUEST)
+      if (OPEN_ID_CHANNELS.includes(body.payChannel) && !body.openId) return fail('缺少微信用户标识', BAD_REQUEST)
       const refusal = unpayableReason(row)
       if (refusal) return fail(refusal, BAD_REQUEST)
-      return ok({ displayContent: JSON.stringify(await sandbox.open(row, user.userId, channel as SandboxChannel)) })
+      // Booked before the provider hears of it, so that its notification always finds the payment.
+      const outTradeNo = newToken()
+      const t = ctx.now()
+      const { expiresAt } = await ledger.open(row, { outTradeNo, channel: body.payChannel, payerUserId: user.userId }, t)
+      try {
+        const params = await channel.open({ outTradeNo, amountCents: row.amount_cents, subject: paymentSubject(row), expiresAt })
+        return ok({ displayContent: JSON.stringify(params) })
+      } catch (error) {
+        const opened = await ledger.byNumber(outTradeNo)
+        if (opened) await ledger.end(opened, 'failed', ctx.now())
+        req.log.error({ err: { message: (error as Error).message } }, 'payment order failed')
+        return fail('支付服务暂时不可用，请稍后再试')
+      }
     },
   )
 }
