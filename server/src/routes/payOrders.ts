@@ -22,6 +22,7 @@ import { dictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
 import { payOrderRepo, type PayOrderRow } from '../repos/payOrders.js'
 import { newToken } from '../repos/fddLinks.js'
+import { providerTradeNumber } from '../services/payment/definitions.js'
 import { workflows } from '../workflow/index.js'
 import { paymentLedger, paymentSubject } from '../workflow/paymentLedger.js'
 import { recordAccess } from '../workflow/recordAccess.js'
@@ -181,7 +182,7 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       const refusal = unpayableReason(row)
       if (refusal) return fail(refusal, BAD_REQUEST)
       // Booked before the provider hears of it, so that its notification always finds the payment.
-      const outTradeNo = newToken()
+      const outTradeNo = ctx.services.payments.notifying.some((real) => real === channel) ? providerTradeNumber() : newToken()
       const t = ctx.now()
       const { expiresAt } = await ledger.open(row, { outTradeNo, channel: body.payChannel, payerUserId: user.userId }, t)
       try {

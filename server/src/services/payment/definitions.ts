@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 /** A payment as a channel is asked to open it; `outTradeNo` is the merchant's number of this payment. */
 export interface PaymentOrder {
   outTradeNo: string
@@ -46,6 +48,13 @@ export interface PaymentChannels {
   /** The real providers' channels, whose notification endpoints the server registers. */
   readonly notifying: readonly NotifyingChannel[]
 }
+
+/**
+ * The merchant's number of a payment through a real provider (32 characters, as both providers take). Its
+ * "MV" start keeps it apart from the sandbox's tickets, which are 32 hex digits: the sandbox never finishes
+ * a provider's payment, whichever channels a later start configures.
+ */
+export const providerTradeNumber = () => `MV${randomBytes(15).toString('hex')}`
 
 export const PAY_NOTIFY_PATHS = { wechat: '/pay-notify/wechat', alipay: '/pay-notify/alipay' } as const
 
