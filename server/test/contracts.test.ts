@@ -177,6 +177,14 @@ describe('real-name verification', () => {
     expect(page.body).toContain('链接已失效')
   })
 
+  test('every page of the stand-in says it is one', async () => {
+    const link = Buffer.from((await client(server, member).get(VERIFY_LINK, { platformId: 31 })).data.url.replace(/\n/g, ''), 'base64').toString('utf8')
+    const { pathname, search } = new URL(link)
+    for (const url of [`${pathname}${search}`, '/sandbox/fdd/verify?token=none', '/sandbox/fdd/sign?token=none', '/fdd/done']) {
+      expect((await server.app.inject({ method: 'GET', url })).body).toContain('演示环境：本页为电子签约服务的模拟页面，不核验真实身份，签署不具法律效力')
+    }
+  })
+
   test.each([
     ['short', 'abc'],
     ['exactly one line', 'a'.repeat(57)],

@@ -110,7 +110,13 @@ describe('WeChat Pay (API v3)', () => {
   })
 
   test.each([
-    { name: 'a body changed after signing (the amount lowered)', make: (n: string) => ({ body: wechatNotice(wechatTransaction(n, 1)), headers: wechatPaySigned(wechatNotice(wechatTransaction(n, 888800)), { at: clock }) }) },
+    {
+      name: 'a body changed after signing (the amount lowered)',
+      make: (n: string) => ({
+        body: wechatNotice(wechatTransaction(n, 1)),
+        headers: wechatPaySigned(wechatNotice(wechatTransaction(n, 888800)), { at: clock }),
+      }),
+    },
     { name: 'a signature by another key', make: (n: string) => signed(wechatNotice(wechatTransaction(n, 888800)), { key: keys.alipay.privateKey }) },
     { name: 'another key id', make: (n: string) => signed(wechatNotice(wechatTransaction(n, 888800)), { serial: 'PUB_KEY_ID_OTHER' }) },
     { name: 'a notification six minutes old', make: (n: string) => signed(wechatNotice(wechatTransaction(n, 888800)), { at: clock - 6 * 60_000 }) },
@@ -189,7 +195,12 @@ describe('Alipay (RSA2)', () => {
       timestamp: '2026-02-03 10:00:00',
       notify_url: 'https://api.morvane.example/pay-notify/alipay',
     })
-    expect(biz).toMatchObject({ total_amount: '8888.00', subject: '费用报销 · 鉴定费', product_code: 'QUICK_MSECURITY_PAY', time_expire: '2026-02-03 10:30:00' })
+    expect(biz).toMatchObject({
+      total_amount: '8888.00',
+      subject: '费用报销 · 鉴定费',
+      product_code: 'QUICK_MSECURITY_PAY',
+      time_expire: '2026-02-03 10:30:00',
+    })
     const { sign, ...rest } = params
     const content = Object.keys(rest)
       .sort()
@@ -209,11 +220,17 @@ describe('Alipay (RSA2)', () => {
   })
 
   test.each([
-    { name: 'an amount changed after signing', body: (n: string) => alipayNotice({ out_trade_no: n, total_amount: '8888.00' }).replace('total_amount=8888.00', 'total_amount=0.01') },
+    {
+      name: 'an amount changed after signing',
+      body: (n: string) => alipayNotice({ out_trade_no: n, total_amount: '8888.00' }).replace('total_amount=8888.00', 'total_amount=0.01'),
+    },
     { name: 'a signed report of a lower amount', body: (n: string) => alipayNotice({ out_trade_no: n, total_amount: '0.01' }) },
     { name: 'a signature by another key', body: (n: string) => alipayNotice({ out_trade_no: n, total_amount: '8888.00' }, keys.wechatPay.privateKey) },
     { name: "another app's payment", body: (n: string) => alipayNotice({ out_trade_no: n, total_amount: '8888.00', app_id: '2021000000000000' }) },
-    { name: 'the old RSA signature type', body: (n: string) => alipayNotice({ out_trade_no: n, total_amount: '8888.00' }).replace('sign_type=RSA2', 'sign_type=RSA') },
+    {
+      name: 'the old RSA signature type',
+      body: (n: string) => alipayNotice({ out_trade_no: n, total_amount: '8888.00' }).replace('sign_type=RSA2', 'sign_type=RSA'),
+    },
     { name: 'a field given twice', body: (n: string) => `${alipayNotice({ out_trade_no: n, total_amount: '8888.00' })}&total_amount=0.01` },
   ])('$name pays nothing and is asked again', async ({ body }) => {
     const id = await reimbursement()

@@ -16,7 +16,12 @@ const rsa = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
 /** The run's keys: the merchant's and WeChat Pay's, the app's and Alipay's. */
 export const keys = { merchant: rsa(), wechatPay: rsa(), app: rsa(), alipay: rsa() }
 export const API_V3_KEY = 'a'.repeat(16) + 'B'.repeat(16)
-export const WECHAT = { appId: 'wx8888888888888888', mchId: '1900000109', serialNo: '5157F09EFDC096DE15EBE81A47057A72', publicKeyId: 'PUB_KEY_ID_0119000001092025' }
+export const WECHAT = {
+  appId: 'wx8888888888888888',
+  mchId: '1900000109',
+  serialNo: '5157F09EFDC096DE15EBE81A47057A72',
+  publicKeyId: 'PUB_KEY_ID_0119000001092025',
+}
 export const ALIPAY_APP_ID = '2021001144680325'
 
 export function paymentSettings(wechatBaseUrl: string): Pick<Settings, 'wechatPay' | 'alipay'> {
