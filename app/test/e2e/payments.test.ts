@@ -71,6 +71,8 @@ describe('lawyer fees', () => {
     page.on('request', (req) => req.url().includes('create-and-submit') && submits.push(req.url()))
     await topScreen(page).getByRole('button', { name: '支付' }).dblclick()
     await visible(sandboxSheet(page).getByText('¥1200.50'))
+    // The sheet says it moves no money.
+    await visible(sandboxSheet(page).getByText('演示环境：此处支付不会真实扣款'))
     await sandboxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await visible(topScreen(page).getByText('已支付'))
     await hidden(topScreen(page).getByRole('button', { name: '支付' }))
