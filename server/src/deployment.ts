@@ -220,5 +220,5 @@ export function buildDeployment(settings: Settings, plan: Plan, deps: Deployment
   }
   if (settings.testMode) standIns.push('test read-backs (/test-api)')
 
-  return { services: { sms, payments, esigning, chatRelay: !production, standIns }, standInRoutes }
+  return { services: { sms, payments, esigning, standIns }, standInRoutes }
 }

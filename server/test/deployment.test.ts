@@ -73,13 +73,12 @@ describe('what each mode runs', () => {
     expect(built.ctx.services.standIns.length > 0).toBe(mode !== 'production')
   })
 
-  test('production hands out the real e-signing pages, and no payment channel falls back to the sandbox', async () => {
+  test('production hands out the e-signing adapter it was given, and no payment channel falls back to the sandbox', async () => {
     const built = await buildTestApp(PRODUCTION)
     opened.push(built)
     const payments = built.ctx.services.payments
     expect(['WX_APP', 'ALIPAY_APP', 'WX_LITE', 'WX_PUB', 'CASH'].map((code) => payments.forCode(code) !== null)).toEqual([true, true, false, false, false])
     expect(built.ctx.services.esigning).toBe(eSigning)
-    expect(built.ctx.services.chatRelay).toBe(false)
   })
 })
 

@@ -74,7 +74,10 @@ describe('outside services and the deployment mode', () => {
       ALIPAY_PUBLIC_KEY: '  MIIBIjANBgkq  ',
       ALIYUN_SMS_ENDPOINT: 'https://dysmsapi.aliyuncs.com/',
     })
-    expect(settings.wechatPay).toMatchObject({ merchantPrivateKey: '-----BEGIN PRIVATE KEY-----\nMIIE\n-----END PRIVATE KEY-----', baseUrl: 'https://api.mch.weixin.qq.com' })
+    expect(settings.wechatPay).toMatchObject({
+      merchantPrivateKey: '-----BEGIN PRIVATE KEY-----\nMIIE\n-----END PRIVATE KEY-----',
+      baseUrl: 'https://api.mch.weixin.qq.com',
+    })
     expect(settings.alipay.alipayPublicKey).toBe('MIIBIjANBgkq')
     expect(settings.sms.endpoint).toBe('https://dysmsapi.aliyuncs.com')
   })

@@ -35,9 +35,11 @@ export const paymentNoticeRoutes: RouteModule = async (app, ctx) => {
       scope.post(channel.notifyPath, { schema: { hide: true } }, async (req, reply) => {
         const body = typeof req.body === 'string' ? req.body : ''
         const { accepted, log, settled } = await receive(channel, req.headers, body)
-        if (settled === 'paid-elsewhere')
+        if (settled === 'paid-elsewhere') {
           req.log.error(`${channel.name} notification: ${log}; the order was paid by another payment, this one is to be refunded`)
-        else if (log) req.log.warn(`${channel.name} notification ${log}`)
+        } else if (log) {
+          req.log.warn(`${channel.name} notification ${log}`)
+        }
         const answer = channel.reply(accepted)
         return reply.status(answer.status).header('content-type', answer.contentType).send(answer.body)
       })

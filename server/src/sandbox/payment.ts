@@ -8,8 +8,8 @@ import type { PaymentChannel, PaymentOrder } from '../services/payment/definitio
 import { paymentLedger, paymentSubject } from '../workflow/paymentLedger.js'
 
 /** The server channel codes the sandbox pays through. */
-export const SANDBOX_CHANNELS = ['WX_APP', 'ALIPAY_APP', 'WX_LITE', 'WX_PUB'] as const
-export type SandboxChannel = (typeof SANDBOX_CHANNELS)[number]
+const SANDBOX_CHANNELS = ['WX_APP', 'ALIPAY_APP', 'WX_LITE', 'WX_PUB'] as const
+type SandboxChannel = (typeof SANDBOX_CHANNELS)[number]
 
 export const isSandboxChannel = (code: string): code is SandboxChannel => (SANDBOX_CHANNELS as readonly string[]).includes(code)
 

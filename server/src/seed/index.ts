@@ -446,7 +446,17 @@ async function replaceSharedLawyerPasswords(db: Db): Promise<void> {
  */
 async function retirePublishedPasswords(db: Db): Promise<void> {
   const published = [...new Set([DEMO_MEMBER.password, DEMO_LAWYER.password, ...PUBLISHED_DEMO_PASSWORDS])]
-  const rows = await db.q.selectFrom('users').select(['id', 'password_hash']).where('mobile', 'in', [DEMO_MEMBER.mobile, DEMO_LAWYER.mobile]).execute()
+  // The demo accounts by their seeded id and number together: a real user may come to hold either one.
+  const rows = await db.q
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('id', '=', DEMO_MEMBER.userId), eb('mobile', '=', DEMO_MEMBER.mobile)]),
+        eb.and([eb('id', '=', DEMO_LAWYER.userId), eb('mobile', '=', DEMO_LAWYER.mobile)]),
+      ]),
+    )
+    .execute()
   for (const row of rows) {
     let known = false
     for (const password of published) known ||= await verifySecret(password, row.password_hash)

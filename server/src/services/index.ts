@@ -10,8 +10,6 @@ export interface OutsideServices {
   sms: SmsSender
   payments: PaymentChannels
   esigning: ESigning
-  /** The local chat relay runs; else the app chats through the real chat service alone. */
-  chatRelay: boolean
   /** The stand-ins this deployment runs, named for the start-up lines. */
   standIns: readonly string[]
 }

@@ -18,10 +18,7 @@ export function isServiceAddress(value: string): boolean {
 
 /** An error of an outside service, worded without the request's secrets or personal data. */
 export class ServiceError extends Error {
-  constructor(
-    readonly service: string,
-    message: string,
-  ) {
+  constructor(service: string, message: string) {
     super(`${service}: ${message}`)
   }
 }

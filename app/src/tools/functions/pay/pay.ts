@@ -1,7 +1,7 @@
 import { submitPayment } from '@/api/payOrder'
 import { PAY_APP } from '@morvane/contract'
 import { platformPayment } from '@/platform/payment'
-import { usePaymentSession } from '@/platform/payment/session'
+import { registerPaymentSession } from '@/platform/payment/session'
 import { getValue, StoreKey } from '@/tools/store/localStore'
 import { toast } from '@/platform/ui'
 import {
@@ -36,7 +36,7 @@ export async function payPayOrder(id: number | string, channel: PayChannel): Pro
     return false
   }
   // The sandbox sheet finishes the payment as this user; the server takes no one else's word for it.
-  usePaymentSession(() => String(getValue(StoreKey.accessToken) ?? ''))
+  registerPaymentSession(() => String(getValue(StoreKey.accessToken) ?? ''))
   const outcome = await platformPayment().pay(paymentRequestFor(channel, params))
   if (outcome === 'cancelled') toast(paymentToasts[channel].cancelled)
   else if (outcome === 'failed') toast(paymentToasts[channel].failed)
