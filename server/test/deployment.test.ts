@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -168,6 +168,29 @@ describe('what keeps a mode from starting', () => {
     expect(run.stdout).not.toContain('Demo accounts')
   }, 40_000)
 })
+
+test('a demo says at start that it is one, and names its stand-ins', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { PATH: process.env.PATH, MORVANE_ENV: 'demo', PORT: '0', DB_FILE: ':memory:', APP_DIR: '', NODE_OPTIONS: '' },
+  })
+  let out = ''
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString()
+        if (out.includes('Demo accounts')) resolve()
+      })
+      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)))
+    })
+  } finally {
+    child.kill('SIGTERM')
+  }
+  expect(out).toContain('MORVANE_ENV=demo')
+  expect(out).toContain('DEMO: this server shows the product')
+  for (const standIn of ['/sandbox/pay', '/sandbox/fdd', 'SMS: codes are written to the server log', '/ws/geocoder/v1', '/chat-relay'])
+    expect(out).toContain(standIn)
+}, 40_000)
 
 test('production on a database a demo run seeded: the published demo passwords stop working and their sessions end', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'morvane-modes-'))
