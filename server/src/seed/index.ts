@@ -5,6 +5,7 @@ import { continueIdsAfterExplicit, type Db } from '../db/index.js'
 import { dictRepo } from '../repos/dict.js'
 import { hashSecret, verifySecret } from '../repos/users.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
+import { seedDemoStory } from './demoStory.js'
 
 /** Fills a new database with the demo accounts and reference data; a database that has them is left alone. */
 export async function seed(ctx: ServerContext): Promise<void> {
@@ -20,6 +21,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     await continueIdsAfterExplicit(ctx.db, 'dict_data')
   })
   await runOnce(ctx.db, 'law-firms-1', () => seedLawFirms(ctx.db))
+  if (ctx.settings.env !== 'production') await runOnce(ctx.db, 'demo-story-1', () => seedDemoStory(ctx))
 }
 
 /** Runs a seed step the first time only: its mark stays, so data removed later is not brought back. */
