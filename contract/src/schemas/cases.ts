@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { AddressEntry, CaseAddress, PartyPageBody, Stakeholder, StakeholderEntry } from './ajsource.js'
-import { DictRef, LongText, Nullable, OptionalText, Page, RecordId } from './common.js'
+import { DictRef, LongText, Nullable, OptionalText, Page, PageNo, PageSize, RecordId } from './common.js'
 import { SentFiles } from './files.js'
 
 /** A case ("aj"): a matter that a lawyer accepted from a client. */
@@ -66,6 +66,10 @@ export type CasePageBody = Static<typeof CasePageBody>
 /** The cases in which the caller is a stakeholder, newest first. */
 export const CasePage = Page(CaseRecord)
 export type CasePage = Static<typeof CasePage>
+
+/** A page of the cases whose lawyer the signed-in lawyer is; the access token says who that is. */
+export const LawyerCasePageBody = Type.Object({ pageNo: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) })
+export type LawyerCasePageBody = Static<typeof LawyerCasePageBody>
 
 /** Only a stakeholder of the case reads it. */
 export const CaseByIdQuery = Type.Object({ id: RecordId })

@@ -106,8 +106,9 @@ export function fileRepo(db: Db) {
     async deleteFile(id: number): Promise<void> {
       await db.q.deleteFrom('business_files').where('id', '=', id).execute()
     },
+    /** Whether anyone uploaded anything; the seeded documents are no one's upload. */
     async anyUpload(): Promise<boolean> {
-      return (await db.q.selectFrom('uploads').select('id').limit(1).executeTakeFirst()) !== undefined
+      return (await db.q.selectFrom('uploads').select('id').where('path', 'not like', `${SEEDED_FOLDER}/%`).limit(1).executeTakeFirst()) !== undefined
     },
     /** Which of these stored paths have an upload record. */
     async recordedPaths(paths: readonly string[]): Promise<Set<string>> {
@@ -150,6 +151,8 @@ export function fileRepo(db: Db) {
 
 /** Avatars live in their own folder under flat names, so their public address needs no date folder. */
 export const AVATAR_FOLDER = 'avatar'
+/** The folder of the documents that the demo's seeded records hold; they ship with the server. */
+export const SEEDED_FOLDER = 'seed'
 export const avatarPath = (name: string) => `${AVATAR_FOLDER}/${name}`
 
 export type FileRepo = ReturnType<typeof fileRepo>

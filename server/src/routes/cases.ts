@@ -1,25 +1,30 @@
-import { BusinessModule, AddressType, CommonStatus, StakeholderType, UserType } from '@morvane/contract'
-import { CaseByIdQuery, CaseCreateBody, CaseId, CasePage, CasePageBody, CaseRecord, ClientLookup, ClientLookupQuery } from '@morvane/contract/schemas'
+import { BusinessModule, AddressType, StakeholderType, UserType } from '@morvane/contract'
+import {
+  CaseByIdQuery,
+  CaseCreateBody,
+  CaseId,
+  CasePage,
+  CasePageBody,
+  CaseRecord,
+  ClientLookup,
+  ClientLookupQuery,
+  LawyerCasePageBody,
+} from '@morvane/contract/schemas'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
-import { amountText, charCount, dictId, InputError, isRecord, parsePlace, recordId, shortText, type Parsed, type Place } from '../http/input.js'
+import { amountText, charCount, dictId, InputError, isRecord, parsePlace, recordId, shortText, type Parsed } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
-import { caseLeadRepo } from '../repos/caseLeads.js'
 import { caseRepo, type CaseFields } from '../repos/cases.js'
 import { fileRepo } from '../repos/files.js'
-import type { NewStakeholder } from '../repos/parties.js'
-import { MOBILE_PATTERN, userRepo, type UserRow } from '../repos/users.js'
+import { MOBILE_PATTERN, userRepo } from '../repos/users.js'
+import { caseOpener } from '../workflow/caseOpening.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
 
 const INTRO_MAX = 300
 const CASE_NAME_MAX = 100
-const DEFAULT_FEE_PAYMENT = '平台垫付'
-
-/** The chip text of a case: its city, or the province or district when the city has no name. */
-const locationOf = (p: Place) => p.cityMc || p.provinceMc || p.areaMc
 
 function optionalAmount(v: unknown, what: string): Parsed<string | null> {
   const text = amountText(v)
@@ -91,48 +96,13 @@ function parseClient(stakeholders: unknown): Parsed<ClientInput> {
   return { value: { mobile, mainName, agentName, givenUserId: main?.personUserId } }
 }
 
-function clientEntry(stakeholderType: string, member: UserRow, customerName: string, mobile: string): NewStakeholder {
-  return {
-    stakeholderType,
-    personUserId: member.id,
-    personUserType: UserType.member,
-    personName: member.person_name,
-    personNickname: member.nickname || null,
-    personMobile: member.mobile,
-    personCustomerName: customerName,
-    personCustomerMobile: mobile,
-    personIsExtsign: 1,
-    lawfirmName: null,
-    lawyerPositionName: null,
-    avator: null,
-  }
-}
-
-/** The case's lawyer; the client reaches the lawyer by chat and by telephone, so the number is kept. */
-function lawyerEntry(lawyer: UserRow): NewStakeholder {
-  return {
-    stakeholderType: StakeholderType.lawyer,
-    personUserId: lawyer.id,
-    personUserType: UserType.lawyer,
-    personName: lawyer.person_name || lawyer.nickname || null,
-    personNickname: lawyer.nickname || null,
-    personMobile: lawyer.mobile,
-    personCustomerName: null,
-    personCustomerMobile: null,
-    personIsExtsign: null,
-    lawfirmName: lawyer.lawfirm_name,
-    lawyerPositionName: lawyer.position_name,
-    avator: lawyer.avatar || null,
-  }
-}
-
 const tags = ['cases']
 
 export const caseRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
   const signedIn = signInRequired(ctx)
   const cases = caseRepo(db)
-  const leads = caseLeadRepo(db)
+  const opener = caseOpener(db)
   const users = userRepo(db)
   const files = fileRepo(db)
   const access = recordAccess(db)
@@ -186,50 +156,10 @@ export const caseRoutes: RouteModule = (app, ctx) => {
 
       return writeInTransaction(db, async () => {
         const t = ctx.now()
-        const location = locationOf(place.value)
-        const caseId = await cases.insert({ ...fields.value, location, creatorUserId: lawyer.id }, t)
-        const key = String(caseId)
         const { mobile, mainName, agentName } = client.value
-        for (const entry of [
-          clientEntry(StakeholderType.main, member, mainName, mobile),
-          clientEntry(StakeholderType.agent, member, agentName, mobile),
-          lawyerEntry(lawyer),
-        ]) {
-          await cases.parties.addStakeholder(BusinessModule.case, key, entry)
-        }
-        await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.main, ...place.value })
-        if (createdPlace) await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.create, ...createdPlace })
-        const fileError = await attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: key }, t)
+        const caseId = await opener.open({ fields: fields.value, lawyer, member, mobile, mainName, agentName, place: place.value, createdPlace }, t)
+        const fileError = await attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: String(caseId) }, t)
         if (fileError) throw new InputError(fileError)
-
-        // The zero-fee record of the case: taken on by its lawyer, so its evaluation is over.
-        const { intro, typeCode, typeName, saje, ssfZffsCode, ssfZffsName, lawyerBrokerTypeCode, lawyerBrokerTypeName } = fields.value
-        const leadId = await leads.insert(
-          {
-            intro,
-            typeCode,
-            typeName,
-            saje,
-            ssfZffsCode,
-            ssfZffsName: ssfZffsName || DEFAULT_FEE_PAYMENT,
-            lawyerBrokerTypeCode,
-            lawyerBrokerTypeName,
-            location,
-            creatorUserId: lawyer.id,
-          },
-          t,
-        )
-        await leads.setStatus(leadId, CommonStatus.approved, t)
-        const leadKey = String(leadId)
-        for (const entry of [
-          { ...clientEntry(StakeholderType.main, member, mainName, mobile), personName: mainName },
-          { ...clientEntry(StakeholderType.agent, member, agentName, mobile), personName: agentName },
-          lawyerEntry(lawyer),
-        ]) {
-          await leads.parties.addStakeholder(BusinessModule.ajSource, leadKey, entry)
-        }
-        await leads.parties.addAddress(BusinessModule.ajSource, leadKey, { businessType: AddressType.main, ...place.value })
-        await cases.setLead(caseId, leadId)
         return ok(caseId)
       })
     },
@@ -246,6 +176,20 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       const filter = body.stakeholders?.[0]
       const userType = Number(filter?.personUserType) === UserType.lawyer ? UserType.lawyer : UserType.member
       return ok(await cases.pageForUser(user.userId, userType, pageNo, pageSize))
+    },
+  )
+
+  app.post(
+    '/app-api/ecrm/aj/select-page-for-lawyer-view',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The cases whose lawyer the caller is, newest first', body: LawyerCasePageBody, response: replies(CasePage) },
+    },
+    async (req) => {
+      const lawyer = await asLawyer(signedInUser(req).userId)
+      if (!lawyer) return fail('只有律师可以查看承办的委托', FORBIDDEN)
+      const { pageNo, pageSize } = pageArgs(req.body)
+      return ok(await cases.pageForLawyer(lawyer.id, pageNo, pageSize))
     },
   )
 

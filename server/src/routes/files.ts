@@ -29,8 +29,8 @@ import {
   receiveUpload,
   refuse,
   sendFile,
-  STORED_PATH,
   storedExtension,
+  storedLocation,
   uploadQuota,
 } from '../files/storage.js'
 import { MSG_NOT_SIGNED_IN, signedInUser, signInRequired } from '../http/auth.js'
@@ -134,7 +134,8 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const userId = await ctx.sessions.userIdForAccess(accessTokenOf(req))
       if (userId == null) return refuse(reply, MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
       const path = req.params['*']
-      const row = STORED_PATH.test(path) ? await files.upload(path) : undefined
+      const abs = storedLocation(ctx, path)
+      const row = abs ? await files.upload(path) : undefined
       if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)
       const mayRead =
         row.owner_user_id === userId ||
@@ -142,7 +143,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
         // A picture or file sent in a chat is for the members of that conversation.
         (await chats.isAttachmentVisibleTo(path, userId))
       if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
-      return sendFile(reply, absoluteIn(ctx.settings.uploadDir, row.path)!, row.original_name, 'private, no-cache')
+      return sendFile(reply, abs!, row.original_name, 'private, no-cache')
     },
   )
 

@@ -5,6 +5,7 @@ import { continueIdsAfterExplicit, type Db } from '../db/index.js'
 import { dictRepo } from '../repos/dict.js'
 import { hashSecret, verifySecret } from '../repos/users.js'
 import { DEMO_LAWYER, DEMO_MEMBER, PUBLISHED_DEMO_PASSWORDS } from './demoAccounts.js'
+import { seedDemoStory } from './demoStory.js'
 
 /**
  * Fills a new database: the reference data (the dictionaries) in every mode; outside production also the demo
@@ -14,7 +15,7 @@ import { DEMO_LAWYER, DEMO_MEMBER, PUBLISHED_DEMO_PASSWORDS } from './demoAccoun
 export async function seed(ctx: ServerContext): Promise<void> {
   await seedReferenceData(ctx.db)
   if (ctx.settings.env === 'production') await retirePublishedPasswords(ctx.db)
-  else await seedDemoData(ctx.db)
+  else await seedDemoData(ctx)
 }
 
 async function seedReferenceData(db: Db): Promise<void> {
@@ -29,10 +30,12 @@ async function seedReferenceData(db: Db): Promise<void> {
   })
 }
 
-async function seedDemoData(db: Db): Promise<void> {
+async function seedDemoData(ctx: ServerContext): Promise<void> {
+  const { db } = ctx
   await runOnce(db, 'accounts-1', () => seedAccounts(db))
   await runOnce(db, LAWYER_PASSWORDS_STEP, () => replaceSharedLawyerPasswords(db))
   await runOnce(db, 'law-firms-1', () => seedLawFirms(db))
+  await runOnce(db, 'demo-story-1', () => seedDemoStory(ctx))
 }
 
 /** Runs a seed step the first time only: its mark stays, so data removed later is not brought back. */

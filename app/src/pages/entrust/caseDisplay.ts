@@ -1,7 +1,7 @@
 import { UserType, type UserTypeCode } from '@morvane/contract'
 import type { CaseRecord } from '@/api/case'
 import { StakeholderType, type Stakeholder } from '@/api/caseLeadTypes'
-import { encodeRecord } from '@/tools/functions/format'
+import { encodeRecord, recordOrEmpty } from '@/tools/functions/format'
 
 const present = (v: unknown): v is string | number => v !== null && v !== undefined && v !== ''
 const textOf = (v: unknown) => (present(v) ? String(v) : '')
@@ -45,6 +45,19 @@ export function caseTags(record: CaseRecord): string[] {
 export function estimatedFeeText(record: CaseRecord): string | null {
   const fee = record.lawyerYjlsf
   return present(fee) && String(fee) !== 'null' ? `预计律师费${fee}元` : null
+}
+
+/** A case as the lists of cases draw it. */
+export interface CaseRow {
+  record: CaseRecord
+  title: string
+  tags: string[]
+  fee: string | null
+}
+
+export function caseRow(raw: CaseRecord): CaseRow {
+  const record: CaseRecord = recordOrEmpty(raw)
+  return { record, title: caseTitle(record), tags: caseTags(record), fee: estimatedFeeText(record) }
 }
 
 export interface CaseFigures {
