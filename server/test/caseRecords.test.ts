@@ -144,11 +144,12 @@ describe('rights', () => {
     expect((await client(server, member).get(SUIT, { id })).data).toMatchObject({ id, businessId: String(caseId) })
   })
 
-  test("files of the lawyer's records are added by the lawyer alone", async () => {
+  test("files of the lawyer's records are the lawyer's alone, and a follow-up's stay as it was sent", async () => {
     const id = await created(lawyer, FOLLOW_UP_CREATE, followUp())
     for (const [user, code] of [
       [member, 403],
-      [lawyer, 0],
+      [outsider, 403],
+      [lawyer, 400],
     ] as const) {
       const path = (await client(server, user).upload('证据.pdf', '%PDF-1.4 x')).data
       const reply = await client(server, user).post(FILE_CREATE, {

@@ -21,6 +21,7 @@ import { fileRepo } from '../repos/files.js'
 import { CommonStatus } from '../workflow/definition.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300
@@ -86,6 +87,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const leads = caseLeadRepo(db)
   const parties = leads.parties
   const files = fileRepo(db)
+  const fileRules = recordFileRules(db)
   const { engine, definitions } = workflows(db, ctx.now)
   const signedIn = signInRequired(ctx)
 
@@ -135,7 +137,13 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
           })
         }
         await parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...place.value })
-        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId: user.userId, businessModule: MODULE, businessId: key, creating: true },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
         await leads.setProcessInstance(id, await engine.start(definitions.caseLead, key, user.userId))
         return ok(id)
@@ -184,7 +192,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
           if (stored) await parties.setPlace(MODULE, key, StakeholderType.main, sent.value)
           else await parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...sent.value })
         }
-        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t, fileRules)
         if (fileError) throw new InputError(fileError)
         // Saving the edit is the resubmission: the author's task is done and the review starts again.
         await engine.approve(processInstanceId, user.userId, '重新提交申请')

@@ -13,6 +13,7 @@ import type { NewStakeholder } from '../repos/parties.js'
 import { MOBILE_PATTERN, userRepo, type UserRow } from '../repos/users.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const INTRO_MAX = 300
 const CASE_NAME_MAX = 100
@@ -136,6 +137,7 @@ export const caseRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(db)
   const files = fileRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
 
   const asLawyer = async (userId: number) => {
     const user = await users.byId(userId)
@@ -199,7 +201,13 @@ export const caseRoutes: RouteModule = (app, ctx) => {
         }
         await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.main, ...place.value })
         if (createdPlace) await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.create, ...createdPlace })
-        const fileError = await attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: key }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId: lawyer.id, businessModule: BusinessModule.case, businessId: key, creating: true },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
 
         // The zero-fee record of the case: taken on by its lawyer, so its evaluation is over.

@@ -27,6 +27,7 @@ import { contractSigning } from '../workflow/contractSigning.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 /** How long a signing link stays usable. */
 export const FDD_LINK_TTL_MS = 30 * 60 * 1000
@@ -44,6 +45,7 @@ export const contractRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(db)
   const links = fddLinkRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
   const signing = contractSigning(db, ctx.now)
   const { engine, definitions } = workflows(db, ctx.now)
 
@@ -132,9 +134,14 @@ export const contractRoutes: RouteModule = (app, ctx) => {
         )
         const key = String(id)
         for (const { id: _id, ...party } of caseRecord.stakeholders) await contracts.parties.addStakeholder(BusinessModule.contract, key, party)
-        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.contract, businessId: key }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId: user.userId, businessModule: BusinessModule.contract, businessId: key, creating: true },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
-        await contracts.markDocumentsForSigning(id)
         await contracts.setProcessInstance(id, await engine.start(definitions.contract, key, user.userId))
         return ok(id)
       })

@@ -25,6 +25,7 @@ import { paymentSandbox, SANDBOX_CHANNELS, type SandboxChannel } from '../sandbo
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const NOTE_MAX = 20
 const CAUSE_MAX = 100
@@ -52,6 +53,7 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const dict = dictRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
   const sandbox = paymentSandbox(ctx)
   const { engine, definitions } = workflows(db, ctx.now)
 
@@ -129,7 +131,13 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
         )
         const key = String(id)
         if (expenseType === ExpenseType.reimbursement) {
-          const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.pay, businessId: key }, t)
+          const fileError = await attachFileEntries(
+            files,
+            body.files,
+            { userId: user.userId, businessModule: BusinessModule.pay, businessId: key, creating: true },
+            t,
+            fileRules,
+          )
           if (fileError) throw new InputError(fileError)
         } else {
           // A lawyer fee reaches the client once the law firm has approved it.

@@ -21,6 +21,7 @@ import { suitFeedbackRepo, type SuitFeedbackFields } from '../repos/suitFeedback
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 import { dictEntry } from './recordWrites.js'
 
 const STAGE_DICT = 'ecrm_lawsuit_type'
@@ -58,10 +59,12 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const dict = dictRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
-  const attach = async (entries: SuitFeedbackCreateBody['files'], userId: number, id: number, t: number) => {
-    const fileError = await attachFileEntries(files, entries, { userId, businessModule: BusinessModule.suitFeedback, businessId: String(id) }, t)
+  const attach = async (entries: SuitFeedbackCreateBody['files'], userId: number, id: number, t: number, creating: boolean) => {
+    const owner = { userId, businessModule: BusinessModule.suitFeedback, businessId: String(id), creating }
+    const fileError = await attachFileEntries(files, entries, owner, t, fileRules)
     if (fileError) throw new InputError(fileError)
   }
 
@@ -117,7 +120,7 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
       return writeInTransaction(db, async () => {
         const t = ctx.now()
         const id = await records.insert({ ...fields.value, ajId: caseId, creatorUserId: userId }, t)
-        await attach(body.files, userId, id, t)
+        await attach(body.files, userId, id, t, true)
         // The platform reviews the result before it counts.
         await records.setProcessInstance(id, await engine.start(definitions.suitFeedback, String(id), userId))
         return ok(id)
@@ -142,7 +145,7 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
       return writeInTransaction(db, async () => {
         const t = ctx.now()
         await records.update(record.id, fields.value, t)
-        await attach(body.files, userId, record.id, t)
+        await attach(body.files, userId, record.id, t, false)
         return ok(true)
       })
     },
