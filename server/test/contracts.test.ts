@@ -79,7 +79,10 @@ describe('the contract road', () => {
   })
 
   test("only the case's lawyer creates contracts, and only with a contract document", async () => {
-    expect((await client(server, member).post('/app-api/ecrm/contract/create', { ajId: caseId })).code).toBe(403)
+    const otherLawyer = await addUser(server, { userType: 2 })
+    await createCase(server, otherLawyer, await addUser(server))
+    for (const user of [member, otherLawyer]) expect((await client(server, user).post('/app-api/ecrm/contract/create', { ajId: caseId })).code).toBe(403)
+    expect((await contractOf(await createContract(server, lawyer, caseId), otherLawyer)) ?? null).toBeNull()
     const reply = await client(server, lawyer).post('/app-api/ecrm/contract/create', {
       ajId: caseId,
       lawfirmNo: 'HT-1',
