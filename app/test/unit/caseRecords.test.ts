@@ -231,7 +231,7 @@ describe('lawsuit refund', () => {
     [null, '-'],
     ['', '-'],
     [0, '0'],
-    ['800.50', '800.50'],
+    ['800.50', '800.5'],
   ])('the advanced amount %j shows as %j', (value, shown) => {
     expect(advancedAmountText(value)).toBe(shown)
   })

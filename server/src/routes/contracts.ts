@@ -14,7 +14,7 @@ import {
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
-import { amountText, dictId, InputError, recordId, shortText } from '../http/input.js'
+import { dictId, InputError, readMoney, recordId, shortText } from '../http/input.js'
 import { publicBase } from '../http/origin.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
@@ -108,9 +108,10 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       const lawfirmNo = shortText(body.lawfirmNo)
       if (lawfirmNo === null) return fail('合同编号不能超过50个字', BAD_REQUEST)
       if (!lawfirmNo) return fail('合同编号不能为空', BAD_REQUEST)
-      const totalPrice = amountText(body.totalPrice)
-      if (totalPrice === undefined) return fail('合同金额不能为空', BAD_REQUEST)
-      if (totalPrice === null) return fail('合同金额格式不正确', BAD_REQUEST)
+      const price = readMoney(body.totalPrice, '合同金额')
+      if (price === null) return fail('合同金额不能为空', BAD_REQUEST)
+      if ('msg' in price) return fail(price.msg, BAD_REQUEST)
+      const totalPrice = price.text
       const entries = body.files ?? []
       if (!entries.some((f) => f.businessFileType === BusinessFileType.contract && f.path)) {
         return fail('请上传合同', BAD_REQUEST)

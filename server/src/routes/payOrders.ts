@@ -14,7 +14,7 @@ import {
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
-import { amountCents, charCount, InputError, recordId } from '../http/input.js'
+import { charCount, InputError, readMoney, recordId } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
 import { caseRepo } from '../repos/cases.js'
@@ -116,8 +116,10 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (caseId === null || !(await cases.get(caseId)) || !(await access.isCaseLawyer(caseId, user.userId))) return fail('无权为该委托创建费用', FORBIDDEN)
       const expenseType = expenseTypeOf(body.expenseType)
       if (expenseType === null) return fail('费用类型不正确', BAD_REQUEST)
-      const amount = amountCents(body.amount)
+      // Whatever its kind, an order asks for a payment: it must be above zero.
+      const amount = readMoney(body.amount, '金额', { positive: true })
       if (amount === null) return fail('金额不能为空', BAD_REQUEST)
+      if ('msg' in amount) return fail(amount.msg, BAD_REQUEST)
       const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
       const reasonMax = expenseType === ExpenseType.lawyerFee ? NOTE_MAX : CAUSE_MAX
       if (charCount(reason) > reasonMax) return fail(`${expenseType === ExpenseType.lawyerFee ? '备注' : '付款事由'}不能超过${reasonMax}个字`, BAD_REQUEST)
@@ -126,7 +128,7 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       return writeInTransaction(db, async () => {
         const t = ctx.now()
         const id = await orders.insert(
-          { ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount, creatorUserId: user.userId },
+          { ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount.cents, creatorUserId: user.userId },
           t,
         )
         const key = String(id)
@@ -160,11 +162,12 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (row.expense_type !== ExpenseType.lawyerFee || row.is_paid === 1 || row.business_status !== CommonStatus.rejected) {
         return fail('当前状态不能修改该费用', BAD_REQUEST)
       }
-      const amount = amountCents(body.amount)
+      const amount = readMoney(body.amount, '金额', { positive: true })
       if (amount === null) return fail('金额不能为空', BAD_REQUEST)
+      if ('msg' in amount) return fail(amount.msg, BAD_REQUEST)
       const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
       if (charCount(reason) > NOTE_MAX) return fail(`备注不能超过${NOTE_MAX}个字`, BAD_REQUEST)
-      await orders.update(row.id, { reason, amountCents: amount }, ctx.now())
+      await orders.update(row.id, { reason, amountCents: amount.cents }, ctx.now())
       return ok(true)
     },
   )

@@ -3,6 +3,7 @@ import { BusinessModule, type SuitFeedbackUpdateBody } from '@morvane/contract'
 import type { SentBack } from '@/api/received'
 import type { LawsuitProgressRecord, SuitFeedbackCreateBody } from '@/api/suitFeedback'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
+import { amountText } from '@/tools/functions/money'
 import type { FormCheck } from '@/tools/functions/validators'
 
 /** The stages of a lawsuit and its results. */
@@ -69,7 +70,7 @@ export const refundApplies = (ssfZffsCode: unknown) => String(ssfZffsCode ?? '')
 
 /** The advanced court fee as shown and as the refund of a lost lawsuit: the amount, or "-". */
 export function advancedAmountText(ssfPtdfssf: unknown): string {
-  return ssfPtdfssf === null || ssfPtdfssf === undefined || ssfPtdfssf === '' ? '-' : String(ssfPtdfssf)
+  return amountText(ssfPtdfssf) || '-'
 }
 
 /** The refund amount once a result is chosen: nothing back when won, the advanced fee when lost. */
