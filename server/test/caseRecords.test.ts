@@ -268,8 +268,16 @@ describe('lawsuit results', () => {
     { body: { courtName: ' ' }, msg: '输入法院名称' },
     { body: { feedbackTime: null }, msg: '选择判决日期' },
     { body: { feedbackTime: -5 }, msg: '选择判决日期' },
-  ])('refused: $msg', async ({ body, msg }) => {
+    { body: { feedbackTime: 99999999999999 }, msg: '判决日期不正确' },
+    { body: { feedbackTime: Date.UTC(1989, 11, 31) }, msg: '判决日期不正确' },
+    { body: { feedbackTime: Date.UTC(2027, 4, 8) }, msg: '判决日期不正确' },
+  ])('refused: $msg ($body)', async ({ body, msg }) => {
     expect(await client(server, lawyer).post(SUIT_CREATE, suit(body))).toMatchObject({ code: 400, msg })
+  })
+
+  test.each([Date.UTC(1990, 0, 1), Date.UTC(2026, 4, 6), String(Date.UTC(2027, 4, 7))])('a judgment on the day %s is taken', async (feedbackTime) => {
+    const id = await created(lawyer, SUIT_CREATE, suit({ feedbackTime }))
+    expect((await client(server, member).get(SUIT, { id })).data.feedbackTime).toBe(Number(feedbackTime))
   })
 })
 

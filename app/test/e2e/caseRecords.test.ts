@@ -323,3 +323,33 @@ async function fillClosing(page: Page): Promise<void> {
   await page.waitForTimeout(200)
   expect(await form.getByPlaceholder('请输入内容').inputValue()).toBe('案子办完了')
 }
+
+describe('the judgment date', () => {
+  // A judgment date is midnight UTC of its day; west of UTC that instant falls on the day before in local time.
+  test.each(['America/Los_Angeles', 'Pacific/Kiritimati'])('in %s the list, the detail and the edit form show the day chosen', async (timezoneId) => {
+    const caseId = await world.createCase(`判决日期 ${timezoneId}`)
+    const now = new Date(stack.ctx.now())
+    const day = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - 3)
+    const dayText = new Date(day).toISOString().slice(0, 10)
+    const id = await world.lawyer.call<number>('POST', '/app-api/ecrm/suit-feedback-record/create', {
+      suitStageCode: 1560,
+      businessModule: 'Aj',
+      businessId: caseId,
+      feedbackCode: 1567,
+      feedbackTime: day,
+      courtName: '深圳市中级人民法院',
+      files: null,
+    })
+    await records().suits.reject(id, '请核对判决日期')
+    const { page, context } = await phone({ store: world.lawyer.store, timezoneId, route: `/pages/lawsuit/list?entrustObj=${encoded(await readCase(caseId))}` })
+    const card = topScreen(page).locator('article', { hasText: '败诉(一审)' })
+    await visible(card.getByText(dayText, { exact: true }))
+    await card.click()
+    await expect.poll(() => topPath(page)).toBe('/pages/lawsuit/detail')
+    await visible(topScreen(page).getByText(dayText, { exact: true }))
+    await topScreen(page).getByText('去编辑').click()
+    await expect.poll(() => topPath(page)).toBe('/pages/lawsuit/edit')
+    await expect.poll(() => topScreen(page).getByLabel('判决日期').inputValue()).toBe(dayText)
+    await context.close()
+  })
+})
