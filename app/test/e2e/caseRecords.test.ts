@@ -54,7 +54,11 @@ describe("a case from the lawyer's records to the client's rating", () => {
     await form.getByRole('button', { name: '确认提交' }).click()
     await expectToast(lawyer.page, '写点跟进内容吧！')
     const long = Array.from({ length: 14 }, (_, i) => `<p>第${i + 1}项证据已提交法院</p>`).join('')
-    await form.getByPlaceholder('请输入内容').fill(`<p><b>开庭通知</b>已送达</p><img src="x" onerror="window.hacked=1">${long}`)
+    // Markup with what must not survive: handlers, a script, a picture from elsewhere; and one of the platform's own.
+    const hostile =
+      '<img src="x" onerror="window.hacked=1"><img src="https://tracker.example/t.png"><img src="/tarv/static/user/zx/article1_1.jpg">' +
+      '<script>window.hacked=2</script><a href="#" onclick="window.hacked=3">回执</a>'
+    await form.getByPlaceholder('请输入内容').fill(`<p><b>开庭通知</b>已送达</p>${hostile}${long}`)
     await form.getByRole('button', { name: '待开庭' }).click()
     const chooser = lawyer.page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).click()
@@ -118,6 +122,14 @@ describe("a case from the lawyer's records to the client's rating", () => {
     await detail.getByRole('button', { name: '展开' }).click()
     await visible(detail.getByRole('button', { name: '收起' }))
     await visible(detail.getByText('图片上传(1/1)'))
+    // What the detail holds: the markup, no handler, no script, and no picture but the platform's own.
+    const shown = await detail.locator('.follow-detail__content').evaluate((box) => ({
+      handlers: [...box.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName} ${a.name}`)),
+      scripts: box.querySelectorAll('script').length,
+      pictures: [...box.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+      link: box.querySelector('a')?.textContent,
+    }))
+    expect(shown).toEqual({ handlers: [], scripts: 0, pictures: [`${stack.baseUrl}/tarv/static/user/zx/article1_1.jpg`], link: '回执' })
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
     await goBack(page)
     await goBack(page)
