@@ -46,8 +46,8 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
   }
 
   /** Whether the actor decides the step: its holder, or the platform where it may overrule. */
-  function decides(step: WorkflowStep | undefined, holder: Actor, actor: Actor): boolean {
-    return holder === actor || (actor === PLATFORM && step?.platformMayDecide === true)
+  function decides(step: WorkflowStep, holder: Actor, actor: Actor): boolean {
+    return holder === actor || (actor === PLATFORM && step.platformMayDecide === true)
   }
 
   async function finish(task: TaskRow, status: (typeof TaskStatus)[keyof typeof TaskStatus], reason: string, t: number): Promise<void> {
