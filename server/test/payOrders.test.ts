@@ -179,7 +179,17 @@ describe('lawyer fees', () => {
   })
 
   test("only the case's lawyer asks for money, and a note is at most 20 characters", async () => {
-    expect((await client(server, member).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 10, amount: 1 })).code).toBe(403)
+    const otherLawyer = await addUser(server, { userType: 2 })
+    await createCase(server, otherLawyer, await addUser(server))
+    for (const user of [member, otherLawyer]) {
+      for (const expenseType of [10, 20]) {
+        expect((await client(server, user).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType, amount: 1 })).code).toBe(403)
+      }
+    }
+    const rejected = await createPayOrder(server, lawyer, caseId, 10, 500)
+    await caseReviewer(server.db).fees.reject(rejected, '金额有误')
+    expect((await client(server, otherLawyer).post('/app-api/ecrm/pay-order/update', { id: rejected, amount: 1 })).code).toBe(403)
+    expect((await client(server, otherLawyer).get(ORDER, { id: rejected })).code).toBe(403)
     const tooLong = await client(server, lawyer).post('/app-api/ecrm/pay-order/create', {
       businessId: caseId,
       expenseType: 10,

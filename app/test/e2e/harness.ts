@@ -96,6 +96,8 @@ export interface PhoneOptions {
    * routes that tests set up.
    */
   serviceWorker?: boolean
+  /** The phone's time zone; the test process's own (which the test runner pins) when left out. */
+  timezoneId?: string
 }
 
 export interface Phone {
@@ -113,6 +115,7 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
     locale: 'zh-CN',
+    timezoneId: options.timezoneId,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   await options.prepare?.(context)

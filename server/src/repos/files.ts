@@ -8,7 +8,12 @@ export type UploadRow = Selectable<UploadsTable>
 export type BusinessFileRow = Selectable<BusinessFilesTable>
 
 /** A new file record: it binds a stored upload to one business record for its uploader. */
-export type NewBusinessFile = Pick<BusinessFile, 'fileName' | 'path' | 'businessModule' | 'businessId' | 'businessFileType'> & { creatorUserId: number }
+export type NewBusinessFile = Pick<
+  BusinessFile,
+  'fileName' | 'path' | 'businessModule' | 'businessId' | 'businessFileType' | 'isFddSign' | 'isMemberExtsign'
+> & {
+  creatorUserId: number
+}
 
 /** The extension of a name: the text after its first dot, up to the next dot; "" without a dot. */
 export function extensionOf(name: string): string {
@@ -71,6 +76,8 @@ export function fileRepo(db: Db) {
           business_id: f.businessId,
           business_file_type: f.businessFileType,
           creator_user_id: f.creatorUserId,
+          is_fdd_sign: f.isFddSign ?? null,
+          is_member_extsign: f.isMemberExtsign ?? null,
           create_time: now,
         })
         .returningAll()

@@ -1,4 +1,4 @@
-import { BusinessModule, AddressType, StakeholderType, UserType } from '@morvane/contract'
+import { BusinessModule, AddressType, AgencyRate, StakeholderType, UserType, type DictItem } from '@morvane/contract'
 import {
   CaseByIdQuery,
   CaseCreateBody,
@@ -13,7 +13,7 @@ import {
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
-import { amountText, charCount, dictId, InputError, isRecord, parsePlace, recordId, shortText, type Parsed } from '../http/input.js'
+import { charCount, dictId, InputError, isRecord, parsePlace, readMoney, recordId, shortText, type Parsed } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
 import { caseRepo, type CaseFields } from '../repos/cases.js'
@@ -22,16 +22,29 @@ import { MOBILE_PATTERN, userRepo } from '../repos/users.js'
 import { caseOpener } from '../workflow/caseOpening.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { dictRepo } from '../repos/dict.js'
+import { dictEntry } from './recordWrites.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const INTRO_MAX = 300
 const CASE_NAME_MAX = 100
 
 function optionalAmount(v: unknown, what: string): Parsed<string | null> {
-  const text = amountText(v)
-  return text === null ? { msg: `${what}格式不正确` } : { value: text ?? null }
+  const money = readMoney(v, what)
+  return money && 'msg' in money ? money : { value: money?.text ?? null }
 }
 
-function parseCaseFields(body: CaseCreateBody): Parsed<Omit<CaseFields, 'location'>> {
+/** The rate of the agency type, which the body may repeat but not change. */
+function agencyRate(agency: DictItem, sent: unknown): Parsed<string | null> {
+  const rate = agency.label === AgencyRate.noRateLabel ? null : AgencyRate.percent
+  if (sent == null || sent === '') return { value: rate }
+  const same = (typeof sent === 'string' || typeof sent === 'number') && rate !== null && Number(String(sent).trim()) === Number(rate)
+  return same ? { value: rate } : { msg: rate === null ? `${AgencyRate.noRateLabel}不收代理费率` : `代理费率应为${rate}%` }
+}
+
+const AGENCY_DICT = 'ecrm_aj_agency_way'
+
+function parseCaseFields(body: CaseCreateBody, agency: DictItem | null): Parsed<Omit<CaseFields, 'location'>> {
   const name = shortText(body.name, CASE_NAME_MAX)
   if (name === null) return { msg: `案件名称不能超过${CASE_NAME_MAX}个字` }
   if (!name) return { msg: '案件名称不能为空' }
@@ -41,19 +54,13 @@ function parseCaseFields(body: CaseCreateBody): Parsed<Omit<CaseFields, 'locatio
   const intro = typeof body.intro === 'string' ? body.intro.trim() : ''
   if (!intro) return { msg: '案件描述不能为空' }
   if (charCount(intro) > INTRO_MAX) return { msg: `案件描述不能超过${INTRO_MAX}个字` }
-  const lawyerBrokerTypeCode = dictId(body.lawyerBrokerTypeCode)
-  const lawyerBrokerTypeName = shortText(body.lawyerBrokerTypeName)
-  if (lawyerBrokerTypeCode === null || !lawyerBrokerTypeName) return { msg: '请选择代理类型' }
+  if (!agency) return { msg: '请选择代理类型' }
   const saje = optionalAmount(body.saje, '涉案金额')
   if ('msg' in saje) return saje
   const lawyerYjlsf = optionalAmount(body.lawyerYjlsf, '预计律师费')
   if ('msg' in lawyerYjlsf) return lawyerYjlsf
-  let agentRate: string | null = null
-  if (body.agentRate != null && body.agentRate !== '') {
-    const rate = String(body.agentRate).trim()
-    if (typeof body.agentRate === 'object' || !/^\d{1,3}(\.\d{1,2})?$/.test(rate) || Number(rate) > 100) return { msg: '代理费率不正确' }
-    agentRate = rate
-  }
+  const agentRate = agencyRate(agency, body.agentRate)
+  if ('msg' in agentRate) return agentRate
   const ssfZffsCode = body.ssfZffsCode == null || body.ssfZffsCode === '' ? null : dictId(body.ssfZffsCode)
   const ssfZffsName = shortText(body.ssfZffsName)
   if ((ssfZffsCode === null && body.ssfZffsCode != null && body.ssfZffsCode !== '') || ssfZffsName === null) return { msg: '诉讼费支付方式不正确' }
@@ -64,9 +71,10 @@ function parseCaseFields(body: CaseCreateBody): Parsed<Omit<CaseFields, 'locatio
       typeCode,
       typeName,
       saje: saje.value,
-      lawyerBrokerTypeCode,
-      lawyerBrokerTypeName,
-      agentRate,
+      // The dictionary names the agency type, whatever label the body repeats.
+      lawyerBrokerTypeCode: agency.id,
+      lawyerBrokerTypeName: agency.label,
+      agentRate: agentRate.value,
       lawyerYjlsf: lawyerYjlsf.value,
       ssfZffsCode,
       ssfZffsName,
@@ -105,7 +113,9 @@ export const caseRoutes: RouteModule = (app, ctx) => {
   const opener = caseOpener(db)
   const users = userRepo(db)
   const files = fileRepo(db)
+  const dict = dictRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
 
   const asLawyer = async (userId: number) => {
     const user = await users.byId(userId)
@@ -148,7 +158,7 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       if (given != null && given !== '' && recordId(given) !== member.id) return fail('当事人与手机号不一致', BAD_REQUEST)
       const place = parsePlace(body.addresses, AddressType.main) ?? { msg: '请选择当事（代理）人所在城市' }
       if ('msg' in place) return fail(place.msg, BAD_REQUEST)
-      const fields = parseCaseFields(body)
+      const fields = parseCaseFields(body, await dictEntry(dict, AGENCY_DICT, body.lawyerBrokerTypeCode))
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
       // Where the case was made is a hint only: an unusable entry is left out.
       const created = parsePlace(body.addresses, AddressType.create)
@@ -158,7 +168,13 @@ export const caseRoutes: RouteModule = (app, ctx) => {
         const t = ctx.now()
         const { mobile, mainName, agentName } = client.value
         const caseId = await opener.open({ fields: fields.value, lawyer, member, mobile, mainName, agentName, place: place.value, createdPlace }, t)
-        const fileError = await attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: String(caseId) }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId: lawyer.id, businessModule: BusinessModule.case, businessId: String(caseId), creating: true },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
         return ok(caseId)
       })

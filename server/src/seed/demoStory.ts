@@ -13,6 +13,7 @@ import { caseOpener } from '../workflow/caseOpening.js'
 import { caseRecordReviewer } from '../workflow/caseRecordReview.js'
 import { caseReviewer } from '../workflow/caseReview.js'
 import { workflows } from '../workflow/index.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
 
 // The demo lawyer's case for the demo member, at several stages, so that both accounts land on a living case:
@@ -105,10 +106,10 @@ export async function seedDemoStory(ctx: ServerContext): Promise<void> {
       businessModule: BusinessModule.contract,
       businessId: String(contractId),
       creatorUserId: lawyer.id,
+      ...recordFileRules(db).flagsOf(BusinessModule.contract, BusinessFileType.contract),
     },
     now(),
   )
-  await contracts.markDocumentsForSigning(contractId)
   await contracts.setProcessInstance(contractId, await engine.start(definitions.contract, String(contractId), lawyer.id))
   const reviewer = caseReviewer(db, now)
   on(day(9, 3))
