@@ -5,6 +5,7 @@ import { STAFF_IDLE_MS, STAFF_LIFETIME_MS } from '../src/repos/staffSessions.js'
 import { COMMAND_LINE } from '../src/workflow/decisions.js'
 import { staffAccountService } from '../src/workflow/staffAccounts.js'
 import { addUser, client, startServer, type TestServer } from './leadFixtures.js'
+import { PRODUCTION } from './providerFakes.js'
 import { codeNow, newStaffAccount, signedInStaff, StaffClient } from './staffFixtures.js'
 
 // The clock of the server, moved by the tests: each TOTP code is good once per 30-second step.
@@ -166,7 +167,7 @@ describe('apart from the app', () => {
 
 describe('production', () => {
   test('TOTP is required: an account without one may only enrol', async () => {
-    const prod = await startServer({ now: () => clock, env: 'production', dataSealKey: 'a'.repeat(64) })
+    const prod = await startServer({ ...PRODUCTION, now: () => clock })
     try {
       const { login, oneTimePassword } = await newStaffAccount(prod, ['support'])
       const c = new StaffClient(prod)
@@ -182,7 +183,10 @@ describe('production', () => {
     }
   })
 
-  test('does not start without the sealing key', async () => {
-    await expect(startServer({ env: 'production', dataSealKey: null })).rejects.toThrow('DATA_SEAL_KEY must be set in production')
+  test.each([
+    { name: 'without the sealing key', dataSealKey: null, problem: 'DATA_SEAL_KEY is not set' },
+    { name: 'with a sealing key that is none', dataSealKey: 'short', problem: 'DATA_SEAL_KEY must be 32 bytes' },
+  ])('does not start $name', async ({ dataSealKey, problem }) => {
+    await expect(startServer({ ...PRODUCTION, dataSealKey })).rejects.toThrow(problem)
   })
 })
