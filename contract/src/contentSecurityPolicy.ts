@@ -49,6 +49,29 @@ export function appContentSecurityPolicy({ server, connect = [], frame = [], img
   }
 }
 
+/**
+ * The policy of the staff console's pages: its own scripts and style sheets only; style attributes, which
+ * Element Plus sets for its popups, tables and transitions; the records' pictures and PDFs from the server,
+ * shown in frames of its own origin; nothing else. The server's header adds that it is never framed.
+ */
+export function consoleContentSecurityPolicy(): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src-elem': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': ["'self'", 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  }
+}
+
 /** A policy as one value, for a header or a meta element. */
 export const policyText = (policy: Record<string, readonly string[]>): string =>
   Object.entries(policy)

@@ -3,7 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyUnderPressure from '@fastify/under-pressure'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
-import { appContentSecurityPolicy } from '@morvane/contract'
+import { appContentSecurityPolicy, consoleContentSecurityPolicy, policyText } from '@morvane/contract'
 import { rateLimitStore } from '../shared/index.js'
 import type { Api, ServerContext } from './context.js'
 import { BAD_REQUEST, fail } from './envelope.js'
@@ -22,27 +22,8 @@ function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<str
   return { ...appContentSecurityPolicy({ connect: cspConnectSources, frame: cspFrameSources }), 'frame-ancestors': ["'none'"] }
 }
 
-/**
- * The policy of the staff console's pages: its own scripts and style sheets only; style attributes, which
- * Element Plus sets for its popups, tables and transitions; pictures and PDFs of the records from the
- * server, shown in frames of its own origin; nothing else, and never framed itself.
- */
-export const CONSOLE_CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "style-src-elem 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+/** The staff console's policy as its pages' header: never framed either. */
+export const CONSOLE_CONTENT_SECURITY_POLICY = policyText({ ...consoleContentSecurityPolicy(), 'frame-ancestors': ["'none'"] })
 
 /** Walks a parsed body or query for a text holding NUL; gives the field's name, or null. */
 export function fieldWithNul(value: unknown, name = '', depth = 0): string | null {
