@@ -167,6 +167,12 @@ export interface Settings {
   cspConnectSources: string[]
   /** Sources of the pages the app shows in its web view besides its own (frame-src). */
   cspFrameSources: string[]
+  /**
+   * Origins the app runs at besides the server's own: the phone shells' (capacitor://localhost on iOS,
+   * https://localhost on Android), or a host the web build is served from. They may frame the documents the
+   * server shows the app (frame-ancestors); the app and the API stay never framed.
+   */
+  appOrigins: string[]
   /** Uploads that no record, message or profile took after this many hours are removed at start. */
   unclaimedUploadHours: number
   sms: SmsProviderSettings
@@ -291,6 +297,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     limits: limitsFromEnv(env),
     cspConnectSources: sources(env.CSP_CONNECT_SOURCES, []),
     cspFrameSources: sources(env.CSP_FRAME_SOURCES, ['https:']),
+    appOrigins: sources(env.APP_ORIGINS, ['capacitor://localhost', 'https://localhost']),
     unclaimedUploadHours: wholeNumber(env.UNCLAIMED_UPLOAD_HOURS, 7 * 24),
     sms: {
       accessKeyId: trimmed(env.ALIYUN_SMS_ACCESS_KEY_ID),

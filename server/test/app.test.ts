@@ -54,7 +54,6 @@ describe('security headers', () => {
     ['the app', '/'],
     ['an API reply', '/app-api/system/dict-data/type?type=ecrm_aj_type'],
     ['a refusal', '/app-api/nothing/here'],
-    ['static content', '/tarv/download/apk/tarv-u-app/versions.json'],
   ])('%s is never framed and runs no script but its own', async (_case, url) => {
     const res = await built.app.inject({ method: 'GET', url })
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' })
@@ -64,6 +63,20 @@ describe('security headers', () => {
       'frame-ancestors': ["'none'"],
       'connect-src': ["'self'"],
     })
+  })
+
+  // The web view and the file reader frame the server's documents, in the browser and in the phone shells.
+  test.each([
+    ['an agreement', '/tarv/template/laworg/Privacy_Policy.pdf'],
+    ['a picture of the static content', '/tarv/static/user/bi_tian.png'],
+    ['the version file', '/tarv/download/apk/tarv-u-app/versions.json'],
+    ['a seeded avatar', '/app-api/infra/file/download/avator/avatar1.png'],
+  ])('%s may be framed by the app alone, and still runs no script but its own', async (_case, url) => {
+    const res = await built.app.inject({ method: 'GET', url })
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const policy = directives(res.headers['content-security-policy'])
+    expect(policy['frame-ancestors']).toEqual(["'self'", 'capacitor://localhost', 'https://localhost'])
+    expect(policy['script-src'] ?? policy['default-src']).not.toContain("'unsafe-inline'")
   })
 
   test("the e-signing stand-in's pages may be framed by the app alone", async () => {

@@ -228,16 +228,24 @@ describe('AI consultation', () => {
     await context.close()
   })
 
-  test('the field takes 250 characters and no more; without a conversation a question goes nowhere', async () => {
-    const { page, context, sent } = await aiScreen(null)
+  test('the field takes 250 characters and no more', async () => {
+    const { page, context } = await aiScreen(await newConversation())
     const field = screen(page).getByPlaceholder('请输入内容')
     await field.fill('问'.repeat(251))
     expect((await field.inputValue()).length).toBe(250)
-    await screen(page).getByRole('button', { name: '发送' }).click()
-    await page.waitForTimeout(400)
-    expect(await field.inputValue()).toBe('')
-    expect(await bubbles(page).count()).toBe(1)
-    expect(sent).toHaveLength(0)
+    await context.close()
+  })
+
+  test('without a conversation the screen says it cannot be shown and asks nothing', async () => {
+    const sent: string[] = []
+    const { page, context } = await openPhone(browser, stack.baseUrl, {
+      store: member,
+      route: CHAT,
+      prepare: async (c) => void c.on('request', (req: Request) => req.url().includes('/app-api/ai/') && sent.push(req.url())),
+    })
+    await visible(screen(page).getByText('无法查看该咨询'))
+    expect(await screen(page).getByPlaceholder('请输入内容').count()).toBe(0)
+    expect(sent).toEqual([])
     await context.close()
   })
 })

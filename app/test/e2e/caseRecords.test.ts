@@ -5,7 +5,7 @@ import { caseRecordReviewer } from '../../../server/src/workflow/caseRecordRevie
 import { caseWorld, type CaseWorld } from './caseFixtures'
 import { chooseInPicker } from './gestures'
 import { closeSuite, encoded, expectToast, goBack, hidden, openPhone, startSuite, topPath, topScreen, visible, type PhoneOptions, type Stack } from './harness'
-import { PNG_1X1 } from './samples'
+import { PNG_1X1, tinyPdf } from './samples'
 
 let browser: Browser
 let stack: Stack
@@ -104,6 +104,12 @@ describe("a case from the lawyer's records to the client's rating", () => {
     await closing.getByRole('button', { name: '提交' }).click()
     await expectToast(closer.page, '创建结案成功')
     await closer.context.close()
+    // The lawyer reads the closing but does not confirm it: that is the client's step.
+    const own = await phone({ store: world.lawyer.store, route: `/pages/endCase/detail?id=${caseId}` })
+    await visible(topScreen(own.page).getByText('待当事人确认'))
+    await own.page.waitForTimeout(300)
+    expect(await topScreen(own.page).getByRole('button', { name: '确认结案' }).count()).toBe(0)
+    await own.context.close()
 
     const { page, context } = await phone({ store: world.member.store, route: `/pages/entrust/detail?id=${caseId}` })
     await visible(topScreen(page).getByText('王小明诉某公司租赁合同纠纷'))
@@ -287,6 +293,36 @@ describe('a rejected closing', () => {
       businessStatus: 'ECRM_AJCLOSE_001_001',
       content: expect.stringMatching(/^您好！/),
     })
+    await context.close()
+  })
+})
+
+describe('a rejected closing holding a stored document', () => {
+  // The form is then taller than the screen: the tap on 提交 below takes the focus from the description.
+  test.each(['结案报告.pdf', '结案报告.docx', '结案报告.doc'])('with %s, is sent with its files as held', async (fileName) => {
+    const caseId = await world.createCase(`王小明诉某公司${fileName}纠纷`)
+    const path = await world.lawyer.upload(fileName, fileName.endsWith('.pdf') ? tinyPdf() : Buffer.from('PK\u0003\u0004 document'))
+    const closeId = await world.lawyer.call<number>('POST', '/app-api/ecrm/aj-close-apply/create', {
+      ajId: caseId,
+      content: '结了',
+      files: [{ fileName, path, businessFileType: 'attachment', businessModule: 'AjCloseApply' }],
+    })
+    await records().closings.reject(closeId, '描述不全')
+    const [apply] = await world.lawyer.call<Json[]>('GET', '/app-api/ecrm/aj-close-apply/select-by-ajid', { ajid: String(caseId) })
+
+    const { page, context } = await phone({ store: world.lawyer.store, route: `/pages/endCase/edit?item=${encoded(apply)}` })
+    const form = topScreen(page)
+    await visible(form.getByText(fileName))
+    await form.getByPlaceholder('请输入内容').fill('服务已全部完成，请确认结案')
+    const update = page.waitForRequest((req) => req.url().endsWith('/app-api/ecrm/aj-close-apply/update'), { timeout: 5000 })
+    await form.getByRole('button', { name: '提交' }).click()
+    expect((await update).postDataJSON()).toMatchObject({
+      id: closeId,
+      content: '服务已全部完成，请确认结案',
+      files: [{ fileName, path, businessFileType: 'attachment', businessModule: 'AjCloseApply' }],
+    })
+    await expectToast(page, '编辑结案成功')
+    expect((await records().closings.list()).find((c) => c.id === closeId)).toMatchObject({ businessStatus: 'ECRM_AJCLOSE_001_001' })
     await context.close()
   })
 })

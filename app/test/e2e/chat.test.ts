@@ -206,4 +206,31 @@ describe('message centre', () => {
     expect(fetches).toEqual([])
     await context.close()
   })
+
+  test('a tap on a row swiped open to "标为已读" only closes it; the next tap opens the conversation', async () => {
+    const seed = await loggedIn(stack, { id: DEMO_MEMBER.userId, token: String(memberStore['access-token']) })
+    await seed.ask('send', { message: { conversationID: `C2C${DEMO_LAWYER.userId}`, clientID: clientId(), type: 'text', text: '律师您好' } })
+    seed.close()
+    const { page, context } = await phone(lawyerStore)
+    const row = topScreen(page).locator('.conversation-row', { hasText: MEMBER_NAME })
+    await visible(row)
+    const box = (await row.boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] })
+    for (let x = 300; x >= 120; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    const offset = () => row.evaluate((el) => new DOMMatrix(getComputedStyle(el.closest('.van-swipe-cell__wrapper')!).transform).m41)
+    await expect.poll(offset).toBeLessThan(0)
+
+    await row.click()
+    await expect.poll(offset).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe(MESSAGES)
+
+    await row.click()
+    await expect.poll(() => topPath(page)).toBe(KIT_CHAT)
+    await context.close()
+  })
 })

@@ -115,6 +115,7 @@ describe('signing a contract', () => {
     expect(JSON.parse((await returned).postData() ?? '{}')).toMatchObject({ reason: sent, xh: 0 })
     await visible(detail.getByText('被驳回'))
     await visible(detail.getByText(`驳回原因:${sent}`))
+    expect(await detail.getByText(`驳回原因:${sent}`).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(245, 108, 108)')
     await hidden(detail.getByRole('button', { name: '拒签' }))
     await context.close()
   })

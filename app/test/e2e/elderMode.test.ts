@@ -8,6 +8,7 @@ import {
   hidden,
   openPhone,
   readStore,
+  signedInLawyer,
   signedInMember,
   startSuite,
   topScreen,
@@ -31,6 +32,8 @@ describe('elder mode', () => {
     { name: 'the home tab', route: '/pages/home/home', shows: '法律资讯' },
     { name: 'the Mine tab', route: '/pages/mine/mine', shows: '长辈模式' },
     { name: 'my applications', route: '/pages/yuansu/list', shows: '对方拖欠货款' },
+    // The panels the tab shows as pictures in normal mode, written out.
+    { name: 'the zero-fee tab', route: '/pages/yuansu/index', shows: '什么是0元诉？' },
   ])('$name: text of 18 px and more, targets of 60 px, contrast of 7:1 for body text', async ({ route, shows }) => {
     const { page, context } = await openPhone(browser, stack.baseUrl, { store: { ...store, 'elder-mode': 1 }, route })
     await visible(topScreen(page).getByText(shows))
@@ -44,6 +47,32 @@ describe('elder mode', () => {
     const areas = await hitAreas(page)
     expect(areas.length).toBeGreaterThan(1)
     expect(areas.filter((a) => a.width < 60 || a.height < 60)).toEqual([])
+    await context.close()
+  })
+
+  test("the zero-fee tab's pictures carry their words for screen readers in normal mode", async () => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store, route: '/pages/yuansu/index' })
+    const pictures = topScreen(page).locator('img.zero-fee__picture')
+    await expect.poll(() => pictures.count()).toBe(5)
+    const alts = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt') ?? ''))
+    expect(alts.map((alt) => alt.slice(0, 4))).toEqual(['什么是0', '申请流程', '适用案件', '服务保障', '常见问题'])
+    expect(alts[1]).toContain('平台律师团队免费评估案情')
+    await context.close()
+  })
+
+  test.each([
+    { name: 'the application form', route: '/pages/yuansu/create', who: () => store },
+    { name: 'the case form', route: '/pages/entrust/create', who: () => signedInLawyer(stack) },
+  ])("$name shows the amount field's whole placeholder", async ({ route, who }) => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store: { ...(await who()), 'elder-mode': 1 }, route })
+    const field = topScreen(page).getByPlaceholder('请输入涉案金额,没有则不输入')
+    await visible(field)
+    const [needed, room] = await field.evaluate((el: HTMLInputElement) => {
+      const context2d = document.createElement('canvas').getContext('2d')!
+      context2d.font = getComputedStyle(el).font
+      return [context2d.measureText(el.placeholder).width, el.clientWidth]
+    })
+    expect(needed).toBeLessThanOrEqual(room)
     await context.close()
   })
 

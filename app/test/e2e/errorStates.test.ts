@@ -45,6 +45,69 @@ describe('an application that cannot be shown', () => {
   })
 })
 
+// Opened by an address or a broken link, each of these screens lacks the record it shows or belongs to.
+describe('a screen opened without the record it needs', () => {
+  test.each([
+    ['/pages/yuansu/edit', '申请'],
+    ['/pages/lawyer/detail', '律师'],
+    ['/pages/contract/list', '委托'],
+    ['/pages/contract/create', '委托'],
+    ['/pages/contract/detail', '合同'],
+    ['/pages/lawsuit/list', '委托'],
+    ['/pages/lawsuit/create', '委托'],
+    ['/pages/lawsuit/edit', '诉讼记录'],
+    ['/pages/lawsuit/detail', '诉讼记录'],
+    ['/pages/lawyerFee/list', '委托'],
+    ['/pages/lawyerFee/create', '委托'],
+    ['/pages/lawyerFee/edit', '律师费'],
+    ['/pages/lawyerFee/detail', '律师费'],
+    ['/pages/reimbursement/list', '委托'],
+    ['/pages/reimbursement/create', '委托'],
+    ['/pages/reimbursement/detail', '报销费'],
+    ['/pages/records/list', '委托'],
+    ['/pages/records/create', '委托'],
+    ['/pages/records/detail', '跟进记录'],
+    ['/pages/endCase/create', '委托'],
+    ['/pages/endCase/edit', '结案'],
+    ['/pages/endCase/detail', '委托'],
+    ['/pages/evaluate/detail', '委托'],
+    ['/pages/settings/practices/detail', '执业认证'],
+    ['/pages/settings/practices/edit', '执业认证'],
+    ['/pages/settings/positions/detail', '职务认证'],
+    ['/pages/settings/positions/edit', '职务认证'],
+    ['/pages/fdd/fdd', '页面'],
+    ['/pages/readfile/readfile', '文件'],
+    ['/pages/webview/webview', '文件'],
+    ['/pages/zx/detail', '资讯'],
+    ['/pages/ai/chat', '咨询'],
+    ['/pages/im/chat', '对话'],
+    ['/pages/im/video', '视频'],
+  ])('%s says it cannot show the %s and leads back', async (route, what) => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store: member, route })
+    const screen = topScreen(page)
+    await visible(screen.getByText(`无法查看该${what}`))
+    await visible(screen.getByText(`该${what}不存在、无权查看或暂时无法读取`))
+    await screen.getByRole('button', { name: '返回' }).last().click()
+    await expect.poll(() => topPath(page)).toBe('/pages/home/home')
+    await context.close()
+  })
+
+  test.each([
+    ['/pages/contract/detail', `item=${encodeURIComponent(JSON.stringify({ id: 987654 }))}`, '**/ecrm/contract/select-by-id*', '合同'],
+    ['/pages/settings/practices/detail', 'id=987654', '**/lawuser-practice-apply/get*', '执业认证'],
+  ])('%s whose record cannot be read says so too', async (route, query, call, what) => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, {
+      store: member,
+      route: `${route}?${query}`,
+      prepare: async (c) => {
+        await c.route(call, (r) => r.fulfill({ json: { code: 500, msg: '系统繁忙，请稍后再试' } }))
+      },
+    })
+    await visible(topScreen(page).getByText(`无法查看该${what}`))
+    await context.close()
+  })
+})
+
 describe('editing a rejected application', () => {
   test('the files already attached are listed, for viewing only, beside the uploaders', async () => {
     const picture = await upload(member, 'a.png', PNG_1X1, 'image/png')

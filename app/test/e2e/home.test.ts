@@ -290,9 +290,9 @@ describe('news', () => {
     await context.close()
   })
 
-  test('an id the file does not hold shows the empty state, not empty cards', async () => {
+  test('an id the file does not hold says the article cannot be shown, not empty cards', async () => {
     const { page, context } = await phone({ route: '/pages/zx/detail?id=9999' })
-    await visible(screen(page).getByText('数据为空'))
+    await visible(screen(page).getByText('无法查看该资讯'))
     expect(await screen(page).getByText('资讯详情').count()).toBe(0)
     await context.close()
   })

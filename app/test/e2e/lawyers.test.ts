@@ -7,6 +7,7 @@ import {
   expectToast,
   hidden,
   openPhone,
+  readStore,
   signedInMember,
   startSuite,
   topPath,
@@ -95,11 +96,42 @@ describe('lawyer list', () => {
   test.each([
     { city: { name: '深圳市', code: '440305' }, shown: '深圳市', addressCodes: ['440300'], rows: 4 },
     { city: { name: '全国', code: '' }, shown: '地区不限', addressCodes: [], rows: 10 },
-  ])('the stored city $city.name ($city.code) shows "$shown" and asks for $addressCodes', async ({ city, shown, addressCodes, rows }) => {
+    { city: { code: '440305' }, shown: '深圳', addressCodes: ['440300'], rows: 4 },
+  ])('the stored city "$city.name" ($city.code) shows "$shown" and asks for $addressCodes', async ({ city, shown, addressCodes, rows }) => {
     const { page, context, bodies } = await lawyerTab({ store: { ...member, location: city } })
     await visible(header(page).getByText(shown, { exact: true }))
     await expectRows(page, rows)
     expect(bodies[0].addressCodes).toEqual(addressCodes)
+    await context.close()
+  })
+
+  // The home tab stores the located district; the city picker gives the city's own code.
+  test.each([
+    { city: '北京', position: { latitude: 39.9219, longitude: 116.4431 }, picker: ['北京'] },
+    { city: '天津', position: { latitude: 39.1172, longitude: 117.195 }, picker: ['天津'] },
+    { city: '上海', position: { latitude: 31.2214, longitude: 121.5447 }, picker: ['上海'] },
+    { city: '重庆', position: { latitude: 29.5528, longitude: 106.5689 }, picker: ['重庆'] },
+    { city: '深圳', position: { latitude: 22.5431, longitude: 114.0579 }, picker: ['广东', '深圳'] },
+  ])('located in $city, the list shows the lawyers that picking $city shows', async ({ position, picker }) => {
+    const { page, context, bodies } = await lawyerTab({ store: { ...member, openDWZX: undefined }, route: '/pages/home/home', geolocation: position })
+    // The home tab asks the same endpoint for its featured lawyers, without filters.
+    const listBodies = () => bodies.filter((b) => b.addressCodes !== undefined)
+    await topScreen(page).getByRole('button', { name: '定位', exact: true }).click()
+    await expect.poll(async () => ((await readStore(page)).location as { code?: string } | undefined)?.code ?? '').toMatch(/^\d{6}$/)
+    const stored = (await readStore(page)).location as { name: string }
+    await page.getByRole('tab', { name: '找律师' }).click()
+    await visible(header(page).getByText(stored.name, { exact: true }))
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    const located = (await cardNames(page)).sort()
+    const locatedCodes = listBodies()[0].addressCodes
+
+    await header(page).getByText(stored.name, { exact: true }).click()
+    await chooseInPicker(page, picker)
+    await visible(header(page).getByText(picker[picker.length - 1], { exact: true }))
+    await expect.poll(() => listBodies().length).toBe(2)
+    await page.waitForTimeout(400)
+    expect(listBodies()[1].addressCodes).toEqual(locatedCodes)
+    expect((await cardNames(page)).sort()).toEqual(located)
     await context.close()
   })
 
@@ -257,6 +289,16 @@ describe('lawyer detail', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/im/kit/chat')
     expect(new URL(page.url().replace('#', '')).searchParams.get('conversationID')).toBe('C2C10056')
     await visible(topScreen(page).getByPlaceholder('请输入内容'))
+    await context.close()
+  })
+
+  test('two quick taps on the chat button open one chat screen', async () => {
+    const { page, context } = await openFromList('李静怡律师')
+    await visible(detail(page).locator('.law-user__name', { hasText: '李静怡律师' }))
+    await detail(page).getByRole('button', { name: '在线咨询' }).dblclick()
+    await expect.poll(() => topPath(page)).toBe('/pages/im/kit/chat')
+    await page.waitForTimeout(800)
+    expect(await page.locator('section.screen-layer[data-path="/pages/im/kit/chat"]').count()).toBe(1)
     await context.close()
   })
 

@@ -3,7 +3,20 @@ import type { Browser, Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { hashSecret } from '../../../server/src/repos/users'
 import { certificationReviewer } from '../../../server/src/workflow/certificationReview'
-import { closeSuite, expectToast, hidden, openPhone, signedInMember, signedInStore, startSuite, topPath, topScreen, visible, type Stack } from './harness'
+import {
+  closeSuite,
+  expectToast,
+  hidden,
+  openPhone,
+  signedInLawyer,
+  signedInMember,
+  signedInStore,
+  startSuite,
+  topPath,
+  topScreen,
+  visible,
+  type Stack,
+} from './harness'
 import { pick, PNG_1X1 } from './samples'
 
 let browser: Browser
@@ -111,9 +124,17 @@ describe('base settings', () => {
     await expectToast(page, '昵称至少两个字符')
     await field.fill('一二三四五六七八九')
     expect(await field.inputValue()).toBe('一二三四五六七八')
-    await field.fill('新的昵称')
+    // Blanks around the name neither count nor stay.
+    const updates: unknown[] = []
+    page.on('request', (req) => req.url().endsWith('/app-api/member/user/update') && updates.push(req.postDataJSON()))
+    await field.fill(' 王 ')
+    await edit.getByRole('button', { name: '提交' }).click()
+    await page.waitForTimeout(300)
+    expect(updates).toEqual([])
+    await field.fill(' 新的昵称 ')
     await edit.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '修改昵称成功')
+    expect(updates).toEqual([{ nickname: '新的昵称' }])
     await expect.poll(() => topPath(page)).toBe('/pages/settings/baseSetting/index')
     await visible(topScreen(page).getByText('新的昵称'))
 
@@ -215,6 +236,45 @@ describe('notification settings', () => {
     await visible(topScreen(page).getByText('me@example.com'))
     expect(await topScreen(page).getByRole('switch', { name: '邮件' }).getAttribute('aria-checked')).toBe('true')
     expect(await topScreen(page).getByRole('switch', { name: 'IM消息' }).getAttribute('aria-checked')).toBe('false')
+    await context.close()
+  })
+
+  test('an address the server refuses goes back to its dialog, filled, to be corrected; it is never shown as taken', async () => {
+    const saves: unknown[] = []
+    const { page, context } = await openPhone(browser, stack.baseUrl, {
+      store: await signedInLawyer(stack),
+      route: '/pages/settings/msgSetting/index',
+      prepare: async (c) => void c.on('request', (req) => req.url().endsWith('/save-msg-type') && saves.push(req.postDataJSON())),
+    })
+    const screen = topScreen(page)
+    const email = screen.getByRole('switch', { name: '邮件' })
+    const ask = dialog(page, '接收邮件邮箱')
+    const field = ask.getByPlaceholder('请输入邮箱')
+    await email.click()
+    await field.fill('me@example')
+    await ask.getByRole('button', { name: '确认' }).click()
+    await expectToast(page, '请输入正确的邮箱')
+    await visible(ask)
+    expect(await field.inputValue()).toBe('me@example')
+    expect(await email.getAttribute('aria-checked')).toBe('false')
+    expect(await screen.locator('.msg-setting__receiver').allInnerTexts()).not.toContain('me@example')
+
+    await field.fill('me@example.com')
+    await ask.getByRole('button', { name: '确认' }).click()
+    await expectToast(page, '邮件消息提示设置成功')
+    await expect.poll(() => email.getAttribute('aria-checked')).toBe('true')
+    await visible(screen.getByText('me@example.com'))
+    // Later switches of the channel send the address taken.
+    await email.click()
+    await expect.poll(() => saves.length).toBe(3)
+    await email.click()
+    await expect.poll(() => saves.length).toBe(4)
+    expect(saves).toEqual([
+      { type: 'EMAIL', clear: 1, receiver: 'me@example' },
+      { type: 'EMAIL', clear: 1, receiver: 'me@example.com' },
+      { type: 'EMAIL', clear: 0, receiver: '' },
+      { type: 'EMAIL', clear: 1, receiver: 'me@example.com' },
+    ])
     await context.close()
   })
 

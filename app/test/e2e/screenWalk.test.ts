@@ -53,10 +53,11 @@ const queries: Record<string, (f: Fixtures) => string> = {
 
 /**
  * Colours the product fixes whatever their contrast (tab labels and descriptions "#8592A6", the empty text
- * "#C6C6C6", amounts and state colours, the brand blue of values "#3264FF", the dialog's confirm "#0F7EF5").
+ * "#C6C6C6", amounts and state colours, the rejection banner "#F56C6C", the brand blue of values "#3264FF", the dialog's
+ * confirm "#0F7EF5").
  * Only they may fall short in normal mode; elder mode draws darker ones.
  */
-const FIXED_COLOURS = ['#8592a6', '#c6c6c6', '#ff9900', '#ee3b28', '#f07e15', '#3264ff', '#0f7ef5']
+const FIXED_COLOURS = ['#8592a6', '#c6c6c6', '#ff9900', '#ee3b28', '#f56c6c', '#f07e15', '#3264ff', '#0f7ef5']
 
 let stack: Stack
 let browser: Browser

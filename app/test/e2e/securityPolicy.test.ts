@@ -113,6 +113,16 @@ describe('the content security policy', () => {
     await visible(page.frameLocator('iframe.webview').getByText('链接已失效'))
     await check('web view')
 
+    // The server's own documents, framed by the web view and by the file reader given their address.
+    await go(page, `/pages/webview/webview?url=${record({ path: `${stack.baseUrl}/tarv/home/zx_test.json` })}`)
+    await visible(screen(page).frameLocator('iframe.webview').getByText('居住权', { exact: false }).first())
+    const agreement = `${stack.baseUrl}/tarv/template/laworg/Privacy_Policy.pdf`
+    await go(page, `/pages/readfile/readfile?url=${record({ path: agreement })}`)
+    await expect.poll(() => page.frames().map((f) => f.url())).toContain(agreement)
+    await page.waitForTimeout(500)
+    expect(page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(false)
+    await check('server documents in frames')
+
     await context.close()
   })
 

@@ -119,6 +119,14 @@ describe('update prompt at launch', () => {
     await context.close()
   })
 
+  test("a first start against the local server shows the agreement alone: it announces the app's own release", async () => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, { store: { appUpdateTime: undefined, 'ys-xy-result': undefined } })
+    await visible(page.getByText('服务协议和隐私政策'))
+    await page.waitForTimeout(800)
+    expect(await page.getByRole('dialog', { name: '发现新版本' }).count()).toBe(0)
+    await context.close()
+  })
+
   test('a forced release that is not newer leaves the app usable; About still answers that it is the latest', async () => {
     const { page, context } = await openPhone(browser, stack.baseUrl, { prepare: serveVersions(release(true, 237)) })
     await page.getByRole('tab', { name: '我的' }).click()

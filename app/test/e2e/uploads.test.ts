@@ -2,7 +2,19 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { closeSuite, expectToast, openPhone, signedInMember, startSuite, topScreen, uploadFile, visible, type Stack } from './harness'
+import {
+  closeSuite,
+  createLeadThroughApi,
+  expectToast,
+  openPhone,
+  signedInMember,
+  startSuite,
+  topPath,
+  topScreen,
+  uploadFile,
+  visible,
+  type Stack,
+} from './harness'
 import { PDF, pick, PNG_1X1 } from './samples'
 
 let stack: Stack
@@ -124,6 +136,20 @@ describe('attachments of a stored application', () => {
     expect(await screen.locator('.upload-file img').getAttribute('src')).toBe('/static/icons/file_pdf.svg')
     await img.click()
     await visible(page.locator('.van-image-preview'))
+    await context.close()
+  })
+
+  test('two quick taps on a document open it once', async () => {
+    const path = await uploadThroughApi('借条.pdf', PDF, 'application/pdf')
+    const id = await createLeadThroughApi(stack, store, '借款未还', [
+      { fileName: '借条.pdf', path, businessFileType: 'attachment', businessModule: 'AjSource' },
+    ])
+    const { page, context } = await phone(`/pages/yuansu/detail?id=${id}`)
+    await topScreen(page).getByText('附件', { exact: true }).first().click()
+    await topScreen(page).getByText('借条.pdf').dblclick()
+    await expect.poll(() => topPath(page)).toBe('/pages/readfile/readfile')
+    await page.waitForTimeout(800)
+    expect(await page.locator('section.screen-layer[data-path="/pages/readfile/readfile"]').count()).toBe(1)
     await context.close()
   })
 })

@@ -11,6 +11,7 @@ import {
   closeHeader,
   closeInfoRows,
   CLOSE_TEMPLATES,
+  confirmsClosing,
   editedClose,
   isClosed,
   templatePayload,
@@ -81,6 +82,24 @@ describe('follow-up form', () => {
 })
 
 describe('closing', () => {
+  test.each([
+    { name: 'the client', userId: 10001, confirms: true },
+    { name: 'the client, the id stored as text', userId: '10001', confirms: true },
+    { name: "the case's lawyer, who filed the closing", userId: 20001, confirms: false },
+    { name: 'the agent who is not the client', userId: 30001, confirms: false },
+    { name: 'nobody signed in', userId: null, confirms: false },
+  ])('"确认结案" for $name: $confirms', ({ userId, confirms }) => {
+    const caseRecord = {
+      stakeholders: [
+        { stakeholderType: 'Agent', personUserId: 30001 },
+        { stakeholderType: 'Main', personUserId: 10001 },
+        { stakeholderType: 'Lawyer', personUserId: 20001 },
+      ],
+    }
+    expect(confirmsClosing(caseRecord, userId)).toBe(confirms)
+    expect(confirmsClosing(null, userId)).toBe(false)
+  })
+
   test.each([
     { code: 'ECRM_AJCLOSE_001_001', title: '待当事人确认', text: '2天23小时后自动确认结案' },
     { code: 'COMMON_COMMON_000_800', title: '已确认结案', text: '当事人已确认结案' },

@@ -86,6 +86,15 @@ describe('launchFdd', () => {
     expect(opened()).toEqual([])
   })
 
+  test('a second tap while the link is asked for asks nothing more and opens one page', async () => {
+    reply = { code: 0, msg: '', data: { url: base64(LINK) } }
+    await Promise.all([launchFdd('face'), launchFdd('face')])
+    expect(requests).toHaveLength(1)
+    expect(opened()).toHaveLength(1)
+    await launchFdd('face')
+    expect(opened()).toHaveLength(2)
+  })
+
   test('another mode makes no call and opens nothing', async () => {
     await launchFdd('selfie' as 'face')
     expect(requests).toEqual([])

@@ -1,6 +1,10 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
 import { ANY_CASE_TYPE, ANY_REGION, regionChoice } from '@/tools/components/pickers/utils'
-import { lawyerFilterCodes, regionFilterOfChoice, regionFilterOfStoredCity } from '@/tools/functions/lawyerFilter'
+import type { CityNode } from '@/tools/functions/cityTree'
+import { cityNameOfCode, lawyerFilterCodes, regionFilterOfChoice, regionFilterOfStoredCity } from '@/tools/functions/lawyerFilter'
+import { cityOfPlace } from '@/tools/functions/location'
 
 describe('the filter members of a lawyer-list request', () => {
   test.each([
@@ -44,5 +48,56 @@ describe('where the region filter comes from', () => {
       cityCode: '440300',
       cityName: '深圳',
     })
+  })
+})
+
+const tree: CityNode[] = JSON.parse(readFileSync(new URL('../../public/static/json/txCityJson.json', import.meta.url), 'utf8'))
+
+describe('a located city and the same city picked ask for the same lawyers', () => {
+  /** What the list asks for once a position in the district `adcode` was located and stored. */
+  const located = (adcode: string, city: string) => lawyerFilterCodes(regionFilterOfStoredCity(cityOfPlace({ city, adcode })), null).addressCodes
+  /** What it asks for when the city is picked in the region filter. */
+  const picked = (province: CityNode, city: CityNode) => lawyerFilterCodes(regionFilterOfChoice(regionChoice([province, city], false)), null).addressCodes
+  const cityOf = (provinceName: string, cityName: string) => {
+    const province = tree.find((p) => p.name === provinceName)!
+    return { province, city: province.children!.find((c) => c.name === cityName)! }
+  }
+
+  // The codes the server's lawyers carry for their city.
+  test.each([
+    { province: '北京', city: '北京', district: '110105', name: '北京市', code: '110000' },
+    { province: '天津', city: '天津', district: '120101', name: '天津市', code: '120000' },
+    { province: '上海', city: '上海', district: '310115', name: '上海市', code: '310000' },
+    { province: '重庆', city: '重庆', district: '500103', name: '重庆市', code: '500000' },
+    { province: '重庆', city: '重庆', district: '500229', name: '重庆市', code: '500000' },
+    { province: '广东', city: '深圳', district: '440305', name: '深圳市', code: '440300' },
+    { province: '河南', city: '济源', district: '419001', name: '济源市', code: '419001' },
+  ])('$name, located in $district: $code', ({ province, city, district, name, code }) => {
+    const picker = cityOf(province, city)
+    expect(located(district, name)).toEqual([code])
+    expect(picked(picker.province, picker.city)).toEqual([code])
+  })
+
+  test('every district of the tree, located, asks for the city the picker gives', () => {
+    const differing: string[] = []
+    for (const province of tree)
+      for (const city of province.children ?? [])
+        for (const district of city.children ?? []) {
+          if (located(district.code, city.fullname).join() !== picked(province, city).join()) differing.push(`${city.name} ${district.code}`)
+        }
+    expect(differing).toEqual([])
+  })
+})
+
+describe('a stored city with a code and no name', () => {
+  test.each([
+    { code: '440305', name: '深圳' },
+    { code: '110105', name: '北京' },
+    { code: '500229', name: '重庆' },
+    { code: '810000', name: '香港' },
+    { code: '419001', name: '济源' },
+    { code: '999999', name: '' },
+  ])('the code $code is named "$name"', ({ code, name }) => {
+    expect(cityNameOfCode(tree, code)).toBe(name)
   })
 })

@@ -1,12 +1,14 @@
 import { describe, expect, test } from 'vitest'
 import {
   afterDialogConfirmed,
+  afterSave,
   afterSwitchMoved,
   applyMsgTypes,
   emptyMsgState,
   MSG_CHANNELS,
   saveRequest,
   savedText,
+  withReceiver,
   type MsgChannel,
   type MsgState,
 } from '@/pages/settings/msgSetting/msgChannels'
@@ -81,5 +83,89 @@ describe('saving a change', () => {
       '系统消息提示设置成功',
       '邮件消息提示设置成功',
     ])
+  })
+})
+
+describe('after a save', () => {
+  const before = (): MsgState => ({ ...state('13811112222', 'old@b.cn'), switches: { SMS: false, IM: false, NotifyMessage: false, EMAIL: false } })
+
+  test.each<{
+    name: string
+    type: MsgChannel
+    on: boolean
+    sent: string
+    saved: boolean
+    switchOn: boolean
+    mobile: string
+    email: string
+    correct: string | null
+  }>([
+    {
+      name: 'a typed address taken',
+      type: 'EMAIL',
+      on: true,
+      sent: 'me@b.cn',
+      saved: true,
+      switchOn: true,
+      mobile: '13811112222',
+      email: 'me@b.cn',
+      correct: null,
+    },
+    // The refused address is not shown as the channel's, and its dialog opens again with it to be corrected.
+    {
+      name: 'a typed address refused',
+      type: 'EMAIL',
+      on: true,
+      sent: 'me@b',
+      saved: false,
+      switchOn: false,
+      mobile: '13811112222',
+      email: 'old@b.cn',
+      correct: 'askEmail',
+    },
+    {
+      name: 'a number refused',
+      type: 'SMS',
+      on: true,
+      sent: '1381111',
+      saved: false,
+      switchOn: false,
+      mobile: '13811112222',
+      email: 'old@b.cn',
+      correct: 'askMobile',
+    },
+    {
+      name: 'a channel turned off, refused',
+      type: 'EMAIL',
+      on: false,
+      sent: '',
+      saved: false,
+      switchOn: true,
+      mobile: '13811112222',
+      email: 'old@b.cn',
+      correct: null,
+    },
+    {
+      name: 'a channel without receiver, refused',
+      type: 'IM',
+      on: true,
+      sent: '',
+      saved: false,
+      switchOn: false,
+      mobile: '13811112222',
+      email: 'old@b.cn',
+      correct: null,
+    },
+  ])('$name', ({ type, on, sent, saved, switchOn, mobile, email, correct }) => {
+    const after = afterSave(before(), { channel: channel(type), on }, sent, saved)
+    expect(after.state.switches[type]).toBe(switchOn)
+    expect([after.state.mobile, after.state.email]).toEqual([mobile, email])
+    expect(after.correct).toBe(correct)
+  })
+
+  test('a corrected receiver is saved from the dialog, not from what the screen shows', () => {
+    expect(saveRequest({ channel: channel('EMAIL'), on: true }, withReceiver(before(), channel('EMAIL'), 'me@b.cn'))).toEqual({
+      body: { type: 'EMAIL', clear: 1, receiver: 'me@b.cn' },
+    })
   })
 })

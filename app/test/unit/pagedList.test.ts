@@ -247,9 +247,19 @@ describe('sign-in gate', () => {
     expect(calls[1].pageNo).toBe(1)
   })
 
-  test('also before the show when asked to', () => {
-    const { list, calls } = harness({ gate: () => false, gateOnShow: true })
+  test("the failed state's reload reads page 1 as the show does: a public list needs no sign-in for it", async () => {
+    const { list, calls } = harness({ gate: () => false })
     list.restart('show')
+    calls[0].resolve(null)
+    await settle()
+    expect(list.failed.value).toBe(true)
+    list.restart('retry')
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 1])
+  })
+
+  test.each(['show', 'retry'] as const)('also before the %s when asked to', (trigger) => {
+    const { list, calls } = harness({ gate: () => false, gateOnShow: true })
+    list.restart(trigger)
     expect(calls).toHaveLength(0)
   })
 })

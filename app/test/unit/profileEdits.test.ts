@@ -13,6 +13,10 @@ describe('the text checks', () => {
     [nicknameChecks(''), '请输入昵称'],
     [nicknameChecks('王'), '昵称至少两个字符'],
     [nicknameChecks('王五'), null],
+    // Blanks around the name do not count.
+    [nicknameChecks('   '), '请输入昵称'],
+    [nicknameChecks(' 王 '), '昵称至少两个字符'],
+    [nicknameChecks(' 王五 '), null],
     // One character outside the basic plane counts once.
     [nicknameChecks('😀'), '昵称至少两个字符'],
     [signatureChecks('九'.repeat(9)), '请输入10个字符'],

@@ -22,9 +22,17 @@ describe('reaching the bottom of a screen', () => {
     { name: 'scrolling on at the same bottom: still once', steps: ['scroll', 'in', 'scroll', 'scroll'], notices: 1 },
     { name: 'away and back again: again', steps: ['scroll', 'in', 'scroll', 'out', 'scroll', 'in'], notices: 2 },
     { name: 'the next page pushes the bottom away, the user scrolls to it: again', steps: ['scroll', 'in', 'grow', 'out', 'scroll', 'in'], notices: 2 },
-    // The page and the scroll to its bottom fell in one frame: the bottom was never out of reach.
-    { name: 'the content grew under a user who scrolled on at the bottom: again', steps: ['scroll', 'in', 'scroll', 'grow'], notices: 2 },
+    // A fling runs on at the bottom while the next page lands: the page pushes the bottom away, no new arrival.
+    { name: 'one fling: the next page lands under a user still scrolling at the bottom: once', steps: ['scroll', 'in', 'scroll', 'grow', 'out'], notices: 1 },
+    { name: 'one fling: a page too short to push the bottom out of reach is no arrival either', steps: ['scroll', 'in', 'scroll', 'grow', 'in'], notices: 1 },
     { name: 'the content grew under a user who did not scroll: nothing more', steps: ['scroll', 'in', 'grow', 'grow'], notices: 1 },
+    // A return: page 1 replaces the rows, the browser moves the position up to the shorter end and says so.
+    {
+      name: 'a return: page 1 replaces longer rows and brings the bottom into reach: nothing',
+      steps: ['scroll', 'in', 'grow', 'out', 'scroll', 'grow', 'in', 'scroll'],
+      notices: 1,
+    },
+    { name: 'after a change the user scrolls away and back: again', steps: ['scroll', 'in', 'grow', 'in', 'scroll', 'out', 'scroll', 'in'], notices: 2 },
     { name: 'a change of size out of reach: nothing', steps: ['scroll', 'out', 'grow'], notices: 0 },
   ])('$name', ({ steps, notices }) => {
     expect(play(steps)).toBe(notices)

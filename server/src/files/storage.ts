@@ -6,6 +6,7 @@ import { dirname, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { ServerContext } from '../http/context.js'
 import { fail, NOT_FOUND } from '../http/envelope.js'
+import { documentFrameAncestors } from '../http/protection.js'
 import { extensionOf, SEEDED_FOLDER } from '../repos/files.js'
 
 // Where uploads are kept and how they are sent back: the file routes, the chat and the e-signing stand-in share it.
@@ -155,7 +156,13 @@ export function refuse(reply: FastifyReply, msg: string, code: number): FastifyR
   return reply.status(code).send(fail(msg, code))
 }
 
-export async function sendFile(reply: FastifyReply, abs: string, downloadName: string, cache: string): Promise<FastifyReply> {
+export async function sendFile(
+  reply: FastifyReply,
+  ctx: Pick<ServerContext, 'settings'>,
+  abs: string,
+  downloadName: string,
+  cache: string,
+): Promise<FastifyReply> {
   const info = await stat(abs).catch(() => null)
   if (!info?.isFile()) return refuse(reply, '文件不存在', NOT_FOUND)
   const type = contentTypeOf(abs)
@@ -163,8 +170,8 @@ export async function sendFile(reply: FastifyReply, abs: string, downloadName: s
     .header('content-type', type)
     .header('content-length', info.size)
     .header('x-content-type-options', 'nosniff')
-    // Stored content is the users' own: never let it run as a page of this origin.
-    .header('content-security-policy', "default-src 'none'; sandbox; frame-ancestors 'self'")
+    // Stored content is the users' own: never let it run as a page of this origin. The app frames it.
+    .header('content-security-policy', `default-src 'none'; sandbox; frame-ancestors ${documentFrameAncestors(ctx.settings).join(' ')}`)
     .header('x-frame-options', 'SAMEORIGIN')
     .header('cache-control', cache)
   if (downloadName) {
@@ -186,5 +193,5 @@ export function storedLocation(ctx: ServerContext, path: string): string | null 
 export async function sendStoredUpload(reply: FastifyReply, ctx: ServerContext, path: string, downloadName: string): Promise<FastifyReply> {
   const abs = storedLocation(ctx, path)
   if (!abs) return refuse(reply, '文件不存在', NOT_FOUND)
-  return sendFile(reply, abs, downloadName, 'private, no-cache')
+  return sendFile(reply, ctx, abs, downloadName, 'private, no-cache')
 }

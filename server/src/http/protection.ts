@@ -25,6 +25,11 @@ function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<str
 /** The staff console's policy as its pages' header: never framed either. */
 export const CONSOLE_CONTENT_SECURITY_POLICY = policyText({ ...consoleContentSecurityPolicy(), 'frame-ancestors': ["'none'"] })
 
+/** Who may frame the server's documents: the app, at the server's own origin and at the origins it runs at. */
+export function documentFrameAncestors(settings: Pick<ServerContext['settings'], 'appOrigins'>): string[] {
+  return ["'self'", ...settings.appOrigins]
+}
+
 /** Walks a parsed body or query for a text holding NUL; gives the field's name, or null. */
 export function fieldWithNul(value: unknown, name = '', depth = 0): string | null {
   if (typeof value === 'string') return value.includes('\u0000') ? name || 'body' : null
@@ -85,6 +90,13 @@ export async function registerProtection(app: Api, ctx: ServerContext): Promise<
     crossOriginEmbedderPolicy: false,
     // HSTS belongs to the TLS terminator in front; the local server speaks plain HTTP.
     strictTransportSecurity: false,
+  })
+
+  // The static content (the agreements, the templates, the news pictures) shows in the app's web view and file
+  // reader, which frame it: the app may, nobody else. The app itself and the API replies are never framed.
+  const documentPolicy = policyText({ ...contentSecurityPolicy(ctx), 'frame-ancestors': documentFrameAncestors(ctx.settings) })
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/tarv/')) reply.header('content-security-policy', documentPolicy).header('x-frame-options', 'SAMEORIGIN')
   })
 
   // An instance whose event loop falls behind refuses new work at once instead of queueing it.

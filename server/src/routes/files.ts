@@ -116,9 +116,9 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const { name } = req.params
       if (!AVATAR_NAME.test(name)) return refuse(reply, '文件不存在', NOT_FOUND)
       const publicCache = 'public, max-age=86400'
-      if (await files.avatar(name)) return sendFile(reply, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
+      if (await files.avatar(name)) return sendFile(reply, ctx, absoluteIn(ctx.settings.uploadDir, avatarPath(name))!, '', publicCache)
       const seeded = absoluteIn(resolve(ctx.staticDir, 'static/user/avatar'), name)
-      return seeded ? sendFile(reply, seeded, '', publicCache) : refuse(reply, '文件不存在', NOT_FOUND)
+      return seeded ? sendFile(reply, ctx, seeded, '', publicCache) : refuse(reply, '文件不存在', NOT_FOUND)
     },
   )
 
@@ -145,7 +145,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
         // A picture or file sent in a chat is for the members of that conversation.
         (await chats.isAttachmentVisibleTo(path, userId))
       if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
-      return sendFile(reply, abs!, row.original_name, 'private, no-cache')
+      return sendFile(reply, ctx, abs!, row.original_name, 'private, no-cache')
     },
   )
 

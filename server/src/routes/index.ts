@@ -22,6 +22,7 @@ import { staffRoutes } from './staff.js'
 import { testApiRoutes } from './testApi.js'
 import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
+import { versionFileRoutes } from './versionFile.js'
 
 // Every domain module of the API, registered in this order. The stand-ins' pages come with the deployment.
 export const routeModules: RouteModule[] = [
@@ -48,4 +49,5 @@ export const routeModules: RouteModule[] = [
   msgTypeRoutes,
   certificationRoutes,
   staffRoutes,
+  versionFileRoutes,
 ]

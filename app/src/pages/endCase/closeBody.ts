@@ -1,4 +1,6 @@
+import type { CaseRecord } from '@/api/case'
 import type { CaseCloseApply, CaseCloseCreateBody } from '@/api/caseClose'
+import { StakeholderType } from '@/api/caseLeadTypes'
 import type { SentBack } from '@/api/received'
 import { BusinessModule, CaseCloseStatus, CommonStatus, type CaseCloseUpdateBody } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
@@ -74,6 +76,14 @@ export function closeHeader(code: string | null | undefined): CloseHeader | null
 
 /** Only a confirmed closing hides the confirm button. */
 export const isClosed = (apply: CaseCloseApply | null) => apply?.businessStatus === CommonStatus.approved
+
+/** The closing is the client's to confirm: the case's main party, never its lawyer, who files the closing. */
+export function confirmsClosing(caseRecord: CaseRecord | null | undefined, userId: unknown): boolean {
+  if (userId === null || userId === undefined || userId === '') return false
+  const parties = Array.isArray(caseRecord?.stakeholders) ? caseRecord.stakeholders : []
+  const client = parties.find((s) => s && s.stakeholderType === StakeholderType.main)
+  return client?.personUserId !== undefined && client.personUserId !== null && String(client.personUserId) === String(userId)
+}
 
 /** The rows of "结案信息"; a row whose value is empty is not shown. */
 export function closeInfoRows(apply: CaseCloseApply): [label: string, value: string][] {

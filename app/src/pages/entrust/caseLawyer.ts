@@ -1,4 +1,4 @@
-import { onMounted, ref, type Ref } from 'vue'
+import { computed, onMounted, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { getCase, type CaseRecord } from '@/api/case'
 import { isLawyer, storedUserInfo, type UserInfo } from '@/tools/store/user'
 import { caseLawyer } from './caseDisplay'
@@ -14,31 +14,42 @@ export function isCaseLawyer(record: CaseRecord | null | undefined, user: UserIn
   return lawyerId !== undefined && lawyerId !== null && String(lawyerId) === String(userId)
 }
 
-/** The role of the cases the hub has read, by user and case, so that their lists need not read them again. */
-const knownRoles = new Map<string, boolean>()
-const roleKey = (caseId: unknown, user: UserInfo | null) => `${String(user?.userId ?? '')}:${String(caseId)}`
+/** The cases the hub has read, by user and case, so that the screens below it need not read them again. */
+const knownCases = new Map<string, CaseRecord>()
+const caseKey = (caseId: unknown, user: UserInfo | null) => `${String(user?.userId ?? '')}:${String(caseId)}`
 
-/** Notes the user's role in a case the screen has read. */
+/** Notes a case the screen has read, for the screens below it. */
 export function noteCaseRole(record: CaseRecord | null | undefined): void {
-  const user = storedUserInfo()
-  if (record?.id !== undefined && record.id !== null) knownRoles.set(roleKey(record.id, user), isCaseLawyer(record, user))
+  if (record?.id !== undefined && record.id !== null) knownCases.set(caseKey(record.id, storedUserInfo()), record)
 }
 
 /**
- * For a screen given the case id alone: whether the signed-in user is its lawyer. Known from the hub, or read
- * once when the screen opens; only a lawyer's screen reads it, so a member's screens make no call more.
+ * For a screen given the case id alone: the case as the hub read it, or read once when the screen opens.
+ * `forMembers` says whether a member's screen needs it too; otherwise only a lawyer's screen reads it, so a
+ * member's screens make no call more.
  */
-export function useCaseLawyerOf(caseId: string): Ref<boolean> {
+function useKnownCase(caseId: string, forMembers: boolean): Ref<CaseRecord | null> {
   const user = storedUserInfo()
-  const known = knownRoles.get(roleKey(caseId, user))
-  const role = ref(known ?? false)
+  const record = shallowRef<CaseRecord | null>(knownCases.get(caseKey(caseId, user)) ?? null)
   onMounted(async () => {
-    if (known !== undefined || !caseId || !isLawyer(user)) return
+    if (record.value || !caseId || !(forMembers || isLawyer(user))) return
     const reply = await getCase(caseId)
     if (reply?.data && typeof reply.data === 'object') {
       noteCaseRole(reply.data)
-      role.value = isCaseLawyer(reply.data, user)
+      record.value = reply.data
     }
   })
-  return role
+  return record
+}
+
+/** Whether the signed-in user is the case's lawyer, from the case the hub read or one read for a lawyer. */
+export function useCaseLawyerOf(caseId: string): ComputedRef<boolean> {
+  const user = storedUserInfo()
+  const record = useKnownCase(caseId, false)
+  return computed(() => isCaseLawyer(record.value, user))
+}
+
+/** The case behind a screen given its id, for the screens that need it whoever signed in (the closing's client). */
+export function useCaseOf(caseId: string): Ref<CaseRecord | null> {
+  return useKnownCase(caseId, true)
 }

@@ -6,6 +6,7 @@ import { StoreKey, getValue } from '@/tools/store/localStore'
 import { fileDownloadUrl } from '@/tools/net/request'
 import { extensionOf } from './fileName'
 import { encodeRecord } from './format'
+import { oneAtATime } from './oneAtATime'
 
 const DOWNLOAD_TIMEOUT_MS = 10_000
 const DOCUMENT_TYPES = ['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'pdf'].flatMap((t) => [t, t.toUpperCase()])
@@ -52,28 +53,40 @@ export function downloadStoredFile(path: string): Promise<string | null> {
 }
 
 /**
+ * One document at a time: a second tap while a download runs would open the document twice, in two screens.
+ * A tap while one is under way does nothing.
+ */
+const openingOne = oneAtATime((open: () => Promise<void>) => open())
+
+/**
  * Shows a stored file or a web document. Every failure ends quietly: the caller's screen stays as it was.
  * The download bypasses the request layer on purpose: no renewal, no busy indicator, no toast.
  */
-export async function openStoredFile(path: string | null | undefined): Promise<void> {
-  if (!path) return
-  if (isDocumentWebAddress(path)) return openReadFileScreen(path)
-  const extension = extensionOf(path)
-  if (!extension) return
-  const local = await downloadStoredFile(path)
-  if (!local || !isDocumentType(extension)) return
-  if (extension.toLowerCase() === 'pdf') return showDownloadedPdf(local)
-  await platformDocuments().openInSystemViewer(local)
+export function openStoredFile(path: string | null | undefined): Promise<void> {
+  return openingOne(async () => {
+    if (!path) return
+    if (isDocumentWebAddress(path)) return openReadFileScreen(path)
+    const extension = extensionOf(path)
+    if (!extension) return
+    const local = await downloadStoredFile(path)
+    if (!local || !isDocumentType(extension)) return
+    if (extension.toLowerCase() === 'pdf') return showDownloadedPdf(local)
+    await platformDocuments().openInSystemViewer(local)
+  })
 }
 
 /** Downloads a public PDF (no headers, the default timeout) and shows it; a failed download shows nothing. */
-export async function openPublicPdf(url: string): Promise<void> {
-  const local = await download(url, undefined, undefined, url.split('/').pop())
-  if (local) await showDownloadedPdf(local)
+export function openPublicPdf(url: string): Promise<void> {
+  return openingOne(async () => {
+    const local = await download(url, undefined, undefined, url.split('/').pop())
+    if (local) await showDownloadedPdf(local)
+  })
 }
 
 /** Downloads a public document and hands it to the phone's document viewer with its menu, on every system. */
-export async function openPublicDocumentInViewer(url: string): Promise<void> {
-  const local = await download(url, undefined, undefined, url.split('/').pop())
-  if (local) await platformDocuments().openInSystemViewer(local)
+export function openPublicDocumentInViewer(url: string): Promise<void> {
+  return openingOne(async () => {
+    const local = await download(url, undefined, undefined, url.split('/').pop())
+    if (local) await platformDocuments().openInSystemViewer(local)
+  })
 }

@@ -133,6 +133,8 @@ export function createApiClient(deps: ApiDeps) {
       deps.log.debug('api', maskUrl(url), maskRequestData(logData), maskHeaders(headers), res.status, maskReply(body))
       if (checkToken && (res.status === 401 || (isEnvelope(body) && body.code === 401))) return await renewAndRetry()
       if (!isEnvelope(body)) throw new Error('unreadable reply')
+      // An error status is a failure whatever its body claims.
+      if (res.status >= 400 && body.code === 0) throw new Error('error status')
       if (body.code !== 0) deps.toast(typeof body.msg === 'string' && body.msg ? body.msg : '请求失败，请稍后再试')
       deps.hideBusy()
       return body

@@ -8,7 +8,11 @@ export const NICKNAME_MAX = 8
 export const SIGNATURE_MAX = 100
 export const INTRO_MAX = 300
 
-export function nicknameChecks(nickname: string): FormCheck[] {
+/** The nickname as checked and stored: without the blanks around it, as the server keeps it. */
+export const cleanNickname = (typed: string) => typed.trim()
+
+export function nicknameChecks(typed: string): FormCheck[] {
+  const nickname = cleanNickname(typed)
   return [
     [nickname === '', '请输入昵称'],
     [() => charCount(nickname) < 2, '昵称至少两个字符'],

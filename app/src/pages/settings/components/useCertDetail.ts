@@ -12,7 +12,8 @@ interface Application {
 
 /**
  * The application a certification detail shows, from the id in the query: read on every show, so a return from
- * the edit screen shows the new state; a failed read keeps what is shown. Its pictures load once it is drawn.
+ * the edit screen shows the new state; a failed read keeps what is shown, and with nothing shown says it cannot be
+ * shown. Its pictures load once it is drawn.
  */
 export function useCertDetail<A extends Application>(options: {
   read: (id: string) => Promise<{ data?: A | null } | null | undefined>
@@ -27,13 +28,20 @@ export function useCertDetail<A extends Application>(options: {
   const personName = ref('')
   const application = shallowRef<A | null>(null)
   const banner = ref<CertBanner>(certBanner(null, options.review, options.labelOf))
+  /** No id was given, or the application could not be read while none is shown. */
+  const unreadable = ref(!id)
 
   let readSeq = 0
   screen.onShow(async () => {
     if (!id) return
     const seq = ++readSeq
     const record = (await options.read(id))?.data
-    if (seq !== readSeq || !record || typeof record !== 'object') return
+    if (seq !== readSeq) return
+    if (!record || typeof record !== 'object') {
+      if (!application.value) unreadable.value = true
+      return
+    }
+    unreadable.value = false
     const status = await lookupProcessStatus(options.table, record.businessStatus, record.processInstanceId)
     if (seq !== readSeq) return
     personName.value = storedUserInfo()?.personName ?? ''
@@ -43,5 +51,5 @@ export function useCertDetail<A extends Application>(options: {
     for (const pictures of options.pictures()) void pictures?.getImageRequest()
   })
 
-  return { personName, application, banner }
+  return { personName, application, banner, unreadable }
 }

@@ -77,6 +77,35 @@ export function afterSwitchMoved(change: PendingChange, state: MsgState): MoveOu
   return 'save'
 }
 
+/** The dialog that asks for a channel's receiver; null for a channel without one. */
+export function receiverDialog(channel: ChannelRow): Exclude<MoveOutcome, 'save'> | null {
+  return channel.receiver === 'mobile' ? 'askMobile' : channel.receiver === 'email' ? 'askEmail' : null
+}
+
+/** The state with a receiver typed in a channel's dialog, to save from. */
+export function withReceiver(state: MsgState, channel: ChannelRow, value: string): MsgState {
+  if (channel.receiver === 'mobile') return { ...state, mobile: value }
+  if (channel.receiver === 'email') return { ...state, email: value }
+  return state
+}
+
+/**
+ * The state after a save of `change` that sent `receiver`. A receiver the server took is the channel's from
+ * now on. A save that did not go through puts the switch back and keeps the receiver shown before; the
+ * receiver it sent goes back to its dialog, filled, to be corrected (else every later save would send it again).
+ */
+export function afterSave(
+  state: MsgState,
+  change: PendingChange,
+  receiver: string,
+  saved: boolean,
+): { state: MsgState; correct: Exclude<MoveOutcome, 'save'> | null } {
+  const next: MsgState = { ...state, switches: { ...state.switches, [change.channel.type]: saved ? change.on : !change.on } }
+  if (!receiver) return { state: next, correct: null }
+  if (saved) return { state: withReceiver(next, change.channel, receiver), correct: null }
+  return { state: next, correct: receiverDialog(change.channel) }
+}
+
 /** A confirmed dialog: an empty field turns its channel off and sends nothing. */
 export function afterDialogConfirmed(value: string): 'save' | 'switchOff' {
   return value ? 'save' : 'switchOff'

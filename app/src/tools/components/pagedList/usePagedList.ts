@@ -6,8 +6,11 @@ import { readOfflineCopy, saveOfflineCopy } from '@/tools/store/offlineCopies'
 /** "loadmore": more rows may follow; "nomore": every row is held. */
 export type FooterState = 'loadmore' | 'nomore'
 
-/** What starts the list again from page 1; the user's own actions pass the sign-in gate. */
-export type RestartTrigger = 'show' | 'pullDown' | 'filter'
+/**
+ * What starts the list again from page 1; the user's own actions pass the sign-in gate. 'retry' is the failed
+ * state's "重新加载": it reads again what the show could not, under the show's rule.
+ */
+export type RestartTrigger = 'show' | 'retry' | 'pullDown' | 'filter'
 
 /** One page as the server gives it. */
 export interface PageReply<Raw> {
@@ -61,7 +64,7 @@ export interface PagedList<Row> {
   failed: Ref<boolean>
   /** The rows shown are not the server's latest: when they were read, or null while they are. */
   staleSince: Ref<number | null>
-  /** Starts again from page 1: on show, on pull-down, and when the user changes a filter. */
+  /** Starts again from page 1: on show, on the failed state's reload, on pull-down, and when the user changes a filter. */
   restart: (trigger: RestartTrigger) => void
   /** The next page, when the footer offers more and no page is under way. */
   loadMore: () => void
@@ -225,7 +228,7 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     clearTimers()
     loading.value = false
     page.value = 1
-    const gated = trigger !== 'show' || options.gateOnShow
+    const gated = (trigger !== 'show' && trigger !== 'retry') || options.gateOnShow
     if ((options.ready && !options.ready()) || (gated && options.gate && !options.gate())) {
       options.stopPullDown?.()
       return

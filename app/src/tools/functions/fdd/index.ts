@@ -1,6 +1,7 @@
 import { fetchSignLink, fetchVerifyLink } from '@/api/fdd'
 import { navigateTo } from '@/platform/navigation'
 import { storedUserInfo } from '@/tools/store/user'
+import { oneAtATime } from '../oneAtATime'
 import { decodeVerifyLink, signLinkBody } from './link'
 
 export { decodeVerifyLink, signLinkBody } from './link'
@@ -30,7 +31,8 @@ async function linkFor(mode: string, fileId?: number | string, contractId?: numb
  * ("face", no ids) or the signing of one contract document ("sign"). Callers check the user's verification
  * state first. A failed call opens nothing; the request layer has shown its message.
  */
-export async function launchFdd(mode: FddMode, fileId?: number | string, contractId?: number | string): Promise<void> {
+export const launchFdd = oneAtATime(async (mode: FddMode, fileId?: number | string, contractId?: number | string): Promise<void> => {
+  // A second tap while the link is asked for would open the page twice.
   const link = await linkFor(mode, fileId, contractId)
   if (link) navigateTo(FDD_SCREEN, { url: encodeURIComponent(link) })
-}
+})

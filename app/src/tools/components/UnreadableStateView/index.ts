@@ -1,0 +1,1 @@
+export { default as UnreadableStateView } from './UnreadableStateView.vue'
