@@ -1,6 +1,7 @@
 import { normalizeIP } from '@fastify/rate-limit'
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import type { Api } from './context.js'
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify'
+import { requiresSignIn, signedInUserOrNull } from './auth.js'
+import type { Api, ServerContext } from './context.js'
 import { fail } from './envelope.js'
 
 /** Envelope code of refusals that go away by waiting. */
@@ -12,9 +13,10 @@ export const MSG_SMS_DAILY = '该手机号今日获取验证码次数已达上�
 export const MSG_SMS_BUSY = '验证码发送繁忙，请稍后再试'
 export const MSG_CREATE_TOO_OFTEN = '提交过于频繁，请稍后再试'
 export const MSG_UPLOAD_TOO_OFTEN = '上传过于频繁，请稍后再试'
+export const MSG_CALLS_TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 /** The client's address as limits count it: IPv4 as is, IPv6 by its /64 network, which one subscriber holds. */
-export const clientAddress = (req: FastifyRequest) => normalizeIP(req.ip, 64)
+export const clientAddress = (req: FastifyRequest) => (req.ip ? normalizeIP(req.ip, 64) : '')
 
 export interface LimitRule {
   /** Keeps this limit's counts apart from every other limit's. */
@@ -71,3 +73,29 @@ export const limitedBy =
     // A hook that has answered gives the reply back, so that nothing after it runs.
     return refuseOverLimit(req, reply, limiters)
   }
+
+/** The signed-in user as limits key it; null for a request without one, which the user's limits let through. */
+export const userKey = (req: FastifyRequest) => {
+  const user = signedInUserOrNull(req)
+  return user ? String(user.userId) : null
+}
+
+const hooksOf = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks])
+
+/**
+ * Every API call counts against its client address's budget per minute, before anything else is looked at
+ * (the sign-in too), and a signed-in route's against its user's: a client reading in a loop is refused alone.
+ * Sign-ins, SMS codes, creations and uploads count here as well as against their own budgets.
+ */
+export function limitApiCalls(app: Api, ctx: Pick<ServerContext, 'settings'>): void {
+  const limiter = limiterFactory(app)
+  const { limits } = ctx.settings
+  const minute = 60_000
+  const perAddress = limitedBy(limiter({ name: 'calls', max: limits.callsPerAddressPerMinute, windowMs: minute, key: clientAddress, msg: MSG_CALLS_TOO_OFTEN }))
+  const perUser = limitedBy(limiter({ name: 'calls-user', max: limits.callsPerUserPerMinute, windowMs: minute, key: userKey, msg: MSG_CALLS_TOO_OFTEN }))
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!/^\/(app|admin)-api\//.test(route.url)) return
+    route.onRequest = [perAddress, ...hooksOf(route.onRequest)]
+    if (requiresSignIn(route)) route.preHandler = [perUser, ...hooksOf(route.preHandler)]
+  })
+}

@@ -1,14 +1,12 @@
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyUnderPressure from '@fastify/under-pressure'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import { rateLimitStore } from '../shared/index.js'
 import type { Api, ServerContext } from './context.js'
 import { BAD_REQUEST, fail } from './envelope.js'
+import { registerOverloadGuard } from './overload.js'
 
-const SERVICE_UNAVAILABLE = 503
-export const MSG_BUSY = '服务器繁忙，请稍后再试'
 export const MSG_URL_TOO_LONG = '请求地址过长'
 export const MSG_BAD_URL = '请求地址不正确'
 
@@ -107,17 +105,8 @@ export async function registerProtection(app: Api, ctx: ServerContext): Promise<
     strictTransportSecurity: false,
   })
 
-  // An instance whose event loop falls behind refuses new work at once instead of queueing it.
-  await app.register(fastifyUnderPressure, {
-    maxEventLoopDelay: limits.maxEventLoopDelayMs,
-    maxEventLoopUtilization: limits.maxEventLoopUtilization,
-    // The last second's share, not the share since start: a busy minute long ago says nothing about now.
-    eventLoopUtilizationMode: 'interval',
-    retryAfter: 10,
-    pressureHandler: (_req, reply) => {
-      reply.status(SERVICE_UNAVAILABLE).header('retry-after', '10').send(fail(MSG_BUSY, SERVICE_UNAVAILABLE))
-    },
-  })
+  // An instance pressed too hard refuses its heaviest clients' new work at once instead of queueing it.
+  await registerOverloadGuard(app, ctx)
 
   await app.register(fastifyRateLimit, { global: false, ...rateLimitStore(ctx), cache: 20_000 })
 
