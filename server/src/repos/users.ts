@@ -106,9 +106,6 @@ export function userIdOfChatUser(chatUserId: string): number | null {
   return Number(chatUserId)
 }
 
-/** The name others see: the verified name when there is one, else the nickname. */
-export const shownName = (u: Pick<UserRow, 'person_name' | 'nickname'>) => u.person_name || u.nickname
-
 /** How long an address where the right password was given counts as the owner's. */
 const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000
 

@@ -116,6 +116,8 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (expenseType === null) return fail('费用类型不正确', BAD_REQUEST)
       const amount = amountCents(body.amount)
       if (amount === null) return fail('金额不能为空', BAD_REQUEST)
+      // A reimbursement pays back money spent: nothing spent is nothing to pay.
+      if (expenseType === ExpenseType.reimbursement && amount === 0) return fail('报销金额必须大于0', BAD_REQUEST)
       const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
       const reasonMax = expenseType === ExpenseType.lawyerFee ? NOTE_MAX : CAUSE_MAX
       if (charCount(reason) > reasonMax) return fail(`${expenseType === ExpenseType.lawyerFee ? '备注' : '付款事由'}不能超过${reasonMax}个字`, BAD_REQUEST)
