@@ -80,6 +80,8 @@ export interface Limits {
   signInAccountMaxDelayMs: number
   /** Answers of the AI consultant one user gets per day. */
   aiAnswersPerUserPerDay: number
+  /** How long a refusal by a rate limit waits before it is sent, so that asking again at once gains nothing. */
+  refusalHoldMs: number
   /** Password hashes computed at once, each on a thread of its own; by default one less than the machine's cores. */
   hashThreads: number
 }
@@ -232,6 +234,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     signInAccountFreeFailures: wholeNumber(env.SIGN_IN_ACCOUNT_FREE_FAILURES, 5),
     signInAccountMaxDelayMs: wholeNumber(env.SIGN_IN_ACCOUNT_MAX_DELAY_MS, MINUTE),
     aiAnswersPerUserPerDay: wholeNumber(env.AI_ANSWERS_PER_USER_PER_DAY, 100),
+    refusalHoldMs: wholeNumber(env.REFUSAL_HOLD_MS, 1000, 0),
     hashThreads: wholeNumber(env.HASH_THREADS, Math.max(1, availableParallelism() - 1)),
   }
 }

@@ -27,4 +27,6 @@ export const TEST_LIMITS: Partial<Limits> = {
   // for a whole sampling interval reads as an infinite delay.
   maxEventLoopDelayMs: 0,
   maxPendingRequests: 100_000,
+  // The tests that count refusals make many in a row; the hold itself is tested on its own.
+  refusalHoldMs: 0,
 }

@@ -15,6 +15,13 @@ export const MSG_CREATE_TOO_OFTEN = '提交过于频繁，请稍后再试'
 export const MSG_UPLOAD_TOO_OFTEN = '上传过于频繁，请稍后再试'
 export const MSG_CALLS_TOO_OFTEN = '操作过于频繁，请稍后再试'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How long a refusal by a limit is held before it is sent (the setting REFUSAL_HOLD_MS). */
+    refusalHoldMs: number
+  }
+}
+
 /** The client's address as limits count it: IPv4 as is, IPv6 by its /64 network, which one subscriber holds. */
 export const clientAddress = (req: FastifyRequest) => (req.ip ? normalizeIP(req.ip, 64) : '')
 
@@ -33,6 +40,8 @@ export interface Limiter {
   /** Counts the request; true when it is over the limit. */
   exceeded(req: FastifyRequest): Promise<boolean>
   msg: string
+  /** How long its refusal waits before it is sent. */
+  holdMs: number
 }
 
 /**
@@ -41,6 +50,7 @@ export interface Limiter {
  * checked in our hooks so that a route can have several.
  */
 export function limiterFactory(app: Api) {
+  const holdMs = app.hasDecorator('refusalHoldMs') ? app.refusalHoldMs : 0
   return (rule: LimitRule): Limiter => {
     const check = app.createRateLimit({
       max: rule.max,
@@ -49,6 +59,7 @@ export function limiterFactory(app: Api) {
     })
     return {
       msg: rule.msg,
+      holdMs,
       async exceeded(req) {
         if (rule.key(req) === null) return false
         const result = await check(req)
@@ -58,10 +69,17 @@ export function limiterFactory(app: Api) {
   }
 }
 
-/** Refuses with the first limit the request is over; every limit before it has counted it. */
+/**
+ * Refuses with the first limit the request is over; every limit before it has counted it. The refusal is held
+ * a moment: a client that asks again as soon as it is refused gets a few refusals a second per connection,
+ * not thousands, and the server's time goes to everyone else.
+ */
 async function refuseOverLimit(req: FastifyRequest, reply: FastifyReply, limiters: readonly Limiter[]): Promise<FastifyReply | undefined> {
   for (const limiter of limiters) {
-    if (await limiter.exceeded(req)) return reply.status(200).send(fail(limiter.msg, TOO_MANY))
+    if (await limiter.exceeded(req)) {
+      if (limiter.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, limiter.holdMs))
+      return reply.status(200).send(fail(limiter.msg, TOO_MANY))
+    }
   }
   return undefined
 }

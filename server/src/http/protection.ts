@@ -109,6 +109,7 @@ export async function registerProtection(app: Api, ctx: ServerContext): Promise<
   await registerOverloadGuard(app, ctx)
 
   await app.register(fastifyRateLimit, { global: false, ...rateLimitStore(ctx), cache: 20_000 })
+  app.decorate('refusalHoldMs', limits.refusalHoldMs)
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.length > limits.maxUrlLength) return reply.status(200).send(fail(MSG_URL_TOO_LONG, BAD_REQUEST))

@@ -175,6 +175,11 @@ export const chatRelayRoutes: RouteModule = async (app, ctx) => {
       // Counted as it arrives, so that the frames waiting for their turn stay within the socket's budget.
       if (overRate(client)) {
         send(client, { id: frameId(raw), ok: false, code: RelayCode.tooMany, msg: MSG_TOO_OFTEN })
+        // The rest of a flood is not read until the window ends: it waits in its own connection.
+        if (!socket.isPaused) {
+          socket.pause()
+          setTimeout(() => socket.resume(), Math.max(0, client.windowStart + RATE_WINDOW_MS - Date.now())).unref()
+        }
         return
       }
       client.pending = client.pending.then(() => onFrame(client, raw))
