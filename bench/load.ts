@@ -11,6 +11,7 @@ const abuse = (process.env.BENCH_ABUSE ?? '').split(',').filter(Boolean)
 
 const postgres = process.env.BENCH_ENGINE === 'postgres'
 const result = await runMixedLoad({
+  engine: postgres ? 'postgres' : 'sqlite',
   clients: Number(process.env.BENCH_CLIENTS) || 200,
   seconds: Number(process.env.BENCH_SECONDS) || 20,
   pauseMs: Number(process.env.BENCH_PAUSE_MS ?? 2000),

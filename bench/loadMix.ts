@@ -23,6 +23,7 @@ const PREFILLED = 20
 const RAMP_UP_MS = 2000
 
 export interface LoadOptions {
+  engine: 'sqlite' | 'postgres'
   clients: number
   seconds: number
   /** The longest pause between two requests of a client; the pause is drawn evenly below it. */
@@ -152,7 +153,7 @@ function startAbuser<K extends AbuseKind>(orders: AbuseOrders & { kind: K }): Pr
 
 export async function runMixedLoad(options: LoadOptions): Promise<LoadResult> {
   const { clients, seconds, pauseMs, instances } = options
-  const storage = await benchStorage(`load${instances}`)
+  const storage = await benchStorage(`load${instances}`, options.engine)
   if (instances > 1 && storage.engine !== 'postgres') throw new Error('several instances need PostgreSQL (BENCH_ENGINE=postgres)')
   // The well-behaved members, then the two abusers'.
   const everyone = benchMembers(clients + 2, FIRST_ID, '155')

@@ -27,6 +27,8 @@ export const TEST_LIMITS: Partial<Limits> = {
   // for a whole sampling interval reads as an infinite delay.
   maxEventLoopDelayMs: 0,
   maxPendingRequests: 100_000,
+  // Every test file's process has its threads; a few serve the tests' sign-ins.
+  hashThreads: 2,
   // The tests that count refusals make many in a row; the hold itself is tested on its own.
   refusalHoldMs: 0,
 }

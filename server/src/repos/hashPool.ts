@@ -80,9 +80,17 @@ function dispatch(): void {
   }
 }
 
-/** How many threads may hash at once; more are started as the hashes asked for need them. */
+/**
+ * How many threads hash at once. They are started now, with the server, so that the first sign-ins of a busy
+ * start do not wait for threads to boot; a thread that fails is replaced when a hash needs it.
+ */
 export function setHashThreads(count: number): void {
   size = Math.max(1, Math.floor(count))
+  while (threads.length < size) startThread()
+  for (const idle of threads.filter((t) => t.job === null).slice(0, Math.max(0, threads.length - size))) {
+    threads.splice(threads.indexOf(idle), 1)
+    void idle.worker.terminate()
+  }
   dispatch()
 }
 

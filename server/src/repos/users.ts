@@ -142,8 +142,8 @@ export function signInGuard(counters: Counters, limits: GuardLimits) {
    * How long this client must wait before trying the number; 0 when it may now. The first try of a space
    * claims it, so that tries sent together from many addresses pass one at a time.
    */
-  async function accountWait(address: string, mobile: string): Promise<number> {
-    const space = spaceAfter(await counters.get(forAccount(mobile)))
+  async function accountWait(address: string, mobile: string, accountFailures: number): Promise<number> {
+    const space = spaceAfter(accountFailures)
     if (space === 0 || (await counters.get(knownAt(address, mobile))) > 0) return 0
     return (await counters.incr(spaceOf(mobile), space)) === 1 ? 0 : space
   }
@@ -156,22 +156,27 @@ export function signInGuard(counters: Counters, limits: GuardLimits) {
      * limit side by side.
      */
     async admit(address: string, mobile: string): Promise<Admission> {
-      if ((await counters.get(forAddress(address))) >= limits.signInFailuresPerAddress) return 'locked'
-      if ((await counters.get(forNumber(address, mobile))) >= limits.signInFailuresPerNumber) return 'locked'
-      const waitMs = await accountWait(address, mobile)
+      // Read together: one round trip to Redis for the three.
+      const [byAddress, byNumber, byAccount] = await Promise.all(
+        [forAddress(address), forNumber(address, mobile), forAccount(mobile)].map((name) => counters.get(name)),
+      )
+      if (byAddress >= limits.signInFailuresPerAddress || byNumber >= limits.signInFailuresPerNumber) return 'locked'
+      const waitMs = await accountWait(address, mobile, byAccount)
       if (waitMs > 0) return { waitMs }
       return (await counters.incr(forNumber(address, mobile), window)) <= limits.signInFailuresPerNumber ? 'go' : 'locked'
     },
     /** A wrong password; true when it was the client's last try for the number. */
     async failed(address: string, mobile: string): Promise<boolean> {
-      await counters.incr(forAddress(address), window)
-      await counters.incr(forAccount(mobile), window)
-      return (await counters.get(forNumber(address, mobile))) >= limits.signInFailuresPerNumber
+      const [, , byNumber] = await Promise.all([
+        counters.incr(forAddress(address), window),
+        counters.incr(forAccount(mobile), window),
+        counters.get(forNumber(address, mobile)),
+      ])
+      return byNumber >= limits.signInFailuresPerNumber
     },
     /** The right password (or a proven number) clears this client's tries for it, and makes its address known. */
     async succeeded(address: string, mobile: string): Promise<void> {
-      await counters.reset(forNumber(address, mobile))
-      await counters.incr(knownAt(address, mobile), KNOWN_ADDRESS_MS)
+      await Promise.all([counters.reset(forNumber(address, mobile)), counters.incr(knownAt(address, mobile), KNOWN_ADDRESS_MS)])
     },
   }
 }
