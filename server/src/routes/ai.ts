@@ -81,8 +81,9 @@ export const aiRoutes: RouteModule = (app, ctx) => {
         summary: 'Ask the AI consultant; the answer comes as an event stream',
         description:
           'Unlike the other calls, a refusal comes with an HTTP status other than 200 (401 signed out, 400 a wrong body, ' +
-          '404 no such conversation of the caller, 429 too many answers under way, 502 the model service failed) and ' +
-          'the failure envelope; the answer itself comes with status 200 as an event stream of AnswerEvent envelopes.',
+          "404 no such conversation of the caller, 429 too many answers under way or the day's answers used up, " +
+          '502 the model service failed) and the failure envelope; the answer itself comes with status 200 as an event ' +
+          'stream of AnswerEvent envelopes.',
         security: SIGNED_IN_SECURITY,
         body: AnswerStreamBody,
         response: {
