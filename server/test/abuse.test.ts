@@ -446,7 +446,7 @@ const rows: Row[] = [
       Object.assign(r, { lawyer, caseId })
       return client(r.server, lawyer).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 20, amount: '0.00' })
     },
-    refusal: { code: 400, msg: '报销金额必须大于0' },
+    refusal: { code: 400, msg: '金额必须大于0' },
     async intact(r) {
       const { lawyer, caseId } = r as Run & { lawyer: TestUser; caseId: number }
       expect(await r.server.db.q.selectFrom('pay_orders').select('id').execute()).toEqual([])

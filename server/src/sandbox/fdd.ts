@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import Type from 'typebox'
+import type { Db } from '../db/index.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
 import { fddLinkRepo, hashToken } from '../repos/fddLinks.js'
@@ -9,7 +10,26 @@ import { userRepo } from '../repos/users.js'
 import { sendStoredUpload } from '../files/storage.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { WorkflowError } from '../workflow/engine.js'
+import type { ESigning } from '../services/esigning/definitions.js'
 import { doneContent, expiredContent, sandboxPage, signContent, verifyContent } from './fddPages.js'
+
+/** How long a page link of the stand-in stays usable. */
+const FDD_LINK_TTL_MS = 30 * 60 * 1000
+
+/** The stand-in's pages on this server: one-time links, each made for one user (and one document). */
+export function fddStandIn(db: Db, now: () => number): ESigning {
+  const links = fddLinkRepo(db)
+  return {
+    async verifyPage(userId, base) {
+      const token = await links.issue({ purpose: 'verify', userId, expiresAt: now() + FDD_LINK_TTL_MS })
+      return `${base}/sandbox/fdd/verify?token=${token}&title=${encodeURIComponent('实名认证')}`
+    },
+    async signPage({ userId, contractId, fileId }, base) {
+      const token = await links.issue({ purpose: 'sign', userId, contractId, fileId, expiresAt: now() + FDD_LINK_TTL_MS })
+      return `${base}/sandbox/fdd/sign?token=${token}`
+    },
+  }
+}
 
 const PERSON_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,30}$/
 const ID_CARD = /^\d{17}[\dXx]$/
