@@ -74,7 +74,10 @@ export interface Limits {
   relayRequestsPerUserPer10s: number
   /** Look-ups of members by mobile number one lawyer makes per day. */
   clientLookupsPerLawyerPerDay: number
-  /** Wrong passwords for one number, from any addresses, before its tries from addresses it was never used from are spaced out. */
+  /**
+   * Wrong passwords for one number, from any addresses, before its tries are spaced out for every address it does
+   * not know (one where the right password was given is known).
+   */
   signInAccountFreeFailures: number
   /** The longest space between two such tries; it doubles with each further wrong password up to this. */
   signInAccountMaxDelayMs: number
