@@ -244,5 +244,5 @@ const table = [
 const when = new Date().toISOString().slice(0, 16).replace('T', ' ')
 const report = `# Performance benchmark\n\n${when} UTC, ${Math.round((Date.now() - started) / 1000)} s, \`npm run bench\`.\n\n${table}\n\n## Details\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`
 if (only.size === 0) writeFileSync(join(root, 'bench/results.md'), report)
-console.log(table)
+console.log(`${table}\n\n${notes.map((n) => `- ${n}`).join('\n')}`)
 process.exitCode = rows.some((r) => r.met === false) ? 1 : 0
