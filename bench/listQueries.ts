@@ -16,9 +16,9 @@ const WARM_UP = 5
 const BATCH = 1000
 
 const storage = await benchStorage('lists')
-// The pages are asked for back to back on purpose: the overload guard's share of a busy second stays off. The
-// database holds only the rows written below (no demo story), under the ids they are given.
-const built = await buildApp({ ...storage.settings, env: 'test', appDir: null, uploadDir: `${storage.dir}/uploads`, limits: { maxEventLoopUtilization: 1 } })
+// Writing the rows holds the event loop for seconds, as no request does: the overload guard's look at it stays
+// off. The database holds only the rows written below (no demo story), under the ids they are given.
+const built = await buildApp({ ...storage.settings, env: 'test', appDir: null, uploadDir: `${storage.dir}/uploads`, limits: { maxEventLoopDelayMs: 0 } })
 const { db, app } = built
 
 try {

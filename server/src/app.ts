@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
@@ -13,8 +13,10 @@ import { sessionRepo } from './repos/sessions.js'
 import { routeModules } from './routes/index.js'
 import { settingsFromEnv, type Limits, type Settings } from './settings.js'
 import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
-import { requiresSignIn, signedInUserOrNull } from './http/auth.js'
-import { limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from './http/limits.js'
+import { requiresSignIn } from './http/auth.js'
+import { limitApiCalls, limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN, userKey } from './http/limits.js'
+import { capConnectionsPerAddress } from './http/connections.js'
+import { setHashThreads } from './repos/hashPool.js'
 import { clientErrorHandler, frameworkErrors, registerProtection } from './http/protection.js'
 import { registerApp, registerCompression, registerConsole } from './http/delivery.js'
 import { maskUrl } from './http/logMask.js'
@@ -93,6 +95,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.server.maxConnections = settings.limits.maxConnections
+  capConnectionsPerAddress(app.server, settings.limits.maxConnectionsPerAddress, settings.trustProxy)
+  setHashThreads(settings.limits.hashThreads)
   app.setValidatorCompiler(validatorCompiler)
   const report = (what: string) => (error: unknown) => app.log.error({ err: { message: (error as Error)?.message } }, what)
 
@@ -137,23 +141,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   return { app, db, ctx, routes }
 }
 
+/** Routes named like a creation that make no record of the user's: opening a payment of an existing order. */
+const NOT_RECORD_CREATIONS: readonly string[] = ['/app-api/ecrm/pay-order/create-and-submit']
+
 /**
- * Every signed-in route that creates a record ("…/create", "…/create-my", "…/create-and-submit", …) and every
- * upload counts against the user's per-minute budget of its kind, whatever module registers it.
+ * Every signed-in route that creates a record ("…/create", "…/create-my", "…/create-with-ajsource", …) and
+ * every upload counts against the user's per-minute budget of its kind, whatever module registers it.
  */
 function limitRecordWrites(app: Api, ctx: ServerContext): void {
   const limiter = limiterFactory(app)
   const { limits } = ctx.settings
-  const userKey = (req: FastifyRequest) => {
-    const user = signedInUserOrNull(req)
-    return user ? String(user.userId) : null
-  }
   const creating = limitedBy(limiter({ name: 'create', max: limits.recordsPerUserPerMinute, windowMs: 60_000, key: userKey, msg: MSG_CREATE_TOO_OFTEN }))
   const uploading = limitedBy(limiter({ name: 'upload', max: limits.uploadsPerUserPerMinute, windowMs: 60_000, key: userKey, msg: MSG_UPLOAD_TOO_OFTEN }))
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     if (!methods.includes('POST') || !requiresSignIn(route)) return
-    const hook = /\/upload\//.test(route.url) ? uploading : /\/create[a-z-]*$/.test(route.url) ? creating : null
+    const creation = /\/create[a-z-]*$/.test(route.url) && !NOT_RECORD_CREATIONS.includes(route.url)
+    const hook = /\/upload\//.test(route.url) ? uploading : creation ? creating : null
     if (!hook) return
     const existing = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
     route.preHandler = [hook, ...existing]
@@ -182,6 +186,7 @@ async function registerEverything(app: Api, ctx: ServerContext, standInRoutes: r
   })
 
   await registerProtection(app, ctx)
+  limitApiCalls(app, ctx)
   limitRecordWrites(app, ctx)
   await app.register(fastifySwagger, { openapi: apiDocument })
   // Registered before every route, so that only the relay's route accepts an upgrade.

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os'
+
 /** An outside chat-completions service (OpenAI-compatible) behind one consultant model. */
 export interface ModelService {
   /** Empty: the local answerer answers instead. */
@@ -51,10 +53,40 @@ export interface Limits {
   idleTimeoutMs: number
   /** Open connections of one instance; more are closed at once. */
   maxConnections: number
-  /** Event-loop delay past which the instance answers 503 instead of taking more work. */
+  /** Open connections of one client address; well under `maxConnections`, so that one client cannot take them all. */
+  maxConnectionsPerAddress: number
+  /**
+   * Mean event-loop delay over the last sample past which the instance sheds its heaviest clients; past twice
+   * this, every new request. 0 switches the look off.
+   */
   maxEventLoopDelayMs: number
-  /** Event-loop utilization (0 to 1) past which the instance answers 503. */
-  maxEventLoopUtilization: number
+  /** Share (0 to 1) of the heap's size limit past which the instance sheds its heaviest clients. */
+  maxHeapUsedShare: number
+  /** Requests under way on one instance past which it sheds its heaviest clients; past twice this, every new one. */
+  maxPendingRequests: number
+  /** API calls of one signed-in user per minute, reads and writes alike. */
+  callsPerUserPerMinute: number
+  /** API calls from one client address per minute, signed in or not. */
+  callsPerAddressPerMinute: number
+  /** Chat relay sockets one user may have signed in on one instance. */
+  relaySocketsPerUser: number
+  /** Chat relay requests of one user, over all sockets and instances, per ten seconds. */
+  relayRequestsPerUserPer10s: number
+  /** Look-ups of members by mobile number one lawyer makes per day. */
+  clientLookupsPerLawyerPerDay: number
+  /**
+   * Wrong passwords for one number, from any addresses, before its tries are spaced out for every address it does
+   * not know (one where the right password was given is known).
+   */
+  signInAccountFreeFailures: number
+  /** The longest space between two such tries; it doubles with each further wrong password up to this. */
+  signInAccountMaxDelayMs: number
+  /** Answers of the AI consultant one user gets per day. */
+  aiAnswersPerUserPerDay: number
+  /** How long a refusal by a rate limit waits before it is sent, so that asking again at once gains nothing. */
+  refusalHoldMs: number
+  /** Password hashes computed at once, each on a thread of its own; by default one less than the machine's cores. */
+  hashThreads: number
 }
 
 /**
@@ -248,8 +280,20 @@ function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     headersTimeoutMs: wholeNumber(env.HEADERS_TIMEOUT_MS, 15_000),
     idleTimeoutMs: wholeNumber(env.IDLE_TIMEOUT_MS, MINUTE),
     maxConnections: wholeNumber(env.MAX_CONNECTIONS, 2000),
-    maxEventLoopDelayMs: wholeNumber(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
-    maxEventLoopUtilization: fraction(env.MAX_EVENT_LOOP_UTILIZATION, 0.98),
+    maxConnectionsPerAddress: wholeNumber(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
+    maxEventLoopDelayMs: wholeNumber(env.MAX_EVENT_LOOP_DELAY_MS, 500, 0),
+    maxHeapUsedShare: fraction(env.MAX_HEAP_USED_SHARE, 0.9),
+    maxPendingRequests: wholeNumber(env.MAX_PENDING_REQUESTS, 500),
+    callsPerUserPerMinute: wholeNumber(env.CALLS_PER_USER_PER_MINUTE, 600),
+    callsPerAddressPerMinute: wholeNumber(env.CALLS_PER_ADDRESS_PER_MINUTE, 3000),
+    relaySocketsPerUser: wholeNumber(env.RELAY_SOCKETS_PER_USER, 5),
+    relayRequestsPerUserPer10s: wholeNumber(env.RELAY_REQUESTS_PER_USER_PER_10S, 60),
+    clientLookupsPerLawyerPerDay: wholeNumber(env.CLIENT_LOOKUPS_PER_LAWYER_PER_DAY, 50),
+    signInAccountFreeFailures: wholeNumber(env.SIGN_IN_ACCOUNT_FREE_FAILURES, 5),
+    signInAccountMaxDelayMs: wholeNumber(env.SIGN_IN_ACCOUNT_MAX_DELAY_MS, MINUTE),
+    aiAnswersPerUserPerDay: wholeNumber(env.AI_ANSWERS_PER_USER_PER_DAY, 100),
+    refusalHoldMs: wholeNumber(env.REFUSAL_HOLD_MS, 1000, 0),
+    hashThreads: wholeNumber(env.HASH_THREADS, Math.max(1, availableParallelism() - 1)),
   }
 }
 

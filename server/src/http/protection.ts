@@ -1,15 +1,13 @@
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyUnderPressure from '@fastify/under-pressure'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import { appContentSecurityPolicy, consoleContentSecurityPolicy, policyText } from '@morvane/contract'
 import { rateLimitStore } from '../shared/index.js'
 import type { Api, ServerContext } from './context.js'
 import { BAD_REQUEST, fail } from './envelope.js'
+import { registerOverloadGuard } from './overload.js'
 
-const SERVICE_UNAVAILABLE = 503
-export const MSG_BUSY = '服务器繁忙，请稍后再试'
 export const MSG_URL_TOO_LONG = '请求地址过长'
 export const MSG_BAD_URL = '请求地址不正确'
 
@@ -99,19 +97,11 @@ export async function registerProtection(app: Api, ctx: ServerContext): Promise<
     if (req.url.startsWith('/tarv/')) reply.header('content-security-policy', documentPolicy).header('x-frame-options', 'SAMEORIGIN')
   })
 
-  // An instance whose event loop falls behind refuses new work at once instead of queueing it.
-  await app.register(fastifyUnderPressure, {
-    maxEventLoopDelay: limits.maxEventLoopDelayMs,
-    maxEventLoopUtilization: limits.maxEventLoopUtilization,
-    // The last second's share, not the share since start: a busy minute long ago says nothing about now.
-    eventLoopUtilizationMode: 'interval',
-    retryAfter: 10,
-    pressureHandler: (_req, reply) => {
-      reply.status(SERVICE_UNAVAILABLE).header('retry-after', '10').send(fail(MSG_BUSY, SERVICE_UNAVAILABLE))
-    },
-  })
+  // An instance pressed too hard refuses its heaviest clients' new work at once instead of queueing it.
+  await registerOverloadGuard(app, ctx)
 
   await app.register(fastifyRateLimit, { global: false, ...rateLimitStore(ctx), cache: 20_000 })
+  app.decorate('refusalHoldMs', limits.refusalHoldMs)
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.length > limits.maxUrlLength) return reply.status(200).send(fail(MSG_URL_TOO_LONG, BAD_REQUEST))

@@ -254,6 +254,22 @@ export function partyRepo(db: Db) {
         .where('business_type', '=', businessType)
         .execute()
     },
+    /**
+     * Whether two users are parties of one case, or of one application its lawyer was assigned to: who may
+     * know the other's verified name.
+     */
+    async shareACase(a: number, b: number): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('stakeholders as x')
+        .innerJoin('stakeholders as y', (join) => join.onRef('y.business_module', '=', 'x.business_module').onRef('y.business_id', '=', 'x.business_id'))
+        .select('x.id')
+        .where('x.business_module', 'in', [BusinessModule.case, BusinessModule.ajSource])
+        .where('x.person_user_id', '=', a)
+        .where('y.person_user_id', '=', b)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
   }
 }
 

@@ -11,6 +11,8 @@ const MSG_BAD_CREDENTIALS = '账号或密码不正确'
 /** The refusal of a client out of tries, with the wait the settings give: "请15分钟后再试" by default. */
 const lockedMessage = (windowMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(windowMs / 60_000))}分钟后再试`
 export const MSG_LOCKED = lockedMessage(15 * 60_000)
+/** The refusal of a try at an account that strangers have been guessing at, with the space left at most. */
+export const accountWaitMessage = (waitMs: number) => `该账号密码错误次数较多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`
 const MSG_NOT_OWN_NUMBER = '只能向当前账号的手机号发送验证码'
 
 const MINUTE = 60_000
@@ -64,7 +66,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
       if (!MOBILE_PATTERN.test(mobile)) return fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
       // A client out of tries is refused before the password is looked at, right or wrong; others are not.
       const address = clientAddress(req)
-      if (!(await guard.admit(address, mobile))) return fail(locked, TOO_MANY)
+      const admission = await guard.admit(address, mobile)
+      if (admission === 'locked') return fail(locked, TOO_MANY)
+      if (admission !== 'go') return fail(accountWaitMessage(admission.waitMs), TOO_MANY)
       const user = await users.authenticate(mobile, password)
       if (!user) return (await guard.failed(address, mobile)) ? fail(locked, TOO_MANY) : fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
       await guard.succeeded(address, mobile)

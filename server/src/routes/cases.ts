@@ -13,6 +13,8 @@ import {
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
+import { TOO_MANY } from '../http/limits.js'
+import { maskMobile } from '../http/logMask.js'
 import { charCount, dictId, InputError, isRecord, parsePlace, readMoney, recordId, shortText, type Parsed } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
@@ -28,6 +30,8 @@ import { recordFileRules } from '../workflow/recordFiles.js'
 
 const INTRO_MAX = 300
 const CASE_NAME_MAX = 100
+const DAY_MS = 24 * 3600_000
+export const MSG_LOOKUPS_USED_UP = '今日查询当事人次数已达上限，请明天再试'
 
 function optionalAmount(v: unknown, what: string): Parsed<string | null> {
   const money = readMoney(v, what)
@@ -134,7 +138,12 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       if (!(await asLawyer(user.userId))) return fail('无权查询用户', FORBIDDEN)
       const mobile = typeof req.query.mobile === 'string' ? req.query.mobile.trim() : ''
       if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确手机号', BAD_REQUEST)
+      // Each look-up is counted, and a lawyer gets a day's worth: the number's owner and legal name are not for
+      // going through the list of members.
+      const count = await ctx.shared.counters.incr(`client-lookups:${user.userId}`, DAY_MS)
+      if (count > ctx.settings.limits.clientLookupsPerLawyerPerDay) return fail(MSG_LOOKUPS_USED_UP, TOO_MANY)
       const member = await users.byMobile(mobile)
+      req.log.info({ lawyer: user.userId, mobile: maskMobile(mobile), found: member?.user_type === UserType.member, count }, 'client look-up')
       if (!member || member.user_type !== UserType.member) return fail('该手机号未注册', NOT_FOUND)
       return ok({ id: member.id, mobile: member.mobile, member: { userId: member.id, personName: member.person_name, mobile: member.mobile } })
     },

@@ -1,10 +1,8 @@
 import type { SmsSceneCode } from '@morvane/contract'
+import { maskMobile } from '../http/logMask.js'
 import type { SmsMessage, SmsSender } from '../services/sms/definitions.js'
 
 export type SmsLog = (line: string) => void
-
-/** "13800000000" → "138****0000". */
-const maskMobile = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****')
 
 /**
  * The local stand-in: the server log is the phone. In test mode it also keeps the last code per number and
