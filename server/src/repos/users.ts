@@ -112,6 +112,9 @@ const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000
 /** A sign-in try: it may go, the client is out of tries, or the account's space has this long to run. */
 export type Admission = 'go' | 'locked' | { waitMs: number }
 
+/** What a client told to wait for the account's space reads. */
+export const accountWaitMessage = (waitMs: number) => `该账号密码错误次数较多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`
+
 type GuardLimits = Pick<
   Limits,
   'signInFailuresPerNumber' | 'signInFailuresPerAddress' | 'signInFailureWindowMs' | 'signInAccountFreeFailures' | 'signInAccountMaxDelayMs'

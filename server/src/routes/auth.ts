@@ -4,7 +4,7 @@ import type { RouteModule } from '../http/context.js'
 import { accessTokenOf } from '../http/context.js'
 import { BAD_REQUEST, NOT_SIGNED_IN, fail, ok, replies } from '../http/envelope.js'
 import { MSG_SIGN_IN_TOO_OFTEN, MSG_SMS_BUSY, MSG_SMS_DAILY, MSG_SMS_TOO_OFTEN, TOO_MANY, clientAddress, limitedBy, limiterFactory } from '../http/limits.js'
-import { MOBILE_PATTERN, signInGuard, userRepo } from '../repos/users.js'
+import { accountWaitMessage, MOBILE_PATTERN, signInGuard, userRepo } from '../repos/users.js'
 import { SMS_SCENE, isSmsScene, newSmsCode, smsCodeRepo } from '../repos/sms.js'
 
 const MSG_BAD_CREDENTIALS = '账号或密码不正确'
@@ -12,7 +12,6 @@ const MSG_BAD_CREDENTIALS = '账号或密码不正确'
 const lockedMessage = (windowMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(windowMs / 60_000))}分钟后再试`
 export const MSG_LOCKED = lockedMessage(15 * 60_000)
 /** The refusal of a try at an account that strangers have been guessing at, with the space left at most. */
-export const accountWaitMessage = (waitMs: number) => `该账号密码错误次数较多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`
 const MSG_NOT_OWN_NUMBER = '只能向当前账号的手机号发送验证码'
 
 const MINUTE = 60_000

@@ -4,7 +4,7 @@ import { Refusal } from '../http/refusal.js'
 import type { Sealer } from '../repos/secrets.js'
 import { staffAccountRepo, type StaffMember } from '../repos/staffAccounts.js'
 import { STAFF_IDLE_MS, STAFF_LIFETIME_MS, staffSessionRepo, type SessionStage, type StaffSession } from '../repos/staffSessions.js'
-import { hashSecret, verifySecret, type SignInGuard } from '../repos/users.js'
+import { accountWaitMessage, hashSecret, verifySecret, type SignInGuard } from '../repos/users.js'
 import { passwordProblem } from './staffAccounts.js'
 import { queuesOf } from './staffRules.js'
 import { newTotpSecret, totpStep, totpUri } from './staffTotp.js'
@@ -55,7 +55,9 @@ export function staffSignIn(o: SignInOptions) {
       const login = input.login.trim()
       if (!login || !input.password) throw new SignInRefusal('请输入账号和密码')
       const key = guardKey(login)
-      if (!(await o.guard.admit(input.address, key))) throw new SignInRefusal(MSG_LOCKED, o.lockedCode)
+      const admission = await o.guard.admit(input.address, key)
+      if (admission === 'locked') throw new SignInRefusal(MSG_LOCKED, o.lockedCode)
+      if (admission !== 'go') throw new SignInRefusal(accountWaitMessage(admission.waitMs), o.lockedCode)
       const refuse = async (msg: string) => {
         const locked = await o.guard.failed(input.address, key)
         throw locked ? new SignInRefusal(MSG_LOCKED, o.lockedCode) : new SignInRefusal(msg)
