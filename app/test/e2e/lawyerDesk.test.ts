@@ -101,6 +101,8 @@ describe("the lawyer's side, reached by tapping", () => {
     await ownCases.first().click()
     await expect.poll(() => topPath(page)).toBe('/pages/entrust/detail')
     await visible(topScreen(page).getByText(NEW_CASE))
+    // The case's own lawyer deals with the client: the bar names the client, never the lawyer himself.
+    await visible(topScreen(page).getByText('当事人: 王小明'))
 
     await openHubEntry(page, '合同', '/pages/contract/list')
     await openForm(page, '创建合同', '/pages/contract/create')

@@ -1,11 +1,11 @@
 import type { CaseRecord } from '@/api/case'
 import type { CaseCloseApply, CaseCloseCreateBody } from '@/api/caseClose'
-import { StakeholderType } from '@/api/caseLeadTypes'
 import type { SentBack } from '@/api/received'
 import { BusinessModule, CaseCloseStatus, CommonStatus, type CaseCloseUpdateBody } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { decodeRecord, encodeRecord, formatDate } from '@/tools/functions/format'
 import type { FormCheck } from '@/tools/functions/validators'
+import { caseClient } from '../entrust/caseDisplay'
 
 /** The event by which the templates screen hands its choice to the form that opened it. */
 export const END_CASE_TEMPLATE_EVENT = 'setEndCaseTemplate'
@@ -80,8 +80,7 @@ export const isClosed = (apply: CaseCloseApply | null) => apply?.businessStatus 
 /** The closing is the client's to confirm: the case's main party, never its lawyer, who files the closing. */
 export function confirmsClosing(caseRecord: CaseRecord | null | undefined, userId: unknown): boolean {
   if (userId === null || userId === undefined || userId === '') return false
-  const parties = Array.isArray(caseRecord?.stakeholders) ? caseRecord.stakeholders : []
-  const client = parties.find((s) => s && s.stakeholderType === StakeholderType.main)
+  const client = caseClient(caseRecord)
   return client?.personUserId !== undefined && client.personUserId !== null && String(client.personUserId) === String(userId)
 }
 

@@ -15,17 +15,31 @@ export function caseLawyer(record: CaseRecord | null | undefined): Stakeholder |
   return lawyer
 }
 
-/** The lawyer's name as the hub shows it; "" when unknown. */
+/** The case's client: its main party. */
+export function caseClient(record: CaseRecord | null | undefined): Stakeholder | null {
+  const list = Array.isArray(record?.stakeholders) ? record.stakeholders : []
+  return list.find((s) => s && s.stakeholderType === StakeholderType.main) ?? null
+}
+
+/**
+ * Whom the hub's bar names, chats with and calls: the case's lawyer ("委托人"), except for that lawyer, who deals
+ * with the client ("当事人").
+ */
+export function hubCounterpart(record: CaseRecord | null | undefined, byCaseLawyer: boolean): { label: string; party: Stakeholder | null } {
+  return byCaseLawyer ? { label: '当事人', party: caseClient(record) } : { label: '委托人', party: caseLawyer(record) }
+}
+
+/** A party's name as the hub shows it; "" when unknown. */
 export function lawyerName(lawyer: Stakeholder | null): string {
   return textOf(lawyer?.personCustomerName) || textOf(lawyer?.personName) || textOf(lawyer?.personNickname)
 }
 
-/** The lawyer's telephone number, or null. */
+/** A party's telephone number, or null. */
 export function lawyerPhone(lawyer: Stakeholder | null): string | null {
   return textOf(lawyer?.personMobile) || textOf(lawyer?.personCustomerMobile) || null
 }
 
-/** Whom the chat button talks to: the lawyer's user, when the id is known; a lawyer unless the entry says member. */
+/** Whom the chat button talks to: the party's user, when the id is known; a lawyer unless the entry says member. */
 export function chatTarget(lawyer: Stakeholder | null): { userId: number | string; userType: UserTypeCode } | null {
   const userId = lawyer?.personUserId
   if (!present(userId)) return null
