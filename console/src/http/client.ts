@@ -1,8 +1,7 @@
 // The one way the console reaches the server: JSON over "/staff-api" on the page's own origin, with the session
 // cookie the browser holds and, on every write, the CSRF token the session handed out. A refusal is told to the
 // person once, here, and the call resolves to null; its caller does nothing further.
-
-export const STAFF_API = '/staff-api'
+import { CSRF_HEADER, StaffApi, StaffCode } from '@morvane/contract'
 
 /** The reply of every staff call: code 0 with its data, or a refusal with the message to show. */
 export interface StaffEnvelope<T> {
@@ -18,14 +17,21 @@ export interface ClientHooks {
   signedOut(): void
 }
 
+export interface CallOptions {
+  /** Tells nothing and leaves the route alone: for the first look at the session, which may be none. */
+  quiet?: boolean
+}
+
 export interface HttpClient {
-  get<T>(path: string, query?: QueryValues): Promise<T | null>
+  get<T>(path: string, query?: QueryValues, options?: CallOptions): Promise<T | null>
   post<T>(path: string, body?: unknown): Promise<T | null>
   /** The whole envelope, for the few callers that read a refusal's code (a second decision, a wrong code). */
   postEnvelope<T>(path: string, body?: unknown): Promise<StaffEnvelope<T> | null>
   /** A download (CSV) as a blob, with the session. */
   blob(path: string, query?: QueryValues): Promise<Blob | null>
   setCsrfToken(token: string | null): void
+  /** Shows a message the way refusals show. */
+  tell(message: string): void
 }
 
 export type QueryValues = Record<string, string | number | boolean | null | undefined>
@@ -46,17 +52,18 @@ function isEnvelope(body: unknown): body is StaffEnvelope<unknown> {
   return !!body && typeof body === 'object' && typeof (body as { code?: unknown }).code === 'number'
 }
 
-export function createHttpClient(hooks: ClientHooks, fetcher: typeof fetch = (...args) => fetch(...args)): HttpClient {
+export function createHttpClient(loud: ClientHooks, fetcher: typeof fetch = (...args) => fetch(...args)): HttpClient {
   let csrfToken: string | null = null
+  const silent: ClientHooks = { tell: () => {}, signedOut: () => {} }
 
-  async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response | null> {
+  async function send(method: 'GET' | 'POST', path: string, body?: unknown, hooks: ClientHooks = loud): Promise<Response | null> {
     const headers: Record<string, string> = { accept: 'application/json' }
     if (method === 'POST') {
       headers['content-type'] = 'application/json'
-      if (csrfToken) headers['x-csrf-token'] = csrfToken
+      if (csrfToken) headers[CSRF_HEADER] = csrfToken
     }
     try {
-      return await fetcher(STAFF_API + path, {
+      return await fetcher(path, {
         method,
         headers,
         credentials: 'same-origin',
@@ -68,8 +75,18 @@ export function createHttpClient(hooks: ClientHooks, fetcher: typeof fetch = (..
     }
   }
 
-  async function envelope<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<StaffEnvelope<T> | null> {
-    const res = await send(method, path, body)
+  /** A token for the session (or for the sign-in before one), when the server has refused the one held. */
+  async function renewCsrf(): Promise<boolean> {
+    const res = await send('GET', StaffApi.csrf, undefined, silent)
+    const reply: unknown = await res?.json().catch(() => null)
+    if (!isEnvelope(reply) || reply.code !== 0) return false
+    csrfToken = (reply.data as { csrfToken?: string } | null)?.csrfToken ?? null
+    return !!csrfToken
+  }
+
+  async function envelope<T>(method: 'GET' | 'POST', path: string, body?: unknown, hooks = loud, renewed = false): Promise<StaffEnvelope<T> | null> {
+    if (method === 'POST' && !csrfToken && !renewed) await renewCsrf()
+    const res = await send(method, path, body, hooks)
     if (!res) return null
     let reply: unknown
     try {
@@ -82,6 +99,8 @@ export function createHttpClient(hooks: ClientHooks, fetcher: typeof fetch = (..
       if (res.status === SIGNED_OUT_CODE) hooks.signedOut()
       return null
     }
+    // A token of an earlier session (or none): once more with a fresh one.
+    if (reply.code === StaffCode.csrf && method === 'POST' && !renewed && (await renewCsrf())) return envelope(method, path, body, hooks, true)
     if (reply.code === SIGNED_OUT_CODE || res.status === SIGNED_OUT_CODE) {
       hooks.tell(reply.msg || '请重新登录')
       hooks.signedOut()
@@ -90,8 +109,8 @@ export function createHttpClient(hooks: ClientHooks, fetcher: typeof fetch = (..
     return reply as StaffEnvelope<T>
   }
 
-  async function data<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T | null> {
-    const reply = await envelope<T>(method, path, body)
+  async function data<T>(method: 'GET' | 'POST', path: string, body?: unknown, hooks = loud): Promise<T | null> {
+    const reply = await envelope<T>(method, path, body, hooks)
     if (!reply) return null
     if (reply.code !== 0) {
       hooks.tell(reply.msg || '操作失败，请稍后再试')
@@ -101,21 +120,21 @@ export function createHttpClient(hooks: ClientHooks, fetcher: typeof fetch = (..
   }
 
   return {
-    get: (path, query) => data('GET', path + queryString(query)),
+    get: (path, query, options) => data('GET', path + queryString(query), undefined, options?.quiet ? silent : loud),
     post: (path, body) => data('POST', path, body),
     postEnvelope: (path, body) => envelope('POST', path, body),
     async blob(path, query) {
       const res = await send('GET', path + queryString(query))
       if (!res) return null
       if (res.status === SIGNED_OUT_CODE) {
-        hooks.tell('请重新登录')
-        hooks.signedOut()
+        loud.tell('请重新登录')
+        loud.signedOut()
         return null
       }
       const type = res.headers.get('content-type') ?? ''
       if (!res.ok || type.includes('application/json')) {
         const reply: unknown = await res.json().catch(() => null)
-        hooks.tell(isEnvelope(reply) && reply.msg ? reply.msg : BROKEN)
+        loud.tell(isEnvelope(reply) && reply.msg ? reply.msg : BROKEN)
         return null
       }
       return res.blob()
@@ -123,5 +142,6 @@ export function createHttpClient(hooks: ClientHooks, fetcher: typeof fetch = (..
     setCsrfToken(token) {
       csrfToken = token
     },
+    tell: (message) => loud.tell(message),
   }
 }

@@ -13,8 +13,8 @@ describe('the staff request layer', () => {
   test('a write carries the session CSRF token; a read carries none', async () => {
     const { client, fetcher } = clientWith(() => json({ code: 0, msg: '', data: true }))
     client.setCsrfToken('tok-1')
-    await client.post('/x', { a: 1 })
-    await client.get('/y', { page: 2, q: '' })
+    await client.post('/staff-api/x', { a: 1 })
+    await client.get('/staff-api/y', { page: 2, q: '' })
     const [writeUrl, write] = fetcher.mock.calls[0]
     const [readUrl, read] = fetcher.mock.calls[1]
     expect(writeUrl).toBe('/staff-api/x')
@@ -43,6 +43,28 @@ describe('the staff request layer', () => {
     expect(hooks.tell).toHaveBeenCalledTimes(1)
     expect(hooks.tell).toHaveBeenCalledWith(told)
     expect(hooks.signedOut).toHaveBeenCalledTimes(out ? 1 : 0)
+  })
+
+  test('a write refused for its CSRF token fetches a fresh one and goes once more; a second refusal is told', async () => {
+    const replies = [
+      json({ code: 419, msg: 'CSRF 令牌无效', data: null }),
+      json({ code: 0, msg: '', data: { csrfToken: 'fresh' } }),
+      json({ code: 0, msg: '', data: 'done' }),
+    ]
+    const { client, fetcher, hooks } = clientWith(() => replies.shift() ?? json({ code: 419, msg: 'CSRF 令牌无效', data: null }))
+    client.setCsrfToken('stale')
+    expect(await client.post('/staff-api/decide', {})).toBe('done')
+    expect(fetcher.mock.calls.map(([url]) => url)).toEqual(['/staff-api/decide', '/staff-api/auth/csrf', '/staff-api/decide'])
+    expect((fetcher.mock.calls[2][1]!.headers as Record<string, string>)['x-csrf-token']).toBe('fresh')
+    expect(await client.post('/staff-api/decide', {})).toBeNull()
+    expect(hooks.tell).toHaveBeenCalledWith('CSRF 令牌无效')
+  })
+
+  test('the first look at the session tells nothing when there is none', async () => {
+    const { client, hooks } = clientWith(() => json({ code: 401, msg: '请先登录', data: null }))
+    expect(await client.get('/staff-api/auth/me', undefined, { quiet: true })).toBeNull()
+    expect(hooks.tell).not.toHaveBeenCalled()
+    expect(hooks.signedOut).not.toHaveBeenCalled()
   })
 
   test('the whole envelope reaches a caller that reads the refusal, and nothing is told', async () => {
