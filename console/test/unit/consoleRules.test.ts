@@ -218,6 +218,6 @@ describe('sign-in and account forms', () => {
     { form: { login: 'firm-1', roles: [StaffRole.lawFirm], firmId: 3 }, isNew: true, fault: null },
     { form: { login: '', roles: [StaffRole.admin] }, isNew: false, fault: null },
   ])('staff form $form: $fault', ({ form, isNew, fault }) => {
-    expect(staffFormFault({ login: '', displayName: '', firmId: null, ...form }, isNew)).toBe(fault)
+    expect(staffFormFault({ displayName: '', firmId: null, ...form }, isNew)).toBe(fault)
   })
 })

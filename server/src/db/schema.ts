@@ -445,6 +445,75 @@ export interface PositionApplicationsTable {
   update_time: number
 }
 
+export interface StaffAccountsTable {
+  id: Generated<number>
+  login: string
+  display_name: Generated<string>
+  password_hash: string
+  /** 1 while the one-time password is in use. */
+  must_change_password: Generated<number>
+  /** Sealed (repos/secrets.ts). */
+  totp_secret: string | null
+  totp_pending: string | null
+  /** The last TOTP time step a code was taken for. */
+  totp_last_step: number | null
+  /** The law firm of a member of the law-firm role. */
+  firm_id: number | null
+  disabled: Generated<number>
+  create_time: number
+  update_time: number
+  last_sign_in_time: number | null
+}
+
+export interface StaffRolesTable {
+  staff_id: number
+  role: string
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>
+  staff_id: number
+  token_hash: string
+  /** signedIn, changePassword or enrolTotp. */
+  stage: string
+  created_at: number
+  last_seen_at: number
+  revoked: Generated<number>
+  address: Generated<string>
+}
+
+/** Append-only: triggers refuse every update and delete. */
+export interface AuditEntriesTable {
+  id: Generated<number>
+  at: number
+  /** Null for the command line. */
+  staff_id: number | null
+  actor: string
+  login: string | null
+  role: string | null
+  address: string | null
+  record_kind: string
+  record_id: string
+  action: string
+  reason: Generated<string>
+  state_before: Generated<string>
+  state_after: Generated<string>
+  task_id: number | null
+}
+
+/** Whole identity numbers, sealed. */
+export interface IdentityNumbersTable {
+  user_id: number
+  sealed: string
+  update_time: number
+}
+
+export interface ServerSecretsTable {
+  name: string
+  value: string
+  create_time: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -478,4 +547,10 @@ export interface Schema {
   msg_type_settings: MsgTypeSettingsTable
   practice_applications: PracticeApplicationsTable
   position_applications: PositionApplicationsTable
+  staff_accounts: StaffAccountsTable
+  staff_roles: StaffRolesTable
+  staff_sessions: StaffSessionsTable
+  audit_entries: AuditEntriesTable
+  identity_numbers: IdentityNumbersTable
+  server_secrets: ServerSecretsTable
 }

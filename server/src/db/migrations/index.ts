@@ -11,6 +11,7 @@ import { caseRecords } from './009_case_records.js'
 import { counters } from './010_counters.js'
 import { profileCertifications } from './011_profile_certifications.js'
 import { hardening } from './012_hardening.js'
+import { staff } from './013_staff.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '010_counters': counters,
   '011_profile_certifications': profileCertifications,
   '012_hardening': hardening,
+  '013_staff': staff,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
