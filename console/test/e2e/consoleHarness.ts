@@ -14,12 +14,13 @@ import { lawFirmRepo } from '../../../server/src/repos/lawFirms'
 import { auditRepo } from '../../../server/src/repos/audit'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
-export const consoleDist = process.env.E2E_CONSOLE_DIST ? resolve(process.env.E2E_CONSOLE_DIST) : resolve(here, '../../dist')
+/** The console's build, which the server serves at "/console/" from its default folder. */
+export const consoleDist = resolve(here, '../../dist')
 
 /** The server with the built app and the built console, and a browser. */
 export async function startConsoleSuite(): Promise<[Stack, Browser]> {
   if (!existsSync(join(consoleDist, 'index.html'))) throw new Error('build the console first: npm run build -w console')
-  return startSuite({ consoleDir: consoleDist })
+  return startSuite()
 }
 
 export interface StaffLogin {
