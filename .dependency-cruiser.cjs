@@ -42,6 +42,12 @@ module.exports = {
       `${server}db/`,
       `${server}(repos|routes|http|workflow|sandbox)/`,
     ),
+    refuse(
+      'server-services-stand-alone',
+      "The outside services' adapters speak their providers' wire; they know no request, record, route or stand-in.",
+      `${server}services/`,
+      `${server}(routes|workflow|sandbox|seed|http|repos|files|shared|db)/`,
+    ),
     refuse('server-sandbox-no-routes', 'Stand-ins for outside services know no route.', `${server}sandbox/`, `${server}routes/`),
     refuse(
       'server-http-no-routes',

@@ -7,6 +7,9 @@ export default defineConfig({
   plugins: [vue(), cityInitials(fileURLToPath(new URL('./app/public/static/json/txCityJson.json', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
+    // One time zone for every test process, east of UTC where the platform's users are, whatever the machine's;
+    // the date tests set their own zones on top of it. Browsers the tests start inherit it.
+    env: { TZ: 'Asia/Shanghai' },
     projects: [
       {
         extends: true,

@@ -8,6 +8,7 @@ import { cityInitials } from './build/cityInitials.ts'
 import { firstFrame } from './build/firstFrame.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
+import { securityPolicyMeta } from './build/securityPolicy.ts'
 
 /** What compiles the app's components: the build's, and the frame's render at build time. */
 const componentPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -16,6 +17,7 @@ const componentPlugins = () => [vue(), Components({ resolvers: [VantResolver()],
 export default defineConfig({
   base: './',
   plugins: [
+    securityPolicyMeta(),
     iconFontAsFile(),
     cityInitials(fileURLToPath(new URL('./public/static/json/txCityJson.json', import.meta.url))),
     ...componentPlugins(),

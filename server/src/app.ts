@@ -16,12 +16,13 @@ import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
 import { requiresSignIn, signedInUserOrNull } from './http/auth.js'
 import { limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from './http/limits.js'
 import { clientErrorHandler, frameworkErrors, registerProtection } from './http/protection.js'
-import { registerApp, registerCompression } from './http/delivery.js'
+import { registerApp, registerCompression, registerConsole } from './http/delivery.js'
 import { maskUrl } from './http/logMask.js'
-import type { Api, ServerContext } from './http/context.js'
+import type { Api, RouteModule, ServerContext } from './http/context.js'
 import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
 import { validationMessage, validatorCompiler } from './http/validation.js'
 import { connectRedis, sharedState, type PubSub } from './shared/index.js'
+import { buildDeployment, DeploymentRefused, planDeployment, type ServiceOverrides } from './deployment.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -36,6 +37,8 @@ export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
    * Its owner closes it. By default each instance has its own, or Redis's with REDIS_URL.
    */
   pubsub?: PubSub
+  /** Implementations of outside services to use instead of the configured ones. */
+  services?: ServiceOverrides
 }
 
 export interface BuiltApp {
@@ -46,14 +49,27 @@ export interface BuiltApp {
   routes: readonly RouteEntry[]
 }
 
+/**
+ * The settings of a build: the environment's under the options'. A mode given as an option brings its own test
+ * mode unless that is given too; production never has one.
+ */
+function effectiveSettings(fromEnv: Settings, overrides: Partial<Omit<Settings, 'limits'>>, limits: Partial<Limits> | undefined): Settings {
+  const settings: Settings = { ...fromEnv, ...overrides, limits: { ...fromEnv.limits, ...limits } }
+  if (overrides.env !== undefined && overrides.testMode === undefined) settings.testMode = settings.env === 'test'
+  if (settings.env === 'production') settings.testMode = false
+  return settings
+}
+
 /** Trusts the nearest `hops` proxies: the client is the address the last of them was given. */
 const hopsOf = (hops: number) => (_address: string, index: number) => index < hops
 
 /** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  const { logger = false, now = Date.now, pubsub, limits, ...overrides } = options
-  const fromEnv = settingsFromEnv()
-  const settings: Settings = { ...fromEnv, ...overrides, limits: { ...fromEnv.limits, ...limits } }
+  const { logger = false, now = Date.now, pubsub, limits, services: serviceOverrides, ...overrides } = options
+  const settings = effectiveSettings(settingsFromEnv(), overrides, limits)
+  // Refused before anything is opened: the message names every setting to fix at once.
+  const { plan, problems } = planDeployment(settings, serviceOverrides)
+  if (problems.length) throw new DeploymentRefused(settings.env, problems)
   const app: Api = Fastify({
     logger: logger
       ? {
@@ -98,18 +114,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const staticDir = resolve(serverRoot, 'static/tarv')
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (route) => recordRoute(route, routes))
-  const ctx: ServerContext = {
-    db,
-    settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
-    sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
-    shared,
-    redis,
-    staticDir,
-    now,
-  }
+  let ctx: ServerContext
   try {
+    const { services, standInRoutes } = buildDeployment(settings, plan, { db, now, log: (line) => app.log.info(line), overrides: serviceOverrides })
+    ctx = {
+      db,
+      settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
+      sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
+      shared,
+      redis,
+      services,
+      staticDir,
+      now,
+    }
     await seed(ctx)
-    await registerEverything(app, ctx)
+    await registerEverything(app, ctx, standInRoutes)
   } catch (error) {
     // What was opened above is closed again, whatever step failed.
     await app.close()
@@ -142,7 +161,7 @@ function limitRecordWrites(app: Api, ctx: ServerContext): void {
 }
 
 /** Everything a request meets: the error handlers, the plugins, the routes and the API document. */
-async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
+async function registerEverything(app: Api, ctx: ServerContext, standInRoutes: readonly RouteModule[]): Promise<void> {
   const { settings, staticDir } = ctx
   // Malformed bodies and unexpected faults become failure envelopes, never a stack trace.
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -158,7 +177,7 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
     reply.status(200).send(fail('系统繁忙，请稍后再试'))
   })
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/app-api') || req.url.startsWith('/admin-api')) reply.status(200).send(fail('请求地址不存在', NOT_FOUND))
+    if (/^\/(app|admin|staff)-api(\/|$|\?)/.test(req.url)) reply.status(200).send(fail('请求地址不存在', NOT_FOUND))
     else reply.status(404).send('Not found')
   })
 
@@ -172,7 +191,9 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
   if (appDir && existsSync(appDir)) await registerApp(app, appDir)
-  for (const register of routeModules) await register(app, ctx)
+  const consoleDir = settings.consoleDir && resolve(serverRoot, settings.consoleDir)
+  if (consoleDir && existsSync(consoleDir)) await registerConsole(app, consoleDir)
+  for (const register of [...routeModules, ...standInRoutes]) await register(app, ctx)
   // What this app expects of the platform's server, generated from the schemas of the routes above.
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
 }

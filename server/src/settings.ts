@@ -73,6 +73,45 @@ export function deploymentMode(value: string | undefined): DeploymentMode {
   throw new Error(`MORVANE_ENV must be one of ${DEPLOYMENT_MODES.join(', ')}; it is "${text}"`)
 }
 
+/** The SMS provider's account (Alibaba Cloud SMS); all empty: codes go to the server log. */
+export interface SmsProviderSettings {
+  accessKeyId: string
+  /** A secret: it signs the requests and never leaves the server. */
+  accessKeySecret: string
+  /** The approved signature the texts are sent under. */
+  signName: string
+  /** The approved template holding `${code}`. */
+  templateCode: string
+  endpoint: string
+}
+
+/** The merchant's WeChat Pay (API v3) account; all empty: WeChat Pay stays in the sandbox (never in production). */
+export interface WechatPaySettings {
+  /** The app's id on the WeChat Open Platform, the one the app's build names too. */
+  appId: string
+  mchId: string
+  /** Serial number of the merchant's API certificate, named in every request's signature. */
+  merchantSerialNo: string
+  /** The merchant's API private key (PEM), which signs the requests and the app's payment parameters. */
+  merchantPrivateKey: string
+  /** The APIv3 key, which opens the encrypted notifications. */
+  apiV3Key: string
+  /** WeChat Pay's public key (PEM), which its notifications and replies are verified with. */
+  platformPublicKey: string
+  /** The id of that key, sent with each signature ("PUB_KEY_ID_…"). */
+  platformPublicKeyId: string
+  baseUrl: string
+}
+
+/** The app's Alipay account (open platform, RSA2); all empty: Alipay stays in the sandbox (never in production). */
+export interface AlipaySettings {
+  appId: string
+  /** The application's private key (PEM or bare base64 PKCS#8), which signs the order texts. */
+  appPrivateKey: string
+  /** Alipay's public key (PEM or bare base64), which its notifications are verified with. */
+  alipayPublicKey: string
+}
+
 /** Server settings, read from the environment with local defaults. */
 export interface Settings {
   /** MORVANE_ENV. */
@@ -94,6 +133,8 @@ export interface Settings {
   testMode: boolean
   /** Folder of the built app served at "/", or null to serve no app. */
   appDir: string | null
+  /** Folder of the built staff console served at "/console/", when it exists; null to serve none. */
+  consoleDir: string | null
   /** Where uploaded file contents are kept. */
   uploadDir: string
   /** Largest accepted upload in bytes. */
@@ -128,6 +169,14 @@ export interface Settings {
   cspFrameSources: string[]
   /** Uploads that no record, message or profile took after this many hours are removed at start. */
   unclaimedUploadHours: number
+  sms: SmsProviderSettings
+  wechatPay: WechatPaySettings
+  alipay: AlipaySettings
+  /**
+   * The key (32 bytes, hex or base64) that seals the staff's TOTP secrets and whole identity numbers in the
+   * database; a secret, required in production. Elsewhere, when unset, a key the server keeps in its database.
+   */
+  dataSealKey: string | null
 }
 
 /** Development key of the local relay; a real deployment replaces it with the chat application's key. */
@@ -198,6 +247,10 @@ function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   }
 }
 
+/** A setting's text, trimmed; a key given on one line may write its line breaks as "\\n". */
+const trimmed = (value: string | undefined) => (value ?? '').trim()
+const keyText = (value: string | undefined) => trimmed(value).replace(/\\n/g, '\n')
+
 function modelService(baseUrl: string | undefined, apiKey: string | undefined, model: string | undefined, defaultModel: string): ModelService {
   return {
     baseUrl: (baseUrl ?? '').trim().replace(/\/+$/, ''),
@@ -220,6 +273,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     refreshTokenTtlMs: wholeNumber(env.REFRESH_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     testMode: mode !== 'production' && (mode === 'test' || env.TEST_MODE === '1' || env.TEST_MODE === 'true'),
     appDir: env.APP_DIR ?? '../app/dist',
+    consoleDir: env.CONSOLE_DIR ?? '../console/dist',
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadLimitBytes: wholeNumber(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
     publicBaseUrl: webAddress(env.PUBLIC_BASE_URL),
@@ -238,5 +292,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     cspConnectSources: sources(env.CSP_CONNECT_SOURCES, []),
     cspFrameSources: sources(env.CSP_FRAME_SOURCES, ['https:']),
     unclaimedUploadHours: wholeNumber(env.UNCLAIMED_UPLOAD_HOURS, 7 * 24),
+    sms: {
+      accessKeyId: trimmed(env.ALIYUN_SMS_ACCESS_KEY_ID),
+      accessKeySecret: trimmed(env.ALIYUN_SMS_ACCESS_KEY_SECRET),
+      signName: trimmed(env.ALIYUN_SMS_SIGN_NAME),
+      templateCode: trimmed(env.ALIYUN_SMS_TEMPLATE_CODE),
+      endpoint: trimmed(env.ALIYUN_SMS_ENDPOINT).replace(/\/+$/, '') || 'https://dysmsapi.aliyuncs.com',
+    },
+    wechatPay: {
+      appId: trimmed(env.WECHAT_PAY_APP_ID),
+      mchId: trimmed(env.WECHAT_PAY_MCH_ID),
+      merchantSerialNo: trimmed(env.WECHAT_PAY_MCH_SERIAL_NO),
+      merchantPrivateKey: keyText(env.WECHAT_PAY_PRIVATE_KEY),
+      apiV3Key: trimmed(env.WECHAT_PAY_API_V3_KEY),
+      platformPublicKey: keyText(env.WECHAT_PAY_PUBLIC_KEY),
+      platformPublicKeyId: trimmed(env.WECHAT_PAY_PUBLIC_KEY_ID),
+      baseUrl: trimmed(env.WECHAT_PAY_BASE_URL).replace(/\/+$/, '') || 'https://api.mch.weixin.qq.com',
+    },
+    alipay: {
+      appId: trimmed(env.ALIPAY_APP_ID),
+      appPrivateKey: keyText(env.ALIPAY_PRIVATE_KEY),
+      alipayPublicKey: keyText(env.ALIPAY_PUBLIC_KEY),
+    },
+    dataSealKey: env.DATA_SEAL_KEY?.trim() || null,
   }
 }

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { BuildOptions, BuiltApp } from '../src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/seed/demoAccounts.js'
 import { accountCancellationRepo } from '../src/repos/cancellations.js'
-import { smsSenderFor } from '../src/sandbox/sms.js'
+import { LocalSmsSender } from '../src/sandbox/sms.js'
 import { buildTestApp } from './testApp.js'
 import { TEST_LIMITS } from './testLimits.js'
 
@@ -292,7 +292,9 @@ describe('SMS codes, registration and password reset', () => {
       const res = await plain.app.inject({ method: 'GET', url: `/test-api/sms/last-code?mobile=${NEW_NUMBER}&scene=1` })
       expect(res.statusCode).toBe(404)
       // Nor does the sender keep the code it delivered.
-      expect(smsSenderFor(plain.ctx, () => {}).lastCode(NEW_NUMBER, 1)).toBeUndefined()
+      const sender = plain.ctx.services.sms
+      expect(sender).toBeInstanceOf(LocalSmsSender)
+      expect((sender as LocalSmsSender).lastCode(NEW_NUMBER, 1)).toBeUndefined()
     } finally {
       await plain.app.close()
     }

@@ -97,8 +97,7 @@ export async function caseWorld(stack: Stack) {
         payApp: 'TarvUser',
       })
       const { prepayId } = JSON.parse(displayContent)
-      const res = await stack.app.inject({ method: 'POST', url: '/sandbox/pay/finish', payload: { prepayId, outcome: 'paid' } })
-      if (res.json().code !== 0) throw new Error(`sandbox refused: ${res.body}`)
+      await member.call('POST', '/sandbox/pay/finish', { prepayId, outcome: 'paid' })
     },
 
     /** The member's real-name verification, through the link and its page, as the settings screen would start it. */

@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyUnderPressure from '@fastify/under-pressure'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
+import { appContentSecurityPolicy, consoleContentSecurityPolicy, policyText } from '@morvane/contract'
 import { rateLimitStore } from '../shared/index.js'
 import type { Api, ServerContext } from './context.js'
 import { BAD_REQUEST, fail } from './envelope.js'
@@ -13,37 +14,16 @@ export const MSG_URL_TOO_LONG = '请求地址过长'
 export const MSG_BAD_URL = '请求地址不正确'
 
 /**
- * The policy the built app runs under: its own scripts only, no inline script, no plugins, never framed.
- * Inline style attributes are allowed for the server's rich text (news articles size their pictures with
- * them); style elements come from the app's own files only. The app's screens and Vant set styles through
- * the DOM, which the policy does not govern. Engines without the -elem and -attr directives read style-src.
+ * The policy the built app runs under (the page's own meta element carries the same), and never framed: only a
+ * header can say that.
  */
 function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>): Record<string, string[]> {
   const { cspConnectSources, cspFrameSources } = ctx.settings
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'style-src-elem': ["'self'"],
-    'style-src-attr': ["'unsafe-inline'"],
-    // Pictures come from the server; picked pictures are shown from blob: and data: addresses before upload.
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'media-src': ["'self'", 'blob:', 'https:'],
-    'font-src': ["'self'", 'data:'],
-    // The API, the AI answer stream and the chat relay's WebSocket are the server's; the map service may not be.
-    'connect-src': ["'self'", ...cspConnectSources],
-    // pdf.js runs its worker from the app's own files; the service worker is the app's too.
-    'worker-src': ["'self'", 'blob:'],
-    // The web view shows the e-signing pages: the local sandbox's, or the real service's over https.
-    'frame-src': ["'self'", ...cspFrameSources],
-    'child-src': ["'self'", ...cspFrameSources],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  }
+  return { ...appContentSecurityPolicy({ connect: cspConnectSources, frame: cspFrameSources }), 'frame-ancestors': ["'none'"] }
 }
+
+/** The staff console's policy as its pages' header: never framed either. */
+export const CONSOLE_CONTENT_SECURITY_POLICY = policyText({ ...consoleContentSecurityPolicy(), 'frame-ancestors': ["'none'"] })
 
 /** Walks a parsed body or query for a text holding NUL; gives the field's name, or null. */
 export function fieldWithNul(value: unknown, name = '', depth = 0): string | null {

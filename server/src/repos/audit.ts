@@ -35,7 +35,7 @@ export interface AuditFilters {
 }
 
 /** The most entries one export holds. */
-export const AUDIT_EXPORT_MAX = 100_000
+const AUDIT_EXPORT_MAX = 100_000
 
 /** The audit trail: entries are appended, and read; the table's triggers refuse anything else. */
 export function auditRepo(db: Db, now: () => number) {

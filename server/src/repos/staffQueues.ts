@@ -3,7 +3,7 @@ import { BusinessModule, ExpenseType, StakeholderType, type DecidedKind } from '
 import type { Db, Schema } from '../db/index.js'
 
 /** The court fee paid this way waits for the platform to record what it advanced. */
-export const PLATFORM_ADVANCE = '平台垫付'
+const PLATFORM_ADVANCE = '平台垫付'
 
 /** One waiting record, as every queue's source gives it; `text1` to `text3` are what its kind summarises. */
 export interface QueueSourceRow {
@@ -11,6 +11,8 @@ export interface QueueSourceRow {
   state: string
   waiting_since: number
   create_time: number
+  /** The record's last change, of which its version is made. */
+  changed: number
   /** The user the record is of, for kinds that name one directly. */
   person_id: number | null
   /** The record whose parties name the applicant (the application itself, or the case). */
@@ -58,8 +60,10 @@ export function staffQueueRepo(db: Db) {
   const int = db.kind === 'postgres' ? 'bigint' : 'integer'
   const text = (e: Expression<unknown>) => sql<string>`cast(${e} as text)`
   const none = sql<null>`null`
+  // LIKE with its wildcards escaped: the typed text is matched literally, and both engines match it faster than
+  // instr/strpos over a whole index.
   const holds = (haystack: Expression<unknown>, needle: string): RawBuilder<SqlBool> =>
-    db.kind === 'postgres' ? sql<SqlBool>`strpos(${haystack}, ${needle}) > 0` : sql<SqlBool>`instr(${haystack}, ${needle}) > 0`
+    sql<SqlBool>`${haystack} like ${`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`
 
   /** The waiting records of each kind, all with the same columns. */
   const sources: Record<DecidedKind, () => Source> = {
@@ -71,6 +75,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           eb.ref('x.creator_user_id').as('person_id'),
           eb.ref('x.id').as('party_id'),
           none.as('firm_user_id'),
@@ -86,6 +91,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.aj_id').as('party_id'),
           eb.ref('x.creator_user_id').as('firm_user_id'),
@@ -102,6 +108,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.aj_id').as('party_id'),
           eb.ref('x.creator_user_id').as('firm_user_id'),
@@ -117,6 +124,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.aj_id').as('party_id'),
           eb.ref('x.creator_user_id').as('firm_user_id'),
@@ -132,6 +140,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.aj_id').as('party_id'),
           eb.ref('x.apply_user_id').as('firm_user_id'),
@@ -147,6 +156,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           eb.ref('x.user_id').as('person_id'),
           none.as('party_id'),
           none.as('firm_user_id'),
@@ -162,6 +172,7 @@ export function staffQueueRepo(db: Db) {
           'x.business_status as state',
           'x.update_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           eb.ref('x.user_id').as('person_id'),
           none.as('party_id'),
           none.as('firm_user_id'),
@@ -180,6 +191,7 @@ export function staffQueueRepo(db: Db) {
           eb.fn.coalesce('x.ssf_ptdfssf', sql<string>`''`).as('state'),
           'x.create_time as waiting_since',
           'x.create_time',
+          eb.ref('x.update_time').as('changed'),
           none.as('person_id'),
           eb.ref('x.id').as('party_id'),
           none.as('firm_user_id'),
@@ -195,6 +207,7 @@ export function staffQueueRepo(db: Db) {
           'x.status as state',
           'x.create_time as waiting_since',
           'x.create_time',
+          eb.fn.coalesce('x.close_time', 'x.create_time').as('changed'),
           eb.ref('x.user_id').as('person_id'),
           none.as('party_id'),
           none.as('firm_user_id'),
@@ -205,26 +218,24 @@ export function staffQueueRepo(db: Db) {
   }
 
   /** The ids of the records of a module whose "Main" party matches. */
-  const partiesWhere = (module: string, match: (eb: { ref: (c: string) => Expression<unknown> }) => RawBuilder<SqlBool>) =>
-    sql`select cast(s.business_id as ${sql.raw(int)}) from stakeholders s where s.business_module = ${module} and s.stakeholder_type = ${StakeholderType.main} and ${match({ ref: (c) => sql.ref(`s.${c}`) })}`
+  const partiesWhere = (module: string, match: RawBuilder<SqlBool>) =>
+    sql`select cast(s.business_id as ${sql.raw(int)}) from stakeholders s where s.business_module = ${module} and s.stakeholder_type = ${StakeholderType.main} and ${match}`
 
+  /**
+   * A record by its id, or its applicant by the account's whole mobile number or a part of the name: the
+   * applicant's entries (index stakeholders_person) or account (users_mobile) are found first, then their records.
+   */
   function searched(kind: DecidedKind, search: string): RawBuilder<SqlBool> {
     const module = PARTY_MODULE[kind]
-    const byParty = (match: Parameters<typeof partiesWhere>[1]) => (module ? sql<SqlBool>`r.party_id in (${partiesWhere(module, match)})` : sql<SqlBool>`1 = 0`)
-    const ors: RawBuilder<SqlBool>[] = []
-    if (DIGITS.test(search)) ors.push(sql<SqlBool>`r.id = ${Number(search)}`)
+    if (DIGITS.test(search) && !MOBILE.test(search)) return sql<SqlBool>`r.id = ${Number(search)}`
+    const ofApplicant = (users: RawBuilder<unknown>, name: RawBuilder<SqlBool>) =>
+      module ? sql<SqlBool>`r.party_id in (${partiesWhere(module, name)})` : sql<SqlBool>`r.person_id in (${users})`
     if (MOBILE.test(search)) {
       const users = sql`select u.id from users u where u.mobile = ${search}`
-      ors.push(sql<SqlBool>`r.person_id in (${users})`)
-      ors.push(byParty((s) => sql<SqlBool>`(${s.ref('person_user_id')} in (${users}) or ${s.ref('person_mobile')} = ${search})`))
+      return ofApplicant(users, sql<SqlBool>`s.person_user_id in (${users})`)
     }
-    if (!DIGITS.test(search)) {
-      ors.push(
-        sql<SqlBool>`r.person_id in (select u.id from users u where ${holds(sql.ref('u.person_name'), search)} or ${holds(sql.ref('u.nickname'), search)})`,
-      )
-      ors.push(byParty((s) => holds(s.ref('person_name'), search)))
-    }
-    return sql<SqlBool>`(${sql.join(ors, sql` or `)})`
+    const users = sql`select u.id from users u where ${holds(sql.ref('u.person_name'), search)} or ${holds(sql.ref('u.nickname'), search)}`
+    return ofApplicant(users, holds(sql.ref('s.person_name'), search))
   }
 
   function filtered(f: QueueFilter) {
@@ -269,6 +280,7 @@ export function staffQueueRepo(db: Db) {
         id: Number(r.id),
         waiting_since: Number(r.waiting_since),
         create_time: Number(r.create_time),
+        changed: Number(r.changed),
         applicantName: main?.person_name || user?.person_name || user?.nickname || '',
         applicantMobile: user?.mobile ?? '',
       }
@@ -278,17 +290,33 @@ export function staffQueueRepo(db: Db) {
   return {
     /** One page of a queue, the longest waiting first, with the number of records it holds. */
     async page(f: QueueFilter, pageNo: number, pageSize: number): Promise<{ list: QueueRecord[]; total: number }> {
-      const rows = await filtered(f)
-        .selectAll()
-        .orderBy('r.waiting_since')
-        .orderBy('r.id')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute()
-      const { n } = await filtered(f)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return { list: await withApplicants(f.kind, rows), total: Number(n) }
+      const counted = async () =>
+        Number(
+          (
+            await filtered(f)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      const rowsOf = (withCount: boolean) =>
+        filtered(f)
+          .selectAll()
+          .$if(withCount, (q) => q.select(sql<number>`count(*) over ()`.as('found')))
+          .orderBy('r.waiting_since')
+          .orderBy('r.id')
+          .limit(pageSize)
+          .offset((pageNo - 1) * pageSize)
+          .$castTo<QueueSourceRow & { found?: number }>()
+          .execute()
+      // A search finds few records at the cost of reading every applicant's name once: its page counts them as it
+      // goes. A whole queue is counted from its index instead.
+      if (f.search?.trim()) {
+        const rows = await rowsOf(true)
+        const total = rows.length > 0 ? Number(rows[0].found) : pageNo === 1 ? 0 : await counted()
+        return { list: await withApplicants(f.kind, rows), total }
+      }
+      const rows = await rowsOf(false)
+      return { list: await withApplicants(f.kind, rows), total: await counted() }
     },
     /** One record as its queue would list it, whatever its state. */
     async row(kind: DecidedKind, id: number): Promise<QueueRecord | undefined> {

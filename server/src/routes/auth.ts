@@ -6,7 +6,6 @@ import { BAD_REQUEST, NOT_SIGNED_IN, fail, ok, replies } from '../http/envelope.
 import { MSG_SIGN_IN_TOO_OFTEN, MSG_SMS_BUSY, MSG_SMS_DAILY, MSG_SMS_TOO_OFTEN, TOO_MANY, clientAddress, limitedBy, limiterFactory } from '../http/limits.js'
 import { MOBILE_PATTERN, signInGuard, userRepo } from '../repos/users.js'
 import { SMS_SCENE, isSmsScene, newSmsCode, smsCodeRepo } from '../repos/sms.js'
-import { smsSenderFor } from '../sandbox/sms.js'
 
 const MSG_BAD_CREDENTIALS = '账号或密码不正确'
 /** The refusal of a client out of tries, with the wait the settings give: "请15分钟后再试" by default. */
@@ -31,7 +30,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   const { limits } = ctx.settings
   const guard = signInGuard(ctx.shared.counters, limits)
   const codes = smsCodeRepo(ctx.db, ctx.now, ctx.shared.counters, limits)
-  const sms = smsSenderFor(ctx, (line) => app.log.info(line))
+  const sms = ctx.services.sms
   const limiter = limiterFactory(app)
   const locked = lockedMessage(limits.signInFailureWindowMs)
 

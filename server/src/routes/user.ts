@@ -46,6 +46,10 @@ function mineDetail(u: UserRow): MineDetail {
       birthday: u.birthday,
       fork: null,
     },
+    // A lawyer's editors start from what the server holds, so a save keeps what the lawyer did not touch.
+    ...(u.user_type === UserType.lawyer
+      ? { expertAreaCodes: u.expert_area_codes ?? '', expertAreaNames: u.expert_area_names ?? '', homePage: u.home_page ?? '', intro: u.intro ?? '' }
+      : {}),
   }
 }
 

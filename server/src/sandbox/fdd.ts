@@ -1,15 +1,37 @@
 import type { FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import Type from 'typebox'
+import type { Db } from '../db/index.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
+import { deploymentSealer } from '../http/seal.js'
 import { fddLinkRepo, hashToken } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
+import { identityRepo } from '../repos/identities.js'
 import { userRepo } from '../repos/users.js'
 import { sendStoredUpload } from '../files/storage.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { WorkflowError } from '../workflow/engine.js'
+import type { ESigning } from '../services/esigning/definitions.js'
 import { doneContent, expiredContent, sandboxPage, signContent, verifyContent } from './fddPages.js'
+
+/** How long a page link of the stand-in stays usable. */
+const FDD_LINK_TTL_MS = 30 * 60 * 1000
+
+/** The stand-in's pages on this server: one-time links, each made for one user (and one document). */
+export function fddStandIn(db: Db, now: () => number): ESigning {
+  const links = fddLinkRepo(db)
+  return {
+    async verifyPage(userId, base) {
+      const token = await links.issue({ purpose: 'verify', userId, expiresAt: now() + FDD_LINK_TTL_MS })
+      return `${base}/sandbox/fdd/verify?token=${token}&title=${encodeURIComponent('实名认证')}`
+    },
+    async signPage({ userId, contractId, fileId }, base) {
+      const token = await links.issue({ purpose: 'sign', userId, contractId, fileId, expiresAt: now() + FDD_LINK_TTL_MS })
+      return `${base}/sandbox/fdd/sign?token=${token}`
+    },
+  }
+}
 
 const PERSON_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,30}$/
 const ID_CARD = /^\d{17}[\dXx]$/
@@ -73,6 +95,8 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
     return ctx.db.transaction(async (): Promise<Envelope> => {
       if (!(await links.markUsed(link.token_hash, ctx.now()))) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
       await users.setVerified(link.user_id, personName, maskIdCard(idCard))
+      // The whole number is kept sealed, for the support's unmasking, which the audit trail records.
+      await identityRepo(ctx.db, ctx.now).keep(link.user_id, (await deploymentSealer(ctx)).seal(idCard.toUpperCase()))
       return ok(true)
     })
   })

@@ -131,6 +131,7 @@ export function staffDecisions(db: Db, now: () => number = Date.now) {
 
   return {
     reader,
+    decidedAlready,
     /**
      * Makes a decision in one transaction with its audit entry. A decision on an old version, or one that
      * another instance made first on the same task, is refused with `DecidedAlready` naming who decided.

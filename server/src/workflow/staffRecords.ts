@@ -102,6 +102,12 @@ export function stateLabel(kind: string, state: string): string {
   }
 }
 
+/**
+ * What a decision is made on: the time of the record's last change and its state. Every decision and every
+ * edit writes the record's update time, so a decision made on an older version is known as such.
+ */
+export const recordVersion = (updateTime: number, state: string) => `${updateTime}.${state}`
+
 const field = (label: string, value: string | number | null | undefined): RecordField => ({
   label,
   value: value === null || value === undefined ? '' : String(value),
@@ -132,7 +138,7 @@ export function staffRecordReader(db: Db, now: () => number = Date.now) {
     const task = record.processInstanceId ? await engine.runningTask(record.processInstanceId) : undefined
     const taskId = task?.id ?? null
     const { updateTime, ...rest } = record
-    return { ...rest, stateLabel: stateLabel(record.kind, record.state), taskId, version: `${updateTime}.${taskId ?? 0}.${record.state}` }
+    return { ...rest, stateLabel: stateLabel(record.kind, record.state), taskId, version: recordVersion(updateTime, record.state) }
   }
 
   async function applicantFields(userId: number): Promise<RecordField[]> {

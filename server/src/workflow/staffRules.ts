@@ -130,11 +130,6 @@ export function rolesOpening(kind: DecidedKind): StaffRoleCode[] {
   return [...new Set([...allRules.filter((r) => r.kind === kind).map((r) => r.role), ...(READERS[kind] ?? [])])]
 }
 
-/** The role a member reads a record of this kind under, or null when none of the member's roles opens it. */
-export function readingRole(kind: DecidedKind, roles: readonly StaffRoleCode[]): StaffRoleCode | null {
-  return rolesOpening(kind).find((r) => roles.includes(r)) ?? null
-}
-
 /** The roles of a law firm's member see only the records of the firm's own lawyers. */
 export const FIRM_SCOPED: readonly StaffRoleCode[] = [StaffRole.lawFirm]
 

@@ -84,3 +84,19 @@ export function closeInfoRows(apply: CaseCloseApply): [label: string, value: str
   ]
   return rows.filter(([, value]) => value !== '')
 }
+
+/** Closings that leave room for a new one: made void, or closed by the platform. */
+const ENDED_CLOSINGS: readonly string[] = [CommonStatus.voided, CommonStatus.closed]
+
+/** What the case's lawyer is offered on the closing entry. */
+export type LawyerClosingStep = { kind: 'apply' } | { kind: 'edit'; apply: CaseCloseApply } | null
+
+/**
+ * A new closing while none of the case's closings is under way; the edit of the one under way once it was
+ * rejected; nothing while it waits for the client or after it was confirmed.
+ */
+export function lawyerClosingStep(applies: readonly CaseCloseApply[]): LawyerClosingStep {
+  const open = applies.find((a) => a && typeof a === 'object' && !ENDED_CLOSINGS.includes(String(a.businessStatus ?? '')))
+  if (!open) return { kind: 'apply' }
+  return open.businessStatus === CommonStatus.rejected ? { kind: 'edit', apply: open } : null
+}

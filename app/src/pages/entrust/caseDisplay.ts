@@ -1,7 +1,8 @@
 import { UserType, type UserTypeCode } from '@morvane/contract'
 import type { CaseRecord } from '@/api/case'
 import { StakeholderType, type Stakeholder } from '@/api/caseLeadTypes'
-import { encodeRecord } from '@/tools/functions/format'
+import { encodeRecord, recordOrEmpty } from '@/tools/functions/format'
+import { yuanLabel } from '@/tools/functions/money'
 
 const present = (v: unknown): v is string | number => v !== null && v !== undefined && v !== ''
 const textOf = (v: unknown) => (present(v) ? String(v) : '')
@@ -44,7 +45,20 @@ export function caseTags(record: CaseRecord): string[] {
 /** "预计律师费…元" of a list entry, or null when the fee is missing, empty or the text "null". */
 export function estimatedFeeText(record: CaseRecord): string | null {
   const fee = record.lawyerYjlsf
-  return present(fee) && String(fee) !== 'null' ? `预计律师费${fee}元` : null
+  return present(fee) && String(fee) !== 'null' ? `预计律师费${yuanLabel(fee)}` : null
+}
+
+/** A case as the lists of cases draw it. */
+export interface CaseRow {
+  record: CaseRecord
+  title: string
+  tags: string[]
+  fee: string | null
+}
+
+export function caseRow(raw: CaseRecord): CaseRow {
+  const record: CaseRecord = recordOrEmpty(raw)
+  return { record, title: caseTitle(record), tags: caseTags(record), fee: estimatedFeeText(record) }
 }
 
 export interface CaseFigures {
@@ -58,10 +72,10 @@ export interface CaseFigures {
 /** The hub's figures with their stand-ins for missing values. */
 export function caseFigures(record: CaseRecord | null | undefined): CaseFigures {
   return {
-    amount: `${textOf(record?.saje) || '-'}元`,
+    amount: yuanLabel(record?.saje, '-'),
     agency: textOf(record?.lawyerBrokerTypeName) || '-',
     rate: present(record?.agentRate) ? `${record.agentRate}%` : '-',
-    estimatedFee: `${textOf(record?.lawyerYjlsf) || '-'}元`,
+    estimatedFee: yuanLabel(record?.lawyerYjlsf, '-'),
     courtFee: textOf(record?.ssfZffsName) || '-',
   }
 }

@@ -11,7 +11,8 @@ import { caseRecords } from './009_case_records.js'
 import { counters } from './010_counters.js'
 import { profileCertifications } from './011_profile_certifications.js'
 import { hardening } from './012_hardening.js'
-import { staff } from './013_staff.js'
+import { caseLawyers } from './013_case_lawyers.js'
+import { staff } from './014_staff.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -31,7 +32,8 @@ export const migrations: Record<string, Migration> = {
   '010_counters': counters,
   '011_profile_certifications': profileCertifications,
   '012_hardening': hardening,
-  '013_staff': staff,
+  '013_case_lawyers': caseLawyers,
+  '014_staff': staff,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

@@ -15,7 +15,7 @@ import {
   type WireSearchHit,
 } from '@morvane/contract'
 import { RelayError } from './requests.js'
-import { verifyUserSig } from './userSig.js'
+import { verifyUserSig } from '../../services/chat/userSig.js'
 
 /** The channel of deliveries (ctx.shared.pubsub): every instance hands them to the sockets it holds. */
 export const DELIVERY_CHANNEL = 'chat.deliver'

@@ -95,7 +95,7 @@ export const staff: Migration = {
     // The whole identity number of a verified user, sealed; the users table keeps the masked one.
     await db.schema
       .createTable('identity_numbers')
-      .addColumn('user_id', t.id, (c) => c.primaryKey().references('users.id'))
+      .addColumn('user_id', t.id, (c) => c.notNull().unique().references('users.id'))
       .addColumn('sealed', 'text', (c) => c.notNull())
       .addColumn('update_time', t.ms, (c) => c.notNull())
       .execute()
@@ -113,6 +113,12 @@ export const staff: Migration = {
       await db.schema.createIndex(`${table}_waiting`).on(table).columns(['business_status', 'update_time', 'id']).execute()
     }
     await db.schema.createIndex('pay_orders_waiting').on('pay_orders').columns(['expense_type', 'business_status', 'update_time', 'id']).execute()
+    // A queue's search by the applicant's name reads the names of the records' "Main" parties from the index alone.
+    await db.schema
+      .createIndex('stakeholders_main_names')
+      .on('stakeholders')
+      .columns(['business_module', 'person_name', 'stakeholder_type', 'business_id'])
+      .execute()
     await db.schema.createIndex('account_cancellations_waiting').on('account_cancellations').columns(['status', 'create_time', 'id']).execute()
   },
 }
