@@ -1,7 +1,8 @@
-// The staff console's budgets: the gzip JavaScript its first screen loads (the sign-in for a visitor, the
-// dashboard for a signed-in member), measured from what Chromium fetched at 1280×800, beside the build's own
-// count of the same chunks; and axe-core's violations on every screen. Build the console first
-// (`npm run bench:console` does). A benchmark, not a test: it prints its figures and fails above a budget.
+// The staff console's budgets against the local server: the gzip JavaScript its first screen loads (the
+// sign-in for a visitor, the dashboard for a signed-in member), measured from what Chromium fetched at
+// 1280×800, beside the build's own count of the same chunks; axe-core's violations on every screen with real
+// records on it; and a whole review by keyboard alone. Build the console first (`npm run bench:console` does).
+// A benchmark, not a test: it prints its figures and fails above a budget.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -9,8 +10,9 @@ import type { Page } from 'playwright-core'
 import { StaffRole } from '@morvane/contract'
 import { closeSuite } from '../app/test/e2e/harness'
 import { axeViolations, WCAG_AA } from '../app/test/e2e/comfort'
-import { addStaff, consoleDist, firstSignIn, openConsole, startConsoleSuite } from '../console/test/e2e/consoleHarness'
-import { openFromQueue } from '../console/test/e2e/consoleSteps'
+import { addStaff, consoleDist, firstSignIn, openConsole, signOut, signIn, startConsoleSuite } from '../console/test/e2e/consoleHarness'
+import { settled, walkEveryScreen } from '../console/test/e2e/consoleScreens'
+import { reviewByKeyboard } from '../console/test/e2e/consoleSteps'
 import { staffWorld } from '../console/test/e2e/staffFixtures'
 
 const BUDGET_KB = 150
@@ -45,8 +47,7 @@ const [stack, browser] = await startConsoleSuite()
 let over = false
 try {
   const world = await staffWorld(stack)
-  const lead = await world.lead('基准测试申请')
-  const staff = await addStaff(stack, [StaffRole.operations, StaffRole.support, StaffRole.admin])
+  const staff = await addStaff(stack, [StaffRole.platformReview])
 
   const visitorPage = await browser.newContext({ viewport: { width: 1280, height: 800 } }).then((c) => c.newPage())
   const visitor = scriptsOf(visitorPage)
@@ -65,6 +66,7 @@ try {
   await again.getByRole('heading', { name: '工作台' }).waitFor()
   await again.waitForLoadState('networkidle')
   const dashboardKb = member()
+  await again.close()
 
   const rows = [
     ['sign-in (a visitor)', signInKb.kb, manifestKb('src/views/SignIn.vue'), signInKb.files.length],
@@ -77,22 +79,25 @@ try {
     if (fetched > BUDGET_KB) over = true
   }
 
-  const screens: [string, () => Promise<void>][] = [
-    ['dashboard', async () => {}],
-    ['queue', () => page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '0元诉运营审核' }).click()],
-    ['record', () => openFromQueue(page, '0元诉运营审核', lead)],
-    ['audit', () => page.getByRole('link', { name: '审计日志' }).click()],
-    ['user look-up', () => page.getByRole('link', { name: '用户查询' }).click()],
-    ['staff accounts', () => page.getByRole('link', { name: '员工账号' }).click()],
-  ]
-  for (const [name, go] of screens) {
-    await go()
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
-    const violations = await axeViolations(page, WCAG_AA)
-    console.log(`axe (WCAG 2.2 AA) on ${name}: ${violations.length} violations${violations.length ? ` ${JSON.stringify(violations)}` : ''}`)
+  // A lawsuit result reviewed from the dashboard with Tab, Enter and the typed reason only, after a sign-in with the code.
+  const suit = await world.suitInReview()
+  await signOut(page)
+  await signIn(page, staff)
+  const keys = await reviewByKeyboard(page, '诉讼结果审核', suit, '判决书已核对')
+  const decided = (await world.readSuit(suit)).businessStatus
+  console.log(`a whole review by keyboard alone: ${keys} key presses besides the reason typed; the app reads ${String(decided)}`)
+  await page.context().close()
+
+  const walker = await openConsole(browser, stack)
+  let screens = 0
+  await walkEveryScreen(walker, stack, world, async (screen) => {
+    await settled(walker)
+    screens++
+    const violations = await axeViolations(walker, WCAG_AA)
+    console.log(`axe (WCAG 2.2 AA) on ${screen}: ${violations.length} violations${violations.length ? ` ${JSON.stringify(violations)}` : ''}`)
     if (violations.length) over = true
-  }
+  })
+  console.log(`axe ran on ${screens} screens`)
 } finally {
   await closeSuite(stack, browser)
 }

@@ -1,13 +1,15 @@
 // The console as a whole: a review by keyboard alone, two staff members on one record, the queues following
 // each other's decisions, the administrator's and the support's screens, and axe on every screen.
 import { afterAll, beforeAll, describe, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { CaseLeadStatus, CommonStatus, StaffRole } from '@morvane/contract'
-import { closeSuite, type Stack } from '../../../app/test/e2e/harness'
+import { closeSuite, openPhone, visible, type Stack } from '../../../app/test/e2e/harness'
 import { axeViolations, WCAG_AA } from '../../../app/test/e2e/comfort'
-import { addStaff, auditOf, expect, firstSignIn, openConsole, startConsoleSuite, staffWindow } from './consoleHarness'
-import { decide, openFromQueue } from './consoleSteps'
+import { auditOf, expect, firstSignIn, openConsole, startConsoleSuite, staffWindow } from './consoleHarness'
+import { settled, walkEveryScreen } from './consoleScreens'
+import { decide, openFromQueue, reviewByKeyboard } from './consoleSteps'
 import { DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
+import { staffAccountRepo } from '../../../server/src/repos/staffAccounts'
 import { staffWorld, type StaffWorld } from './staffFixtures'
 
 let stack: Stack
@@ -20,46 +22,11 @@ beforeAll(async () => {
 })
 afterAll(() => closeSuite(stack, browser))
 
-/** Presses Tab until the focused element is the one named, as a person moving through the page would. */
-async function tabTo(page: Page, name: string | RegExp, most = 80): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab')
-    const focused = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null
-      return (el?.getAttribute('aria-label') || el?.innerText || '').trim()
-    })
-    if (typeof name === 'string' ? focused === name : name.test(focused)) return
-  }
-  throw new Error(`no focus reached ${String(name)}`)
-}
-
 describe('a review', () => {
   test('is done with the keyboard alone: the queue, the record, a pass with its reason', async () => {
     const id = await world.suitInReview()
     const { page } = await staffWindow(browser, stack, [StaffRole.platformReview])
-    await tabTo(page, '诉讼结果审核')
-    await page.keyboard.press('Enter')
-    await page.getByRole('heading', { name: '诉讼结果审核', level: 1 }).waitFor()
-    const title = await page
-      .locator('tbody tr')
-      .filter({ has: page.getByRole('cell', { name: String(id), exact: true }) })
-      .getByRole('link')
-      .innerText()
-    await tabTo(page, title.trim())
-    await page.keyboard.press('Enter')
-    await page
-      .getByRole('heading', { level: 1 })
-      .filter({ hasText: ` ${id}：` })
-      .waitFor()
-    await tabTo(page, '审核通过')
-    await page.keyboard.press('Enter')
-    await page.getByRole('dialog').waitFor()
-    // The dialog puts the focus in its text field.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
-    await page.keyboard.type('判决书与裁判文书网一致')
-    await tabTo(page, '确认审核通过')
-    await page.keyboard.press('Enter')
-    await page.getByText('已审核通过，当前状态：').waitFor()
+    await reviewByKeyboard(page, '诉讼结果审核', id, '判决书与裁判文书网一致')
     expect(await world.readSuit(id)).toMatchObject({ businessStatus: CommonStatus.approved })
     expect((await auditOf(stack, 'suit', id))[0]).toMatchObject({ action: 'pass', reason: '判决书与裁判文书网一致' })
     await page.context().close()
@@ -133,7 +100,9 @@ describe('the administrator and the support', () => {
     const csv = await (await download).createReadStream()
     const chunks: Buffer[] = []
     for await (const chunk of csv) chunks.push(chunk as Buffer)
-    expect(Buffer.concat(chunks).toString('utf8')).toContain('new.support')
+    // The trail names the account by its number, as it names every record.
+    const made = await staffAccountRepo(stack.db, stack.ctx.now).byLogin('new.support')
+    expect(Buffer.concat(chunks).toString('utf8')).toContain(`,员工账号,${made!.id},新建员工账号,`)
     await page.context().close()
   })
 
@@ -155,36 +124,34 @@ describe('the administrator and the support', () => {
 })
 
 describe('every console screen', () => {
-  test('has no axe violation', async () => {
-    const lead = await world.lead(`无障碍 ${Date.now()}`)
-    const staff = await addStaff(stack, [StaffRole.operations, StaffRole.support, StaffRole.admin])
+  test('has no axe violation, with real records on it', async () => {
     const page = await openConsole(browser, stack)
     const faults: string[] = []
-    const check = async (screen: string) => {
+    await walkEveryScreen(page, stack, world, async (screen) => {
+      await settled(page)
       for (const v of await axeViolations(page, WCAG_AA)) faults.push(`${screen}: ${JSON.stringify(v)}`)
-    }
-    await page.getByRole('heading', { name: '登录运营后台' }).waitFor()
-    await check('sign-in')
-    await firstSignIn(page, staff)
-    await check('dashboard')
-    await openFromQueue(page, '0元诉运营审核', lead)
-    await check('record')
-    await page.getByRole('region', { name: '操作' }).getByRole('button', { name: '驳回', exact: true }).click()
-    await page.getByRole('dialog').waitFor()
-    await check('decision dialog')
-    await page.keyboard.press('Escape')
-    for (const [link, heading] of [
-      ['0元诉运营审核', '0元诉运营审核'],
-      ['审计日志', '审计日志'],
-      ['用户查询', '用户查询'],
-      ['员工账号', '员工账号'],
-    ]) {
-      await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: link }).click()
-      await page.getByRole('heading', { name: heading, level: 1 }).waitFor()
-      await page.waitForLoadState('networkidle')
-      await check(link)
-    }
+    })
     expect(faults).toEqual([])
     await page.context().close()
+  })
+})
+
+describe('the console beside the app on one origin', () => {
+  test("the app's service worker never answers for the console's pages", async () => {
+    const { page, context } = await openPhone(browser, stack.baseUrl, { serviceWorker: true })
+    await visible(page.getByRole('tab', { name: '首页' }))
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
+    // Without a network the worker would otherwise put the app's own page at "/console/".
+    await context.setOffline(true)
+    const reached = await page.goto(`${stack.baseUrl}/console/`).then(
+      (res) => res?.status() ?? 0,
+      () => 0,
+    )
+    expect(reached).toBe(0)
+    expect(await page.getByRole('tab', { name: '首页' }).count()).toBe(0)
+    await context.setOffline(false)
+    await page.goto(`${stack.baseUrl}/console/`)
+    await page.getByRole('heading', { name: '登录运营后台' }).waitFor()
+    await context.close()
   })
 })

@@ -56,40 +56,57 @@ export async function openConsole(browser: Browser, stack: Stack, route = '/'): 
   return page
 }
 
-/** A code the server has not seen yet: each 30-second step signs in once, so a second sign-in waits for the next. */
-async function freshCode(totp: OTPAuth.TOTP, used: Set<number>): Promise<string> {
+const STEP_MS = 30_000
+
+/**
+ * A code of a time step the server has not taken for this account: each step signs in once. The server allows
+ * one step of clock drift, so the next step's code serves a second sign-in at once; a third waits for time to pass.
+ */
+async function freshCode(totp: OTPAuth.TOTP, taken: { step: number }): Promise<string> {
   for (;;) {
-    const step = Math.floor(Date.now() / 30_000)
-    if (!used.has(step)) {
-      used.add(step)
-      return totp.generate()
+    const now = Math.floor(Date.now() / STEP_MS)
+    const step = Math.max(now, taken.step + 1)
+    if (step <= now + 1) {
+      taken.step = step
+      return totp.generate({ timestamp: step * STEP_MS })
     }
-    await new Promise((r) => setTimeout(r, 30_000 - (Date.now() % 30_000) + 50))
+    await new Promise((r) => setTimeout(r, STEP_MS - (Date.now() % STEP_MS) + 50))
   }
 }
 
-const usedSteps = new WeakMap<StaffLogin, Set<number>>()
-const stepsOf = (staff: StaffLogin) => usedSteps.get(staff) ?? usedSteps.set(staff, new Set()).get(staff)!
+const takenSteps = new WeakMap<StaffLogin, { step: number }>()
+const stepsOf = (staff: StaffLogin) => takenSteps.get(staff) ?? takenSteps.set(staff, { step: 0 }).get(staff)!
+
+/** Called on each screen a walk reaches, by its name: where the budgets run axe. */
+export type ScreenSeen = (screen: string) => Promise<void>
+const unseen: ScreenSeen = async () => {}
 
 /**
  * The first sign-in through the screens: the one-time password, a new password, the authenticator bound by
  * the secret the screen shows and its first code. Ends on the dashboard.
  */
-export async function firstSignIn(page: Page, staff: StaffLogin): Promise<void> {
+export async function firstSignIn(page: Page, staff: StaffLogin, seen: ScreenSeen = unseen): Promise<void> {
   await page.getByLabel('账号').fill(staff.login)
   await page.getByLabel('密码', { exact: true }).fill(staff.password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByRole('heading', { name: '首次登录，请设置新密码' }).waitFor()
+  await seen('first password change')
   const chosen = `${staff.password}New2027`
   await page.getByLabel('新密码', { exact: true }).fill(chosen)
   await page.getByLabel('再次输入新密码').fill(chosen)
   await page.getByRole('button', { name: '保存新密码' }).click()
   staff.password = chosen
   await page.getByRole('heading', { name: '绑定动态验证码' }).waitFor()
-  if (await page.getByRole('button', { name: '现在绑定' }).isVisible()) await page.getByRole('button', { name: '现在绑定' }).click()
+  // Outside production the binding is offered; in production the screen asks for it at once.
+  if (await page.getByRole('button', { name: '现在绑定' }).isVisible()) {
+    await seen('authenticator offer')
+    await page.getByRole('button', { name: '现在绑定' }).click()
+  }
   const secret = (await page.locator('.sign-in__secret code').innerText()).trim()
+  await page.getByRole('img', { name: '绑定身份验证器的二维码' }).waitFor()
+  await seen('authenticator binding')
   staff.totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 })
-  await page.getByLabel('动态验证码').fill(await freshCode(staff.totp, stepsOf(staff)))
+  await page.getByRole('textbox', { name: '动态验证码', exact: true }).fill(await freshCode(staff.totp, stepsOf(staff)))
   await page.getByRole('button', { name: '完成绑定' }).click()
   await page.getByRole('heading', { name: '工作台' }).waitFor()
 }
@@ -99,16 +116,27 @@ export async function signIn(page: Page, staff: StaffLogin): Promise<void> {
   if (!staff.totp) throw new Error('sign in the first time first')
   await page.getByLabel('账号').fill(staff.login)
   await page.getByLabel('密码', { exact: true }).fill(staff.password)
-  await page.getByLabel(/^动态验证码/).fill(await freshCode(staff.totp, stepsOf(staff)))
+  await page.getByRole('textbox', { name: /^动态验证码/ }).fill(await freshCode(staff.totp, stepsOf(staff)))
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByRole('heading', { name: '工作台' }).waitFor()
 }
 
-/** A staff member signed in on a fresh window, on the dashboard. */
+/** Signs out from the console's top bar, back on the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('heading', { name: '登录运营后台' }).waitFor()
+}
+
+/**
+ * A staff member on a fresh window, on the dashboard: the first sign-in binds the authenticator, then the
+ * member signs out and in again with login, password and its code, as on every later day.
+ */
 export async function staffWindow(browser: Browser, stack: Stack, roles: StaffRoleCode[], firmName: string | null = null) {
   const staff = await addStaff(stack, roles, firmName)
   const page = await openConsole(browser, stack)
   await firstSignIn(page, staff)
+  await signOut(page)
+  await signIn(page, staff)
   return { staff, page }
 }
 

@@ -2,7 +2,7 @@
 // read of the record shows the outcome, as the audit trail does.
 import { afterAll, beforeAll, describe, test } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { CaseLeadStatus, CommonStatus, ContractStatus, StaffRole, type DecidedKind, type StaffRoleCode } from '@morvane/contract'
+import { CaseLeadStatus, CertificationStatus, CommonStatus, ContractStatus, StaffRole, type DecidedKind, type StaffRoleCode } from '@morvane/contract'
 import { closeSuite, type Stack } from '../../../app/test/e2e/harness'
 import { accountCancellationRepo } from '../../../server/src/repos/cancellations'
 import { DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
@@ -149,6 +149,25 @@ const ROLES: { role: StaffRoleCode; firm?: boolean; queues: QueueCase[] }[] = [
         },
         app: { businessStatus: CommonStatus.rejected },
         before: 'ECRM_AJCLOSE_001_001',
+        after: CommonStatus.rejected,
+      },
+      {
+        queue: '执业认证审核',
+        kind: 'practice',
+        action: '审核通过',
+        make: () => world.practiceInReview(),
+        app: { businessStatus: CommonStatus.approved },
+        before: CertificationStatus.practiceReview,
+        after: CommonStatus.approved,
+      },
+      {
+        queue: '职务认证审核',
+        kind: 'position',
+        action: '驳回',
+        fill: { reason: '职务证明看不清' },
+        make: () => world.positionInReview(),
+        app: { businessStatus: CommonStatus.rejected },
+        before: CertificationStatus.positionReview,
         after: CommonStatus.rejected,
       },
     ],

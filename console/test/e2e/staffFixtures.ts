@@ -1,12 +1,15 @@
 // Records waiting in each staff queue, made the way the app and the lawyer make them, and the app's own reads
 // of them, so a test sees a decision as the member or the lawyer will.
+import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import { DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
 import { caseLeadReviewer } from '../../../server/src/workflow/caseLeadReview'
 import { contractSigning } from '../../../server/src/workflow/contractSigning'
+import { COMMAND_LINE, staffDecisions } from '../../../server/src/workflow/decisions'
 import { accountCancellationRepo } from '../../../server/src/repos/cancellations'
-import { caseWorld } from '../../../app/test/e2e/caseFixtures'
-import { createLeadThroughApi, signedInMember, type Stack } from '../../../app/test/e2e/harness'
-import { tinyPdf } from '../../../app/test/e2e/samples'
+import { hashSecret } from '../../../server/src/repos/users'
+import { caseWorld, session } from '../../../app/test/e2e/caseFixtures'
+import { createLeadThroughApi, signedInMember, uploadFile, type Stack } from '../../../app/test/e2e/harness'
+import { PNG_1X1, tinyPdf } from '../../../app/test/e2e/samples'
 
 type Json = Record<string, unknown>
 
@@ -30,6 +33,43 @@ export async function staffWorld(stack: Stack) {
   }
   const newCase = (extra: Json = {}) => world.createCase(`王小明诉某公司合同纠纷${++cases}`, extra)
 
+  let lawyers = 0
+  /** A lawyer who passed the identity check and holds no certification yet, signed in to the app. */
+  async function newLawyer() {
+    const n = ++lawyers
+    const mobile = `1363000${String(n).padStart(4, '0')}`
+    const password = 'Lawyer2026x'
+    await stack.db.q
+      .insertInto('users')
+      .values({
+        mobile,
+        password_hash: await hashSecret(password),
+        user_type: 2,
+        nickname: `认证${n}律师`,
+        person_name: `认证${n}`,
+        is_verify: 1,
+        create_time: Date.now(),
+      })
+      .execute()
+    return session(stack, mobile, password)
+  }
+  type Lawyer = Awaited<ReturnType<typeof newLawyer>>
+  const picture = async (lawyer: Lawyer, businessModule: string, businessFileType: string) => ({
+    fileName: `${businessFileType}.png`,
+    path: await lawyer.upload(`${businessFileType}.png`, PNG_1X1),
+    businessFileType,
+    businessModule,
+  })
+  const filePractice = async (lawyer: Lawyer, certno: string) => {
+    const M = BusinessModule.lawuserPracticeApply
+    return lawyer.call<number>('POST', '/admin-api/system/lawuser-practice-apply/create', {
+      certno,
+      customerLawfirmId: '',
+      customerLawfirmName: '广东鹏城明理律师事务所',
+      files: [await picture(lawyer, M, BusinessFileType.practiceCertificate), await picture(lawyer, M, BusinessFileType.practiceCNS)],
+    })
+  }
+
   return {
     world,
     /** The demo lawyer's firm: its law-firm staff decide on the lawyer's contracts and fees. */
@@ -40,6 +80,19 @@ export async function staffWorld(stack: Stack) {
       const id = await createLeadThroughApi(stack, memberStore, intro)
       for (let i = 0; i < passes; i++) await leads.pass(id)
       return id
+    },
+    /** A zero-fee application in operations review with a picture and a PDF, as the app uploads them. */
+    async leadWithFiles(intro: string): Promise<number> {
+      const entry = async (fileName: string, content: Buffer, type: string, businessFileType: string) => ({
+        path: await uploadFile(stack, memberStore, fileName, content, type),
+        fileName,
+        businessFileType,
+        businessModule: BusinessModule.ajSource,
+      })
+      return createLeadThroughApi(stack, memberStore, intro, [
+        await entry('借条.png', PNG_1X1, 'image/png', 'image'),
+        await entry('转账记录.pdf', tinyPdf(), 'application/pdf', 'attachment'),
+      ])
     },
     readLead: (id: number) => world.member.call<Json>('GET', '/app-api/ecrm/ajsource/select-by-id-with-permission', { id: String(id) }),
 
@@ -87,6 +140,24 @@ export async function staffWorld(stack: Stack) {
       return { caseId, id }
     },
     readClosings: (caseId: number) => world.member.call<Json[]>('GET', '/app-api/ecrm/aj-close-apply/select-by-ajid', { ajid: String(caseId) }),
+
+    /** A new lawyer's practice certification waiting for the platform, and the lawyer's own read of it. */
+    async practiceInReview() {
+      const lawyer = await newLawyer()
+      const id = await filePractice(lawyer, `1440320261${String(lawyers).padStart(7, '0')}`)
+      return { id, appReads: () => lawyer.call<Json>('GET', '/admin-api/system/lawuser-practice-apply/get', { id: String(id) }) }
+    },
+    /** A position certification of a lawyer whose practice certification passed, waiting for the platform. */
+    async positionInReview() {
+      const lawyer = await newLawyer()
+      const practice = await filePractice(lawyer, `1440320262${String(lawyers).padStart(7, '0')}`)
+      await staffDecisions(stack.db, stack.ctx.now).decide(COMMAND_LINE, 'practice', practice, { action: 'pass' })
+      const id = await lawyer.call<number>('POST', '/admin-api/system/lawuser-position-apply/create', {
+        positionName: '合伙人',
+        files: [await picture(lawyer, BusinessModule.lawuserPositionApply, BusinessFileType.position)],
+      })
+      return { id, appReads: () => lawyer.call<Json>('GET', '/admin-api/system/lawuser-position-apply/get', { id: String(id) }) }
+    },
 
     /** An account cancellation the member sent from the app. */
     cancellation: async () => (await accountCancellationRepo(stack.db, stack.ctx.now).create(DEMO_MEMBER.userId, DEMO_MEMBER.mobile))!,
