@@ -13,6 +13,9 @@ import { PNG_1X1, tinyPdf } from '../../../app/test/e2e/samples'
 
 type Json = Record<string, unknown>
 
+/** The demo lawyer's firm, registered on the platform. */
+const LAWYER_FIRM = '广东鹏城明理律师事务所'
+
 export async function staffWorld(stack: Stack) {
   const world = await caseWorld(stack)
   const leads = caseLeadReviewer(stack.db, stack.ctx.now)
@@ -65,7 +68,7 @@ export async function staffWorld(stack: Stack) {
     return lawyer.call<number>('POST', '/admin-api/system/lawuser-practice-apply/create', {
       certno,
       customerLawfirmId: '',
-      customerLawfirmName: '广东鹏城明理律师事务所',
+      customerLawfirmName: LAWYER_FIRM,
       files: [await picture(lawyer, M, BusinessFileType.practiceCertificate), await picture(lawyer, M, BusinessFileType.practiceCNS)],
     })
   }
@@ -73,7 +76,7 @@ export async function staffWorld(stack: Stack) {
   return {
     world,
     /** The demo lawyer's firm: its law-firm staff decide on the lawyer's contracts and fees. */
-    lawyerFirm: '广东鹏城明理律师事务所',
+    lawyerFirm: LAWYER_FIRM,
 
     /** A zero-fee application in operations review, or moved on by `passes` reviews. */
     async lead(intro: string, passes = 0): Promise<number> {
