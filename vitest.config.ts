@@ -15,7 +15,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/test/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
+          include: ['app/test/unit/**/*.test.ts', 'server/test/**/*.test.ts', 'console/test/unit/**/*.test.ts'],
           environment: 'node',
           // Vant ships CSS imports inside its modules; they must go through the transform.
           server: { deps: { inline: [/vant/] } },
@@ -25,7 +25,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
-          include: ['app/test/e2e/**/*.test.ts'],
+          include: ['app/test/e2e/**/*.test.ts', 'console/test/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -54,7 +54,8 @@ export default defineConfig({
         navigateFallback: null,
         runtimeCaching: [
           {
-            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
+            // The staff console's pages at "/console/" are the server's alone: never the app's page in their place.
+            urlPattern: ({ request, sameOrigin, url }) => sameOrigin && request.mode === 'navigate' && !url.pathname.startsWith('/console'),
             handler: 'NetworkFirst',
             options: {
               cacheName: 'app-pages',

@@ -28,6 +28,12 @@ import { buildDeployment, DeploymentRefused, planDeployment, type ServiceOverrid
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
+/** The built staff console the server serves at "/console/", when its folder is set and exists. */
+export function consoleFolder(settings: Pick<Settings, 'consoleDir'>): string | null {
+  const folder = settings.consoleDir && resolve(serverRoot, settings.consoleDir)
+  return folder && existsSync(folder) ? folder : null
+}
+
 export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
   /** Limits that differ from the settings' (tests lower or raise them). */
   limits?: Partial<Limits>
@@ -196,8 +202,8 @@ async function registerEverything(app: Api, ctx: ServerContext, standInRoutes: r
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
   if (appDir && existsSync(appDir)) await registerApp(app, appDir)
-  const consoleDir = settings.consoleDir && resolve(serverRoot, settings.consoleDir)
-  if (consoleDir && existsSync(consoleDir)) await registerConsole(app, consoleDir)
+  const consoleDir = consoleFolder(settings)
+  if (consoleDir) await registerConsole(app, consoleDir)
   for (const register of [...routeModules, ...standInRoutes]) await register(app, ctx)
   // What this app expects of the platform's server, generated from the schemas of the routes above.
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())

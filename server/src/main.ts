@@ -1,4 +1,4 @@
-import { buildApp } from './app.js'
+import { buildApp, consoleFolder } from './app.js'
 import { DeploymentRefused } from './deployment.js'
 import { sweepUploads } from './routes/uploadSweep.js'
 import { demoAccountLines } from './seed/demoAccounts.js'
@@ -17,7 +17,9 @@ const { app, ctx } = built
 await sweepUploads(ctx, app.log)
 await app.listen({ port: settings.port, host: settings.host })
 const { standIns } = ctx.services
-console.log(`\nMorvane server (MORVANE_ENV=${settings.env}): http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`)
+const origin = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}`
+console.log(`\nMorvane server (MORVANE_ENV=${settings.env}): ${origin}/`)
+if (consoleFolder(settings)) console.log(`Staff console: ${origin}/console/ (an account: npm run staff -- add <login> <role...>)`)
 if (settings.env === 'demo') console.log('DEMO: this server shows the product; payments, e-signing and SMS are stand-ins and nothing here is real.')
 if (standIns.length) console.log(['Stand-ins for outside services:', ...standIns.map((s) => `  ${s}`)].join('\n'))
 if (settings.env !== 'production') console.log(['Demo accounts (mobile / password):', ...demoAccountLines()].join('\n'))

@@ -149,10 +149,11 @@ describe('what keeps a mode from starting', () => {
   }, 40_000)
 })
 
-test('a demo says at start that it is one, and names its stand-ins', async () => {
+test('a demo says at start that it is one, and names its stand-ins and where the staff console is', async () => {
+  const consoleDir = mkdtempSync(join(tmpdir(), 'morvane-console-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { PATH: process.env.PATH, MORVANE_ENV: 'demo', PORT: '0', DB_FILE: ':memory:', APP_DIR: '', NODE_OPTIONS: '' },
+    env: { PATH: process.env.PATH, MORVANE_ENV: 'demo', PORT: '0', DB_FILE: ':memory:', APP_DIR: '', CONSOLE_DIR: consoleDir, NODE_OPTIONS: '' },
   })
   let out = ''
   try {
@@ -165,8 +166,10 @@ test('a demo says at start that it is one, and names its stand-ins', async () =>
     })
   } finally {
     child.kill('SIGTERM')
+    rmSync(consoleDir, { recursive: true, force: true })
   }
   expect(out).toContain('MORVANE_ENV=demo')
+  expect(out).toMatch(/Staff console: http:\/\/127\.0\.0\.1:\d+\/console\/ \(an account: npm run staff -- add <login> <role\.\.\.>\)/)
   expect(out).toContain('DEMO: this server shows the product')
   for (const standIn of ['/sandbox/pay', '/sandbox/fdd', 'SMS: codes are written to the server log', '/ws/geocoder/v1', '/chat-relay'])
     expect(out).toContain(standIn)

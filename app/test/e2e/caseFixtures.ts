@@ -9,7 +9,7 @@ export const NANSHAN = { provinceDm: '440000', provinceMc: '广东', cityDm: '44
 type Json = Record<string, unknown>
 
 /** Calls as a signed-in user; refusals throw, so a fixture never goes on half made. */
-async function session(stack: Stack, mobile: string, password: string) {
+export async function session(stack: Stack, mobile: string, password: string) {
   const store = await signedInStore(stack, mobile, password)
   const authorization = String(store['access-token'])
   const call = async <T = Json>(method: 'GET' | 'POST', url: string, payload?: object): Promise<T> => {
