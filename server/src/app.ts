@@ -25,6 +25,7 @@ import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/
 import { validationMessage, validatorCompiler } from './http/validation.js'
 import { connectRedis, sharedState, type PubSub } from './shared/index.js'
 import { buildDeployment, DeploymentRefused, planDeployment, type ServiceOverrides } from './deployment.js'
+import { readStored } from './files/storage.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -126,10 +127,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   app.addHook('onRoute', (route) => recordRoute(route, routes))
   let ctx: ServerContext
   try {
-    const { services, standInRoutes } = buildDeployment(settings, plan, { db, now, log: (line) => app.log.info(line), overrides: serviceOverrides })
+    const uploadDir = resolve(serverRoot, settings.uploadDir)
+    const { services, standInRoutes } = buildDeployment(settings, plan, {
+      db,
+      now,
+      log: (line) => app.log.info(line),
+      readDocument: (path) => readStored({ settings: { uploadDir }, staticDir }, path),
+      overrides: serviceOverrides,
+    })
     ctx = {
       db,
-      settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
+      settings: { ...settings, uploadDir },
       sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
       shared,
       redis,

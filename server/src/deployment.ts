@@ -7,7 +7,8 @@ import { geocoderRoutes } from './sandbox/geocoder.js'
 import { isSandboxChannel, paymentSandboxRoutes, sandboxChannel } from './sandbox/payment.js'
 import { LocalSmsSender } from './sandbox/sms.js'
 import type { OutsideServices } from './services/index.js'
-import type { ESigning } from './services/esigning/definitions.js'
+import type { ESigning, ESigningService } from './services/esigning/definitions.js'
+import { fascService, type FascConfig } from './services/esigning/fasc.js'
 import { isServiceAddress } from './services/outbound.js'
 import { alipayChannel, type AlipayConfig } from './services/payment/alipay.js'
 import { PAY_NOTIFY_PATHS, type NotifyingChannel, type PaymentChannels } from './services/payment/definitions.js'
@@ -16,12 +17,13 @@ import { wechatPayChannel, type WechatPayConfig } from './services/payment/wecha
 import { aliyunSmsSender } from './services/sms/aliyunSms.js'
 import type { SmsSender } from './services/sms/definitions.js'
 import { LOCAL_IM_SECRET_KEY, type Settings, type SmsProviderSettings } from './settings.js'
+import { serviceESigning } from './workflow/eSigningRecords.js'
 
 // What each deployment mode runs. Development, test and demo run a local stand-in for every outside service
 // that is not configured; production runs none, seeds no account and refuses to start until every outside
 // service has its real adapter and every secret is set.
 
-/** Implementations a build is handed instead of the configured ones (tests; a future e-signing adapter). */
+/** Implementations a build is handed instead of the configured ones (tests). */
 export interface ServiceOverrides {
   sms?: SmsSender
   esigning?: ESigning
@@ -43,6 +45,7 @@ interface Plan {
   sms: SmsProviderSettings | null
   wechatPay: Omit<WechatPayConfig, 'notifyUrl'> | null
   alipay: Omit<AlipayConfig, 'notifyUrl'> | null
+  fasc: FascConfig | null
   notifyBase: string
 }
 
@@ -132,6 +135,21 @@ function readAlipay(settings: Settings, problems: string[]): Plan['alipay'] {
   return appKey && alipayKey ? { appId: a.appId, appKey, alipayKey } : null
 }
 
+function readFasc(settings: Settings, problems: string[]): FascConfig | null {
+  const f = settings.fasc
+  const given = allOrNone(
+    { FASC_APP_ID: f.appId, FASC_APP_SECRET: f.appSecret, FASC_OPEN_CORP_ID: f.openCorpId },
+    problems,
+    productionNeeds(settings, 'the e-signing and real-name verification service'),
+  )
+  if (given !== 'all') return null
+  if (!isServiceAddress(f.serverUrl)) {
+    problems.push('FASC_SERVER_URL must be an https address')
+    return null
+  }
+  return { appId: f.appId, appSecret: f.appSecret, openCorpId: f.openCorpId, serverUrl: f.serverUrl }
+}
+
 /** Reads what the settings configure and everything that keeps this mode from starting. */
 export function planDeployment(settings: Settings, overrides: ServiceOverrides = {}): { plan: Plan; problems: string[] } {
   const problems: string[] = []
@@ -139,10 +157,11 @@ export function planDeployment(settings: Settings, overrides: ServiceOverrides =
   const sms = overrides.sms ? null : readSms(settings, problems)
   const wechatPay = readWechatPay(settings, problems)
   const alipay = readAlipay(settings, problems)
+  const fasc = overrides.esigning ? null : readFasc(settings, problems)
   const notifyBase = settings.publicBaseUrl ?? ''
-  // The providers are told where to report payments; they reach only https addresses.
-  if (production || wechatPay || alipay) {
-    if (!notifyBase) problems.push('PUBLIC_BASE_URL is not set (the address payment notifications are sent to)')
+  // The providers are told where to report payments and signings; they reach only https addresses.
+  if (production || wechatPay || alipay || fasc) {
+    if (!notifyBase) problems.push('PUBLIC_BASE_URL is not set (the address payment notifications and e-signing reports are sent to)')
     else if (production ? !notifyBase.startsWith('https://') : !isServiceAddress(notifyBase)) problems.push('PUBLIC_BASE_URL must be an https address')
   }
   if (settings.dataSealKey && !keyFromText(settings.dataSealKey)) problems.push('DATA_SEAL_KEY must be 32 bytes, written as 64 hexadecimal digits or in base64')
@@ -152,13 +171,8 @@ export function planDeployment(settings: Settings, overrides: ServiceOverrides =
       problems.push("IM_SECRET_KEY is empty or left at its published default (the chat service's secret key)")
     }
     if (!settings.dataSealKey) problems.push("DATA_SEAL_KEY is not set (the key that seals the staff's TOTP secrets and the whole identity numbers)")
-    if (!overrides.esigning) {
-      problems.push(
-        'e-signing and real-name verification: this server has no adapter of a real e-signing service yet, and the local stand-in (/sandbox/fdd) never runs in production',
-      )
-    }
   }
-  return { plan: { sms, wechatPay, alipay, notifyBase }, problems }
+  return { plan: { sms, wechatPay, alipay, fasc, notifyBase }, problems }
 }
 
 export interface Deployment {
@@ -172,6 +186,8 @@ export interface DeploymentDeps {
   now: () => number
   /** Where the SMS stand-in writes its codes. */
   log: (line: string) => void
+  /** The content of a stored file (the contract documents an e-signing service is sent). */
+  readDocument: (path: string) => Promise<Buffer | null>
   overrides?: ServiceOverrides
 }
 
@@ -210,8 +226,12 @@ export function buildDeployment(settings: Settings, plan: Plan, deps: Deployment
   }
 
   let esigning: ESigning
+  let esigningService: ESigningService | null = null
   if (overrides.esigning) esigning = overrides.esigning
-  else if (!production) {
+  else if (plan.fasc) {
+    esigningService = fascService(plan.fasc, { now })
+    esigning = serviceESigning(esigningService, { db, now, notifyUrl: `${plan.notifyBase}${esigningService.notifyPath}`, readDocument: deps.readDocument })
+  } else if (!production) {
     esigning = fddStandIn(db, now)
     standIns.push('e-signing and real-name verification stand-in (/sandbox/fdd): no identity is checked, nothing signed binds')
     standInRoutes.push(fddSandboxRoutes)
@@ -223,5 +243,5 @@ export function buildDeployment(settings: Settings, plan: Plan, deps: Deployment
   }
   if (settings.testMode) standIns.push('test read-backs (/test-api)')
 
-  return { services: { sms, payments, esigning, standIns }, standInRoutes }
+  return { services: { sms, payments, esigning, esigningService, standIns }, standInRoutes }
 }

@@ -144,6 +144,21 @@ export interface AlipaySettings {
   alipayPublicKey: string
 }
 
+/**
+ * The platform's application on the e-signing service (FASC OpenAPI 5.1); all of the first three empty: the
+ * stand-in pages (never in production).
+ */
+export interface FascSettings {
+  /** The application's AppId, from the service's console (集成应用). */
+  appId: string
+  /** Its AppSecret, a secret: it signs every request and verifies every callback, and never leaves the server. */
+  appSecret: string
+  /** The platform company's openCorpId under the application: the initiator, who pays, of every signing. */
+  openCorpId: string
+  /** The API's address, up to "/api/v5". */
+  serverUrl: string
+}
+
 /** Server settings, read from the environment with local defaults. */
 export interface Settings {
   /** MORVANE_ENV. */
@@ -210,6 +225,7 @@ export interface Settings {
   sms: SmsProviderSettings
   wechatPay: WechatPaySettings
   alipay: AlipaySettings
+  fasc: FascSettings
   /**
    * The key (32 bytes, hex or base64) that seals the staff's TOTP secrets and whole identity numbers in the
    * database; a secret, required in production. Elsewhere, when unset, a key the server keeps in its database.
@@ -364,6 +380,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       appId: trimmed(env.ALIPAY_APP_ID),
       appPrivateKey: keyText(env.ALIPAY_PRIVATE_KEY),
       alipayPublicKey: keyText(env.ALIPAY_PUBLIC_KEY),
+    },
+    fasc: {
+      appId: trimmed(env.FASC_APP_ID),
+      appSecret: trimmed(env.FASC_APP_SECRET),
+      openCorpId: trimmed(env.FASC_OPEN_CORP_ID),
+      serverUrl: trimmed(env.FASC_SERVER_URL).replace(/\/+$/, '') || 'https://api.fadada.com/api/v5',
     },
     dataSealKey: env.DATA_SEAL_KEY?.trim() || null,
   }

@@ -20,6 +20,7 @@ const STAND_INS = {
   'test read-backs': '/test-api/sms/last-code',
   'WeChat Pay notifications': '/pay-notify/wechat',
   'Alipay notifications': '/pay-notify/alipay',
+  'e-signing reports': '/esign-notify/fasc',
 } as const
 type Part = keyof typeof STAND_INS
 
@@ -37,7 +38,12 @@ describe('what each mode runs', () => {
     { mode: 'development', options: {}, runs: ['payment sandbox', 'e-signing stand-in', 'map geocoder stand-in', 'chat relay'], accounts: true },
     { mode: 'test', options: {}, runs: ['payment sandbox', 'e-signing stand-in', 'map geocoder stand-in', 'chat relay', 'test read-backs'], accounts: true },
     { mode: 'demo', options: {}, runs: ['payment sandbox', 'e-signing stand-in', 'map geocoder stand-in', 'chat relay'], accounts: true },
-    { mode: 'production', options: { ...PRODUCTION, testMode: true }, runs: ['WeChat Pay notifications', 'Alipay notifications'], accounts: false },
+    {
+      mode: 'production',
+      options: { ...PRODUCTION, testMode: true },
+      runs: ['WeChat Pay notifications', 'Alipay notifications', 'e-signing reports'],
+      accounts: false,
+    },
   ])('$mode runs $runs', async ({ mode, options, runs, accounts }) => {
     const built = await buildTestApp({ env: mode, ...options })
     opened.push(built)
@@ -52,12 +58,20 @@ describe('what each mode runs', () => {
     expect(built.ctx.services.standIns.length > 0).toBe(mode !== 'production')
   })
 
-  test('production hands out the e-signing adapter it was given, and no payment channel falls back to the sandbox', async () => {
+  test('production runs the e-signing service it is configured for, and no payment channel falls back to the sandbox', async () => {
     const built = await buildTestApp(PRODUCTION)
     opened.push(built)
     const payments = built.ctx.services.payments
     expect(['WX_APP', 'ALIPAY_APP', 'WX_LITE', 'WX_PUB', 'CASH'].map((code) => payments.forCode(code) !== null)).toEqual([true, true, false, false, false])
+    expect(built.ctx.services.esigningService?.name).toBe('FASC')
+    expect(has(built, '/sandbox/fdd/verify')).toBe(false)
+  })
+
+  test('an e-signing implementation handed to a build replaces the configured service', async () => {
+    const built = await buildTestApp({ ...PRODUCTION, fasc: { ...PRODUCTION.fasc!, appId: '', appSecret: '', openCorpId: '' }, services: { esigning: eSigning } })
+    opened.push(built)
     expect(built.ctx.services.esigning).toBe(eSigning)
+    expect(built.ctx.services.esigningService).toBeNull()
   })
 })
 
@@ -72,7 +86,7 @@ describe('what keeps a mode from starting', () => {
       return [...error.problems]
     }
   }
-  const settingsIn = (problems: string[]) => problems.map((p) => /^[A-Z0-9_]+|^e-signing/.exec(p)?.[0])
+  const settingsIn = (problems: string[]) => problems.map((p) => /^[A-Z0-9_]+/.exec(p)?.[0])
 
   test('production with nothing configured names every missing setting at once', async () => {
     expect(settingsIn(await refusal({ env: 'production' }))).toEqual([
@@ -90,18 +104,39 @@ describe('what keeps a mode from starting', () => {
       'ALIPAY_APP_ID',
       'ALIPAY_PRIVATE_KEY',
       'ALIPAY_PUBLIC_KEY',
+      'FASC_APP_ID',
+      'FASC_APP_SECRET',
+      'FASC_OPEN_CORP_ID',
       'PUBLIC_BASE_URL',
       'IM_SDK_APP_ID',
       'IM_SECRET_KEY',
       'DATA_SEAL_KEY',
-      'e-signing',
     ])
   })
 
   test.each<{ name: string; options: BuildOptions; refused: string[] }>([
     { name: 'production, everything set', options: PRODUCTION, refused: [] },
     { name: 'production, the chat key left at its default', options: { ...PRODUCTION, imSecretKey: LOCAL_IM_SECRET_KEY }, refused: ['IM_SECRET_KEY'] },
-    { name: 'production without an e-signing adapter', options: { ...PRODUCTION, services: {} }, refused: ['e-signing'] },
+    {
+      name: 'production without the e-signing service',
+      options: { ...PRODUCTION, fasc: { ...PRODUCTION.fasc!, appId: '', appSecret: '', openCorpId: '' } },
+      refused: ['FASC_APP_ID', 'FASC_APP_SECRET', 'FASC_OPEN_CORP_ID'],
+    },
+    {
+      name: 'demo, half an e-signing application (no secret)',
+      options: { env: 'demo', publicBaseUrl: 'https://api.morvane.example', fasc: { ...PRODUCTION.fasc!, appSecret: '' } },
+      refused: ['FASC_APP_SECRET'],
+    },
+    {
+      name: 'development, the e-signing service at a plain http address',
+      options: { env: 'development', publicBaseUrl: 'https://api.morvane.example', fasc: { ...PRODUCTION.fasc!, serverUrl: 'http://api.fadada.com/api/v5' } },
+      refused: ['FASC_SERVER_URL'],
+    },
+    {
+      name: 'development, the e-signing service without the address it reports to',
+      options: { env: 'development', fasc: PRODUCTION.fasc },
+      refused: ['PUBLIC_BASE_URL'],
+    },
     {
       name: 'production, notifications to a plain http address',
       options: { ...PRODUCTION, publicBaseUrl: 'http://api.morvane.example' },
@@ -142,7 +177,7 @@ describe('what keeps a mode from starting', () => {
     })
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('Morvane does not start (MORVANE_ENV=production):')
-    for (const setting of ['IM_SDK_APP_ID', 'IM_SECRET_KEY', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'WECHAT_PAY_API_V3_KEY', 'ALIPAY_PRIVATE_KEY', 'e-signing']) {
+    for (const setting of ['IM_SDK_APP_ID', 'IM_SECRET_KEY', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'WECHAT_PAY_API_V3_KEY', 'ALIPAY_PRIVATE_KEY', 'FASC_APP_SECRET']) {
       expect(run.stderr).toContain(setting)
     }
     expect(run.stdout).not.toContain('Demo accounts')

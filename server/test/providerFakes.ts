@@ -1,7 +1,7 @@
-// Local fakes of the outside services' documented wire: a WeChat Pay API v3 endpoint for app orders and an
-// Alibaba Cloud SMS endpoint, each a small HTTP server on a free loopback port, plus the notifications the
-// payment providers send, signed with keys made for the run.
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+// Local fakes of the outside services' documented wire: a WeChat Pay API v3 endpoint for app orders, an
+// Alibaba Cloud SMS endpoint and the e-signing service's OpenAPI (FASC 5.1), each a small HTTP server on a free
+// loopback port, plus the notifications and callbacks the services send, signed with keys made for the run.
+import { createCipheriv, createHash, createHmac, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { BuildOptions } from '../src/app.js'
@@ -154,8 +154,202 @@ export function authorizationParts(header: string): Record<string, string> {
 
 export { lines as signedLines }
 
-/** Stands for a real e-signing adapter, which this server does not have yet. */
+/** An e-signing implementation a build is handed instead of the configured one. */
 export const eSigning: ESigning = { verifyPage: async () => 'https://esign.example/verify', signPage: async () => 'https://esign.example/sign' }
+
+/** The platform's application on the e-signing service, made up for the run. */
+export const FASC = { appId: '80000217', appSecret: 'fasc-secret-of-the-run-8c1f', openCorpId: 'a3f1c0d2e4b54a0f9d7c6b5a4e3d2c1b' }
+
+export const fascSettings = (serverUrl: string): Pick<Settings, 'fasc'> => ({ fasc: { ...FASC, serverUrl } })
+
+/**
+ * The service's signature as this test reads its documentation, written apart from the adapter's: the
+ * parameters with a value, sorted, joined name=value&…, hashed (SHA-256, hex), and that signed with HMAC-SHA256
+ * under a key that is itself HMAC-SHA256(AppSecret, timestamp).
+ */
+export function fascSigned(params: Record<string, string>, timestamp: string, secret = FASC.appSecret): string {
+  const joined = Object.entries(params)
+    .filter(([, v]) => v !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  const digest = createHash('sha256').update(joined).digest('hex')
+  return createHmac('sha256', createHmac('sha256', secret).update(timestamp).digest())
+    .update(digest)
+    .digest('hex')
+}
+
+/** A callback as the service posts it: the event's headers, signed, and the form with its bizContent. */
+export function fascCallback(
+  event: string,
+  content: Record<string, unknown>,
+  options: { secret?: string; appId?: string; at?: number } = {},
+): { headers: Record<string, string>; body: string } {
+  const bizContent = JSON.stringify({ eventTime: String(options.at ?? Date.now()), ...content })
+  const headers: Record<string, string> = {
+    'X-FASC-App-Id': options.appId ?? FASC.appId,
+    'X-FASC-Sign-Type': 'HMAC-SHA256',
+    'X-FASC-Timestamp': String(options.at ?? Date.now()),
+    'X-FASC-Nonce': randomBytes(16).toString('hex'),
+    'X-FASC-Event': event,
+  }
+  const sign = fascSigned({ ...headers, bizContent }, headers['X-FASC-Timestamp'], options.secret ?? FASC.appSecret)
+  return { headers: { ...headers, 'X-FASC-Sign': sign, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ bizContent }).toString() }
+}
+
+/** A person the fake service has verified for one of the app's users (its clientUserId). */
+export interface FascPerson {
+  openUserId: string
+  name: string
+  identNo: string
+}
+
+export interface FascCall {
+  path: string
+  headers: IncomingMessage['headers']
+  biz: Record<string, unknown>
+}
+
+export interface FascFake {
+  url: string
+  /** Every API call that arrived signed, with its bizContent read; the token requests too. */
+  calls: FascCall[]
+  /** Calls refused for their signature or token, by path. */
+  refused: string[]
+  /** The documents put to the upload addresses. */
+  uploads: Map<string, Buffer>
+  /** Whom the service verified, by clientUserId. */
+  people: Map<string, FascPerson>
+  /** Tasks that ended at the service: their signing pages are refused. */
+  endedTasks: Set<string>
+  /** The token the service takes now; `expireToken` makes it refuse the one handed out. */
+  expireToken(): void
+  close(): Promise<void>
+}
+
+const fascReply = (data: unknown) => JSON.stringify({ code: '100000', msg: '请求成功', data })
+const fascRefusal = (code: string, msg: string) => JSON.stringify({ code, msg, data: null, success: false })
+
+/**
+ * The e-signing service's API as documented: form posts carrying bizContent, X-FASC-* headers signed with the
+ * AppSecret, an access token for every call but the token's own, code "100000" for success.
+ */
+export async function fascFake(): Promise<FascFake> {
+  const calls: FascCall[] = []
+  const refused: string[] = []
+  const uploads = new Map<string, Buffer>()
+  const people = new Map<string, FascPerson>()
+  const endedTasks = new Set<string>()
+  const tasks = new Map<string, Record<string, unknown>>()
+  let serial = 0
+  let token = ''
+  let url = ''
+
+  function answer(path: string, biz: Record<string, unknown>): [number, string] {
+    const n = ++serial
+    switch (path) {
+      case '/service/get-access-token':
+        token = `token-${n}`
+        return [200, fascReply({ accessToken: token, expiresIn: '7200' })]
+      case '/user/get-auth-url':
+        return [200, fascReply({ authUrl: `${url}/authorizeui/perlogin?authSerial=${n}`, authShortUrl: `${url}/s/${n}` })]
+      case '/user/get': {
+        const person = people.get(String(biz.clientUserId))
+        if (!person) return [200, fascRefusal('210022', '个人用户不存在')]
+        return [200, fascReply({ clientUserId: biz.clientUserId, openUserId: person.openUserId, bindingStatus: 'authorized', identStatus: 'identified', authScope: ['ident_info'], availableStatus: 'enable' })]
+      }
+      case '/user/get-identity-info': {
+        const person = [...people.values()].find((p) => p.openUserId === biz.openUserId)
+        if (!person) return [200, fascRefusal('210022', '个人用户不存在')]
+        return [200, fascReply({ openUserId: person.openUserId, identStatus: 'identified', userIdentInfo: { userName: person.name, identType: 'id_card', identNo: person.identNo }, identMethod: 'face' })]
+      }
+      case '/file/get-upload-url':
+        return [200, fascReply({ uploadUrl: `${url}/upload/${n}?sign=q-sign-algorithm%3Dsha1`, fddFileUrl: `${url}/files/${n}` })]
+      case '/file/process': {
+        const [item] = biz.fddFileUrlList as { fddFileUrl: string; fileName: string; fileType: string }[]
+        const key = /\/files\/(\d+)$/.exec(item.fddFileUrl)?.[1] ?? ''
+        if (!uploads.has(key)) return [200, fascRefusal('211157', '文件处理失败')]
+        return [200, fascReply({ fileIdList: [{ fileId: `1843860${key}`, fileType: item.fileType, fddFileUrl: item.fddFileUrl, fileName: item.fileName, fileTotalPages: 1 }] })]
+      }
+      case '/sign-task/create': {
+        const id = String(1677137745347153000n + BigInt(n))
+        tasks.set(id, biz)
+        return [200, fascReply({ signTaskId: id })]
+      }
+      case '/sign-task/actor/get-url': {
+        const task = tasks.get(String(biz.signTaskId))
+        const actors = (task?.actors ?? []) as { actor: { actorId: string } }[]
+        if (!task || endedTasks.has(String(biz.signTaskId))) return [200, fascRefusal('211066', '签署任务状态不允许')]
+        if (!actors.some((a) => a.actor.actorId === biz.actorId)) return [200, fascRefusal('211066', '参与方不存在')]
+        return [200, fascReply({ actorSignTaskUrl: `${url}/s/${biz.signTaskId}`, actorSignTaskEmbedUrl: `${url}/embed/${biz.signTaskId}?n=${n}` })]
+      }
+      case '/sign-task/owner/get-download-url':
+        return tasks.has(String(biz.signTaskId)) ? [200, fascReply({ downloadUrl: `${url}/download/${biz.signTaskId}` })] : [200, fascRefusal('211066', '签署任务不存在')]
+      default:
+        return [404, fascRefusal('100010', '接口不存在')]
+    }
+  }
+
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks)
+      const path = (req.url ?? '').split('?')[0]
+      const send = (status: number, body: string) => {
+        res.writeHead(status, { 'content-type': 'application/json', 'x-fasc-request-id': randomBytes(8).toString('hex') })
+        res.end(body)
+      }
+      if (req.method === 'PUT' && path.startsWith('/upload/')) {
+        uploads.set(path.slice('/upload/'.length), raw)
+        return send(200, '')
+      }
+      const h = (name: string) => String(req.headers[name.toLowerCase()] ?? '')
+      const bizContent = new URLSearchParams(raw.toString('utf8')).get('bizContent')
+      const tokenCall = path === '/service/get-access-token'
+      const params: Record<string, string> = {
+        'X-FASC-App-Id': h('X-FASC-App-Id'),
+        'X-FASC-Sign-Type': h('X-FASC-Sign-Type'),
+        'X-FASC-Timestamp': h('X-FASC-Timestamp'),
+        'X-FASC-Nonce': h('X-FASC-Nonce'),
+        'X-FASC-Api-SubVersion': h('X-FASC-Api-SubVersion'),
+        ...(tokenCall ? { 'X-FASC-Grant-Type': h('X-FASC-Grant-Type') } : { 'X-FASC-AccessToken': h('X-FASC-AccessToken'), bizContent: bizContent ?? '' }),
+      }
+      const wellFormed =
+        req.method === 'POST' &&
+        params['X-FASC-App-Id'] === FASC.appId &&
+        params['X-FASC-Sign-Type'] === 'HMAC-SHA256' &&
+        params['X-FASC-Api-SubVersion'] === '5.1' &&
+        /^[0-9a-f]{1,32}$/.test(params['X-FASC-Nonce']) &&
+        (tokenCall ? params['X-FASC-Grant-Type'] === 'client_credential' && !h('X-FASC-AccessToken') : bizContent !== null)
+      if (!wellFormed || h('X-FASC-Sign') !== fascSigned(params, params['X-FASC-Timestamp'])) {
+        refused.push(path)
+        return send(200, fascRefusal('100001', '签名校验失败'))
+      }
+      if (!tokenCall && params['X-FASC-AccessToken'] !== token) {
+        refused.push(path)
+        return send(401, fascRefusal('100002', '访问凭证失效'))
+      }
+      const biz = bizContent === null ? {} : (JSON.parse(bizContent) as Record<string, unknown>)
+      calls.push({ path, headers: req.headers, biz })
+      send(...answer(path, biz))
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return {
+    url,
+    calls,
+    refused,
+    uploads,
+    people,
+    endedTasks,
+    expireToken: () => {
+      token = 'expired'
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
 
 /** Everything production asks for, set. */
 export const PRODUCTION: BuildOptions = {
@@ -171,6 +365,6 @@ export const PRODUCTION: BuildOptions = {
     endpoint: 'https://dysmsapi.aliyuncs.com',
   },
   ...paymentSettings('https://api.mch.weixin.qq.com'),
-  services: { esigning: eSigning },
+  ...fascSettings('https://api.fadada.com/api/v5'),
   dataSealKey: 'a1'.repeat(32),
 }

@@ -317,7 +317,7 @@ export interface PaymentsTable {
   finish_time: number | null
 }
 
-/** One-time links of the e-signing stand-in; only a hash of the token. */
+/** Links of the e-signing pages (the stand-in's, the real service's return addresses); only a hash of the token. */
 export interface FddLinksTable {
   token_hash: string
   purpose: 'verify' | 'sign'
@@ -508,6 +508,29 @@ export interface IdentityNumbersTable {
   update_time: number
 }
 
+/** The real e-signing service's id of the person it verified for a user. */
+export interface EsignAccountsTable {
+  user_id: number
+  open_user_id: string
+  update_time: number
+}
+
+export type EsignTaskStatus = 'open' | 'signed' | 'refused' | 'ended'
+
+/** A sign task of the real e-signing service: one contract document, one signer. */
+export interface EsignTasksTable {
+  sign_task_id: string
+  contract_id: number
+  file_id: number
+  user_id: number
+  actor_id: string
+  status: EsignTaskStatus
+  /** "contract:file:user" while open, else null. */
+  open_key: string | null
+  create_time: number
+  update_time: number
+}
+
 export interface ServerSecretsTable {
   name: string
   value: string
@@ -553,4 +576,6 @@ export interface Schema {
   audit_entries: AuditEntriesTable
   identity_numbers: IdentityNumbersTable
   server_secrets: ServerSecretsTable
+  esign_accounts: EsignAccountsTable
+  esign_tasks: EsignTasksTable
 }

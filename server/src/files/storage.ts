@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { ServerContext } from '../http/context.js'
@@ -181,12 +181,21 @@ export async function sendFile(
   return reply.send(createReadStream(abs))
 }
 
+/** The folders stored paths lie in. */
+export type StoredFolders = Pick<ServerContext, 'staticDir'> & { settings: Pick<ServerContext['settings'], 'uploadDir'> }
+
 /** Where the content of a stored path lies: an upload, or a seeded document; null for a path of neither form. */
-export function storedLocation(ctx: ServerContext, path: string): string | null {
+export function storedLocation(ctx: StoredFolders, path: string): string | null {
   if (STORED_PATH.test(path)) return absoluteIn(ctx.settings.uploadDir, path)
   // staticDir is the served content (static/tarv); the seeded documents lie beside it, not served as such.
   if (SEEDED_PATH.test(path)) return absoluteIn(resolve(ctx.staticDir, '..'), path)
   return null
+}
+
+/** The content of a stored path (a contract document sent to the e-signing service); null when there is none. */
+export async function readStored(folders: StoredFolders, path: string): Promise<Buffer | null> {
+  const abs = storedLocation(folders, path)
+  return abs ? readFile(abs).catch(() => null) : null
 }
 
 /** Sends a stored upload, for the routes that checked the right to read it themselves. */

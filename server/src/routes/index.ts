@@ -9,6 +9,7 @@ import { commentRoutes } from './comments.js'
 import { contractRoutes } from './contracts.js'
 import { certificationRoutes } from './certifications.js'
 import { dictRoutes } from './dict.js'
+import { eSigningReportRoutes } from './eSigningReports.js'
 import { fddRoutes } from './fdd.js'
 import { fileRoutes } from './files.js'
 import { followUpRoutes } from './followUps.js'
@@ -44,6 +45,7 @@ export const routeModules: RouteModule[] = [
   caseCloseRoutes,
   commentRoutes,
   fddRoutes,
+  eSigningReportRoutes,
   timRoutes,
   profileRoutes,
   msgTypeRoutes,

@@ -7,11 +7,10 @@ import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelop
 import { deploymentSealer } from '../http/seal.js'
 import { fddLinkRepo, hashToken } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
-import { identityRepo } from '../repos/identities.js'
-import { userRepo } from '../repos/users.js'
 import { sendStoredUpload } from '../files/storage.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { WorkflowError } from '../workflow/engine.js'
+import { recordVerification } from '../workflow/eSigningRecords.js'
 import type { ESigning } from '../services/esigning/definitions.js'
 import { doneContent, expiredContent, sandboxPage, signContent, verifyContent } from './fddPages.js'
 
@@ -43,9 +42,6 @@ const SignBody = Type.Object({ token, action: Type.Optional(Type.String({ maxLen
 // The stand-in's pages are the outside service's, not the app server's API.
 const hide = true
 
-/** The identity number as kept: its first six and last four characters. */
-const maskIdCard = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4).toUpperCase()}`
-
 function sendPage(reply: FastifyReply, title: string, token: string, content: string): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
   return (
@@ -70,7 +66,6 @@ function sendPage(reply: FastifyReply, title: string, token: string, content: st
  */
 export const fddSandboxRoutes: RouteModule = (app, ctx) => {
   const links = fddLinkRepo(ctx.db)
-  const users = userRepo(ctx.db)
   const files = fileRepo(ctx.db)
   const signing = contractSigning(ctx.db, ctx.now)
 
@@ -94,9 +89,7 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
     if (!ID_CARD.test(idCard)) return fail('请输入正确的身份证号', BAD_REQUEST)
     return ctx.db.transaction(async (): Promise<Envelope> => {
       if (!(await links.markUsed(link.token_hash, ctx.now()))) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
-      await users.setVerified(link.user_id, personName, maskIdCard(idCard))
-      // The whole number is kept sealed, for the support's unmasking, which the audit trail records.
-      await identityRepo(ctx.db, ctx.now).keep(link.user_id, (await deploymentSealer(ctx)).seal(idCard.toUpperCase()))
+      await recordVerification(ctx.db, ctx.now, await deploymentSealer(ctx), link.user_id, personName, idCard)
       return ok(true)
     })
   })

@@ -13,6 +13,7 @@ import { profileCertifications } from './011_profile_certifications.js'
 import { hardening } from './012_hardening.js'
 import { caseLawyers } from './013_case_lawyers.js'
 import { staff } from './014_staff.js'
+import { esignTasks } from './015_esign_tasks.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '012_hardening': hardening,
   '013_case_lawyers': caseLawyers,
   '014_staff': staff,
+  '015_esign_tasks': esignTasks,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
