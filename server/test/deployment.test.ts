@@ -68,7 +68,11 @@ describe('what each mode runs', () => {
   })
 
   test('an e-signing implementation handed to a build replaces the configured service', async () => {
-    const built = await buildTestApp({ ...PRODUCTION, fasc: { ...PRODUCTION.fasc!, appId: '', appSecret: '', openCorpId: '' }, services: { esigning: eSigning } })
+    const built = await buildTestApp({
+      ...PRODUCTION,
+      fasc: { ...PRODUCTION.fasc!, appId: '', appSecret: '', openCorpId: '' },
+      services: { esigning: eSigning },
+    })
     opened.push(built)
     expect(built.ctx.services.esigning).toBe(eSigning)
     expect(built.ctx.services.esigningService).toBeNull()
@@ -177,7 +181,14 @@ describe('what keeps a mode from starting', () => {
     })
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('Morvane does not start (MORVANE_ENV=production):')
-    for (const setting of ['IM_SDK_APP_ID', 'IM_SECRET_KEY', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'WECHAT_PAY_API_V3_KEY', 'ALIPAY_PRIVATE_KEY', 'FASC_APP_SECRET']) {
+    for (const setting of [
+      'IM_SDK_APP_ID',
+      'IM_SECRET_KEY',
+      'ALIYUN_SMS_ACCESS_KEY_SECRET',
+      'WECHAT_PAY_API_V3_KEY',
+      'ALIPAY_PRIVATE_KEY',
+      'FASC_APP_SECRET',
+    ]) {
       expect(run.stderr).toContain(setting)
     }
     expect(run.stdout).not.toContain('Demo accounts')

@@ -73,7 +73,10 @@ async function verify(user: TestUser) {
   const reply = await client(server, user).get(VERIFY_LINK, { platformId: 31 })
   expect(reply.code, reply.msg).toBe(0)
   fake.people.set(String(user.id), { openUserId: `open-${user.id}`, ...PERSON })
-  expect((await report('user-authorize', { clientUserId: String(user.id), openUserId: `open-${user.id}`, authResult: 'success', authScope: ['ident_info'] })).statusCode).toBe(200)
+  expect(
+    (await report('user-authorize', { clientUserId: String(user.id), openUserId: `open-${user.id}`, authResult: 'success', authScope: ['ident_info'] }))
+      .statusCode,
+  ).toBe(200)
 }
 
 /** A contract past the law firm's review, waiting for the client. */
@@ -141,9 +144,11 @@ describe('the request signature', () => {
 })
 
 describe('real-name verification through the service', () => {
-  test('the link is the service\'s page; the user is verified from what the service answers, as the stand-in verifies', async () => {
+  test("the link is the service's page; the user is verified from what the service answers, as the stand-in verifies", async () => {
     const reply = await client(server, member).get(VERIFY_LINK, { platformId: 31 })
-    expect(Buffer.from(reply.data.url.replace(/\n/g, ''), 'base64').toString('utf8')).toMatch(new RegExp(`^${fake.url}/authorizeui/perlogin\\?authSerial=\\d+$`))
+    expect(Buffer.from(reply.data.url.replace(/\n/g, ''), 'base64').toString('utf8')).toMatch(
+      new RegExp(`^${fake.url}/authorizeui/perlogin\\?authSerial=\\d+$`),
+    )
     const asked = lastCall('/user/get-auth-url').biz
     expect(asked).toMatchObject({ clientUserId: String(member.id), authScopes: ['ident_info'], callbackUrl: `${BASE}${NOTIFY}` })
     expect(decodeURIComponent(String(asked.redirectUrl))).toMatch(new RegExp(`^${BASE}/fdd/return\\?token=[0-9a-f]{32}$`))
@@ -233,7 +238,18 @@ describe('contract signing through the service', () => {
       callbackUrl: `${BASE}${NOTIFY}`,
       transReferenceId: `contract-${id}-file-${document.id}`,
       docs: [{ docId: 'doc1', docName: '委托代理合同', docFileId: expect.stringMatching(/^1843860\d+$/) }],
-      actors: [{ actor: { actorId: 'client', actorType: 'person', actorName: '王小明', actorOpenId: `open-${member.id}`, permissions: ['sign'], sendNotification: false } }],
+      actors: [
+        {
+          actor: {
+            actorId: 'client',
+            actorType: 'person',
+            actorName: '王小明',
+            actorOpenId: `open-${member.id}`,
+            permissions: ['sign'],
+            sendNotification: false,
+          },
+        },
+      ],
     })
     expect(asked).toMatchObject({ actorId: 'client', clientUserId: String(member.id) })
 
@@ -285,7 +301,8 @@ describe('contract signing through the service', () => {
     await caseReviewer(server.db).contracts.pass(id)
     expect(await documentsOf(id)).toMatchObject([{ isMemberExtsign: 0 }])
 
-    for (const event of ['sign-task-signed', 'sign-task-finished', 'sign-task-sign-rejected']) expect((await report(event, { signTaskId: first, actorId: 'client' })).statusCode).toBe(200)
+    for (const event of ['sign-task-signed', 'sign-task-finished', 'sign-task-sign-rejected'])
+      expect((await report(event, { signTaskId: first, actorId: 'client' })).statusCode).toBe(200)
     expect((await contractOf(id)).businessStatus).toBe('ECRM_CONTRACT_001_002')
     expect(await documentsOf(id)).toMatchObject([{ isMemberExtsign: 0 }])
 
@@ -365,11 +382,13 @@ describe('the signed document', () => {
       notifyUrl: `${BASE}${NOTIFY}`,
     })
     // Without the person's id at the service, whoever signs must bear the verified name.
-    expect(lastCall('/sign-task/create').biz.actors).toEqual([
-      { actor: expect.not.objectContaining({ actorOpenId: expect.anything() }) as unknown },
-    ])
+    expect(lastCall('/sign-task/create').biz.actors).toEqual([{ actor: expect.not.objectContaining({ actorOpenId: expect.anything() }) as unknown }])
     expect(lastCall('/sign-task/create').biz).toMatchObject({ actors: [{ actor: { identNameForMatch: '王小明' } }] })
     expect(await service.signedDocumentUrl(signTaskId)).toBe(`${fake.url}/download/${signTaskId}`)
-    expect(lastCall('/sign-task/owner/get-download-url').biz).toEqual({ ownerId: { idType: 'corp', openId: FASC.openCorpId }, signTaskId, downloadMode: 'download' })
+    expect(lastCall('/sign-task/owner/get-download-url').biz).toEqual({
+      ownerId: { idType: 'corp', openId: FASC.openCorpId },
+      signTaskId,
+      downloadMode: 'download',
+    })
   })
 })

@@ -174,9 +174,7 @@ export function fascSigned(params: Record<string, string>, timestamp: string, se
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
   const digest = createHash('sha256').update(joined).digest('hex')
-  return createHmac('sha256', createHmac('sha256', secret).update(timestamp).digest())
-    .update(digest)
-    .digest('hex')
+  return createHmac('sha256', createHmac('sha256', secret).update(timestamp).digest()).update(digest).digest('hex')
 }
 
 /** A callback as the service posts it: the event's headers, signed, and the form with its bizContent. */
@@ -194,7 +192,10 @@ export function fascCallback(
     'X-FASC-Event': event,
   }
   const sign = fascSigned({ ...headers, bizContent }, headers['X-FASC-Timestamp'], options.secret ?? FASC.appSecret)
-  return { headers: { ...headers, 'X-FASC-Sign': sign, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ bizContent }).toString() }
+  return {
+    headers: { ...headers, 'X-FASC-Sign': sign, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ bizContent }).toString(),
+  }
 }
 
 /** A person the fake service has verified for one of the app's users (its clientUserId). */
@@ -256,12 +257,30 @@ export async function fascFake(): Promise<FascFake> {
       case '/user/get': {
         const person = people.get(String(biz.clientUserId))
         if (!person) return [200, fascRefusal('210022', '个人用户不存在')]
-        return [200, fascReply({ clientUserId: biz.clientUserId, openUserId: person.openUserId, bindingStatus: 'authorized', identStatus: 'identified', authScope: ['ident_info'], availableStatus: 'enable' })]
+        return [
+          200,
+          fascReply({
+            clientUserId: biz.clientUserId,
+            openUserId: person.openUserId,
+            bindingStatus: 'authorized',
+            identStatus: 'identified',
+            authScope: ['ident_info'],
+            availableStatus: 'enable',
+          }),
+        ]
       }
       case '/user/get-identity-info': {
         const person = [...people.values()].find((p) => p.openUserId === biz.openUserId)
         if (!person) return [200, fascRefusal('210022', '个人用户不存在')]
-        return [200, fascReply({ openUserId: person.openUserId, identStatus: 'identified', userIdentInfo: { userName: person.name, identType: 'id_card', identNo: person.identNo }, identMethod: 'face' })]
+        return [
+          200,
+          fascReply({
+            openUserId: person.openUserId,
+            identStatus: 'identified',
+            userIdentInfo: { userName: person.name, identType: 'id_card', identNo: person.identNo },
+            identMethod: 'face',
+          }),
+        ]
       }
       case '/file/get-upload-url':
         return [200, fascReply({ uploadUrl: `${url}/upload/${n}?sign=q-sign-algorithm%3Dsha1`, fddFileUrl: `${url}/files/${n}` })]
@@ -269,7 +288,12 @@ export async function fascFake(): Promise<FascFake> {
         const [item] = biz.fddFileUrlList as { fddFileUrl: string; fileName: string; fileType: string }[]
         const key = /\/files\/(\d+)$/.exec(item.fddFileUrl)?.[1] ?? ''
         if (!uploads.has(key)) return [200, fascRefusal('211157', '文件处理失败')]
-        return [200, fascReply({ fileIdList: [{ fileId: `1843860${key}`, fileType: item.fileType, fddFileUrl: item.fddFileUrl, fileName: item.fileName, fileTotalPages: 1 }] })]
+        return [
+          200,
+          fascReply({
+            fileIdList: [{ fileId: `1843860${key}`, fileType: item.fileType, fddFileUrl: item.fddFileUrl, fileName: item.fileName, fileTotalPages: 1 }],
+          }),
+        ]
       }
       case '/sign-task/create': {
         const id = String(1677137745347153000n + BigInt(n))
@@ -284,7 +308,9 @@ export async function fascFake(): Promise<FascFake> {
         return [200, fascReply({ actorSignTaskUrl: `${url}/s/${biz.signTaskId}`, actorSignTaskEmbedUrl: `${url}/embed/${biz.signTaskId}?n=${n}` })]
       }
       case '/sign-task/owner/get-download-url':
-        return tasks.has(String(biz.signTaskId)) ? [200, fascReply({ downloadUrl: `${url}/download/${biz.signTaskId}` })] : [200, fascRefusal('211066', '签署任务不存在')]
+        return tasks.has(String(biz.signTaskId))
+          ? [200, fascReply({ downloadUrl: `${url}/download/${biz.signTaskId}` })]
+          : [200, fascRefusal('211066', '签署任务不存在')]
       default:
         return [404, fascRefusal('100010', '接口不存在')]
     }

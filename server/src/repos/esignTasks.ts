@@ -23,7 +23,11 @@ export function esignRepo(db: Db, now: () => number) {
     task: (signTaskId: string) => db.q.selectFrom('esign_tasks').selectAll().where('sign_task_id', '=', signTaskId).executeTakeFirst(),
     /** The task a document waits in for its signer, if one is open. */
     openTask: (contractId: number, fileId: number, userId: number) =>
-      db.q.selectFrom('esign_tasks').selectAll().where('open_key', '=', openKey(contractId, fileId, userId)).executeTakeFirst(),
+      db.q
+        .selectFrom('esign_tasks')
+        .selectAll()
+        .where('open_key', '=', openKey(contractId, fileId, userId))
+        .executeTakeFirst(),
     /** The newest task of a document and its signer, however it ended. */
     latestTask: (contractId: number, fileId: number, userId: number) =>
       db.q

@@ -11,7 +11,8 @@ export const esignTasks: Migration = {
     const t = columnTypes(db)
     await db.schema
       .createTable('esign_accounts')
-      .addColumn('user_id', t.id, (c) => c.primaryKey().references('users.id'))
+      // unique, not the primary key: an integer key would be SQLite's rowid, which both engines would describe apart
+      .addColumn('user_id', t.id, (c) => c.notNull().unique().references('users.id'))
       .addColumn('open_user_id', 'text', (c) => c.notNull())
       .addColumn('update_time', t.ms, (c) => c.notNull())
       .execute()

@@ -54,7 +54,8 @@ interface Reply {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {})
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 /** Refusals of the platform itself (credentials, signature, address, limits) start with 1; the rest are the call's. */
 const isPlatformCode = (code: string) => code.startsWith('1')
 
