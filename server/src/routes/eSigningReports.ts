@@ -46,8 +46,8 @@ export const eSigningReportRoutes: RouteModule = async (app, ctx) => {
       if (!report) req.log.warn(`${service.name} report refused: not signed by the service`)
       else {
         try {
-          const outcome = await reports.apply(report)
-          if (outcome.note) req.log.warn(`${service.name} report: ${outcome.note}`)
+          const note = await reports.apply(report)
+          if (note) req.log.warn(`${service.name} report: ${note}`)
         } catch (error) {
           req.log.error({ err: { message: (error as Error).message } }, `${service.name} report not handled; the service sends it again`)
           answer = { ...service.reply(false), status: 500 }

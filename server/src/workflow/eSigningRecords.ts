@@ -98,13 +98,8 @@ export function serviceESigning(service: ESigningService, deps: ServiceESigningD
   }
 }
 
-/** What a report did, for the log; `acknowledged` false asks the service to send it again. */
-export interface ReportOutcome {
-  acknowledged: boolean
-  note: string | null
-}
-
-const done = (note: string | null = null): ReportOutcome => ({ acknowledged: true, note })
+/** What a report did that the log should say: null when it did what it says, or was about nothing followed here. */
+type ReportNote = string | null
 
 /** How a page of the service ended, as the app's web view is told. */
 export type PageEnding = 'verified' | 'signed' | 'refused' | 'closed'
@@ -136,7 +131,7 @@ export function eSigningReports(service: ESigningService, deps: { db: Db; now: (
   }
 
   /** Ends an open task and moves its contract; a task ended before, or a contract moved on meanwhile, changes nothing. */
-  async function end(task: EsignTaskRow, outcome: 'signed' | 'refused'): Promise<ReportOutcome> {
+  async function end(task: EsignTaskRow, outcome: 'signed' | 'refused'): Promise<ReportNote> {
     try {
       const changed = await db.transaction(async () => {
         if (!(await tasks.close(task.sign_task_id, outcome))) return false
@@ -144,34 +139,36 @@ export function eSigningReports(service: ESigningService, deps: { db: Db; now: (
         else await signing.refused(task.contract_id, task.user_id)
         return true
       })
-      return done(changed ? null : `${outcome} again: seen before`)
+      return changed ? null : `${outcome} again: seen before`
     } catch (error) {
       if (!(error instanceof WorkflowError)) throw error
       await tasks.close(task.sign_task_id, 'ended')
-      return done(`${outcome}, but the contract no longer waits for it (${error.message})`)
+      return `${outcome}, but the contract no longer waits for it (${error.message})`
     }
   }
 
   return {
     syncVerification,
 
-    async apply(report: ESigningReport): Promise<ReportOutcome> {
-      if (report.kind === 'other') return done()
+    /** Applies an authentic report; throws when it cannot be now (the service, asked back, is unreachable). */
+    async apply(report: ESigningReport): Promise<ReportNote> {
+      if (report.kind === 'other') return null
       if (report.kind === 'authorized') {
         const userId = /^\d{1,15}$/.test(report.clientUserId) ? Number(report.clientUserId) : null
         const verified = userId === null ? null : await syncVerification(userId)
-        return done(verified === null ? 'authorisation of an unknown user' : verified ? null : 'authorised, not verified yet')
+        return verified === null ? 'authorisation of an unknown user' : verified ? null : 'authorised, not verified yet'
       }
       const task = await tasks.task(report.signTaskId)
-      if (!task) return done(`report on an unknown task (${report.kind})`)
-      if ((report.kind === 'signed' || report.kind === 'refused') && report.actorId !== task.actor_id) return done()
-      if (report.kind === 'ended') return done((await tasks.close(task.sign_task_id, 'ended')) ? null : 'ended again: seen before')
+      if (!task) return `report on an unknown task (${report.kind})`
+      if ((report.kind === 'signed' || report.kind === 'refused') && report.actorId !== task.actor_id) return null
+      if (report.kind === 'ended') return (await tasks.close(task.sign_task_id, 'ended')) ? null : 'ended again: seen before'
       return end(task, report.kind === 'refused' ? 'refused' : 'signed')
     },
 
     /** The ending a return address names: verified or not from the service itself, signed or refused from the records. */
     async ending(token: unknown): Promise<PageEnding> {
       const links = fddLinkRepo(db)
+      // A service that adds its parameters after a second "?" still leaves the token first.
       const candidate = typeof token === 'string' ? token.slice(0, 32) : token
       const link = (await links.live(candidate, 'verify', now())) ?? (await links.live(candidate, 'sign', now()))
       if (!link) return 'closed'
