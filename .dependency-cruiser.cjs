@@ -4,6 +4,7 @@
  */
 const app = '^app/src/'
 const server = '^server/src/'
+const staffConsole = '^console/src/'
 
 const refuse = (name, comment, from, to) => ({ name, comment, severity: 'error', from: { path: from }, to: { path: to } })
 
@@ -41,6 +42,12 @@ module.exports = {
       `${server}db/`,
       `${server}(repos|routes|http|workflow|sandbox)/`,
     ),
+    refuse(
+      'server-services-stand-alone',
+      "The outside services' adapters speak their providers' wire; they know no request, record, route or stand-in.",
+      `${server}services/`,
+      `${server}(routes|workflow|sandbox|seed|http|repos|files|shared|db)/`,
+    ),
     refuse('server-sandbox-no-routes', 'Stand-ins for outside services know no route.', `${server}sandbox/`, `${server}routes/`),
     refuse(
       'server-http-no-routes',
@@ -54,6 +61,33 @@ module.exports = {
       `${server}workflow/`,
       `${server}routes/`,
     ),
+    refuse(
+      'console-http-stands-alone',
+      'The request layer of the console serves the staff operations and knows none of them, nor any view.',
+      `${staffConsole}http/`,
+      `${staffConsole}(api|views|components|logic)/`,
+    ),
+    refuse('console-api-below-views', 'Staff operations know no view.', `${staffConsole}api/`, `${staffConsole}(views|components)/`),
+    refuse(
+      'console-views-through-api',
+      'Views reach the server through the staff operations only.',
+      `${staffConsole}(views|components)/`,
+      `${staffConsole}http/`,
+    ),
+    refuse('console-components-below-views', 'Shared pieces know no view.', `${staffConsole}components/`, `${staffConsole}views/`),
+    refuse(
+      'console-logic-is-pure',
+      'The pure rules of the console (menus, filters, labels) know no view, call or request.',
+      `${staffConsole}logic/`,
+      `${staffConsole}(views|components|api|http)/`,
+    ),
+    {
+      name: 'console-contract-types-only',
+      comment: 'The console takes the types of the schemas only, so no schema reaches its bundle.',
+      severity: 'error',
+      from: { path: '^console/' },
+      to: { path: '^contract/src/schemas/', dependencyTypesNot: ['type-only'] },
+    },
     refuse('app-not-server', 'The app and the server meet only in the contract.', '^app/', '^(server|console)/'),
     refuse('server-not-app', 'The app and the server meet only in the contract.', '^server/', '^(app|console)/'),
     refuse('console-not-others', 'The console and the server meet only in the contract.', '^console/', '^(app|server)/'),

@@ -5,7 +5,15 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 // Files that belong to a TypeScript project get the rules that read types as well.
-const typed = ['app/src/**/*.{ts,vue}', 'app/test/**/*.ts', 'server/src/**/*.ts', 'server/test/**/*.ts', 'contract/src/**/*.ts']
+const typed = [
+  'app/src/**/*.{ts,vue}',
+  'app/test/**/*.ts',
+  'server/src/**/*.ts',
+  'server/test/**/*.ts',
+  'contract/src/**/*.ts',
+  'console/src/**/*.{ts,vue}',
+  'console/test/**/*.ts',
+]
 
 export default tseslint.config(
   {

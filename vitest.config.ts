@@ -7,12 +7,15 @@ export default defineConfig({
   plugins: [vue(), cityInitials(fileURLToPath(new URL('./app/public/static/json/txCityJson.json', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
+    // One time zone for every test process, east of UTC where the platform's users are, whatever the machine's;
+    // the date tests set their own zones on top of it. Browsers the tests start inherit it.
+    env: { TZ: 'Asia/Shanghai' },
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/test/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
+          include: ['app/test/unit/**/*.test.ts', 'server/test/**/*.test.ts', 'console/test/unit/**/*.test.ts'],
           environment: 'node',
           // Vant ships CSS imports inside its modules; they must go through the transform.
           server: { deps: { inline: [/vant/] } },
@@ -22,7 +25,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
-          include: ['app/test/e2e/**/*.test.ts'],
+          include: ['app/test/e2e/**/*.test.ts', 'console/test/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,

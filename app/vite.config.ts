@@ -8,6 +8,7 @@ import { cityInitials } from './build/cityInitials.ts'
 import { firstFrame } from './build/firstFrame.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
+import { securityPolicyMeta } from './build/securityPolicy.ts'
 
 /** What compiles the app's components: the build's, and the frame's render at build time. */
 const componentPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -26,6 +27,8 @@ export default defineConfig({
       pageScripts: { head: '/src/shell/pageCalls.ts', afterFrame: '/src/shell/pageFrame.ts' },
       scriptAdds: ['zixun__thumb'],
     }),
+    // After the frame, whose inline script and style it allows by their digests.
+    securityPolicyMeta(),
     // The web build installs and starts without a network. The app registers the worker itself (platform/).
     VitePWA({
       injectRegister: false,
@@ -58,7 +61,8 @@ export default defineConfig({
         navigateFallback: null,
         runtimeCaching: [
           {
-            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
+            // The staff console's pages at "/console/" are the server's alone: never the app's page in their place.
+            urlPattern: ({ request, sameOrigin, url }) => sameOrigin && request.mode === 'navigate' && !url.pathname.startsWith('/console'),
             handler: 'NetworkFirst',
             options: {
               cacheName: 'app-pages',

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Redis } from 'ioredis'
 import pg from 'pg'
 
 export interface BenchStorage {
@@ -16,10 +17,13 @@ export interface BenchStorage {
   drop(): Promise<void>
 }
 
-export async function benchStorage(label: string): Promise<BenchStorage> {
+let runs = 0
+
+export async function benchStorage(label: string, engine = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite'): Promise<BenchStorage> {
   const dir = mkdtempSync(join(tmpdir(), `morvane-bench-${label}-`))
-  const prefix = `morvane-bench-${label}-${process.pid}:`
-  if (process.env.BENCH_ENGINE !== 'postgres') {
+  // A run of its own in Redis too: the counts of an earlier run of the same process (its sign-ins) start again.
+  const prefix = `morvane-bench-${label}-${process.pid}-${++runs}:`
+  if (engine !== 'postgres') {
     const dbFile = join(dir, 'bench.sqlite')
     return {
       engine: 'sqlite',
@@ -46,6 +50,14 @@ export async function benchStorage(label: string): Promise<BenchStorage> {
     async drop() {
       await pool.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
       await pool.end()
+      if (redisUrl) {
+        const redis = new Redis(redisUrl)
+        try {
+          for await (const keys of redis.scanStream({ match: `${prefix}*`, count: 500 }) as AsyncIterable<string[]>) if (keys.length) await redis.del(...keys)
+        } finally {
+          await redis.quit()
+        }
+      }
       rmSync(dir, { recursive: true, force: true })
     },
   }

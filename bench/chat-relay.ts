@@ -9,8 +9,16 @@ const WARM_UP = 20
 const MESSAGES = 300
 const ROUND_TIMEOUT_MS = 2000
 
-// The relay's per-socket request limit guards against runaway clients; this one sends on purpose as fast as it can.
-const { app } = await buildApp({ dbFile: ':memory:', databaseUrl: null, redisUrl: null, appDir: null, imRelayRequestsPer10s: 1_000_000 })
+// The relay's request limits per socket and per user guard against runaway clients; this one sends on purpose as
+// fast as it can.
+const { app } = await buildApp({
+  dbFile: ':memory:',
+  databaseUrl: null,
+  redisUrl: null,
+  appDir: null,
+  imRelayRequestsPer10s: 1_000_000,
+  limits: { relayRequestsPerUserPer10s: 1_000_000 },
+})
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : 0

@@ -1,5 +1,6 @@
 // Remakes the app's pictures (app/public/static) and the local server's static
-// content (server/static/tarv): pictures, the news file, agreements and templates.
+// content (server/static/tarv): pictures, the news file, agreements and templates;
+// and the documents of the demo story's records (server/static/seed).
 //
 //   node scripts/gen-assets.mjs [filter]     only the files whose path contains filter
 //
@@ -987,6 +988,37 @@ for (const [name, doc] of Object.entries(agreements)) {
       <p class="end">墨凡平台运营方</p></body></html>`,
   )
 }
+
+// --- the demo story's contract, signed by the demo member in the app (server/static/seed) -----
+
+const SEED = join(root, 'server', 'static', 'seed')
+const contractRows = [
+  ['委托人（甲方）', '演示用户'],
+  ['受托人（乙方）', '广东鹏城明理律师事务所'],
+  ['承办律师', '周明远 律师'],
+  ['案由', '合同纠纷（货款）'],
+  ['合同编号', 'MF-2026-0001'],
+]
+const contractClauses = [
+  ['一、委托事项', '甲方委托乙方就甲方与某商贸有限公司之间的货款纠纷一案，担任甲方一审阶段的诉讼代理人。乙方指派周明远律师承办本案。'],
+  ['二、代理权限', '一般授权代理：代为起诉、应诉，代为提交证据、参加庭审、进行辩论，代为签收法律文书。'],
+  [
+    '三、律师费',
+    '本合同律师费合计人民币陆仟元整（¥6,000.00），分两期支付：首期叁仟元于本合同签署后支付，余款于一审判决后支付。诉讼费由平台垫付，按判决结果结算。',
+  ],
+  ['四、双方义务', '甲方应当如实陈述案情并提供相关证据；乙方应当勤勉尽责地维护甲方的合法权益，并及时向甲方通报案件进展。'],
+  ['五、合同生效', '本合同经双方通过墨凡平台电子签署后生效，至本案一审终结时终止。'],
+]
+pdf(
+  join(SEED, 'agency-contract.pdf'),
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>委托代理合同</title><style>${agreementCss}
+    table{width:100%;border-collapse:collapse;margin:0 0 12pt}td{border:0.5pt solid #C9D2E0;padding:4pt 8pt}td:first-child{width:32%;color:#455873}
+    .sign{display:flex;justify-content:space-between;margin-top:24pt;color:#455873}</style></head><body>
+    <h1>委托代理合同</h1><p class="meta">演示文件：仅用于墨凡平台的演示，不具法律效力</p>
+    <table>${contractRows.map(([k, v]) => `<tr><td>${k}</td><td>${v}</td></tr>`).join('')}</table>
+    ${contractClauses.map(([heading, text]) => `<h2>${heading}</h2><p>${text}</p>`).join('')}
+    <div class="sign"><span>甲方（签章）：</span><span>乙方（签章）：</span></div></body></html>`,
+)
 
 // --- .docx: a minimal OOXML package in a hand-made zip ---------------------
 

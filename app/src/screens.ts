@@ -55,6 +55,7 @@ export const screens: readonly ScreenDef[] = [
   { path: '/pages/entrust/list', title: '委托列表', pullToRefresh: true, titleBar: 'blue', leadsTo: ['/pages/entrust/detail'] },
   { path: '/pages/entrust/detail', title: '委托详情', titleBar: 'blue' },
   { path: '/pages/entrust/create', title: '创建委托', titleBar: 'blue' },
+  { path: '/pages/entrust/lawyerList', title: '承办的委托', pullToRefresh: true, titleBar: 'blue', leadsTo: ['/pages/entrust/detail'] },
   { path: '/pages/mine/mine', title: null, tab: 3, titleBar: 'slate', leadsTo: ['/pages/yuansu/list', '/pages/entrust/list', '/pages/login/login'] },
   { path: '/pages/zx/detail', title: '资讯', titleBar: 'blue' },
   { path: '/pages/cancel/cancel', title: '注销账号', titleBar: 'blue' },

@@ -1,6 +1,6 @@
 // The performance benchmark: every budget measured on the built app and the local server, each figure beside its
 // goal and its reference from the same run, printed as one table and written to bench/results.md.
-// `npm run bench` builds the app first. BENCH_ONLY=size,paint,warm,shell,lighthouse,api,memory,taps,scroll,server
+// `npm run bench` builds the app first. BENCH_ONLY=size,paint,warm,shell,lighthouse,api,memory,taps,scroll,server,load
 // runs some parts.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -19,6 +19,7 @@ import { screenVisits } from './screenFixtures'
 import { scrollFrames } from './scrollFrames'
 import { tapAnswers } from './taps'
 import { LOAD_CLIENTS, serverLoad } from './serverLoad'
+import { describeAbuse, P99_BUDGET_MS, runMixedLoad, type LoadOptions } from '../loadMix'
 import { makeStaticTwin } from './staticTwin'
 import { alternate, coldLaunch, warmLaunch, type Comparison, type WholeRun } from './wholeScreen'
 
@@ -318,6 +319,38 @@ if (wanted('server')) {
   }
 }
 
+// ---- many people at once, with and without an abuser of each kind beside them
+if (wanted('load')) {
+  const runs: { label: string; options: LoadOptions }[] = []
+  const base = { clients: 200, seconds: 20, pauseMs: 2000 }
+  for (const [engine, instances, label] of [
+    ['sqlite', 1, 'SQLite'],
+    ['postgres', 2, 'two instances over PostgreSQL and Redis'],
+  ] as const) {
+    if (engine === 'postgres' && !process.env.TEST_DATABASE_URL) {
+      add({ figure: `mixed load, ${label}`, value: 'not run: TEST_DATABASE_URL is unset (scripts/test-services.sh)', goal: '—', reference: '—', met: null })
+      continue
+    }
+    runs.push({ label, options: { ...base, engine, instances, abusers: [] } })
+    runs.push({ label: `${label}, with one abuser of each kind`, options: { ...base, engine, instances, abusers: ['slow', 'reader', 'relay'] } })
+  }
+  for (const { label, options } of runs) {
+    const r = await runMixedLoad(options)
+    const w = r.writes
+    add({
+      figure: `mixed load, ${label}: ${options.clients} clients for ${options.seconds} s`,
+      value: `p99 ${r.p99Ms.toFixed(1)} ms, ${r.failed} failed of ${r.requests}`,
+      goal: `0 failed, p99 < ${P99_BUDGET_MS} ms, every acknowledged write stored once`,
+      reference: `p50 ${r.p50Ms.toFixed(1)} ms, ${Math.round(r.perSecond)} requests/s; writes ${w.acknowledged}: ${w.missing} missing, ${w.duplicated} duplicated`,
+      met: r.pass,
+    })
+    notes.push(
+      `Mixed load, ${label}: ${r.kinds.map((k) => `${k.kind} p99 ${k.p99Ms.toFixed(1)} ms`).join(', ')}${r.reasons.length ? `; failures: ${r.reasons.map(([why, n]) => `${n}× ${why}`).join(', ')}` : ''}.`,
+      ...describeAbuse(r.abuse).map((a) => `Mixed load, ${label}, the abuser of ${a}.`),
+    )
+  }
+}
+
 const table = [
   '| figure | measured | goal | reference (same run) | met |',
   '|---|---|---|---|---|',
@@ -326,5 +359,5 @@ const table = [
 const when = new Date().toISOString().slice(0, 16).replace('T', ' ')
 const report = `# Performance benchmark\n\n${when} UTC, ${Math.round((Date.now() - started) / 1000)} s, \`npm run bench\`.\n\n${table}\n\n## Details\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`
 if (only.size === 0) writeFileSync(join(root, 'bench/results.md'), report)
-console.log(table)
+console.log(`${table}\n\n${notes.map((n) => `- ${n}`).join('\n')}`)
 process.exitCode = rows.some((r) => r.met === false) ? 1 : 0

@@ -1,8 +1,8 @@
 // The server's throughput and p99 latency at 50 clients at once, each asking again as soon as it has its answer:
 // sign-in, "my applications" and the lawyer list, one after the other. The server runs in a process of its own
 // on a free port, on a fresh SQLite file, with the settings a deployment keeps, except the sign-in limits per
-// address and number, raised so that the sign-in figure is the server's work and not its refusals, and the
-// overload guard's share of a busy second, which a loop with no pause would always reach.
+// address and number and the calls budgets per user and address, raised so that the figures are the server's
+// work and not its refusals of 50 loops from one address.
 import { Agent, request } from 'node:http'
 import { benchMembers, seedMembers } from '../benchMembers'
 import { benchStorage } from '../benchStorage'
@@ -108,8 +108,8 @@ export async function serverLoad(): Promise<EndpointLoad[]> {
       ...storage.env,
       SIGN_IN_PER_ADDRESS_PER_MINUTE: '1000000',
       SIGN_IN_PER_NUMBER_PER_MINUTE: '1000000',
-      // Clients that ask again at once keep the event loop busy by design; the overload guard would answer 503.
-      MAX_EVENT_LOOP_UTILIZATION: '1',
+      CALLS_PER_USER_PER_MINUTE: '1000000',
+      CALLS_PER_ADDRESS_PER_MINUTE: '1000000',
     },
     uploadDir,
   )

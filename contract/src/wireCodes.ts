@@ -100,6 +100,13 @@ export const PayOrderTypeId = {
   reimbursement: 1576,
 } as const
 
+/** A case's agency rate follows its agency type: every type takes this rate, in percent, but the one named here. */
+export const AgencyRate = {
+  percent: '20',
+  /** The label of the agency type (dictionary "ecrm_aj_agency_way") that takes no rate. */
+  noRateLabel: '一般代理',
+} as const
+
 /** Kinds of places of a record: the party's city, and where a case was created. */
 export const AddressType = {
   main: 'Main',

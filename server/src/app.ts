@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
@@ -13,18 +13,28 @@ import { sessionRepo } from './repos/sessions.js'
 import { routeModules } from './routes/index.js'
 import { settingsFromEnv, type Limits, type Settings } from './settings.js'
 import { fail, BAD_REQUEST, NOT_FOUND } from './http/envelope.js'
-import { requiresSignIn, signedInUserOrNull } from './http/auth.js'
-import { limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from './http/limits.js'
+import { requiresSignIn } from './http/auth.js'
+import { limitApiCalls, limitedBy, limiterFactory, MSG_CREATE_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN, userKey } from './http/limits.js'
+import { capConnectionsPerAddress } from './http/connections.js'
+import { setHashThreads } from './repos/hashPool.js'
 import { clientErrorHandler, frameworkErrors, registerProtection } from './http/protection.js'
 import { registerAppPage, readAppPage } from './http/appPage.js'
-import { registerApp, registerCompression } from './http/delivery.js'
+import { registerApp, registerCompression, registerConsole } from './http/delivery.js'
 import { maskUrl } from './http/logMask.js'
-import type { Api, ServerContext } from './http/context.js'
+import type { Api, RouteModule, ServerContext } from './http/context.js'
 import { apiDocument, OPENAPI_PATH, recordRoute, type RouteEntry } from './http/openapi.js'
 import { validationMessage, validatorCompiler } from './http/validation.js'
 import { connectRedis, sharedState, type PubSub } from './shared/index.js'
+import { buildDeployment, DeploymentRefused, planDeployment, type ServiceOverrides } from './deployment.js'
+import { readStored } from './files/storage.js'
 
 export const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+/** The built staff console the server serves at "/console/", when its folder is set and exists. */
+export function consoleFolder(settings: Pick<Settings, 'consoleDir'>): string | null {
+  const folder = settings.consoleDir && resolve(serverRoot, settings.consoleDir)
+  return folder && existsSync(folder) ? folder : null
+}
 
 export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
   /** Limits that differ from the settings' (tests lower or raise them). */
@@ -37,6 +47,8 @@ export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
    * Its owner closes it. By default each instance has its own, or Redis's with REDIS_URL.
    */
   pubsub?: PubSub
+  /** Implementations of outside services to use instead of the configured ones. */
+  services?: ServiceOverrides
 }
 
 export interface BuiltApp {
@@ -47,14 +59,27 @@ export interface BuiltApp {
   routes: readonly RouteEntry[]
 }
 
+/**
+ * The settings of a build: the environment's under the options'. A mode given as an option brings its own test
+ * mode unless that is given too; production never has one.
+ */
+function effectiveSettings(fromEnv: Settings, overrides: Partial<Omit<Settings, 'limits'>>, limits: Partial<Limits> | undefined): Settings {
+  const settings: Settings = { ...fromEnv, ...overrides, limits: { ...fromEnv.limits, ...limits } }
+  if (overrides.env !== undefined && overrides.testMode === undefined) settings.testMode = settings.env === 'test'
+  if (settings.env === 'production') settings.testMode = false
+  return settings
+}
+
 /** Trusts the nearest `hops` proxies: the client is the address the last of them was given. */
 const hopsOf = (hops: number) => (_address: string, index: number) => index < hops
 
 /** Builds the whole server without listening; tests call this and use inject or listen on port 0. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  const { logger = false, now = Date.now, pubsub, limits, ...overrides } = options
-  const fromEnv = settingsFromEnv()
-  const settings: Settings = { ...fromEnv, ...overrides, limits: { ...fromEnv.limits, ...limits } }
+  const { logger = false, now = Date.now, pubsub, limits, services: serviceOverrides, ...overrides } = options
+  const settings = effectiveSettings(settingsFromEnv(), overrides, limits)
+  // Refused before anything is opened: the message names every setting to fix at once.
+  const { plan, problems } = planDeployment(settings, serviceOverrides)
+  if (problems.length) throw new DeploymentRefused(settings.env, problems)
   const app: Api = Fastify({
     logger: logger
       ? {
@@ -78,6 +103,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.server.maxConnections = settings.limits.maxConnections
+  capConnectionsPerAddress(app.server, settings.limits.maxConnectionsPerAddress, settings.trustProxy)
+  setHashThreads(settings.limits.hashThreads)
   app.setValidatorCompiler(validatorCompiler)
   const report = (what: string) => (error: unknown) => app.log.error({ err: { message: (error as Error)?.message } }, what)
 
@@ -99,18 +126,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const staticDir = resolve(serverRoot, 'static/tarv')
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (route) => recordRoute(route, routes))
-  const ctx: ServerContext = {
-    db,
-    settings: { ...settings, uploadDir: resolve(serverRoot, settings.uploadDir) },
-    sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
-    shared,
-    redis,
-    staticDir,
-    now,
-  }
+  let ctx: ServerContext
   try {
+    const uploadDir = resolve(serverRoot, settings.uploadDir)
+    const { services, standInRoutes } = buildDeployment(settings, plan, {
+      db,
+      now,
+      log: (line) => app.log.info(line),
+      readDocument: (path) => readStored({ settings: { uploadDir }, staticDir }, path),
+      overrides: serviceOverrides,
+    })
+    ctx = {
+      db,
+      settings: { ...settings, uploadDir },
+      sessions: sessionRepo(db, { accessMs: settings.accessTokenTtlMs, refreshMs: settings.refreshTokenTtlMs }, now),
+      shared,
+      redis,
+      services,
+      staticDir,
+      now,
+    }
     await seed(ctx)
-    await registerEverything(app, ctx)
+    await registerEverything(app, ctx, standInRoutes)
   } catch (error) {
     // What was opened above is closed again, whatever step failed.
     await app.close()
@@ -119,23 +156,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   return { app, db, ctx, routes }
 }
 
+/** Routes named like a creation that make no record of the user's: opening a payment of an existing order. */
+const NOT_RECORD_CREATIONS: readonly string[] = ['/app-api/ecrm/pay-order/create-and-submit']
+
 /**
- * Every signed-in route that creates a record ("…/create", "…/create-my", "…/create-and-submit", …) and every
- * upload counts against the user's per-minute budget of its kind, whatever module registers it.
+ * Every signed-in route that creates a record ("…/create", "…/create-my", "…/create-with-ajsource", …) and
+ * every upload counts against the user's per-minute budget of its kind, whatever module registers it.
  */
 function limitRecordWrites(app: Api, ctx: ServerContext): void {
   const limiter = limiterFactory(app)
   const { limits } = ctx.settings
-  const userKey = (req: FastifyRequest) => {
-    const user = signedInUserOrNull(req)
-    return user ? String(user.userId) : null
-  }
   const creating = limitedBy(limiter({ name: 'create', max: limits.recordsPerUserPerMinute, windowMs: 60_000, key: userKey, msg: MSG_CREATE_TOO_OFTEN }))
   const uploading = limitedBy(limiter({ name: 'upload', max: limits.uploadsPerUserPerMinute, windowMs: 60_000, key: userKey, msg: MSG_UPLOAD_TOO_OFTEN }))
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     if (!methods.includes('POST') || !requiresSignIn(route)) return
-    const hook = /\/upload\//.test(route.url) ? uploading : /\/create[a-z-]*$/.test(route.url) ? creating : null
+    const creation = /\/create[a-z-]*$/.test(route.url) && !NOT_RECORD_CREATIONS.includes(route.url)
+    const hook = /\/upload\//.test(route.url) ? uploading : creation ? creating : null
     if (!hook) return
     const existing = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
     route.preHandler = [hook, ...existing]
@@ -143,7 +180,7 @@ function limitRecordWrites(app: Api, ctx: ServerContext): void {
 }
 
 /** Everything a request meets: the error handlers, the plugins, the routes and the API document. */
-async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
+async function registerEverything(app: Api, ctx: ServerContext, standInRoutes: readonly RouteModule[]): Promise<void> {
   const { settings, staticDir } = ctx
   // Malformed bodies and unexpected faults become failure envelopes, never a stack trace.
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -159,13 +196,14 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
     reply.status(200).send(fail('系统繁忙，请稍后再试'))
   })
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/app-api') || req.url.startsWith('/admin-api')) reply.status(200).send(fail('请求地址不存在', NOT_FOUND))
+    if (/^\/(app|admin|staff)-api(\/|$|\?)/.test(req.url)) reply.status(200).send(fail('请求地址不存在', NOT_FOUND))
     else reply.status(404).send('Not found')
   })
 
   const appDir = settings.appDir && resolve(serverRoot, settings.appDir)
   const page = appDir ? readAppPage(appDir) : null
-  await registerProtection(app, ctx, page ?? undefined)
+  await registerProtection(app, ctx, page?.inline)
+  limitApiCalls(app, ctx)
   limitRecordWrites(app, ctx)
   await app.register(fastifySwagger, { openapi: apiDocument })
   // Registered before every route, so that only the relay's route accepts an upgrade.
@@ -175,7 +213,9 @@ async function registerEverything(app: Api, ctx: ServerContext): Promise<void> {
   await app.register(fastifyStatic, { root: staticDir, prefix: '/tarv/' })
   if (page) registerAppPage(app, ctx, page)
   if (appDir && existsSync(appDir)) await registerApp(app, appDir)
-  for (const register of routeModules) await register(app, ctx)
+  const consoleDir = consoleFolder(settings)
+  if (consoleDir) await registerConsole(app, consoleDir)
+  for (const register of [...routeModules, ...standInRoutes]) await register(app, ctx)
   // What this app expects of the platform's server, generated from the schemas of the routes above.
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
 }

@@ -1,19 +1,23 @@
 // The platform staff's review console, `npm run review -- <command>`: it moves zero-fee applications, lawyers'
 // certifications and a case's records (contracts, lawyer fees, lawsuit results, closings) through their reviews,
-// records the court fee the platform advanced and closes account cancellations.
+// records the court fee the platform advanced and closes account cancellations. Its decisions go through the
+// staff console's own services and are recorded in the audit trail with the actor "command line".
 // It opens the server's database (DATABASE_URL, else the file DB_FILE), so a running server shows every change at once.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { CaseCloseApply, CaseLead, Contract, PayOrder, SuitFeedbackRecord } from '@morvane/contract'
+import type { DecidedKind, PayOrder } from '@morvane/contract'
 import { serverRoot } from './app.js'
 import { databaseTarget, openDatabase, type Db } from './db/index.js'
 import { accountCancellationRepo, CancellationStatus } from './repos/cancellations.js'
+import { partyRepo } from './repos/parties.js'
 import { settingsFromEnv } from './settings.js'
 import { caseLeadReviewer, caseLeadStatusText, type CaseLeadReviewer } from './workflow/caseLeadReview.js'
 import { caseReviewer, contractStatusText, feeStatusText, type CaseReviewer } from './workflow/caseReview.js'
 import { caseRecordReviewer, closingStatusText, suitStatusText, type CaseRecordReviewer } from './workflow/caseRecordReview.js'
 import { certificationReviewer, certificationStatusText, type CertificationKind, type CertificationReviewer } from './workflow/certificationReview.js'
+import { COMMAND_LINE, staffDecisions, type Decision } from './workflow/decisions.js'
 import { ReviewError } from './workflow/reviewTools.js'
+import type { StaffRecord } from './workflow/staffRecords.js'
 
 const USAGE = `用法: npm run review -- <命令>
   list                         列出所有申请
@@ -58,10 +62,13 @@ function idArg(text: string | undefined, what = '申请编号'): number {
   return id
 }
 
-const moved = (lead: CaseLead) => `申请 ${lead.id} 现在是 ${caseLeadStatusText(lead.businessStatus)}`
+/** A decision through the staff's own services, recorded in the audit trail as the command line's. */
+type Decide = (kind: DecidedKind, id: number, decision: Decision) => Promise<StaffRecord>
 
-const contractMoved = (c: Contract) => `合同 ${c.id} 现在是 ${contractStatusText(c.businessStatus)}`
-const feeMoved = (f: PayOrder) => `律师费 ${f.id} 现在是 ${feeStatusText(f.businessStatus)}`
+const moved = (lead: StaffRecord) => `申请 ${lead.id} 现在是 ${caseLeadStatusText(lead.state)}`
+
+const contractMoved = (c: StaffRecord) => `合同 ${c.id} 现在是 ${contractStatusText(c.state)}`
+const feeMoved = (f: StaffRecord) => `律师费 ${f.id} 现在是 ${feeStatusText(f.state)}`
 const paidText = (o: PayOrder) => (o.isPaid === 1 ? '已支付' : '未支付')
 
 function reasonArg(args: string[]): string {
@@ -70,7 +77,7 @@ function reasonArg(args: string[]): string {
   return reason
 }
 
-async function runContract(c: CaseReviewer['contracts'], [command, ...args]: string[]): Promise<string> {
+async function runContract(c: CaseReviewer['contracts'], decide: Decide, [command, ...args]: string[]): Promise<string> {
   switch (command) {
     case 'list': {
       const rows = await c.list()
@@ -89,17 +96,19 @@ async function runContract(c: CaseReviewer['contracts'], [command, ...args]: str
         .join('\n')
     }
     case 'pass':
-      return contractMoved(await c.pass(idArg(args[0], '合同编号')))
+      return contractMoved(await decide('contract', idArg(args[0], '合同编号'), { action: 'pass' }))
     case 'sign':
-      return contractMoved(await c.sign(idArg(args[0], '合同编号')))
-    case 'reject':
-      return contractMoved(await c.reject(idArg(args[0], '合同编号'), reasonArg(args.slice(1))))
+      return contractMoved(await decide('contract', idArg(args[0], '合同编号'), { action: 'sign' }))
+    case 'reject': {
+      const id = idArg(args[0], '合同编号')
+      return contractMoved(await decide('contract', id, { action: 'reject', reason: reasonArg(args.slice(1)) }))
+    }
     default:
       throw new UsageError(command ? `未知命令: contract ${command}` : '请给出合同命令')
   }
 }
 
-async function runFee(f: CaseReviewer['fees'], [command, ...args]: string[]): Promise<string> {
+async function runFee(f: CaseReviewer['fees'], decide: Decide, [command, ...args]: string[]): Promise<string> {
   switch (command) {
     case 'list': {
       const rows = await f.list()
@@ -118,16 +127,18 @@ async function runFee(f: CaseReviewer['fees'], [command, ...args]: string[]): Pr
         .join('\n')
     }
     case 'pass':
-      return feeMoved(await f.pass(idArg(args[0], '律师费编号')))
-    case 'reject':
-      return feeMoved(await f.reject(idArg(args[0], '律师费编号'), reasonArg(args.slice(1))))
+      return feeMoved(await decide('lawyerFee', idArg(args[0], '律师费编号'), { action: 'pass' }))
+    case 'reject': {
+      const id = idArg(args[0], '律师费编号')
+      return feeMoved(await decide('lawyerFee', id, { action: 'reject', reason: reasonArg(args.slice(1)) }))
+    }
     default:
       throw new UsageError(command ? `未知命令: fee ${command}` : '请给出律师费命令')
   }
 }
 
-async function runSuit(s: CaseRecordReviewer['suits'], [command, ...args]: string[]): Promise<string> {
-  const moved = (r: SuitFeedbackRecord) => `诉讼结果 ${r.id} 现在是 ${suitStatusText(r.businessStatus)}`
+async function runSuit(s: CaseRecordReviewer['suits'], decide: Decide, [command, ...args]: string[]): Promise<string> {
+  const moved = (r: StaffRecord) => `诉讼结果 ${r.id} 现在是 ${suitStatusText(r.state)}`
   switch (command) {
     case 'list': {
       const rows = await s.list()
@@ -146,16 +157,18 @@ async function runSuit(s: CaseRecordReviewer['suits'], [command, ...args]: strin
         .join('\n')
     }
     case 'pass':
-      return moved(await s.pass(idArg(args[0], '诉讼结果编号'), args.slice(1).join(' ')))
-    case 'reject':
-      return moved(await s.reject(idArg(args[0], '诉讼结果编号'), reasonArg(args.slice(1))))
+      return moved(await decide('suit', idArg(args[0], '诉讼结果编号'), { action: 'pass', reason: args.slice(1).join(' ') }))
+    case 'reject': {
+      const id = idArg(args[0], '诉讼结果编号')
+      return moved(await decide('suit', id, { action: 'reject', reason: reasonArg(args.slice(1)) }))
+    }
     default:
       throw new UsageError(command ? `未知命令: suit ${command}` : '请给出诉讼结果命令')
   }
 }
 
-async function runClosing(c: CaseRecordReviewer['closings'], [command, ...args]: string[]): Promise<string> {
-  const moved = (a: CaseCloseApply) => `结案申请 ${a.id} 现在是 ${closingStatusText(a.businessStatus)}`
+async function runClosing(c: CaseRecordReviewer['closings'], decide: Decide, [command, ...args]: string[]): Promise<string> {
+  const moved = (a: StaffRecord) => `结案申请 ${a.id} 现在是 ${closingStatusText(a.state)}`
   switch (command) {
     case 'list': {
       const rows = await c.list()
@@ -173,25 +186,27 @@ async function runClosing(c: CaseRecordReviewer['closings'], [command, ...args]:
         .join('\n')
     }
     case 'confirm':
-      return moved(await c.confirm(idArg(args[0], '结案申请编号')))
-    case 'reject':
-      return moved(await c.reject(idArg(args[0], '结案申请编号'), reasonArg(args.slice(1))))
+      return moved(await decide('closing', idArg(args[0], '结案申请编号'), { action: 'confirm' }))
+    case 'reject': {
+      const id = idArg(args[0], '结案申请编号')
+      return moved(await decide('closing', id, { action: 'reject', reason: reasonArg(args.slice(1)) }))
+    }
     default:
       throw new UsageError(command ? `未知命令: closing ${command}` : '请给出结案申请命令')
   }
 }
 
-async function runCase(c: CaseRecordReviewer['cases'], [command, ...args]: string[]): Promise<string> {
+async function runCase(decide: Decide, [command, ...args]: string[]): Promise<string> {
   if (command !== 'advance') throw new UsageError(command ? `未知命令: case ${command}` : '请给出委托命令')
   if (!args[1]) throw new UsageError('请给出垫付金额')
-  const record = await c.advance(idArg(args[0], '委托编号'), args[1])
-  return `委托 ${record.id} 平台垫付诉讼费 ${record.ssfPtdfssf}元`
+  const record = await decide('case', idArg(args[0], '委托编号'), { action: 'advance', amount: args[1] })
+  return `委托 ${record.id} 平台垫付诉讼费 ${record.state}元`
 }
 
 const KIND_NAME: Record<CertificationKind, string> = { practice: '执业认证', position: '职务认证' }
 
-async function runCertification(r: CertificationReviewer, kind: CertificationKind, [command, ...args]: string[]): Promise<string> {
-  const moved = (a: { id: number; businessStatus: string }) => `${KIND_NAME[kind]} ${a.id} 现在是 ${certificationStatusText(a.businessStatus)}`
+async function runCertification(r: CertificationReviewer, decide: Decide, kind: CertificationKind, [command, ...args]: string[]): Promise<string> {
+  const moved = (a: StaffRecord) => `${KIND_NAME[kind]} ${a.id} 现在是 ${certificationStatusText(a.state)}`
   switch (command) {
     case 'list': {
       const rows = await r.list(kind)
@@ -209,9 +224,11 @@ async function runCertification(r: CertificationReviewer, kind: CertificationKin
         .join('\n')
     }
     case 'pass':
-      return moved(await r.pass(kind, idArg(args[0], `${KIND_NAME[kind]}编号`)))
-    case 'reject':
-      return moved(await r.reject(kind, idArg(args[0], `${KIND_NAME[kind]}编号`), reasonArg(args.slice(1))))
+      return moved(await decide(kind, idArg(args[0], `${KIND_NAME[kind]}编号`), { action: 'pass' }))
+    case 'reject': {
+      const id = idArg(args[0], `${KIND_NAME[kind]}编号`)
+      return moved(await decide(kind, id, { action: 'reject', reason: reasonArg(args.slice(1)) }))
+    }
     default:
       throw new UsageError(command ? `未知命令: ${kind} ${command}` : `请给出 ${kind} 的命令`)
   }
@@ -219,20 +236,22 @@ async function runCertification(r: CertificationReviewer, kind: CertificationKin
 
 async function run(db: Db, r: CaseLeadReviewer, cr: CaseReviewer, rr: CaseRecordReviewer, [command, ...args]: string[]): Promise<string> {
   const cancellations = accountCancellationRepo(db, Date.now)
+  const decisions = staffDecisions(db)
+  const decide: Decide = async (kind, id, decision) => (await decisions.decide(COMMAND_LINE, kind, id, decision)).after
   switch (command) {
     case 'suit':
-      return runSuit(rr.suits, args)
+      return runSuit(rr.suits, decide, args)
     case 'closing':
-      return runClosing(rr.closings, args)
+      return runClosing(rr.closings, decide, args)
     case 'case':
-      return runCase(rr.cases, args)
+      return runCase(decide, args)
     case 'contract':
-      return runContract(cr.contracts, args)
+      return runContract(cr.contracts, decide, args)
     case 'practice':
     case 'position':
-      return runCertification(certificationReviewer(db), command, args)
+      return runCertification(certificationReviewer(db), decide, command, args)
     case 'fee':
-      return runFee(cr.fees, args)
+      return runFee(cr.fees, decide, args)
     case 'reimbursement': {
       if (args[0] !== 'list') throw new UsageError(args[0] ? `未知命令: reimbursement ${args[0]}` : '请给出报销费命令')
       const rows = await cr.reimbursements.list()
@@ -258,21 +277,24 @@ async function run(db: Db, r: CaseLeadReviewer, cr: CaseReviewer, rr: CaseRecord
         .join('\n')
     }
     case 'pass':
-      return moved(await r.pass(idArg(args[0])))
+      return moved(await decide('lead', idArg(args[0]), { action: 'pass' }))
     case 'assign': {
-      const { lead, lawyer } = await r.assign(idArg(args[0]), args[1] === undefined ? undefined : idArg(args[1], '律师的用户编号'))
-      return `${moved(lead)}，服务律师 ${lawyer.personName || lawyer.nickname} (${lawyer.id})`
+      const id = idArg(args[0])
+      const lead = await decide('lead', id, { action: 'assign', lawyerUserId: args[1] === undefined ? undefined : idArg(args[1], '律师的用户编号') })
+      const served = [...lead.parties].reverse().find((p) => p.stakeholderType === 'Lawyer')
+      const lawyer = served && (await partyRepo(db).person(served.personUserId))
+      return `${moved(lead)}，服务律师 ${lawyer ? lawyer.personName || lawyer.nickname : ''} (${served?.personUserId ?? ''})`
     }
     case 'reject': {
       const id = idArg(args[0])
       const reason = args.slice(1).join(' ')
       if (!reason.trim()) throw new UsageError('请给出驳回原因')
-      return moved(await r.reject(id, reason))
+      return moved(await decide('lead', id, { action: 'reject', reason }))
     }
     case 'void':
-      return moved(await r.void(idArg(args[0])))
+      return moved(await decide('lead', idArg(args[0]), { action: 'void' }))
     case 'close':
-      return moved(await r.close(idArg(args[0])))
+      return moved(await decide('lead', idArg(args[0]), { action: 'close' }))
     case 'cancellations': {
       const rows = await cancellations.all()
       if (rows.length === 0) return '没有账号注销申请'
@@ -284,9 +306,7 @@ async function run(db: Db, r: CaseLeadReviewer, cr: CaseReviewer, rr: CaseRecord
     }
     case 'close-cancellation': {
       const id = idArg(args[0], '注销申请编号')
-      if (!(await cancellations.close(id))) {
-        throw new ReviewError((await cancellations.get(id)) ? `注销申请 ${id} 已关闭` : `注销申请 ${id} 不存在`)
-      }
+      await decide('cancellation', id, { action: 'close' })
       return `注销申请 ${id} 已关闭`
     }
     default:

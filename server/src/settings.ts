@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os'
+
 /** An outside chat-completions service (OpenAI-compatible) behind one consultant model. */
 export interface ModelService {
   /** Empty: the local answerer answers instead. */
@@ -51,10 +53,40 @@ export interface Limits {
   idleTimeoutMs: number
   /** Open connections of one instance; more are closed at once. */
   maxConnections: number
-  /** Event-loop delay past which the instance answers 503 instead of taking more work. */
+  /** Open connections of one client address; well under `maxConnections`, so that one client cannot take them all. */
+  maxConnectionsPerAddress: number
+  /**
+   * Mean event-loop delay over the last sample past which the instance sheds its heaviest clients; past twice
+   * this, every new request. 0 switches the look off.
+   */
   maxEventLoopDelayMs: number
-  /** Event-loop utilization (0 to 1) past which the instance answers 503. */
-  maxEventLoopUtilization: number
+  /** Share (0 to 1) of the heap's size limit past which the instance sheds its heaviest clients. */
+  maxHeapUsedShare: number
+  /** Requests under way on one instance past which it sheds its heaviest clients; past twice this, every new one. */
+  maxPendingRequests: number
+  /** API calls of one signed-in user per minute, reads and writes alike. */
+  callsPerUserPerMinute: number
+  /** API calls from one client address per minute, signed in or not. */
+  callsPerAddressPerMinute: number
+  /** Chat relay sockets one user may have signed in on one instance. */
+  relaySocketsPerUser: number
+  /** Chat relay requests of one user, over all sockets and instances, per ten seconds. */
+  relayRequestsPerUserPer10s: number
+  /** Look-ups of members by mobile number one lawyer makes per day. */
+  clientLookupsPerLawyerPerDay: number
+  /**
+   * Wrong passwords for one number, from any addresses, before its tries are spaced out for every address it does
+   * not know (one where the right password was given is known).
+   */
+  signInAccountFreeFailures: number
+  /** The longest space between two such tries; it doubles with each further wrong password up to this. */
+  signInAccountMaxDelayMs: number
+  /** Answers of the AI consultant one user gets per day. */
+  aiAnswersPerUserPerDay: number
+  /** How long a refusal by a rate limit waits before it is sent, so that asking again at once gains nothing. */
+  refusalHoldMs: number
+  /** Password hashes computed at once, each on a thread of its own; by default one less than the machine's cores. */
+  hashThreads: number
 }
 
 /**
@@ -71,6 +103,60 @@ export function deploymentMode(value: string | undefined): DeploymentMode {
   if (text === '') return 'development'
   if ((DEPLOYMENT_MODES as readonly string[]).includes(text)) return text as DeploymentMode
   throw new Error(`MORVANE_ENV must be one of ${DEPLOYMENT_MODES.join(', ')}; it is "${text}"`)
+}
+
+/** The SMS provider's account (Alibaba Cloud SMS); all empty: codes go to the server log. */
+export interface SmsProviderSettings {
+  accessKeyId: string
+  /** A secret: it signs the requests and never leaves the server. */
+  accessKeySecret: string
+  /** The approved signature the texts are sent under. */
+  signName: string
+  /** The approved template holding `${code}`. */
+  templateCode: string
+  endpoint: string
+}
+
+/** The merchant's WeChat Pay (API v3) account; all empty: WeChat Pay stays in the sandbox (never in production). */
+export interface WechatPaySettings {
+  /** The app's id on the WeChat Open Platform, the one the app's build names too. */
+  appId: string
+  mchId: string
+  /** Serial number of the merchant's API certificate, named in every request's signature. */
+  merchantSerialNo: string
+  /** The merchant's API private key (PEM), which signs the requests and the app's payment parameters. */
+  merchantPrivateKey: string
+  /** The APIv3 key, which opens the encrypted notifications. */
+  apiV3Key: string
+  /** WeChat Pay's public key (PEM), which its notifications and replies are verified with. */
+  platformPublicKey: string
+  /** The id of that key, sent with each signature ("PUB_KEY_ID_…"). */
+  platformPublicKeyId: string
+  baseUrl: string
+}
+
+/** The app's Alipay account (open platform, RSA2); all empty: Alipay stays in the sandbox (never in production). */
+export interface AlipaySettings {
+  appId: string
+  /** The application's private key (PEM or bare base64 PKCS#8), which signs the order texts. */
+  appPrivateKey: string
+  /** Alipay's public key (PEM or bare base64), which its notifications are verified with. */
+  alipayPublicKey: string
+}
+
+/**
+ * The platform's application on the e-signing service (FASC OpenAPI 5.1); all of the first three empty: the
+ * stand-in pages (never in production).
+ */
+export interface FascSettings {
+  /** The application's AppId, from the service's console (集成应用). */
+  appId: string
+  /** Its AppSecret, a secret: it signs every request and verifies every callback, and never leaves the server. */
+  appSecret: string
+  /** The platform company's openCorpId under the application: the initiator, who pays, of every signing. */
+  openCorpId: string
+  /** The API's address, up to "/api/v5". */
+  serverUrl: string
 }
 
 /** Server settings, read from the environment with local defaults. */
@@ -94,6 +180,8 @@ export interface Settings {
   testMode: boolean
   /** Folder of the built app served at "/", or null to serve no app. */
   appDir: string | null
+  /** Folder of the built staff console served at "/console/", when it exists; null to serve none. */
+  consoleDir: string | null
   /** Where uploaded file contents are kept. */
   uploadDir: string
   /** Largest accepted upload in bytes. */
@@ -134,6 +222,15 @@ export interface Settings {
   appOrigins: string[]
   /** Uploads that no record, message or profile took after this many hours are removed at start. */
   unclaimedUploadHours: number
+  sms: SmsProviderSettings
+  wechatPay: WechatPaySettings
+  alipay: AlipaySettings
+  fasc: FascSettings
+  /**
+   * The key (32 bytes, hex or base64) that seals the staff's TOTP secrets and whole identity numbers in the
+   * database; a secret, required in production. Elsewhere, when unset, a key the server keeps in its database.
+   */
+  dataSealKey: string | null
 }
 
 /** Development key of the local relay; a real deployment replaces it with the chat application's key. */
@@ -199,10 +296,26 @@ function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     headersTimeoutMs: wholeNumber(env.HEADERS_TIMEOUT_MS, 15_000),
     idleTimeoutMs: wholeNumber(env.IDLE_TIMEOUT_MS, MINUTE),
     maxConnections: wholeNumber(env.MAX_CONNECTIONS, 2000),
-    maxEventLoopDelayMs: wholeNumber(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
-    maxEventLoopUtilization: fraction(env.MAX_EVENT_LOOP_UTILIZATION, 0.98),
+    maxConnectionsPerAddress: wholeNumber(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
+    maxEventLoopDelayMs: wholeNumber(env.MAX_EVENT_LOOP_DELAY_MS, 500, 0),
+    maxHeapUsedShare: fraction(env.MAX_HEAP_USED_SHARE, 0.9),
+    maxPendingRequests: wholeNumber(env.MAX_PENDING_REQUESTS, 500),
+    callsPerUserPerMinute: wholeNumber(env.CALLS_PER_USER_PER_MINUTE, 600),
+    callsPerAddressPerMinute: wholeNumber(env.CALLS_PER_ADDRESS_PER_MINUTE, 3000),
+    relaySocketsPerUser: wholeNumber(env.RELAY_SOCKETS_PER_USER, 5),
+    relayRequestsPerUserPer10s: wholeNumber(env.RELAY_REQUESTS_PER_USER_PER_10S, 60),
+    clientLookupsPerLawyerPerDay: wholeNumber(env.CLIENT_LOOKUPS_PER_LAWYER_PER_DAY, 50),
+    signInAccountFreeFailures: wholeNumber(env.SIGN_IN_ACCOUNT_FREE_FAILURES, 5),
+    signInAccountMaxDelayMs: wholeNumber(env.SIGN_IN_ACCOUNT_MAX_DELAY_MS, MINUTE),
+    aiAnswersPerUserPerDay: wholeNumber(env.AI_ANSWERS_PER_USER_PER_DAY, 100),
+    refusalHoldMs: wholeNumber(env.REFUSAL_HOLD_MS, 1000, 0),
+    hashThreads: wholeNumber(env.HASH_THREADS, Math.max(1, availableParallelism() - 1)),
   }
 }
+
+/** A setting's text, trimmed; a key given on one line may write its line breaks as "\\n". */
+const trimmed = (value: string | undefined) => (value ?? '').trim()
+const keyText = (value: string | undefined) => trimmed(value).replace(/\\n/g, '\n')
 
 function modelService(baseUrl: string | undefined, apiKey: string | undefined, model: string | undefined, defaultModel: string): ModelService {
   return {
@@ -226,6 +339,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     refreshTokenTtlMs: wholeNumber(env.REFRESH_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     testMode: mode !== 'production' && (mode === 'test' || env.TEST_MODE === '1' || env.TEST_MODE === 'true'),
     appDir: env.APP_DIR ?? '../app/dist',
+    consoleDir: env.CONSOLE_DIR ?? '../console/dist',
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadLimitBytes: wholeNumber(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
     publicBaseUrl: webAddress(env.PUBLIC_BASE_URL),
@@ -245,5 +359,34 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     cspFrameSources: sources(env.CSP_FRAME_SOURCES, ['https:']),
     appOrigins: sources(env.APP_ORIGINS, ['capacitor://localhost', 'https://localhost']),
     unclaimedUploadHours: wholeNumber(env.UNCLAIMED_UPLOAD_HOURS, 7 * 24),
+    sms: {
+      accessKeyId: trimmed(env.ALIYUN_SMS_ACCESS_KEY_ID),
+      accessKeySecret: trimmed(env.ALIYUN_SMS_ACCESS_KEY_SECRET),
+      signName: trimmed(env.ALIYUN_SMS_SIGN_NAME),
+      templateCode: trimmed(env.ALIYUN_SMS_TEMPLATE_CODE),
+      endpoint: trimmed(env.ALIYUN_SMS_ENDPOINT).replace(/\/+$/, '') || 'https://dysmsapi.aliyuncs.com',
+    },
+    wechatPay: {
+      appId: trimmed(env.WECHAT_PAY_APP_ID),
+      mchId: trimmed(env.WECHAT_PAY_MCH_ID),
+      merchantSerialNo: trimmed(env.WECHAT_PAY_MCH_SERIAL_NO),
+      merchantPrivateKey: keyText(env.WECHAT_PAY_PRIVATE_KEY),
+      apiV3Key: trimmed(env.WECHAT_PAY_API_V3_KEY),
+      platformPublicKey: keyText(env.WECHAT_PAY_PUBLIC_KEY),
+      platformPublicKeyId: trimmed(env.WECHAT_PAY_PUBLIC_KEY_ID),
+      baseUrl: trimmed(env.WECHAT_PAY_BASE_URL).replace(/\/+$/, '') || 'https://api.mch.weixin.qq.com',
+    },
+    alipay: {
+      appId: trimmed(env.ALIPAY_APP_ID),
+      appPrivateKey: keyText(env.ALIPAY_PRIVATE_KEY),
+      alipayPublicKey: keyText(env.ALIPAY_PUBLIC_KEY),
+    },
+    fasc: {
+      appId: trimmed(env.FASC_APP_ID),
+      appSecret: trimmed(env.FASC_APP_SECRET),
+      openCorpId: trimmed(env.FASC_OPEN_CORP_ID),
+      serverUrl: trimmed(env.FASC_SERVER_URL).replace(/\/+$/, '') || 'https://api.fadada.com/api/v5',
+    },
+    dataSealKey: env.DATA_SEAL_KEY?.trim() || null,
   }
 }

@@ -7,12 +7,15 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/seed/demoAccounts.js'
 import { MSG_CREATE_TOO_OFTEN, MSG_SIGN_IN_TOO_OFTEN, MSG_SMS_BUSY, MSG_SMS_DAILY, MSG_SMS_TOO_OFTEN, MSG_UPLOAD_TOO_OFTEN } from '../src/http/limits.js'
-import { MSG_BAD_URL, MSG_BUSY, MSG_URL_TOO_LONG } from '../src/http/protection.js'
+import { MSG_BAD_URL, MSG_URL_TOO_LONG } from '../src/http/protection.js'
+import { MSG_BUSY } from '../src/http/overload.js'
 import { MSG_LOCKED } from '../src/routes/auth.js'
+import { accountWaitMessage } from '../src/repos/users.js'
+import { MSG_AI_DAILY } from '../src/routes/ai.js'
 import { MSG_UPLOAD_QUOTA } from '../src/files/storage.js'
 import { MSG_CODE_TRIES_USED_UP } from '../src/routes/user.js'
 import type { Limits } from '../src/settings.js'
-import { createCase } from './caseFixtures.js'
+import { createCase, createPayOrder } from './caseFixtures.js'
 import { clientId, loggedIn } from './chatFixtures.js'
 import { addUser, client, leadBody, startServer, type Reply, type TestServer, type TestUser } from './leadFixtures.js'
 
@@ -43,7 +46,7 @@ interface Run {
 
 async function run(limits: Partial<Limits>): Promise<Run> {
   const clock = { t: Date.UTC(2026, 6, 1, 9) }
-  const s = (server = await startServer({ limits, now: () => clock.t }))
+  const s = (server = await startServer({ limits, now: () => clock.t, aiPieceDelayMs: 0 }))
   const call: Run['call'] = async (method, url, body, from = {}) => {
     const res = await s.app.inject({
       method,
@@ -73,6 +76,29 @@ async function run(limits: Partial<Limits>): Promise<Run> {
 }
 
 const newNumber = (i: number) => `1371000${String(i).padStart(4, '0')}`
+const RESET = 4
+
+/** The owner's password reset: a code sent to the number, and the new password set with it. */
+async function resetCode(r: Run, mobile: string, address = OWNER): Promise<string> {
+  expect((await r.call('POST', '/app-api/member/auth/send-sms-code', { mobile, scene: RESET }, { address })).code).toBe(0)
+  return (await r.call('GET', `/test-api/sms/last-code?mobile=${mobile}&scene=${RESET}`)).data.code as string
+}
+const reset = (r: Run, mobile: string, code: string, address = OWNER, password = 'Renewed2026') =>
+  r.call('POST', '/app-api/member/user/reset-password', { mobile, password, code }, { address })
+
+/** An answer of the AI consultant, whole; the refusal's envelope when it is refused. */
+async function askAi(r: Run, user: TestUser): Promise<Reply> {
+  const conversationId = (await r.call('POST', '/app-api/ai/chat/conversation/create-my', { roleName: '小墨问答' }, { token: user.token })).data
+  const res = await r.server.app.inject({
+    method: 'POST',
+    url: '/app-api/ai/chat/message/send-stream',
+    headers: { authorization: user.token },
+    payload: { conversationId, content: '公司拖欠工资怎么办？' },
+  })
+  return res.statusCode === 200 ? { code: 0, msg: '', data: res.body.length } : res.json<Reply>()
+}
+
+const SUBMIT = '/app-api/ecrm/pay-order/create-and-submit'
 const openClosings = async (r: Run, caseId: number) =>
   r.server.db.q.selectFrom('case_close_applies').select(['id', 'process_instance_id']).where('aj_id', '=', caseId).execute()
 
@@ -309,6 +335,123 @@ const rows: Row[] = [
         expect((await r.call('GET', '/app-api/member/user/get-mine-detail', undefined, { token: pair.accessToken })).code).toBe(401)
       }
       expect((await r.signIn(DEMO_MEMBER.mobile, DEMO_MEMBER.password)).code).toBe(0)
+    },
+  },
+  {
+    abuse: "a stranger spending a number's wrong code tries for the day",
+    limits: { smsWrongTriesPerNumberPerDay: 3 },
+    async act(r) {
+      await resetCode(r, DEMO_MEMBER.mobile)
+      for (let i = 0; i < 3; i++) expect((await reset(r, DEMO_MEMBER.mobile, `00000${i}`, STRANGER)).msg).toBe('验证码不正确')
+      return reset(r, DEMO_MEMBER.mobile, '000009', STRANGER)
+    },
+    refusal: { code: 429, msg: MSG_CODE_TRIES_USED_UP },
+    async intact(r) {
+      // The owner on his own phone resets with the code he was sent, and signs in with the new password.
+      const code = (await r.call('GET', `/test-api/sms/last-code?mobile=${DEMO_MEMBER.mobile}&scene=${RESET}`)).data.code as string
+      expect((await reset(r, DEMO_MEMBER.mobile, code)).code).toBe(0)
+      expect((await r.signIn(DEMO_MEMBER.mobile, 'Renewed2026', OWNER)).code).toBe(0)
+    },
+  },
+  {
+    abuse: "a stranger's five wrong tries of the code the owner was sent",
+    async act(r) {
+      await resetCode(r, DEMO_MEMBER.mobile)
+      for (let i = 0; i < 5; i++) expect((await reset(r, DEMO_MEMBER.mobile, `00000${i}`, STRANGER)).msg).toBe('验证码不正确')
+      return reset(r, DEMO_MEMBER.mobile, '000009', STRANGER)
+    },
+    refusal: { code: 400, msg: '验证码已失效，请重新获取' },
+    async intact(r) {
+      const code = (await r.call('GET', `/test-api/sms/last-code?mobile=${DEMO_MEMBER.mobile}&scene=${RESET}`)).data.code as string
+      expect((await reset(r, DEMO_MEMBER.mobile, code)).code).toBe(0)
+    },
+  },
+  {
+    abuse: 'wrong passwords for one account from many addresses',
+    limits: { signInAccountFreeFailures: 3 },
+    async act(r) {
+      // The owner signed in from home before.
+      expect((await r.signIn(DEMO_LAWYER.mobile, DEMO_LAWYER.password, OWNER)).code).toBe(0)
+      for (let i = 1; i <= 3; i++) expect((await r.signIn(DEMO_LAWYER.mobile, 'Guess2026', `192.0.2.${i}`)).msg).toBe('账号或密码不正确')
+      // Past three failures the tries from addresses the account does not know are spaced: the first goes at
+      // once, and fails; the space doubles to two seconds.
+      expect((await r.signIn(DEMO_LAWYER.mobile, 'Guess2026', '192.0.2.50')).msg).toBe('账号或密码不正确')
+      return r.signIn(DEMO_LAWYER.mobile, 'Guess2026', '192.0.2.51')
+    },
+    refusal: { code: 429, msg: accountWaitMessage(2000) },
+    async intact(r) {
+      // At home the owner is let in at once; from a new place, once the password is reset by SMS there.
+      expect((await r.signIn(DEMO_LAWYER.mobile, DEMO_LAWYER.password, OWNER)).code).toBe(0)
+      const away = '198.51.100.99'
+      expect((await r.signIn(DEMO_LAWYER.mobile, DEMO_LAWYER.password, away)).code).toBe(429)
+      expect((await reset(r, DEMO_LAWYER.mobile, await resetCode(r, DEMO_LAWYER.mobile, away), away)).code).toBe(0)
+      expect((await r.signIn(DEMO_LAWYER.mobile, 'Renewed2026', away)).code).toBe(0)
+      // Once the space has passed, the next stranger may try, and is answered as any wrong password is.
+      r.clock.t += 2001
+      expect((await r.signIn(DEMO_LAWYER.mobile, 'Guess2026', '192.0.2.52')).msg).toBe('账号或密码不正确')
+    },
+  },
+  {
+    abuse: "AI answers past the user's quota for the day",
+    limits: { aiAnswersPerUserPerDay: 2 },
+    async act(r) {
+      const user = await r.member()
+      Object.assign(r, { user })
+      for (let i = 0; i < 2; i++) expect((await askAi(r, user)).code).toBe(0)
+      return askAi(r, user)
+    },
+    refusal: { code: 429, msg: MSG_AI_DAILY },
+    async intact(r) {
+      const { user } = r as Run & { user: TestUser }
+      const turns = await r.server.db.q
+        .selectFrom('ai_messages as m')
+        .innerJoin('ai_conversations as c', 'c.id', 'm.conversation_id')
+        .select('m.id')
+        .where('c.user_id', '=', user.id)
+        .execute()
+      expect(turns).toHaveLength(4)
+      expect((await askAi(r, await r.member())).code).toBe(0)
+      r.clock.t += DAY
+      const signedInAgain = { ...user, token: (await r.server.ctx.sessions.issue(user.id)).accessToken }
+      expect((await askAi(r, signedInAgain)).code).toBe(0)
+    },
+  },
+  {
+    abuse: 'records created past the budget, while the client opens payments again and again',
+    limits: { recordsPerUserPerMinute: 3 },
+    async act(r) {
+      const [lawyer, member] = [await addUser(r.server, { userType: 2, personName: '周明远' }), await r.member()]
+      const caseId = await createCase(r.server, lawyer, member)
+      const order = await createPayOrder(r.server, lawyer, caseId, 20, 88)
+      Object.assign(r, { member, order })
+      // Opening a payment of an order makes no record of the payer's: it never meets the budget.
+      for (let i = 0; i < 5; i++) expect((await client(r.server, member).post(SUBMIT, { id: order, payChannel: 'WX_APP', payApp: 'TarvUser' })).code).toBe(0)
+      await createPayOrder(r.server, lawyer, caseId, 20, 99)
+      return client(r.server, lawyer).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 20, amount: 77 })
+    },
+    refusal: { code: 429, msg: MSG_CREATE_TOO_OFTEN },
+    async intact(r) {
+      const { member, order } = r as Run & { member: TestUser; order: number }
+      expect((await client(r.server, member).post(SUBMIT, { id: order, payChannel: 'WX_APP', payApp: 'TarvUser' })).code).toBe(0)
+      expect(await r.server.db.q.selectFrom('pay_orders').select('amount_cents').orderBy('id').execute()).toEqual([
+        { amount_cents: 8800 },
+        { amount_cents: 9900 },
+      ])
+    },
+  },
+  {
+    abuse: 'a reimbursement of nothing',
+    async act(r) {
+      const lawyer = await addUser(r.server, { userType: 2, personName: '周明远' })
+      const caseId = await createCase(r.server, lawyer, await r.member())
+      Object.assign(r, { lawyer, caseId })
+      return client(r.server, lawyer).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 20, amount: '0.00' })
+    },
+    refusal: { code: 400, msg: '金额必须大于0' },
+    async intact(r) {
+      const { lawyer, caseId } = r as Run & { lawyer: TestUser; caseId: number }
+      expect(await r.server.db.q.selectFrom('pay_orders').select('id').execute()).toEqual([])
+      expect((await client(r.server, lawyer).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 20, amount: '0.01' })).code).toBe(0)
     },
   },
   {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { BuildOptions, BuiltApp } from '../src/app.js'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/seed/demoAccounts.js'
 import { accountCancellationRepo } from '../src/repos/cancellations.js'
-import { smsSenderFor } from '../src/sandbox/sms.js'
+import { LocalSmsSender } from '../src/sandbox/sms.js'
 import { buildTestApp } from './testApp.js'
 import { TEST_LIMITS } from './testLimits.js'
 
@@ -292,7 +292,9 @@ describe('SMS codes, registration and password reset', () => {
       const res = await plain.app.inject({ method: 'GET', url: `/test-api/sms/last-code?mobile=${NEW_NUMBER}&scene=1` })
       expect(res.statusCode).toBe(404)
       // Nor does the sender keep the code it delivered.
-      expect(smsSenderFor(plain.ctx, () => {}).lastCode(NEW_NUMBER, 1)).toBeUndefined()
+      const sender = plain.ctx.services.sms
+      expect(sender).toBeInstanceOf(LocalSmsSender)
+      expect((sender as LocalSmsSender).lastCode(NEW_NUMBER, 1)).toBeUndefined()
     } finally {
       await plain.app.close()
     }
@@ -441,6 +443,10 @@ describe('the server log', () => {
       // A broken escape in a query name once threw inside the logger and ended the process.
       await call('GET', '/app-api/system/dict-data/type?type=x&pass%ZZword=WrongPass77')
       await call('GET', '/ws/geocoder/v1/?location=22.5333,113.9304&key=MapKey12345')
+      // A lawyer looks a member up by number; a payment page is asked for by its ticket.
+      const lawyer = (await call('POST', '/app-api/member/auth/login', { mobile: '${DEMO_LAWYER.mobile}', password: '${DEMO_LAWYER.password}' })).data
+      await call('GET', '/app-api/member/user/select-with-detail-by-mobile?mobile=${DEMO_MEMBER.mobile}', undefined, lawyer.accessToken)
+      await call('GET', '/sandbox/pay/order?prepayId=0123456789abcdef0123456789abcdef')
       writeFileSync(${JSON.stringify(secretsFile)}, JSON.stringify({ code, tokens: [signed.accessToken, signed.refreshToken, renewed.accessToken, renewed.refreshToken] }))
       await app.close()
     `
@@ -455,7 +461,10 @@ describe('the server log', () => {
       const { code, tokens } = JSON.parse(readFileSync(secretsFile, 'utf8')) as { code: string; tokens: string[] }
 
       expect(log).toContain('incoming request')
-      for (const secret of ['WrongPass77', 'Secret2026x', 'MapKey12345', ...tokens]) expect(log).not.toContain(secret)
+      const numbers = ['${DEMO_MEMBER.mobile}', NEW_NUMBER]
+      for (const secret of ['WrongPass77', 'Secret2026x', 'MapKey12345', '0123456789abcdef', ...numbers, ...tokens]) expect(log).not.toContain(secret)
+      expect(log).toContain('select-with-detail-by-mobile?mobile=138****0001')
+      expect(log).toMatch(/"mobile":"138\*\*\*\*0001".*"count":1.*client look-up/)
       const linesWithCode = log.split('\n').filter((line) => line.includes(code))
       expect(linesWithCode).toHaveLength(1)
       expect(linesWithCode[0]).toContain(`SMS to 137****5678: code ${code} (scene 1)`)

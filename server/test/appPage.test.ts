@@ -95,7 +95,7 @@ describe("the app's page carries the home tab's data", () => {
     expect(directive('script-src')).toEqual(["'self'", sha(INLINE_SCRIPT)])
     expect(directive('style-src-elem')).toEqual(["'self'", sha(INLINE_STYLE)])
     // The data element is no script that runs: it needs no allowance.
-    expect(readAppPage(appDir)?.inlineScripts).toHaveLength(1)
+    expect(readAppPage(appDir)?.inline.scripts).toHaveLength(1)
   })
 })
 

@@ -36,6 +36,8 @@ let server: TestServer
 let lawyer: TestUser
 let member: TestUser
 let outsider: TestUser
+/** A lawyer who serves another case. */
+let otherLawyer: TestUser
 let caseId: number
 let review: CaseRecordReviewer
 
@@ -45,7 +47,9 @@ beforeEach(async () => {
   lawyer = await addUser(server, { userType: 2, personName: '周明远', nickname: '周律师' })
   member = await addUser(server, { nickname: '小王', avatar: 'avatar2.png' })
   outsider = await addUser(server)
+  otherLawyer = await addUser(server, { userType: 2, personName: '别案律师' })
   caseId = await createCase(server, lawyer, member, { ssfZffsCode: 1540, ssfZffsName: '当事人自行缴纳' })
+  await createCase(server, otherLawyer, outsider)
   review = caseRecordReviewer(server.db, () => clock)
 })
 afterEach(async () => {
@@ -106,8 +110,8 @@ describe('rights', () => {
     { name: 'a follow-up', url: FOLLOW_UP_CREATE, body: () => followUp() },
     { name: 'a lawsuit result', url: SUIT_CREATE, body: () => suit() },
     { name: 'a closing', url: CLOSE_CREATE, body: () => ({ ajId: caseId, content: '已结案', files: null }) },
-  ])('only the case lawyer files $name: the client and an outsider are refused and nothing is stored', async ({ url, body }) => {
-    for (const user of [member, outsider]) {
+  ])('only the case lawyer files $name: the client, a member and a lawyer of another case are refused and nothing is stored', async ({ url, body }) => {
+    for (const user of [member, outsider, otherLawyer]) {
       const reply = await client(server, user).post(url, body())
       expect(reply).toMatchObject({ code: 403, data: null })
     }
@@ -117,13 +121,19 @@ describe('rights', () => {
     )
   })
 
-  test("the client cannot edit the lawyer's records, even rejected ones", async () => {
+  test("neither the client nor a lawyer of another case edits or resubmits the lawyer's records, even rejected ones", async () => {
     const suitId = await created(lawyer, SUIT_CREATE, suit())
     await review.suits.reject(suitId, '法院名称有误')
     const closeId = await created(lawyer, CLOSE_CREATE, { ajId: caseId, content: '已结案' })
     await review.closings.reject(closeId, '描述不全')
-    expect((await client(server, member).post(SUIT_UPDATE, { ...suit(), id: suitId })).code).toBe(403)
-    expect((await client(server, member).post(CLOSE_UPDATE, { id: closeId, content: '改' })).code).toBe(403)
+    const suitProcess = (await client(server, lawyer).get(SUIT, { id: suitId })).data.processInstanceId
+    const closeProcess = (await client(server, lawyer).get(CLOSINGS, { ajid: caseId })).data[0].processInstanceId
+    for (const user of [member, otherLawyer]) {
+      expect((await client(server, user).post(SUIT_UPDATE, { ...suit(), id: suitId })).code).toBe(403)
+      expect((await client(server, user).post(CLOSE_UPDATE, { id: closeId, content: '改' })).code).toBe(403)
+      for (const id of [suitProcess, closeProcess])
+        expect((await client(server, user).post(APPROVE, { id, reason: '允许提交审核', copyUserIds: [] })).code).toBe(403)
+    }
   })
 
   test.each([
@@ -131,6 +141,9 @@ describe('rights', () => {
     { name: 'lawsuit results', read: () => client(server, outsider).post(SUITS, { businessId: caseId, businessModule: 'Aj' }) },
     { name: 'closings', read: () => client(server, outsider).get(CLOSINGS, { ajid: caseId }) },
     { name: 'evaluations', read: () => client(server, outsider).post(COMMENTS, { businessId: caseId, businessModule: 'Aj' }) },
+    { name: 'follow-ups, as a lawyer of another case', read: () => client(server, otherLawyer).post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj' }) },
+    { name: 'lawsuit results, as a lawyer of another case', read: () => client(server, otherLawyer).post(SUITS, { businessId: caseId, businessModule: 'Aj' }) },
+    { name: 'closings, as a lawyer of another case', read: () => client(server, otherLawyer).get(CLOSINGS, { ajid: caseId }) },
     { name: 'anything, signed out', read: () => client(server).post(FOLLOW_UPS, { businessId: caseId, businessModule: 'Aj' }) },
   ])('only the stakeholders read $name', async ({ read }) => {
     const reply = await read()
@@ -141,14 +154,17 @@ describe('rights', () => {
   test('an outsider cannot read one lawsuit result by its id', async () => {
     const id = await created(lawyer, SUIT_CREATE, suit())
     expect((await client(server, outsider).get(SUIT, { id })).code).toBe(403)
+    expect((await client(server, otherLawyer).get(SUIT, { id })).code).toBe(403)
     expect((await client(server, member).get(SUIT, { id })).data).toMatchObject({ id, businessId: String(caseId) })
   })
 
-  test("files of the lawyer's records are added by the lawyer alone", async () => {
+  test("files of the lawyer's records are the lawyer's alone, and a follow-up's stay as it was sent", async () => {
     const id = await created(lawyer, FOLLOW_UP_CREATE, followUp())
     for (const [user, code] of [
       [member, 403],
-      [lawyer, 0],
+      [outsider, 403],
+      [otherLawyer, 403],
+      [lawyer, 400],
     ] as const) {
       const path = (await client(server, user).upload('证据.pdf', '%PDF-1.4 x')).data
       const reply = await client(server, user).post(FILE_CREATE, {
@@ -252,8 +268,16 @@ describe('lawsuit results', () => {
     { body: { courtName: ' ' }, msg: '输入法院名称' },
     { body: { feedbackTime: null }, msg: '选择判决日期' },
     { body: { feedbackTime: -5 }, msg: '选择判决日期' },
-  ])('refused: $msg', async ({ body, msg }) => {
+    { body: { feedbackTime: 99999999999999 }, msg: '判决日期不正确' },
+    { body: { feedbackTime: Date.UTC(1989, 11, 31) }, msg: '判决日期不正确' },
+    { body: { feedbackTime: Date.UTC(2027, 4, 8) }, msg: '判决日期不正确' },
+  ])('refused: $msg ($body)', async ({ body, msg }) => {
     expect(await client(server, lawyer).post(SUIT_CREATE, suit(body))).toMatchObject({ code: 400, msg })
+  })
+
+  test.each([Date.UTC(1990, 0, 1), Date.UTC(2026, 4, 6), String(Date.UTC(2027, 4, 7))])('a judgment on the day %s is taken', async (feedbackTime) => {
+    const id = await created(lawyer, SUIT_CREATE, suit({ feedbackTime }))
+    expect((await client(server, member).get(SUIT, { id })).data.feedbackTime).toBe(Number(feedbackTime))
   })
 })
 

@@ -99,7 +99,7 @@ describe('case creation', () => {
     { name: "an id that is not the number's", who: 'lawyer', body: { personUserId: 10001 }, msg: '当事人与手机号不一致' },
     { name: 'no city of the party', who: 'lawyer', body: { addresses: [] }, msg: '请选择当事（代理）人所在城市' },
     { name: 'no agency type', who: 'lawyer', body: { lawyerBrokerTypeCode: null }, msg: '请选择代理类型' },
-    { name: 'a malformed amount', who: 'lawyer', body: { saje: '5万' }, msg: '涉案金额格式不正确' },
+    { name: 'a malformed amount', who: 'lawyer', body: { saje: '5万' }, msg: '涉案金额格式不正确，最多两位小数' },
     {
       name: 'a file of someone else',
       who: 'lawyer',

@@ -2,7 +2,7 @@
 import type { WebSocket } from 'ws'
 import type { BuiltApp } from '../src/app.js'
 import { chatUserIdOf } from '../src/repos/users.js'
-import { genUserSig } from '../src/sandbox/chat/userSig.js'
+import { genUserSig } from '../src/services/chat/userSig.js'
 import { RELAY_PATH, type RelayEvent, type RelayReply } from '@morvane/contract'
 
 export interface RelayClient {

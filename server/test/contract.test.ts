@@ -26,7 +26,7 @@ afterAll(async () => {
   await server.close()
 })
 
-const isApi = (url: string) => url.startsWith('/app-api/') || url.startsWith('/admin-api/')
+const isApi = (url: string) => /^\/(app|admin|staff)-api\//.test(url)
 const methodsOf = (method: string | string[]) => (Array.isArray(method) ? method : [method]).filter((m) => m !== 'HEAD')
 /** A Fastify route path as the API document writes it: ":name" and "*" become "{name}" and "{*}". */
 const documentPath = (url: string) => url.replace(/:(\w+)/g, '{$1}').replace(/\*$/, '{*}')

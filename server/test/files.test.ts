@@ -243,11 +243,12 @@ describe('avatars', () => {
 })
 
 describe('file records', () => {
-  test('create, list, delete on an application, with the rights of each party', async () => {
+  test('create, list, delete on an application sent back to its author, with the rights of each party', async () => {
     const owner = await addUser(server)
     const stranger = await addUser(server)
     const api = client(server, owner)
     const id = await createLead(server, owner)
+    await caseLeadReviewer(server.db, server.ctx.now).reject(id, '请补充借条')
     const path = (await api.upload('合同.v2.docx', 'doc')).data
     const query = { businessId: String(id), businessModule: BusinessModule.ajSource, businessFileType: BusinessFileType.attachment }
 

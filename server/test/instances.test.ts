@@ -93,7 +93,9 @@ describe.skipIf(!engines.postgres || !engines.redis)('two instances on one Postg
     const register = (on: Instance, guess: string) => on.call('POST', '/app-api/member/user/register', { mobile, password: 'Secret2026', code: guess })
     const wrong = code === '000000' ? '000001' : '000000'
     for (const on of [b, a, b, a, b]) expect((await register(on, wrong)).msg).toBe('验证码不正确')
-    expect(await a.ctx.redis!.get(`counter:sms-tries:1:${mobile}`)).toBe('5')
+    // Counted per code and client address (every call here comes from 127.0.0.1).
+    const { sent_at } = await a.db.q.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    expect(await a.ctx.redis!.get(`counter:sms-tries:1:${mobile}:127.0.0.1:${sent_at}`)).toBe('5')
     expect((await register(a, code)).msg).toBe('验证码已失效，请重新获取')
   })
 

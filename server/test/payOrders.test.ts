@@ -17,7 +17,8 @@ let caseId: number
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 1, 3, 2, 0)
-  server = await startServer({ now: () => clock })
+  // Sessions outlive the payments, whose expiry some tests pass.
+  server = await startServer({ now: () => clock, accessTokenTtlMs: 2 * 3600_000 })
   lawyer = await addUser(server, { userType: 2, personName: '周明远' })
   member = await addUser(server)
   caseId = await createCase(server, lawyer, member)
@@ -29,8 +30,11 @@ afterEach(async () => {
 const orderOf = async (id: number) => (await client(server, member).get(ORDER, { id })).data
 const submit = (user: TestUser, id: number, payChannel = 'WX_APP', extra: Record<string, unknown> = {}) =>
   client(server, user).post(SUBMIT, { id, payChannel, payApp: 'TarvUser', ...extra })
-const finish = async (prepayId: string, outcome: string) =>
-  (await server.app.inject({ method: 'POST', url: '/sandbox/pay/finish', payload: { prepayId, outcome } })).json()
+/** The sandbox sheet's calls, made with the payer's own session as the app makes them. */
+const finish = async (prepayId: string, outcome: string, token = member.token) =>
+  (await server.app.inject({ method: 'POST', url: '/sandbox/pay/finish', payload: { prepayId, outcome }, headers: { authorization: token } })).json()
+const summaryOf = async (prepayId: string, token = member.token) =>
+  (await server.app.inject({ method: 'GET', url: `/sandbox/pay/order?prepayId=${prepayId}`, headers: { authorization: token } })).json()
 
 /** Opens a payment as the app does and gives the ticket the payment service is handed. */
 async function ticket(id: number, payChannel = 'WX_APP'): Promise<string> {
@@ -64,8 +68,7 @@ describe('lawyer fees', () => {
     await caseReviewer(server.db).fees.pass(id)
     expect((await orderOf(id)).businessStatus).toBe('COMMON_COMMON_000_800')
     const prepayId = await ticket(id)
-    const summary = (await server.app.inject({ method: 'GET', url: `/sandbox/pay/order?prepayId=${prepayId}` })).json()
-    expect(summary.data).toEqual({ amount: 1200.5, subject: '律师费 · 首期律师费' })
+    expect((await summaryOf(prepayId)).data).toEqual({ amount: 1200.5, subject: '律师费 · 首期律师费' })
 
     expect(await finish(prepayId, 'paid')).toMatchObject({ code: 0, data: { status: 'paid' } })
     const paid = await orderOf(id)
@@ -99,6 +102,21 @@ describe('lawyer fees', () => {
     const prepayId = await ticket(await approvedFee())
     clock += 31 * 60_000
     expect((await finish(prepayId, 'paid')).msg).toBe('支付已超时')
+  })
+
+  test.each([
+    { who: 'no session', token: () => '', code: 401 },
+    { who: "the case's lawyer", token: () => lawyer.token, code: 403 },
+    { who: 'a member of another case', token: async () => (await addUser(server)).token, code: 403 },
+  ])('$who can neither read nor finish a payment with its ticket', async ({ token, code }) => {
+    const id = await approvedFee()
+    const prepayId = await ticket(id)
+    const outsider = await token()
+    expect((await summaryOf(prepayId, outsider)).code).toBe(code)
+    for (const outcome of ['paid', 'cancelled']) expect((await finish(prepayId, outcome, outsider)).code).toBe(code)
+    // Nothing changed: the payer still pays it.
+    expect((await orderOf(id)).isPaid).toBe(0)
+    expect(await finish(prepayId, 'paid')).toMatchObject({ code: 0, data: { status: 'paid' } })
   })
 
   test.each([
@@ -161,7 +179,17 @@ describe('lawyer fees', () => {
   })
 
   test("only the case's lawyer asks for money, and a note is at most 20 characters", async () => {
-    expect((await client(server, member).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType: 10, amount: 1 })).code).toBe(403)
+    const otherLawyer = await addUser(server, { userType: 2 })
+    await createCase(server, otherLawyer, await addUser(server))
+    for (const user of [member, otherLawyer]) {
+      for (const expenseType of [10, 20]) {
+        expect((await client(server, user).post('/app-api/ecrm/pay-order/create', { businessId: caseId, expenseType, amount: 1 })).code).toBe(403)
+      }
+    }
+    const rejected = await createPayOrder(server, lawyer, caseId, 10, 500)
+    await caseReviewer(server.db).fees.reject(rejected, '金额有误')
+    expect((await client(server, otherLawyer).post('/app-api/ecrm/pay-order/update', { id: rejected, amount: 1 })).code).toBe(403)
+    expect((await client(server, otherLawyer).get(ORDER, { id: rejected })).code).toBe(403)
     const tooLong = await client(server, lawyer).post('/app-api/ecrm/pay-order/create', {
       businessId: caseId,
       expenseType: 10,

@@ -53,3 +53,32 @@ describe('database and Redis settings', () => {
     expect(settingsFromEnv(env)).toMatchObject(expected)
   })
 })
+
+describe('outside services and the deployment mode', () => {
+  test.each([
+    ['unset: development, as npm start runs', {}, { env: 'development', testMode: false }],
+    ['test', { MORVANE_ENV: 'test' }, { env: 'test', testMode: true }],
+    ['demo with TEST_MODE', { MORVANE_ENV: 'demo', TEST_MODE: '1' }, { env: 'demo', testMode: true }],
+    ['production, TEST_MODE ignored', { MORVANE_ENV: 'production', TEST_MODE: '1' }, { env: 'production', testMode: false }],
+  ])('MORVANE_ENV %s', (_case, env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected)
+  })
+
+  test('a mode that names none is refused rather than guessed', () => {
+    expect(() => settingsFromEnv({ MORVANE_ENV: 'prod' })).toThrow('MORVANE_ENV must be one of development, test, demo, production; it is "prod"')
+  })
+
+  test("keys given on one line get their line breaks back; the providers' addresses have defaults", () => {
+    const settings = settingsFromEnv({
+      WECHAT_PAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nMIIE\\n-----END PRIVATE KEY-----',
+      ALIPAY_PUBLIC_KEY: '  MIIBIjANBgkq  ',
+      ALIYUN_SMS_ENDPOINT: 'https://dysmsapi.aliyuncs.com/',
+    })
+    expect(settings.wechatPay).toMatchObject({
+      merchantPrivateKey: '-----BEGIN PRIVATE KEY-----\nMIIE\n-----END PRIVATE KEY-----',
+      baseUrl: 'https://api.mch.weixin.qq.com',
+    })
+    expect(settings.alipay.alipayPublicKey).toBe('MIIBIjANBgkq')
+    expect(settings.sms.endpoint).toBe('https://dysmsapi.aliyuncs.com')
+  })
+})

@@ -56,11 +56,12 @@ export async function testStorage(dbFile = ':memory:'): Promise<Partial<BuildOpt
 }
 
 /**
- * buildApp on a fresh database of the run's engines (the same one again for a file name used before), with the
- * test limits under the ones the options give.
+ * buildApp on a fresh database of the run's engines (the same one again for a file name used before), in the
+ * test suites' mode (no demo story: a test counts the records it made), with the test limits under the ones
+ * the options give.
  */
 export async function buildTestApp(options: BuildOptions = {}): Promise<BuiltApp> {
-  return buildApp({ ...options, limits: { ...TEST_LIMITS, ...options.limits }, ...(await testStorage(options.dbFile)) })
+  return buildApp({ env: 'test', ...options, limits: { ...TEST_LIMITS, ...options.limits }, ...(await testStorage(options.dbFile)) })
 }
 
 /**

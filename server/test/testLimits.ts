@@ -17,8 +17,18 @@ export const TEST_LIMITS: Partial<Limits> = {
   recordsPerUserPerMinute: 100_000,
   uploadsPerUserPerMinute: 100_000,
   uploadFilesPerUserPerDay: 100_000,
-  // 0 switches the guard's checks off: a delay ceiling alone is not enough, since a loop held for a whole
-  // sampling interval reads as an infinite delay.
+  callsPerUserPerMinute: 100_000,
+  callsPerAddressPerMinute: 100_000,
+  maxConnectionsPerAddress: 100_000,
+  relayRequestsPerUserPer10s: 100_000,
+  clientLookupsPerLawyerPerDay: 100_000,
+  aiAnswersPerUserPerDay: 100_000,
+  // 0 switches the guard's look at the event loop off: a delay ceiling alone is not enough, since a loop held
+  // for a whole sampling interval reads as an infinite delay.
   maxEventLoopDelayMs: 0,
-  maxEventLoopUtilization: 0,
+  maxPendingRequests: 100_000,
+  // Every test file's process has its threads; a few serve the tests' sign-ins.
+  hashThreads: 2,
+  // The tests that count refusals make many in a row; the hold itself is tested on its own.
+  refusalHoldMs: 0,
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../src/seed/demoAccounts.js'
-import { verifyUserSig } from '../src/sandbox/chat/userSig.js'
+import { verifyUserSig } from '../src/services/chat/userSig.js'
 import { addUser, client, startServer, type TestServer, type TestUser } from './leadFixtures.js'
 
 const SECRET = 'a-key-only-this-test-knows'

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { deflateSync, inflateSync } from 'node:zlib'
 import { describe, expect, test } from 'vitest'
-import { genUserSig, verifyUserSig } from '../src/sandbox/chat/userSig.js'
+import { genUserSig, verifyUserSig } from '../src/services/chat/userSig.js'
 
 // The key and application id of the chat service's own examples.
 const KEY = '5bd2850fff3ecb11d7c805251c51ee463a25727bddc2385f3fa8bfee1bb93b5e'

@@ -1,4 +1,12 @@
-import type { CaseCreateBody, CaseId, CasePage, CasePageBody, CaseRecord as CaseRecordSchema, ClientLookup as ClientLookupSchema } from '@morvane/contract'
+import type {
+  CaseCreateBody,
+  CaseId,
+  CasePage,
+  CasePageBody,
+  CaseRecord as CaseRecordSchema,
+  ClientLookup as ClientLookupSchema,
+  LawyerCasePageBody,
+} from '@morvane/contract'
 import { UserType } from '@morvane/contract'
 import { getJson, postJson } from '@/tools/net/request'
 import { okCode, okNonEmpty, okWithData } from '@/tools/net/result'
@@ -17,6 +25,12 @@ export type ClientLookup = Received<ClientLookupSchema>
 export async function listMyCases(pageNo: number, pageSize: number) {
   const body: CasePageBody = { pageNo, pageSize, stakeholders: [{ personUserId: getValue(StoreKey.userId), personUserType: UserType.member }] }
   return okNonEmpty(await postJson<CasePage>('/app-api/ecrm/aj/select-page-for-mine-view', body, true))
+}
+
+/** The cases whose lawyer the signed-in lawyer is, one page; the server knows the caller by the token. */
+export async function listCasesAsLawyer(pageNo: number, pageSize: number) {
+  const body: LawyerCasePageBody = { pageNo, pageSize }
+  return okWithData(await postJson<CasePage>('/app-api/ecrm/aj/select-page-for-lawyer-view', body, true))
 }
 
 export async function getCase(id: number | string) {

@@ -9,7 +9,7 @@ export const NANSHAN = { provinceDm: '440000', provinceMc: '广东', cityDm: '44
 type Json = Record<string, unknown>
 
 /** Calls as a signed-in user; refusals throw, so a fixture never goes on half made. */
-async function session(stack: Stack, mobile: string, password: string) {
+export async function session(stack: Stack, mobile: string, password: string) {
   const store = await signedInStore(stack, mobile, password)
   const authorization = String(store['access-token'])
   const call = async <T = Json>(method: 'GET' | 'POST', url: string, payload?: object): Promise<T> => {
@@ -97,8 +97,7 @@ export async function caseWorld(stack: Stack) {
         payApp: 'TarvUser',
       })
       const { prepayId } = JSON.parse(displayContent)
-      const res = await stack.app.inject({ method: 'POST', url: '/sandbox/pay/finish', payload: { prepayId, outcome: 'paid' } })
-      if (res.json().code !== 0) throw new Error(`sandbox refused: ${res.body}`)
+      await member.call('POST', '/sandbox/pay/finish', { prepayId, outcome: 'paid' })
     },
 
     /** The member's real-name verification, through the link and its page, as the settings screen would start it. */

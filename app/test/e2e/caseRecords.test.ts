@@ -54,7 +54,11 @@ describe("a case from the lawyer's records to the client's rating", () => {
     await form.getByRole('button', { name: '确认提交' }).click()
     await expectToast(lawyer.page, '写点跟进内容吧！')
     const long = Array.from({ length: 14 }, (_, i) => `<p>第${i + 1}项证据已提交法院</p>`).join('')
-    await form.getByPlaceholder('请输入内容').fill(`<p><b>开庭通知</b>已送达</p><img src="x" onerror="window.hacked=1">${long}`)
+    // Markup with what must not survive: handlers, a script, a picture from elsewhere; and one of the platform's own.
+    const hostile =
+      '<img src="x" onerror="window.hacked=1"><img src="https://tracker.example/t.png"><img src="/tarv/static/user/zx/article1_1.jpg">' +
+      '<script>window.hacked=2</script><a href="#" onclick="window.hacked=3">回执</a>'
+    await form.getByPlaceholder('请输入内容').fill(`<p><b>开庭通知</b>已送达</p>${hostile}${long}`)
     await form.getByRole('button', { name: '待开庭' }).click()
     const chooser = lawyer.page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).click()
@@ -124,6 +128,14 @@ describe("a case from the lawyer's records to the client's rating", () => {
     await detail.getByRole('button', { name: '展开' }).click()
     await visible(detail.getByRole('button', { name: '收起' }))
     await visible(detail.getByText('图片上传(1/1)'))
+    // What the detail holds: the markup, no handler, no script, and no picture but the platform's own.
+    const shown = await detail.locator('.follow-detail__content').evaluate((box) => ({
+      handlers: [...box.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName} ${a.name}`)),
+      scripts: box.querySelectorAll('script').length,
+      pictures: [...box.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+      link: box.querySelector('a')?.textContent,
+    }))
+    expect(shown).toEqual({ handlers: [], scripts: 0, pictures: [`${stack.baseUrl}/tarv/static/user/zx/article1_1.jpg`], link: '回执' })
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
     await goBack(page)
     await goBack(page)
@@ -359,3 +371,33 @@ async function fillClosing(page: Page): Promise<void> {
   await page.waitForTimeout(200)
   expect(await form.getByPlaceholder('请输入内容').inputValue()).toBe('案子办完了')
 }
+
+describe('the judgment date', () => {
+  // A judgment date is midnight UTC of its day; west of UTC that instant falls on the day before in local time.
+  test.each(['America/Los_Angeles', 'Pacific/Kiritimati'])('in %s the list, the detail and the edit form show the day chosen', async (timezoneId) => {
+    const caseId = await world.createCase(`判决日期 ${timezoneId}`)
+    const now = new Date(stack.ctx.now())
+    const day = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - 3)
+    const dayText = new Date(day).toISOString().slice(0, 10)
+    const id = await world.lawyer.call<number>('POST', '/app-api/ecrm/suit-feedback-record/create', {
+      suitStageCode: 1560,
+      businessModule: 'Aj',
+      businessId: caseId,
+      feedbackCode: 1567,
+      feedbackTime: day,
+      courtName: '深圳市中级人民法院',
+      files: null,
+    })
+    await records().suits.reject(id, '请核对判决日期')
+    const { page, context } = await phone({ store: world.lawyer.store, timezoneId, route: `/pages/lawsuit/list?entrustObj=${encoded(await readCase(caseId))}` })
+    const card = topScreen(page).locator('article', { hasText: '败诉(一审)' })
+    await visible(card.getByText(dayText, { exact: true }))
+    await card.click()
+    await expect.poll(() => topPath(page)).toBe('/pages/lawsuit/detail')
+    await visible(topScreen(page).getByText(dayText, { exact: true }))
+    await topScreen(page).getByText('去编辑').click()
+    await expect.poll(() => topPath(page)).toBe('/pages/lawsuit/edit')
+    await expect.poll(() => topScreen(page).getByLabel('判决日期').inputValue()).toBe(dayText)
+    await context.close()
+  })
+})

@@ -17,11 +17,15 @@ export interface Stack extends BuiltApp {
   close: () => Promise<void>
 }
 
-/** The local server in-process on a free port with a fresh database, serving the built app. */
+/**
+ * The local server in-process on a free port with a fresh database, serving the built app; in the test suites'
+ * mode unless the options say otherwise, so the demo accounts hold only what each test makes for them.
+ */
 export async function startStack(options: BuildOptions = {}): Promise<Stack> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('build the app first: npm run build -w app')
   const uploadDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'))
   const built = await buildApp({
+    env: 'test',
     dbFile: ':memory:',
     databaseUrl: null,
     redisUrl: null,
@@ -92,6 +96,8 @@ export interface PhoneOptions {
    * routes that tests set up.
    */
   serviceWorker?: boolean
+  /** The phone's time zone; the test process's own (which the test runner pins) when left out. */
+  timezoneId?: string
 }
 
 export interface Phone {
@@ -109,6 +115,7 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
     locale: 'zh-CN',
+    timezoneId: options.timezoneId,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   await options.prepare?.(context)

@@ -34,6 +34,14 @@ describe('lawyer fees', () => {
     await expect.poll(() => form.getByLabel('付款类型').inputValue()).toBe('律师费')
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(lawyerPhone.page, '金额不能为空')
+    // No minus sign is taken; three decimals are refused with what was typed kept.
+    const amount = form.getByPlaceholder('请输入此次付款金额')
+    await amount.pressSequentially('-12')
+    expect(await amount.inputValue()).toBe('12')
+    await amount.fill('1.005')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expectToast(lawyerPhone.page, '金额格式不正确，最多两位小数')
+    expect(await amount.inputValue()).toBe('1.005')
     await form.getByPlaceholder('请输入此次付款金额').fill('1200.5')
     // A 21st character cannot be typed.
     await form.getByPlaceholder('请输入备注内容').fill('首期律师费按合同约定支付总额的百分之三十整')
@@ -71,6 +79,8 @@ describe('lawyer fees', () => {
     page.on('request', (req) => req.url().includes('create-and-submit') && submits.push(req.url()))
     await topScreen(page).getByRole('button', { name: '支付' }).dblclick()
     await visible(sandboxSheet(page).getByText('¥1200.50'))
+    // The sheet says it moves no money.
+    await visible(sandboxSheet(page).getByText('演示环境：此处支付不会真实扣款'))
     await sandboxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await visible(topScreen(page).getByText('已支付'))
     await hidden(topScreen(page).getByRole('button', { name: '支付' }))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, ConsoleMessage, Page } from 'playwright-core'
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
 import { DEMO_LAWYER } from '../../../server/src/seed/demoAccounts'
 import { closeSuite, openPhone, signedInMember, startSuite, topPath, topScreen, visible, type Stack } from './harness'
 import { PNG_1X1 } from './samples'
@@ -23,10 +23,11 @@ declare global {
 }
 
 /** A signed-in phone that notes every report of the policy, in the app and in every frame it opens. */
-async function watchedPhone() {
+async function watchedPhone(options: { prepare?: (context: BrowserContext) => Promise<void> } = {}) {
   const phone = await openPhone(browser, stack.baseUrl, {
     store: { openDWZX: 1, ...member },
     prepare: async (context) => {
+      await options.prepare?.(context)
       await context.addInitScript(() => {
         window.__violations = []
         document.addEventListener('securitypolicyviolation', (e) => window.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`))
@@ -133,7 +134,52 @@ describe('the content security policy', () => {
       script.textContent = 'window.__ran = true'
       document.body.append(script)
     })
-    await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src/)])
+    // The header and the page's own policy each refuse it.
+    await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src/), expect.stringMatching(/^script-src/)])
+    expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined()
+    await context.close()
+  })
+
+  test("the page carries the same policy itself, and keeps to it without the server's header, as in the phone shells", async () => {
+    const served = await fetch(`${stack.baseUrl}/`)
+    const directives = (policy: string) =>
+      Object.fromEntries(
+        policy
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      )
+    const header = directives(served.headers.get('content-security-policy') ?? '')
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await served.text())?.[1] ?? ''
+    // A meta element cannot say who may frame the page; that stays the header's.
+    const { 'frame-ancestors': _framing, ...pagePolicy } = header
+    expect(directives(meta)).toEqual(pagePolicy)
+
+    const { page, context } = await watchedPhone({
+      prepare: async (phone) => {
+        await phone.route(
+          (url) => url.pathname === '/' || url.pathname === '/index.html',
+          async (route) => {
+            const response = await route.fetch()
+            const { 'content-security-policy': _dropped, ...headers } = response.headers()
+            await route.fulfill({ response, headers })
+          },
+        )
+      },
+    })
+    await visible(page.getByRole('button', { name: '消息' }))
+    expect(await violations(page)).toEqual([])
+    await page.evaluate(() => {
+      const picture = document.createElement('img')
+      picture.src = 'https://tracker.example/pixel.gif'
+      document.body.append(picture)
+      const script = document.createElement('script')
+      script.textContent = 'window.__ran = true'
+      document.body.append(script)
+    })
+    await expect
+      .poll(async () => (await violations(page)).sort())
+      .toEqual([expect.stringMatching(/^img-src https:\/\/tracker\.example/), expect.stringMatching(/^script-src/)])
     expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined()
     await context.close()
   })

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test } from 'vitest'
 import { BusinessFileType, BusinessModule } from '@morvane/contract'
 import type { LawsuitProgressRecord } from '@/api/suitFeedback'
+import { formatDate, formatUtcDate } from '@/tools/functions/format'
 import { firstFailure } from '@/tools/functions/validators'
 import type { DictItem } from '@/tools/net/request'
 import { buildFollowUp, followUpChecks } from '@/pages/records/followUpBody'
@@ -28,7 +29,6 @@ import {
   lawsuitChecks,
   refundAfterResult,
   refundApplies,
-  utcDateText,
   type CheckedLawsuitForm,
   type LawsuitFormValues,
 } from '@/pages/lawsuit/lawsuitForm'
@@ -215,11 +215,36 @@ describe('judgment date', () => {
     { name: 'nothing', ms: null, date: '' },
     { name: 'no number', ms: 'soon', date: '' },
   ])('the edit form shows the UTC date of $name', ({ ms, date }) => {
-    expect(utcDateText(ms)).toBe(date)
+    expect(formatUtcDate(ms)).toBe(date)
   })
 
   test('a date sent and read back is the same day', () => {
-    expect(utcDateText(judgmentDateMs('2026-01-31'))).toBe('2026-01-31')
+    expect(formatUtcDate(judgmentDateMs('2026-01-31'))).toBe('2026-01-31')
+  })
+})
+
+describe('the judgment date in every time zone', () => {
+  const pinned = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = pinned
+  })
+
+  // A day chosen on the calendar (local midnight) is sent as midnight UTC of that day and shows as that day on
+  // the list, the detail and the edit form, east and west of UTC; the local date of it would not, west of UTC.
+  test.each([
+    { zone: 'Pacific/Kiritimati', localDay: '2027-01-15' },
+    { zone: 'Asia/Shanghai', localDay: '2027-01-15' },
+    { zone: 'UTC', localDay: '2027-01-15' },
+    { zone: 'America/Los_Angeles', localDay: '2027-01-14' },
+    { zone: 'Pacific/Pago_Pago', localDay: '2027-01-14' },
+  ])('$zone: chosen 2027-01-15, sent as its midnight UTC, shown as 2027-01-15', ({ zone, localDay }) => {
+    process.env.TZ = zone
+    const chosen = new Date(2027, 0, 15)
+    const sent = judgmentDateMs(calendarDateText(chosen))
+    expect(sent).toBe(Date.UTC(2027, 0, 15))
+    expect(formatUtcDate(sent)).toBe('2027-01-15')
+    expect(formFromRecord({ feedbackTime: sent! }).judgmentDate).toBe('2027-01-15')
+    expect(formatDate(sent)).toBe(localDay)
   })
 })
 
@@ -250,7 +275,7 @@ describe('lawsuit refund', () => {
     [null, '-'],
     ['', '-'],
     [0, '0'],
-    ['800.50', '800.50'],
+    ['800.50', '800.5'],
   ])('the advanced amount %j shows as %j', (value, shown) => {
     expect(advancedAmountText(value)).toBe(shown)
   })

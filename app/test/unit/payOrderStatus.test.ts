@@ -3,7 +3,8 @@ import type { PayOrder } from '@/api/payOrder'
 import { feeOverview } from '@/pages/entrust/feeOverview'
 import { buildContractBody, contractFormChecks, contractPartyName } from '@/pages/contract/contractBody'
 import { editedPayOrder, newPayOrderBody } from '@/tools/functions/payOrderBody'
-import { cents, lawyerFeeListStatus, lawyerFeeView, reimbursementListStatus, yuanText } from '@/tools/functions/payOrderStatus'
+import { amountOfCents, amountText, centsOf, withoutMinus, yuanLabel } from '@/tools/functions/money'
+import { lawyerFeeListStatus, lawyerFeeView, reimbursementListStatus } from '@/tools/functions/payOrderStatus'
 import { LawyerFeeStatusTable, statusRow, type ProcessStatus } from '@/tools/functions/processStatus'
 import { firstFailure } from '@/tools/functions/validators'
 
@@ -93,7 +94,7 @@ describe('pay order bodies', () => {
   })
 })
 
-describe('amounts in cents', () => {
+describe('amounts', () => {
   test.each([
     [0.1, 10],
     [1200.5, 120050],
@@ -102,11 +103,36 @@ describe('amounts in cents', () => {
     [null, 0],
     ['abc', 0],
   ])('%s yuan is %i cents', (amount, expected) => {
-    expect(cents(amount)).toBe(expected)
+    expect(centsOf(amount)).toBe(expected)
   })
 
-  test('cents read as yuan', () => {
-    expect([0, 120000, 120050, 1999].map(yuanText)).toEqual(['0', '1200', '1200.50', '19.99'])
+  // One form on every screen, whether the server sends a number or the text as typed.
+  test.each([
+    [3000.5, '3000.5'],
+    ['3000.50', '3000.5'],
+    ['3000.00', '3000'],
+    [1200, '1200'],
+    ['0.10', '0.1'],
+    [0, '0'],
+    ['约5万', '约5万'],
+    ['', ''],
+    [null, ''],
+  ])('%j shows as "%s"', (amount, shown) => {
+    expect(amountText(amount)).toBe(shown)
+  })
+
+  test('sums in cents show as amounts; a missing amount shows what stands in for it', () => {
+    expect([0, 120000, 120050, 1999].map(amountOfCents)).toEqual(['0', '1200', '1200.5', '19.99'])
+    expect([yuanLabel('3000.50'), yuanLabel(null, '-'), yuanLabel(undefined)]).toEqual(['3000.5元', '-元', '元'])
+  })
+
+  test.each([
+    ['-12.5', '12.5'],
+    ['\u221212', '12'],
+    ['\uFF0D3', '3'],
+    ['12.50', '12.50'],
+  ])('an amount field keeps %j as %j', (typed, kept) => {
+    expect(withoutMinus(typed)).toBe(kept)
   })
 })
 
@@ -125,11 +151,11 @@ describe('the fee overview of a case', () => {
       ],
       [cost({ id: 5, amount: 300, isPaid: 0, reason: '差旅' }), cost({ id: 6, amount: 19.99, isPaid: 1 })],
     )
-    expect([overview.paid, overview.due]).toEqual(['20.09元', '300.20元'])
+    expect([overview.paid, overview.due]).toEqual(['20.09元', '300.2元'])
     expect(overview.courtFee).toEqual({ text: '平台垫付', advancedByPlatform: true })
     expect(overview.rows.map((r) => [r.title, r.amount, r.statusText, r.due])).toEqual([
-      ['律师费', '0.10元', '已支付', false],
-      ['律师费', '0.20元', '待支付', true],
+      ['律师费', '0.1元', '已支付', false],
+      ['律师费', '0.2元', '待支付', true],
       ['律师费', '500元', '待审核', false],
       ['律师费', '700元', '被驳回', false],
       ['费用报销 · 差旅', '300元', '未支付', true],

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { usePlatformHttp, type Http, type HttpRequest } from '@/platform/http'
 import { platformPayment, registerPaymentBridge, usePlatformPayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
+import { paymentSession } from '@/platform/payment/session'
 import { sandboxTicket, webPayment } from '@/platform/payment/web'
 import { memoryStorage, usePlatformStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { payPayOrder } from '@/tools/functions/pay/pay'
 import { paymentRequestFor, type PayChannel } from '@/tools/functions/pay/payParams'
+import { setValue, StoreKey } from '@/tools/store/localStore'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showBusy: vi.fn(), hideBusy: vi.fn(), confirmDialog: vi.fn() }))
 vi.mock('@/platform/log', () => ({ log: { debug: vi.fn(), error: vi.fn() } }))
@@ -47,11 +49,16 @@ describe('payment parameters per channel', () => {
       },
     },
     {
+      channel: 'ali-app',
+      content: { orderString: 'app_id=2021001144680325&biz_content=%7B%7D&sign=S3' },
+      expected: { provider: 'alipay', orderInfo: 'app_id=2021001144680325&biz_content=%7B%7D&sign=S3' },
+    },
+    {
       channel: 'wx-lite',
       content: { timeStamp: '17', nonceStr: 'n2', packageValue: 'prepay_id=pre2', signType: 'RSA', paySign: 'S2', appid: 'ignored' },
       expected: { provider: 'wxlite', params: { timeStamp: '17', nonceStr: 'n2', package: 'prepay_id=pre2', signType: 'RSA', paySign: 'S2' } },
     },
-  ])('$channel with package $content.packageValue', ({ channel, content, expected }) => {
+  ])('$channel with package $content.packageValue, order text $content.orderString', ({ channel, content, expected }) => {
     expect(paymentRequestFor(channel, content)).toEqual(expected)
   })
 
@@ -136,6 +143,19 @@ describe('payPayOrder', () => {
     expect(vi.mocked(toast)).toHaveBeenCalledWith('获取支付订单失败')
   })
 
+  test("the sandbox reads the signed-in user's token when it is asked", async () => {
+    fakeServer(() => submitted(WX_CONTENT))
+    usePlatformPayment({
+      pay: async () => {
+        setValue(StoreKey.accessToken, 'renewed-token')
+        return 'success'
+      },
+    })
+    setValue(StoreKey.accessToken, 'member-token')
+    expect(await payPayOrder(42, 'wx-app')).toBe(true)
+    expect(paymentSession()).toBe('renewed-token')
+  })
+
   test('an unknown channel does nothing', async () => {
     const requests = fakeServer(() => submitted(WX_CONTENT))
     expect(await payPayOrder(42, 'cash' as PayChannel)).toBe(false)
@@ -158,6 +178,7 @@ describe('the web payment service', () => {
     const service = webPayment({
       baseUrl: () => 'http://server',
       ask,
+      authorization: () => 'payer-token',
       http: () => ({
         request: async (req) => {
           requests.push(req)
@@ -174,6 +195,8 @@ describe('the web payment service', () => {
       ['GET', 'http://server/sandbox/pay/order', { prepayId: 't1' }],
       ['POST', 'http://server/sandbox/pay/finish', { prepayId: 't1', outcome: sent }],
     ])
+    // The server lets only the payer's own session read or finish the payment.
+    expect(requests.map((r) => r.headers?.Authorization)).toEqual(['payer-token', 'payer-token'])
   })
 
   test('an order the sandbox does not know fails without asking the user', async () => {
@@ -181,6 +204,7 @@ describe('the web payment service', () => {
     const service = webPayment({
       baseUrl: () => '',
       ask,
+      authorization: () => '',
       http: () => ({
         request: async () => ({ status: 200, body: { code: 404, msg: '支付订单不存在' } }),
         upload: vi.fn(),

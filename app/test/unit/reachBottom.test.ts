@@ -53,7 +53,11 @@ describe('reaching the bottom of a screen', () => {
 
   test.each<{ name: string; steps: Placed[]; notices: number }>([
     // The fling carries the user over the next page to its end before the browser reports the page.
-    { name: 'a fling that runs on to the new bottom before the growth is reported: again', steps: ['scroll', ['in', 160], 'scroll', 'grow', ['in', 1070]], notices: 2 },
+    {
+      name: 'a fling that runs on to the new bottom before the growth is reported: again',
+      steps: ['scroll', ['in', 160], 'scroll', 'grow', ['in', 1070]],
+      notices: 2,
+    },
     { name: 'a page too short to move the bottom by more than the reach: once', steps: ['scroll', ['in', 160], 'scroll', 'grow', ['in', 190]], notices: 1 },
     { name: 'rows replaced by shorter ones move the user up to the bottom: once', steps: ['scroll', ['in', 1070], 'scroll', 'grow', ['in', 160]], notices: 1 },
     { name: 'the content grew and the bottom came down to a user who did not scroll: once', steps: ['scroll', ['in', 160], 'grow', ['in', 1070]], notices: 1 },

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { AddressEntry, CaseAddress, PartyPageBody, Stakeholder, StakeholderEntry } from './ajsource.js'
-import { DictRef, LongText, Nullable, OptionalText, Page, RecordId } from './common.js'
+import { AmountInput, DictRef, LongText, Nullable, OptionalText, Page, PageNo, PageSize, RecordId } from './common.js'
 import { SentFiles } from './files.js'
 
 /** A case ("aj"): a matter that a lawyer accepted from a client. */
@@ -29,9 +29,6 @@ export const CaseRecord = Type.Object({
 })
 export type CaseRecord = Static<typeof CaseRecord>
 
-// Any value passes the schema: the server refuses a wrong amount with its own message.
-const amount = (description: string) => Type.Unsafe<string | number | null>({ description })
-
 /**
  * A case made by its lawyer together with its zero-fee record. The client is the member whose number the
  * "Main" entry carries; the lawyer is always the caller, whatever the "Lawyer" entry says.
@@ -43,11 +40,13 @@ export const CaseCreateBody = Type.Object({
   typeName: Type.Optional(OptionalText),
   lawyerBrokerTypeCode: Type.Optional(DictRef),
   lawyerBrokerTypeName: Type.Optional(OptionalText),
-  saje: Type.Optional(amount('the amount in dispute as typed; null when none')),
-  lawyerYjlsf: Type.Optional(amount('the estimated lawyer fee as typed; null when none')),
+  saje: Type.Optional(AmountInput('the amount in dispute, kept as typed; null when none')),
+  lawyerYjlsf: Type.Optional(AmountInput('the estimated lawyer fee, kept as typed; null when none')),
   ssfZffsCode: Type.Optional(DictRef),
   ssfZffsName: Type.Optional(OptionalText),
-  agentRate: Type.Optional(amount('"20" while the agency type is not "一般代理", else null')),
+  agentRate: Type.Optional(
+    Type.Unsafe<string | number | null>({ description: 'the rate of the agency type: "20" for every type but "一般代理", which takes none; may be left out' }),
+  ),
   agentJe: Type.Optional(Type.Null()),
   stakeholders: Type.Optional(Type.Union([Type.Array(StakeholderEntry, { maxItems: 20 }), Type.Null()])),
   addresses: Type.Optional(Type.Union([Type.Array(AddressEntry, { maxItems: 20 }), Type.Null()])),
@@ -66,6 +65,10 @@ export type CasePageBody = Static<typeof CasePageBody>
 /** The cases in which the caller is a stakeholder, newest first. */
 export const CasePage = Page(CaseRecord)
 export type CasePage = Static<typeof CasePage>
+
+/** A page of the cases whose lawyer the signed-in lawyer is; the access token says who that is. */
+export const LawyerCasePageBody = Type.Object({ pageNo: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) })
+export type LawyerCasePageBody = Static<typeof LawyerCasePageBody>
 
 /** Only a stakeholder of the case reads it. */
 export const CaseByIdQuery = Type.Object({ id: RecordId })

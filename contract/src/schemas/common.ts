@@ -53,6 +53,14 @@ export const DictRef = Type.Union([
   Type.Literal(''),
 ])
 
+/**
+ * An amount of yuan as a request sends it: a number or its text, with at most two decimals, never negative.
+ * Any value passes the schema: the server's one reader of amounts refuses a wrong one with the amount's own
+ * message, and never rounds it.
+ */
+export const AmountInput = (description: string) =>
+  Type.Unsafe<number | string | null>({ description: `${description}; a number or its text, at most two decimals, not negative`, examples: ['3000.5'] })
+
 /** The data of calls that only succeed or fail: true. */
 export const Done = Type.Boolean()
 export type Done = Static<typeof Done>

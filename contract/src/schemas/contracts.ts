@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { Stakeholder, StakeholderEntry } from './ajsource.js'
-import { DictRef, Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
+import { AmountInput, DictRef, Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
 import { RecordFileEntry } from './files.js'
 
 /** A contract between the client and the law firm. */
@@ -58,7 +58,7 @@ export const ContractCreateBody = Type.Object({
   lawfirmNo: Type.Optional(OptionalText),
   contractTypeCode: Type.Optional(DictRef),
   contractTypeName: Type.Optional(OptionalText),
-  totalPrice: Type.Optional(Type.Unsafe<string | number | null>({ description: 'the amount in yuan as typed' })),
+  totalPrice: Type.Optional(AmountInput('the contract amount in yuan, kept as typed')),
   typeCode: Type.Optional(DictRef),
   typeName: Type.Optional(OptionalText),
   files: Type.Optional(Type.Union([Type.Array(ContractFileEntry, { maxItems: 20 }), Type.Null()])),

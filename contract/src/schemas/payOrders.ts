@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
+import { AmountInput, Nullable, OptionalText, Page, PageNo, PageSize, RecordId, RecordRef } from './common.js'
 import { SentFiles } from './files.js'
 
 const expenseType = Type.Union([Type.Literal(10), Type.Literal(20)], { description: '10 a lawyer fee, 20 a reimbursement' })
@@ -39,7 +39,7 @@ export type PayOrderPage = Static<typeof PayOrderPage>
 export const PayOrderByIdQuery = Type.Object({ id: RecordId })
 export type PayOrderByIdQuery = Static<typeof PayOrderByIdQuery>
 
-const amount = Type.Unsafe<number | string | null>({ description: 'the amount in yuan, at most two decimals' })
+const amount = AmountInput('the amount in yuan, above zero')
 
 /** A new pay order of a case, by its lawyer; the payment type follows the expense type. */
 export const PayOrderCreateBody = Type.Object({

@@ -28,6 +28,11 @@ export const MineDetail = Type.Object({
     { description: "the lawyer's law firm; null for a member or a lawyer without one" },
   ),
   practiceCertDesc: Type.String({ description: '"已认证" with a valid practice certification, else "未认证"' }),
+  // The lawyer's own public profile, which the lawyer's editors start from; a member's record carries none.
+  expertAreaCodes: Type.Optional(Type.String({ description: 'a lawyer\'s fields of expertise: ids of "ecrm_aj_type" joined by ","; empty for none' })),
+  expertAreaNames: Type.Optional(Type.String({ description: 'their labels, in the same order' })),
+  homePage: Type.Optional(Type.String({ description: "a lawyer's personal signature" })),
+  intro: Type.Optional(Type.String({ description: "a lawyer's introduction" })),
 })
 export type MineDetail = Static<typeof MineDetail>
 

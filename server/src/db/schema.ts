@@ -317,7 +317,7 @@ export interface PaymentsTable {
   finish_time: number | null
 }
 
-/** One-time links of the e-signing stand-in; only a hash of the token. */
+/** Links of the e-signing pages (the stand-in's, the real service's return addresses); only a hash of the token. */
 export interface FddLinksTable {
   token_hash: string
   purpose: 'verify' | 'sign'
@@ -445,6 +445,98 @@ export interface PositionApplicationsTable {
   update_time: number
 }
 
+export interface StaffAccountsTable {
+  id: Generated<number>
+  login: string
+  display_name: Generated<string>
+  password_hash: string
+  /** 1 while the one-time password is in use. */
+  must_change_password: Generated<number>
+  /** Sealed (repos/secrets.ts). */
+  totp_secret: string | null
+  totp_pending: string | null
+  /** The last TOTP time step a code was taken for. */
+  totp_last_step: number | null
+  /** The law firm of a member of the law-firm role. */
+  firm_id: number | null
+  disabled: Generated<number>
+  create_time: number
+  update_time: number
+  last_sign_in_time: number | null
+}
+
+export interface StaffRolesTable {
+  staff_id: number
+  role: string
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>
+  staff_id: number
+  token_hash: string
+  /** signedIn, changePassword or enrolTotp. */
+  stage: string
+  created_at: number
+  last_seen_at: number
+  revoked: Generated<number>
+  address: Generated<string>
+}
+
+/** Append-only: triggers refuse every update and delete. */
+export interface AuditEntriesTable {
+  id: Generated<number>
+  at: number
+  /** Null for the command line. */
+  staff_id: number | null
+  actor: string
+  login: string | null
+  role: string | null
+  address: string | null
+  record_kind: string
+  record_id: string
+  action: string
+  reason: Generated<string>
+  state_before: Generated<string>
+  state_after: Generated<string>
+  task_id: number | null
+}
+
+/** Whole identity numbers, sealed. */
+export interface IdentityNumbersTable {
+  user_id: number
+  sealed: string
+  update_time: number
+}
+
+/** The real e-signing service's id of the person it verified for a user. */
+export interface EsignAccountsTable {
+  user_id: number
+  open_user_id: string
+  update_time: number
+}
+
+export type EsignTaskStatus = 'open' | 'signed' | 'refused' | 'ended'
+
+/** A sign task of the real e-signing service: one contract document, one signer. */
+export interface EsignTasksTable {
+  sign_task_id: string
+  contract_id: number
+  file_id: number
+  user_id: number
+  actor_id: string
+  status: EsignTaskStatus
+  /** "contract:file:user" while open, else null. */
+  open_key: string | null
+  create_time: number
+  update_time: number
+}
+
+export interface ServerSecretsTable {
+  name: string
+  value: string
+  create_time: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -478,4 +570,12 @@ export interface Schema {
   msg_type_settings: MsgTypeSettingsTable
   practice_applications: PracticeApplicationsTable
   position_applications: PositionApplicationsTable
+  staff_accounts: StaffAccountsTable
+  staff_roles: StaffRolesTable
+  staff_sessions: StaffSessionsTable
+  audit_entries: AuditEntriesTable
+  identity_numbers: IdentityNumbersTable
+  server_secrets: ServerSecretsTable
+  esign_accounts: EsignAccountsTable
+  esign_tasks: EsignTasksTable
 }

@@ -1,18 +1,21 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { ServerContext } from '../http/context.js'
 import { fail, NOT_FOUND } from '../http/envelope.js'
 import { documentFrameAncestors } from '../http/protection.js'
-import { extensionOf } from '../repos/files.js'
+import { extensionOf, SEEDED_FOLDER } from '../repos/files.js'
 
 // Where uploads are kept and how they are sent back: the file routes, the chat and the e-signing stand-in share it.
 
 // Every stored path is made here: a date folder and a random name with a sanitized extension.
 export const STORED_PATH = /^\d{8}\/[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/
+// The documents of the demo's seeded records ship with the server: "seed/<name>" is read from its own folder
+// (static/seed), never from the upload folder, which holds the users' uploads alone.
+export const SEEDED_PATH = new RegExp(`^${SEEDED_FOLDER}/[a-z0-9][a-z0-9-]{0,63}\\.[a-z0-9]{1,8}$`)
 export const AVATAR_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\.[A-Za-z0-9]{1,8})?$/
 const SAFE_EXT = /^[A-Za-z0-9]{1,8}$/
 export const AVATAR_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'])
@@ -178,9 +181,26 @@ export async function sendFile(
   return reply.send(createReadStream(abs))
 }
 
+/** The folders stored paths lie in. */
+export type StoredFolders = Pick<ServerContext, 'staticDir'> & { settings: Pick<ServerContext['settings'], 'uploadDir'> }
+
+/** Where the content of a stored path lies: an upload, or a seeded document; null for a path of neither form. */
+export function storedLocation(ctx: StoredFolders, path: string): string | null {
+  if (STORED_PATH.test(path)) return absoluteIn(ctx.settings.uploadDir, path)
+  // staticDir is the served content (static/tarv); the seeded documents lie beside it, not served as such.
+  if (SEEDED_PATH.test(path)) return absoluteIn(resolve(ctx.staticDir, '..'), path)
+  return null
+}
+
+/** The content of a stored path (a contract document sent to the e-signing service); null when there is none. */
+export async function readStored(folders: StoredFolders, path: string): Promise<Buffer | null> {
+  const abs = storedLocation(folders, path)
+  return abs ? readFile(abs).catch(() => null) : null
+}
+
 /** Sends a stored upload, for the routes that checked the right to read it themselves. */
 export async function sendStoredUpload(reply: FastifyReply, ctx: ServerContext, path: string, downloadName: string): Promise<FastifyReply> {
-  const abs = STORED_PATH.test(path) ? absoluteIn(ctx.settings.uploadDir, path) : null
+  const abs = storedLocation(ctx, path)
   if (!abs) return refuse(reply, '文件不存在', NOT_FOUND)
   return sendFile(reply, ctx, abs, downloadName, 'private, no-cache')
 }

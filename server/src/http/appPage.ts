@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { AI_BUTTON_DICT_TYPE, aiButtonShown, HOME_LAUNCH_DATA_ID, HOME_LAUNCH_DATA_MARK, NEWS_FILE_PATH } from '@morvane/contract'
-import type { HomeLaunchData, HomeNewsCard } from '@morvane/contract'
+import { AI_BUTTON_DICT_TYPE, aiButtonShown, HOME_LAUNCH_DATA_ID, HOME_LAUNCH_DATA_MARK, inlineElements, NEWS_FILE_PATH } from '@morvane/contract'
+import type { HomeLaunchData, HomeNewsCard, InlineSources } from '@morvane/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { dictRepo } from '../repos/dict.js'
 import type { Api, ServerContext } from './context.js'
@@ -12,8 +12,7 @@ import type { Api, ServerContext } from './context.js'
 export interface AppPage {
   template: string
   /** CSP sources ('sha256-…') of the page's inline scripts and style elements, which the policy allows. */
-  inlineScripts: string[]
-  inlineStyles: string[]
+  inline: InlineSources
 }
 
 const digest = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
@@ -27,10 +26,8 @@ export function readAppPage(appDir: string | null): AppPage | null {
   } catch {
     return null
   }
-  // Data elements (a JSON script) never run and need no allowance.
-  const scripts = [...template.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*\btype="application\/json")[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
-  const styles = [...template.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1])
-  return { template, inlineScripts: scripts.filter((s) => s.trim()).map(digest), inlineStyles: styles.map(digest) }
+  const { scripts, styles } = inlineElements(template)
+  return { template, inline: { scripts: scripts.map(digest), styles: styles.map(digest) } }
 }
 
 /** The article's members the list shows, of the types it shows; anything else of the file stays out. */

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaul
 import type { Redis } from 'ioredis'
 import type { Db } from '../db/index.js'
 import type { SessionRepo } from '../repos/sessions.js'
+import type { OutsideServices } from '../services/index.js'
 import type { Settings } from '../settings.js'
 import type { SharedState } from '../shared/index.js'
 
@@ -15,6 +16,8 @@ export interface ServerContext {
   shared: SharedState
   /** The instance's Redis client when REDIS_URL is set, for plugins that take one (`rateLimitStore`). */
   redis: Redis | null
+  /** SMS, payment, e-signing and chat: the real providers' adapters or, outside production, the stand-ins. */
+  services: OutsideServices
   /** Folder of the static content served under "/tarv/". */
   staticDir: string
   now: () => number

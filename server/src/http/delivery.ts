@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { relative, sep } from 'node:path'
 import { constants } from 'node:zlib'
 import type { Api } from './context.js'
+import { CONSOLE_CONTENT_SECURITY_POLICY } from './protection.js'
 
 /** Hashed file names change with their content, so a copy never goes stale. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -41,5 +42,25 @@ export async function registerApp(app: Api, appDir: string): Promise<void> {
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => void reply.header('cache-control', appCacheControl(appDir, file)),
+  })
+}
+
+/**
+ * The built staff console at "/console/" (hash routes: one page), with its own policy and the caching of the
+ * app's build; "/console" without its slash goes there.
+ */
+export async function registerConsole(app: Api, consoleDir: string): Promise<void> {
+  app.get('/console', { schema: { hide: true } }, async (_req, reply) => reply.redirect('/console/'))
+  await app.register(fastifyStatic, {
+    root: consoleDir,
+    prefix: '/console/',
+    decorateReply: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', appCacheControl(consoleDir, file))
+      reply.header('content-security-policy', CONSOLE_CONTENT_SECURITY_POLICY)
+    },
   })
 }

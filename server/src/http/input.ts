@@ -32,21 +32,34 @@ export function recordId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-/** An amount of yuan with at most two decimals, as text; undefined when absent or empty, null when malformed. */
-export function amountText(v: unknown): string | null | undefined {
-  if (v == null || v === '') return undefined
-  if (typeof v !== 'string' && typeof v !== 'number') return null
-  const text = String(v).trim()
-  return /^\d{1,13}(\.\d{1,2})?$/.test(text) ? text : null
+/** An amount of yuan as the one reader gives it: whole cents, and the text it was sent as. */
+export interface Money {
+  cents: number
+  text: string
 }
 
-/** An amount of yuan as whole cents; null when absent or malformed. */
-export function amountCents(v: unknown): number | null {
-  const text = amountText(typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v * 100) / 100) : v)
-  if (!text) return null
-  const [yuan, fraction = ''] = text.split('.')
+const MONEY_TEXT = /^(-?)(\d+)(?:\.(\d+))?$/
+const MONEY_INTEGER_DIGITS = 13
+
+/**
+ * The one reader of every amount of yuan a request sends, as a JSON number or as text: at most two decimals,
+ * never negative, above zero where a payment must be; never rounded. Null when nothing was sent (null, or the
+ * empty text); the refusal's message otherwise, which names the amount by `label`.
+ */
+export function readMoney(v: unknown, label: string, { positive = false } = {}): Money | { msg: string } | null {
+  if (v == null || (typeof v === 'string' && v.trim() === '')) return null
+  // A number's own shortest form is what was sent: 1.005 stays "1.005" (and is refused), 1e-9 stays "1e-9".
+  const text = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : ''
+  const malformed = { msg: `${label}格式不正确，最多两位小数` }
+  const parts = MONEY_TEXT.exec(text)
+  if (!parts) return malformed
+  const [, minus, yuan, fraction = ''] = parts
+  if (fraction.length > 2) return malformed
+  if (minus) return { msg: `${label}不能为负数` }
+  if (yuan.replace(/^0+(?=\d)/, '').length > MONEY_INTEGER_DIGITS) return { msg: `${label}过大` }
   const cents = Number(yuan) * 100 + Number(fraction.padEnd(2, '0'))
-  return Number.isSafeInteger(cents) ? cents : null
+  if (positive && cents === 0) return { msg: `${label}必须大于0` }
+  return { cents, text }
 }
 
 export type Parsed<T> = { value: T } | { msg: string }

@@ -30,6 +30,18 @@ export const apiDocument = {
         name: 'Authorization',
         description: 'The bare access token of the sign-in, without a scheme word. The app sends it on every call.',
       },
+      staffSession: {
+        type: 'apiKey' as const,
+        in: 'cookie',
+        name: 'morvane_staff',
+        description: 'The staff session: an httpOnly, Secure, SameSite=Strict cookie of "/staff-api", set by the sign-in.',
+      },
+      staffCsrf: {
+        type: 'apiKey' as const,
+        in: 'header',
+        name: 'x-csrf-token',
+        description: 'The CSRF token of the staff session (GET /staff-api/auth/csrf), on every write of "/staff-api".',
+      },
     },
   },
   tags: [
@@ -45,6 +57,11 @@ export const apiDocument = {
     { name: 'contracts', description: 'Contracts of a case and their e-signing links' },
     { name: 'payOrders', description: 'Lawyer fees and reimbursements of a case, and their payment' },
     { name: 'fdd', description: 'Real-name verification links' },
+    {
+      name: 'staff',
+      description:
+        'The staff console\'s API under "/staff-api": sign-in with password and TOTP, queues, records and decisions, look-ups, the audit trail and staff accounts. A session cookie, never a token of the app.',
+    },
   ],
 }
 

@@ -1,67 +1,32 @@
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyUnderPressure from '@fastify/under-pressure'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
+import { appContentSecurityPolicy, consoleContentSecurityPolicy, policyText, type InlineSources } from '@morvane/contract'
 import { rateLimitStore } from '../shared/index.js'
 import type { Api, ServerContext } from './context.js'
 import { BAD_REQUEST, fail } from './envelope.js'
+import { registerOverloadGuard } from './overload.js'
 
-const SERVICE_UNAVAILABLE = 503
-export const MSG_BUSY = '服务器繁忙，请稍后再试'
 export const MSG_URL_TOO_LONG = '请求地址过长'
 export const MSG_BAD_URL = '请求地址不正确'
 
-/** The inline script and style of the app's page, by their digests: the only inline ones the policy allows. */
-export interface InlineSources {
-  inlineScripts: string[]
-  inlineStyles: string[]
-}
-
-const NO_INLINE: InlineSources = { inlineScripts: [], inlineStyles: [] }
-
 /**
- * The policy the built app runs under: its own scripts only, and of inline ones only the page's own, named by
- * their digests; no plugins, never framed. Inline style attributes are allowed for the server's rich text (news
- * articles size their pictures with them); style elements come from the app's own files and its page only. The app's screens and Vant set styles through
- * the DOM, which the policy does not govern. Engines without the -elem and -attr directives read style-src.
+ * The policy the built app runs under (the page's own meta element carries the same), and never framed: only a
+ * header can say that.
  */
-function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>, page: InlineSources = NO_INLINE): Record<string, string[]> {
+function contentSecurityPolicy(ctx: Pick<ServerContext, 'settings'>, inline?: InlineSources): Record<string, string[]> {
   const { cspConnectSources, cspFrameSources } = ctx.settings
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'", ...page.inlineScripts],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'style-src-elem': ["'self'", ...page.inlineStyles],
-    'style-src-attr': ["'unsafe-inline'"],
-    // Pictures come from the server; picked pictures are shown from blob: and data: addresses before upload.
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'media-src': ["'self'", 'blob:', 'https:'],
-    'font-src': ["'self'", 'data:'],
-    // The API, the AI answer stream and the chat relay's WebSocket are the server's; the map service may not be.
-    'connect-src': ["'self'", ...cspConnectSources],
-    // pdf.js runs its worker from the app's own files; the service worker is the app's too.
-    'worker-src': ["'self'", 'blob:'],
-    // The web view shows the e-signing pages: the local sandbox's, or the real service's over https.
-    'frame-src': ["'self'", ...cspFrameSources],
-    'child-src': ["'self'", ...cspFrameSources],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  }
+  return { ...appContentSecurityPolicy({ connect: cspConnectSources, frame: cspFrameSources, inline }), 'frame-ancestors': ["'none'"] }
 }
+
+/** The staff console's policy as its pages' header: never framed either. */
+export const CONSOLE_CONTENT_SECURITY_POLICY = policyText({ ...consoleContentSecurityPolicy(), 'frame-ancestors': ["'none'"] })
 
 /** Who may frame the server's documents: the app, at the server's own origin and at the origins it runs at. */
 export function documentFrameAncestors(settings: Pick<ServerContext['settings'], 'appOrigins'>): string[] {
   return ["'self'", ...settings.appOrigins]
 }
-
-const policyText = (directives: Record<string, string[]>) =>
-  Object.entries(directives)
-    .map(([name, values]) => [name, ...values].join(' '))
-    .join(';')
 
 /** Walks a parsed body or query for a text holding NUL; gives the field's name, or null. */
 export function fieldWithNul(value: unknown, name = '', depth = 0): string | null {
@@ -111,7 +76,7 @@ export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply
  * What guards every request: the security headers, the refusal of an overloaded instance, the rate-limit
  * plugin whose limiters the routes use (http/limits.ts), the URL length and texts that hold NUL.
  */
-export async function registerProtection(app: Api, ctx: ServerContext, page: InlineSources = NO_INLINE): Promise<void> {
+export async function registerProtection(app: Api, ctx: ServerContext, page?: InlineSources): Promise<void> {
   const { limits } = ctx.settings
   await app.register(fastifyHelmet, {
     global: true,
@@ -132,19 +97,11 @@ export async function registerProtection(app: Api, ctx: ServerContext, page: Inl
     if (req.url.startsWith('/tarv/')) reply.header('content-security-policy', documentPolicy).header('x-frame-options', 'SAMEORIGIN')
   })
 
-  // An instance whose event loop falls behind refuses new work at once instead of queueing it.
-  await app.register(fastifyUnderPressure, {
-    maxEventLoopDelay: limits.maxEventLoopDelayMs,
-    maxEventLoopUtilization: limits.maxEventLoopUtilization,
-    // The last second's share, not the share since start: a busy minute long ago says nothing about now.
-    eventLoopUtilizationMode: 'interval',
-    retryAfter: 10,
-    pressureHandler: (_req, reply) => {
-      reply.status(SERVICE_UNAVAILABLE).header('retry-after', '10').send(fail(MSG_BUSY, SERVICE_UNAVAILABLE))
-    },
-  })
+  // An instance pressed too hard refuses its heaviest clients' new work at once instead of queueing it.
+  await registerOverloadGuard(app, ctx)
 
   await app.register(fastifyRateLimit, { global: false, ...rateLimitStore(ctx), cache: 20_000 })
+  app.decorate('refusalHoldMs', limits.refusalHoldMs)
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.length > limits.maxUrlLength) return reply.status(200).send(fail(MSG_URL_TOO_LONG, BAD_REQUEST))

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { CasesTable } from '../db/schema.js'
-import { BusinessModule, type CaseAddress, type CaseRecord, type Stakeholder } from '@morvane/contract'
+import { BusinessModule, StakeholderType, type CaseAddress, type CaseRecord, type Stakeholder } from '@morvane/contract'
 import { partyRepo } from './parties.js'
 
 /** The members of a case that its lawyer writes. */
@@ -64,6 +64,13 @@ export function caseRepo(db: Db) {
     }
   }
 
+  /** The cases of a page of ids, in its order. */
+  async function casesOf({ ids, total }: { ids: number[]; total: number }): Promise<{ list: CaseRecord[]; total: number }> {
+    const rows = ids.length === 0 ? [] : await db.q.selectFrom('cases').selectAll().where('id', 'in', ids).execute()
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    return { list: await toCases(ids.flatMap((id) => byId.get(id) ?? [])), total }
+  }
+
   return {
     parties,
     async insert(fields: CaseFields & { creatorUserId: number }, now: number): Promise<number> {
@@ -106,10 +113,11 @@ export function caseRepo(db: Db) {
     },
     /** The cases in which the user is a stakeholder of the given user type, newest first. */
     async pageForUser(userId: number, userType: number, pageNo: number, pageSize: number): Promise<{ list: CaseRecord[]; total: number }> {
-      const { ids, total } = await parties.pageOfEntries(MODULE, userId, userType, { pageNo, pageSize })
-      const rows = ids.length === 0 ? [] : await db.q.selectFrom('cases').selectAll().where('id', 'in', ids).execute()
-      const byId = new Map(rows.map((r) => [r.id, r]))
-      return { list: await toCases(ids.flatMap((id) => byId.get(id) ?? [])), total }
+      return casesOf(await parties.pageOfEntries(MODULE, userId, userType, { pageNo, pageSize }))
+    },
+    /** The cases whose lawyer the user is, newest first. */
+    async pageForLawyer(userId: number, pageNo: number, pageSize: number): Promise<{ list: CaseRecord[]; total: number }> {
+      return casesOf(await parties.pageOfRole(MODULE, userId, StakeholderType.lawyer, { pageNo, pageSize }))
     },
   }
 }

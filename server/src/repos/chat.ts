@@ -9,6 +9,7 @@ export interface MessageRow extends Selectable<ChatMessagesTable> {
   sender_nickname: string
   sender_person_name: string | null
   sender_avatar: string
+  sender_user_type: number
 }
 
 export interface MemberConversationRow extends ConversationRow {
@@ -54,7 +55,7 @@ export function chatRepo(db: Db) {
       .selectFrom('chat_messages as m')
       .innerJoin('users as u', 'u.id', 'm.sender_user_id')
       .selectAll('m')
-      .select(['u.nickname as sender_nickname', 'u.person_name as sender_person_name', 'u.avatar as sender_avatar'])
+      .select(['u.nickname as sender_nickname', 'u.person_name as sender_person_name', 'u.avatar as sender_avatar', 'u.user_type as sender_user_type'])
   const messageById = (id: number) => messages().where('m.id', '=', id).executeTakeFirst()
   const messageBySender = (senderUserId: number, clientId: string) =>
     messages().where('m.sender_user_id', '=', senderUserId).where('m.client_id', '=', clientId).executeTakeFirst()

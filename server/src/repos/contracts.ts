@@ -95,12 +95,6 @@ export function contractRepo(db: Db) {
     async setProcessInstance(id: number, processInstanceId: string): Promise<void> {
       await db.q.updateTable('contracts').set({ process_instance_id: processInstanceId }).where('id', '=', id).execute()
     },
-    /** Marks the contract's files as documents to sign or attachments, by their type. */
-    async markDocumentsForSigning(id: number): Promise<void> {
-      // Contract documents are signed electronically; attachments are not.
-      await filesOf(id).set({ is_fdd_sign: 1, is_member_extsign: 0 }).where('business_file_type', '=', BusinessFileType.contract).execute()
-      await filesOf(id).set({ is_fdd_sign: 0, is_member_extsign: null }).where('business_file_type', '<>', BusinessFileType.contract).execute()
-    },
     documents(id: number): Promise<ContractDocumentRow[]> {
       return db.q
         .selectFrom('business_files')
@@ -110,6 +104,10 @@ export function contractRepo(db: Db) {
         .where('business_file_type', '=', BusinessFileType.contract)
         .orderBy('id')
         .execute()
+    },
+    /** The client's signatures are gone: each contract document waits to be signed again. */
+    async clearClientSignatures(id: number): Promise<void> {
+      await filesOf(id).set({ is_member_extsign: 0 }).where('business_file_type', '=', BusinessFileType.contract).execute()
     },
     /** Records the client's signature of a document; false when it was signed already. */
     async markMemberSigned(fileId: number): Promise<boolean> {

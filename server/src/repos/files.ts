@@ -8,7 +8,12 @@ export type UploadRow = Selectable<UploadsTable>
 export type BusinessFileRow = Selectable<BusinessFilesTable>
 
 /** A new file record: it binds a stored upload to one business record for its uploader. */
-export type NewBusinessFile = Pick<BusinessFile, 'fileName' | 'path' | 'businessModule' | 'businessId' | 'businessFileType'> & { creatorUserId: number }
+export type NewBusinessFile = Pick<
+  BusinessFile,
+  'fileName' | 'path' | 'businessModule' | 'businessId' | 'businessFileType' | 'isFddSign' | 'isMemberExtsign'
+> & {
+  creatorUserId: number
+}
 
 /** The extension of a name: the text after its first dot, up to the next dot; "" without a dot. */
 export function extensionOf(name: string): string {
@@ -71,6 +76,8 @@ export function fileRepo(db: Db) {
           business_id: f.businessId,
           business_file_type: f.businessFileType,
           creator_user_id: f.creatorUserId,
+          is_fdd_sign: f.isFddSign ?? null,
+          is_member_extsign: f.isMemberExtsign ?? null,
           create_time: now,
         })
         .returningAll()
@@ -106,8 +113,9 @@ export function fileRepo(db: Db) {
     async deleteFile(id: number): Promise<void> {
       await db.q.deleteFrom('business_files').where('id', '=', id).execute()
     },
+    /** Whether anyone uploaded anything; the seeded documents are no one's upload. */
     async anyUpload(): Promise<boolean> {
-      return (await db.q.selectFrom('uploads').select('id').limit(1).executeTakeFirst()) !== undefined
+      return (await db.q.selectFrom('uploads').select('id').where('path', 'not like', `${SEEDED_FOLDER}/%`).limit(1).executeTakeFirst()) !== undefined
     },
     /** Which of these stored paths have an upload record. */
     async recordedPaths(paths: readonly string[]): Promise<Set<string>> {
@@ -150,6 +158,8 @@ export function fileRepo(db: Db) {
 
 /** Avatars live in their own folder under flat names, so their public address needs no date folder. */
 export const AVATAR_FOLDER = 'avatar'
+/** The folder of the documents that the demo's seeded records hold; they ship with the server. */
+export const SEEDED_FOLDER = 'seed'
 export const avatarPath = (name: string) => `${AVATAR_FOLDER}/${name}`
 
 export type FileRepo = ReturnType<typeof fileRepo>

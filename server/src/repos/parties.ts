@@ -52,6 +52,14 @@ const toAddress = (r: Selectable<AddressesTable>): CaseAddress => ({
   areaMc: r.area_mc,
 })
 
+interface PageRequest {
+  pageNo: number
+  pageSize: number
+}
+
+/** Which of a user's entries a list reads: those of one user type, or of one kind of party. */
+type EntryKind = { column: 's.person_user_type'; value: number } | { column: 's.stakeholder_type'; value: string }
+
 /** The lists of a user's own applications and cases: their tables, by module. */
 const LISTED_RECORDS: Record<string, 'case_leads' | 'cases'> = { [BusinessModule.ajSource]: 'case_leads', [BusinessModule.case]: 'cases' }
 
@@ -82,6 +90,24 @@ export function partyRepo(db: Db) {
     let found = stakeholdersOfRecord(module, businessId).select('id').where('person_user_id', '=', userId)
     if (stakeholderType !== undefined) found = found.where('stakeholder_type', '=', stakeholderType)
     return (await found.limit(1).executeTakeFirst()) !== undefined
+  }
+
+  /** The records of a module among one user's entries of one kind, newest first, one page and their number. */
+  async function pageOfOwnEntries(module: string, userId: number, kind: EntryKind, page: PageRequest): Promise<{ ids: number[]; total: number }> {
+    const entries = () =>
+      db.q.selectFrom('stakeholders as s').where('s.person_user_id', '=', userId).where('s.business_module', '=', module).where(kind.column, '=', kind.value)
+    const rows = await entries()
+      .select((eb) => [eb.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id'), eb.fn.max('s.record_time').as('t')])
+      .groupBy('s.business_id')
+      .orderBy('t', (ob) => ob.desc().nullsLast())
+      .orderBy('id', 'desc')
+      .limit(page.pageSize)
+      .offset((page.pageNo - 1) * page.pageSize)
+      .execute()
+    const { n } = await entries()
+      .select((eb) => eb.fn.count<number>('s.business_id').distinct().as('n'))
+      .executeTakeFirstOrThrow()
+    return { ids: rows.map((r) => Number(r.id)), total: Number(n) }
   }
 
   return {
@@ -136,30 +162,15 @@ export function partyRepo(db: Db) {
      * the cost grows with the user's rows, never with everyone's. A record that holds the user in two roles
      * comes once.
      */
-    async pageOfEntries(
-      module: string,
-      userId: number,
-      userType: number,
-      page: { pageNo: number; pageSize: number },
-    ): Promise<{ ids: number[]; total: number }> {
-      const entries = () =>
-        db.q
-          .selectFrom('stakeholders as s')
-          .where('s.person_user_id', '=', userId)
-          .where('s.business_module', '=', module)
-          .where('s.person_user_type', '=', userType)
-      const rows = await entries()
-        .select((eb) => [eb.cast<number>('s.business_id', db.kind === 'postgres' ? 'bigint' : 'integer').as('id'), eb.fn.max('s.record_time').as('t')])
-        .groupBy('s.business_id')
-        .orderBy('t', (ob) => ob.desc().nullsLast())
-        .orderBy('id', 'desc')
-        .limit(page.pageSize)
-        .offset((page.pageNo - 1) * page.pageSize)
-        .execute()
-      const { n } = await entries()
-        .select((eb) => eb.fn.count<number>('s.business_id').distinct().as('n'))
-        .executeTakeFirstOrThrow()
-      return { ids: rows.map((r) => Number(r.id)), total: Number(n) }
+    pageOfEntries(module: string, userId: number, userType: number, page: PageRequest): Promise<{ ids: number[]; total: number }> {
+      return pageOfOwnEntries(module, userId, { column: 's.person_user_type', value: userType }, page)
+    },
+    /**
+     * The same for the records where the user stands as one kind of party ("Lawyer": the cases the user is the
+     * lawyer of), read from the user's own entries alone too (index stakeholders_person_role).
+     */
+    pageOfRole(module: string, userId: number, stakeholderType: string, page: PageRequest): Promise<{ ids: number[]; total: number }> {
+      return pageOfOwnEntries(module, userId, { column: 's.stakeholder_type', value: stakeholderType }, page)
     },
     /** The parties and places of several records of a module at once, by record: two queries for a page. */
     async partiesOfMany(module: string, businessIds: readonly string[]): Promise<Map<string, { stakeholders: Stakeholder[]; addresses: CaseAddress[] }>> {
@@ -242,6 +253,22 @@ export function partyRepo(db: Db) {
         .where('business_id', '=', businessId)
         .where('business_type', '=', businessType)
         .execute()
+    },
+    /**
+     * Whether two users are parties of one case, or of one application its lawyer was assigned to: who may
+     * know the other's verified name.
+     */
+    async shareACase(a: number, b: number): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('stakeholders as x')
+        .innerJoin('stakeholders as y', (join) => join.onRef('y.business_module', '=', 'x.business_module').onRef('y.business_id', '=', 'x.business_id'))
+        .select('x.id')
+        .where('x.business_module', 'in', [BusinessModule.case, BusinessModule.ajSource])
+        .where('x.person_user_id', '=', a)
+        .where('y.person_user_id', '=', b)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
     },
   }
 }

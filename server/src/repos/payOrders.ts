@@ -65,6 +65,10 @@ export function payOrderRepo(db: Db) {
       const { rows, total } = await newestFirstPage(ofCase, pageNo, pageSize)
       return { list: rows.map(toPayOrder), total }
     },
+    /** Every pay order of a case, oldest first. */
+    ofCase(ajId: number): Promise<PayOrderRow[]> {
+      return db.q.selectFrom('pay_orders').selectAll().where('aj_id', '=', ajId).orderBy('create_time').orderBy('id').execute()
+    },
     all(expenseType: number): Promise<PayOrderRow[]> {
       return db.q.selectFrom('pay_orders').selectAll().where('expense_type', '=', expenseType).orderBy('create_time', 'desc').orderBy('id', 'desc').execute()
     },
@@ -97,7 +101,7 @@ export type PaymentStatus = 'waiting' | 'paid' | 'cancelled' | 'failed'
 
 export type PaymentRow = Selectable<PaymentsTable>
 
-/** The payments of the payment sandbox; a ticket is looked up by its hash only. */
+/** The payments opened for pay orders, in the sandbox or with a provider; a ticket is looked up by its hash only. */
 export function paymentRepo(db: Db) {
   return {
     async open(
@@ -128,6 +132,19 @@ export function paymentRepo(db: Db) {
         .set({ status, finish_time: now })
         .where('id', '=', id)
         .where('status', '=', 'waiting')
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    /**
+     * Books a payment as paid, whatever it ended as here before: a provider's word that the money arrived
+     * outweighs a payment the app gave up or that ran out. False when it was paid already.
+     */
+    async markPaid(id: number, now: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('payments')
+        .set({ status: 'paid', finish_time: now })
+        .where('id', '=', id)
+        .where('status', '<>', 'paid')
         .executeTakeFirst()
       return Number(result.numUpdatedRows) === 1
     },

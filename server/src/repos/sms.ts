@@ -23,12 +23,14 @@ const DAY_MS = 24 * 3600_000
 
 /**
  * The codes themselves are rows of the database; the wrong tries are counted in the shared counters (Redis
- * when the instances have one), so that tries spread over several instances add up.
+ * when the instances have one), so that tries spread over several instances add up. They count per number
+ * and client address: a stranger who spends a number's tries spends them for himself, and the owner on his
+ * own phone can still use the code he was sent.
  */
 export function smsCodeRepo(db: Db, now: () => number, tries: Counters, limits: Pick<Limits, 'smsWrongTriesPerNumberPerDay'>) {
-  const triesOf = (mobile: string, scene: SmsScene) => `sms-tries:${scene}:${mobile}`
+  const triesOf = (mobile: string, scene: SmsScene, address: string) => `sms-tries:${scene}:${mobile}:${address}`
   // A new code starts its own tries again; the day's budget of the number does not, so resending buys no guesses.
-  const wrongToday = (mobile: string) => `sms-wrong:${mobile}`
+  const wrongToday = (mobile: string, address: string) => `sms-wrong:${mobile}:${address}`
 
   return {
     /** Milliseconds until the number may be sent another code; 0 when it may now. */
@@ -40,7 +42,10 @@ export function smsCodeRepo(db: Db, now: () => number, tries: Counters, limits: 
         .executeTakeFirst()
       return row?.t == null ? 0 : Math.max(0, Number(row.t) + SMS_RESEND_INTERVAL_MS - now())
     },
-    /** Stores a new code for the number and scene, replacing an earlier one and its tries. */
+    /**
+     * Stores a new code for the number and scene, replacing an earlier one. Its tries start again because the
+     * code's send time is part of what counts them.
+     */
     async save(mobile: string, scene: SmsScene, code: string): Promise<void> {
       const t = now()
       const row = { code_hash: await hashSecret(code), sent_at: t, expires_at: t + SMS_CODE_TTL_MS, attempts: 0, used: 0 }
@@ -49,28 +54,28 @@ export function smsCodeRepo(db: Db, now: () => number, tries: Counters, limits: 
         .values({ mobile, scene, ...row })
         .onConflict((oc) => oc.columns(['mobile', 'scene']).doUpdateSet(row))
         .execute()
-      await tries.reset(triesOf(mobile, scene))
     },
     /** Withdraws a code that could not be delivered. */
     async discard(mobile: string, scene: SmsScene): Promise<void> {
       await db.q.deleteFrom('sms_codes').where('mobile', '=', mobile).where('scene', '=', scene).execute()
-      await tries.reset(triesOf(mobile, scene))
     },
-    /** Checks a code and, when it matches, uses it up. */
-    async consume(mobile: string, scene: SmsScene, code: string): Promise<CodeCheck> {
+    /** Checks a code tried from a client address and, when it matches, uses it up. */
+    async consume(mobile: string, scene: SmsScene, code: string, address: string): Promise<CodeCheck> {
       const row = await db.q
         .selectFrom('sms_codes')
-        .select(['code_hash', 'expires_at', 'used'])
+        .select(['code_hash', 'sent_at', 'expires_at', 'used'])
         .where('mobile', '=', mobile)
         .where('scene', '=', scene)
         .executeTakeFirst()
       if (!row || row.used || row.expires_at < now()) return 'void'
-      if ((await tries.get(wrongToday(mobile))) >= limits.smsWrongTriesPerNumberPerDay) return 'exhausted'
+      if ((await tries.get(wrongToday(mobile, address))) >= limits.smsWrongTriesPerNumberPerDay) return 'exhausted'
       // Every try is counted before the code is looked at, so that tries made at the same moment on several
-      // instances cannot pass the limit together. After SMS_MAX_ATTEMPTS wrong ones the next try finds it void.
-      if ((await tries.incr(triesOf(mobile, scene), SMS_CODE_TTL_MS)) > SMS_MAX_ATTEMPTS) return 'void'
+      // instances cannot pass the limit together. After SMS_MAX_ATTEMPTS wrong ones from an address, the next
+      // try from there finds the code void.
+      const codeTries = `${triesOf(mobile, scene, address)}:${row.sent_at}`
+      if ((await tries.incr(codeTries, SMS_CODE_TTL_MS)) > SMS_MAX_ATTEMPTS) return 'void'
       if (!(await verifySecret(code, row.code_hash))) {
-        await tries.incr(wrongToday(mobile), DAY_MS)
+        await tries.incr(wrongToday(mobile, address), DAY_MS)
         return 'wrong'
       }
       const used = await db.q

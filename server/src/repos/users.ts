@@ -1,9 +1,10 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { UsersTable } from '../db/schema.js'
 import type { Limits } from '../settings.js'
 import type { Counters } from '../shared/counters.js'
+import { scryptOnPool } from './hashPool.js'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -12,17 +13,14 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const PASSWORD_PATTERN = /^[a-zA-Z0-9]{8,16}$/
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without breaking old hashes.
+// The hash runs on the hash threads (hashPool.ts): a storm of sign-ins slows sign-ins, not every other request.
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
-
-// The hash runs in libuv's thread pool: a storm of sign-ins slows sign-ins, not every other request.
-const scryptAsync = (secret: string, salt: Buffer, length: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(secret, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))))
 
 /** A salted scrypt hash of a secret (password or one-time code). */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(secret, salt, KEY_LENGTH, SCRYPT)
+  const key = await scryptOnPool(secret, salt, KEY_LENGTH, SCRYPT)
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
@@ -38,7 +36,7 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const salt = usable ? Buffer.from(parts[4], 'base64') : DECOY.salt
   const expected = usable ? Buffer.from(parts[5], 'base64') : Buffer.alloc(DECOY.length)
   const params = usable ? { N, r, p } : { N: DECOY.N, r: DECOY.r, p: DECOY.p }
-  const actual = await scryptAsync(secret, salt, expected.length, { ...params, maxmem: 256 * params.N * params.r })
+  const actual = await scryptOnPool(secret, salt, expected.length, { ...params, maxmem: 256 * params.N * params.r })
   return usable && timingSafeEqual(actual, expected)
 }
 
@@ -108,35 +106,80 @@ export function userIdOfChatUser(chatUserId: string): number | null {
   return Number(chatUserId)
 }
 
-/** The name others see: the verified name when there is one, else the nickname. */
-export const shownName = (u: Pick<UserRow, 'person_name' | 'nickname'>) => u.person_name || u.nickname
+/** How long an address where the right password was given counts as the owner's. */
+const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000
+
+/** A sign-in try: it may go, the client is out of tries, or the account's space has this long to run. */
+export type Admission = 'go' | 'locked' | { waitMs: number }
+
+/** What a client told to wait for the account's space reads. */
+export const accountWaitMessage = (waitMs: number) => `该账号密码错误次数较多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`
+
+type GuardLimits = Pick<
+  Limits,
+  'signInFailuresPerNumber' | 'signInFailuresPerAddress' | 'signInFailureWindowMs' | 'signInAccountFreeFailures' | 'signInAccountMaxDelayMs'
+>
 
 /**
- * Wrong passwords counted per client, never per account: a client that keeps failing for a number is refused
- * for that number, and an address that fails for many numbers is refused for all, while the owner signing in
- * from anywhere else is not held up. The counts are the shared counters', so every instance sees them.
+ * Wrong passwords counted per client: a client that keeps failing for a number is refused for that number,
+ * and an address that fails for many numbers is refused for all. The account counts them too, from every
+ * address: past a few, its tries from addresses it does not know are spaced out, one per space that doubles
+ * with each further failure up to a ceiling, so that many addresses together guess slowly. An address where
+ * the right password (or an SMS code of the number) was given is known, and never waits: the owner is not
+ * locked out by strangers, and from a new address passes by resetting the password. The counts are the
+ * shared counters', so every instance sees them.
  */
-export function signInGuard(counters: Counters, limits: Pick<Limits, 'signInFailuresPerNumber' | 'signInFailuresPerAddress' | 'signInFailureWindowMs'>) {
+export function signInGuard(counters: Counters, limits: GuardLimits) {
   const forNumber = (address: string, mobile: string) => `sign-in-failed:${address}:${mobile}`
   const forAddress = (address: string) => `sign-in-failed:${address}`
+  const forAccount = (mobile: string) => `sign-in-failed-account:${mobile}`
+  const spaceOf = (mobile: string) => `sign-in-space:${mobile}`
+  const knownAt = (address: string, mobile: string) => `sign-in-known:${mobile}:${address}`
   const window = limits.signInFailureWindowMs
+
+  /** The space between two tries at an account with this many failures; 0 while they are few. */
+  const spaceAfter = (failures: number) =>
+    failures < limits.signInAccountFreeFailures ? 0 : Math.min(limits.signInAccountMaxDelayMs, 1000 * 2 ** (failures - limits.signInAccountFreeFailures))
+
+  /**
+   * How long this client must wait before trying the number; 0 when it may now. The first try of a space
+   * claims it, so that tries sent together from many addresses pass one at a time.
+   */
+  async function accountWait(address: string, mobile: string, accountFailures: number): Promise<number> {
+    const space = spaceAfter(accountFailures)
+    if (space === 0 || (await counters.get(knownAt(address, mobile))) > 0) return 0
+    return (await counters.incr(spaceOf(mobile), space)) === 1 ? 0 : space
+  }
+
   return {
     /**
-     * Counts a try before the password is looked at, so that tries sent together cannot pass the limit side by
-     * side; false when this client has used up its tries for the number, or the address its tries for all.
+     * Whether this client may try a password for the number now: not when it has used up its tries for the
+     * number or the address its tries for all, nor (with the time to wait) within the account's space. A try
+     * that may go is counted before the password is looked at, so that tries sent together cannot pass the
+     * limit side by side.
      */
-    async admit(address: string, mobile: string): Promise<boolean> {
-      if ((await counters.get(forAddress(address))) >= limits.signInFailuresPerAddress) return false
-      return (await counters.incr(forNumber(address, mobile), window)) <= limits.signInFailuresPerNumber
+    async admit(address: string, mobile: string): Promise<Admission> {
+      // Read together: one round trip to Redis for the three.
+      const [byAddress, byNumber, byAccount] = await Promise.all(
+        [forAddress(address), forNumber(address, mobile), forAccount(mobile)].map((name) => counters.get(name)),
+      )
+      if (byAddress >= limits.signInFailuresPerAddress || byNumber >= limits.signInFailuresPerNumber) return 'locked'
+      const waitMs = await accountWait(address, mobile, byAccount)
+      if (waitMs > 0) return { waitMs }
+      return (await counters.incr(forNumber(address, mobile), window)) <= limits.signInFailuresPerNumber ? 'go' : 'locked'
     },
     /** A wrong password; true when it was the client's last try for the number. */
     async failed(address: string, mobile: string): Promise<boolean> {
-      await counters.incr(forAddress(address), window)
-      return (await counters.get(forNumber(address, mobile))) >= limits.signInFailuresPerNumber
+      const [, , byNumber] = await Promise.all([
+        counters.incr(forAddress(address), window),
+        counters.incr(forAccount(mobile), window),
+        counters.get(forNumber(address, mobile)),
+      ])
+      return byNumber >= limits.signInFailuresPerNumber
     },
-    /** The right password (or a proven number) clears this client's tries for it. */
+    /** The right password (or a proven number) clears this client's tries for it, and makes its address known. */
     async succeeded(address: string, mobile: string): Promise<void> {
-      await counters.reset(forNumber(address, mobile))
+      await Promise.all([counters.reset(forNumber(address, mobile)), counters.incr(knownAt(address, mobile), KNOWN_ADDRESS_MS)])
     },
   }
 }

@@ -28,6 +28,8 @@ const UPSTREAM_UNAVAILABLE = 502
 /** Answers one user may have under way at once; the app asks one at a time, and each may cost a paid model call. */
 const MAX_RUNNING_PER_USER = 3
 const TOO_MANY = 429
+const DAY_MS = 24 * 3600_000
+export const MSG_AI_DAILY = '今日AI咨询次数已达上限，请明天再试'
 
 const tags = ['ai']
 
@@ -79,8 +81,9 @@ export const aiRoutes: RouteModule = (app, ctx) => {
         summary: 'Ask the AI consultant; the answer comes as an event stream',
         description:
           'Unlike the other calls, a refusal comes with an HTTP status other than 200 (401 signed out, 400 a wrong body, ' +
-          '404 no such conversation of the caller, 429 too many answers under way, 502 the model service failed) and ' +
-          'the failure envelope; the answer itself comes with status 200 as an event stream of AnswerEvent envelopes.',
+          "404 no such conversation of the caller, 429 too many answers under way or the day's answers used up, " +
+          '502 the model service failed) and the failure envelope; the answer itself comes with status 200 as an event ' +
+          'stream of AnswerEvent envelopes.',
         security: SIGNED_IN_SECURITY,
         body: AnswerStreamBody,
         response: {
@@ -128,6 +131,15 @@ export const aiRoutes: RouteModule = (app, ctx) => {
       // The app may have gone while the conversation was looked up.
       if (reply.raw.destroyed) end()
 
+      // A day's answers per user, counted by every instance; a day starts with the user's first answer. An
+      // answer the model could not begin is given back.
+      const dayKey = `ai-answers:${userId}`
+      const giveBack = () => ctx.shared.counters.incr(dayKey, DAY_MS, -1)
+      if ((await ctx.shared.counters.incr(dayKey, DAY_MS)) > ctx.settings.limits.aiAnswersPerUserPerDay) {
+        await giveBack()
+        return reply.status(TOO_MANY).send(fail(MSG_AI_DAILY, TOO_MANY))
+      }
+
       const answerer = answerers[conversation.model as ConsultantModelName] ?? answerers.farui
       const history = req.body.useContext === true ? await conversations.recentTurns(conversationId, CONTEXT_MESSAGES) : []
       const pieces = answerer.answer({ history, question, signal: controller.signal })[Symbol.asyncIterator]()
@@ -138,9 +150,13 @@ export const aiRoutes: RouteModule = (app, ctx) => {
         first = await pieces.next()
       } catch (error) {
         req.log.warn({ err: { message: (error as Error).message } }, 'AI answer failed')
+        await giveBack()
         return reply.status(UPSTREAM_UNAVAILABLE).send(fail('AI服务暂时不可用，请稍后再试', UPSTREAM_UNAVAILABLE))
       }
-      if (first.done) return reply.status(UPSTREAM_UNAVAILABLE).send(fail('AI服务暂时没有回答，请稍后再试', UPSTREAM_UNAVAILABLE))
+      if (first.done) {
+        await giveBack()
+        return reply.status(UPSTREAM_UNAVAILABLE).send(fail('AI服务暂时没有回答，请稍后再试', UPSTREAM_UNAVAILABLE))
+      }
       const firstPiece = first.value
       const id = conversationId
 

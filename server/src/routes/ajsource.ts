@@ -13,7 +13,7 @@ import {
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, ok, replies } from '../http/envelope.js'
-import { charCount, dictId, InputError, NAME_MAX, parsePlace, shortText, type Parsed, type Place } from '../http/input.js'
+import { charCount, dictId, InputError, NAME_MAX, parsePlace, readMoney, shortText, type Parsed, type Place } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
 import { caseLeadRepo, type CaseLeadFields, type CaseLeadTerms } from '../repos/caseLeads.js'
@@ -21,10 +21,12 @@ import { fileRepo } from '../repos/files.js'
 import { CommonStatus } from '../workflow/definition.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const MODULE = BusinessModule.ajSource
 const INTRO_MAX = 300
 const SAJE_MAX = 50
+const IN_FIGURES = /^[-+]?[\d.]+$/
 const DEFAULT_FEE_PAYMENT = '平台垫付'
 const DEFAULT_AGENCY = '全风险代理'
 const tags = ['ajsource']
@@ -36,12 +38,16 @@ function parseFields(body: CaseLeadCreateBody | CaseLeadUpdateBody): Parsed<Case
   const typeCode = dictId(body.typeCode)
   const typeName = shortText(body.typeName)
   if (typeCode === null || !typeName) return { msg: '请选择案情类型' }
-  // Kept as typed ("5万" is a real answer); only its length is bounded. The schema lets any value through so
-  // that a wrong one gets the amount's own message.
+  // Words are kept as typed ("5万" is a real answer), bounded in length; an amount in figures is read as every
+  // amount is. The schema lets any value through so that a wrong one gets the amount's own message.
   const saje: unknown = body.saje
   const amount = saje == null ? '' : typeof saje === 'string' || typeof saje === 'number' ? String(saje).trim() : null
   if (amount === null) return { msg: '涉案金额格式不正确' }
   if (charCount(amount) > SAJE_MAX) return { msg: `涉案金额不能超过${SAJE_MAX}个字` }
+  if (typeof saje === 'number' || IN_FIGURES.test(amount)) {
+    const money = readMoney(saje, '涉案金额')
+    if (money && 'msg' in money) return money
+  }
   return { value: { intro, typeCode, typeName, saje: amount || null } }
 }
 
@@ -86,6 +92,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
   const leads = caseLeadRepo(db)
   const parties = leads.parties
   const files = fileRepo(db)
+  const fileRules = recordFileRules(db)
   const { engine, definitions } = workflows(db, ctx.now)
   const signedIn = signInRequired(ctx)
 
@@ -135,7 +142,13 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
           })
         }
         await parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...place.value })
-        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId: user.userId, businessModule: MODULE, businessId: key, creating: true },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
         await leads.setProcessInstance(id, await engine.start(definitions.caseLead, key, user.userId))
         return ok(id)
@@ -184,7 +197,7 @@ export const ajsourceRoutes: RouteModule = (app, ctx) => {
           if (stored) await parties.setPlace(MODULE, key, StakeholderType.main, sent.value)
           else await parties.addAddress(MODULE, key, { businessType: StakeholderType.main, ...sent.value })
         }
-        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t)
+        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: MODULE, businessId: key }, t, fileRules)
         if (fileError) throw new InputError(fileError)
         // Saving the edit is the resubmission: the author's task is done and the review starts again.
         await engine.approve(processInstanceId, user.userId, '重新提交申请')

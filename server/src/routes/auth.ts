@@ -4,14 +4,14 @@ import type { RouteModule } from '../http/context.js'
 import { accessTokenOf } from '../http/context.js'
 import { BAD_REQUEST, NOT_SIGNED_IN, fail, ok, replies } from '../http/envelope.js'
 import { MSG_SIGN_IN_TOO_OFTEN, MSG_SMS_BUSY, MSG_SMS_DAILY, MSG_SMS_TOO_OFTEN, TOO_MANY, clientAddress, limitedBy, limiterFactory } from '../http/limits.js'
-import { MOBILE_PATTERN, signInGuard, userRepo } from '../repos/users.js'
+import { accountWaitMessage, MOBILE_PATTERN, signInGuard, userRepo } from '../repos/users.js'
 import { SMS_SCENE, isSmsScene, newSmsCode, smsCodeRepo } from '../repos/sms.js'
-import { smsSenderFor } from '../sandbox/sms.js'
 
 const MSG_BAD_CREDENTIALS = '账号或密码不正确'
 /** The refusal of a client out of tries, with the wait the settings give: "请15分钟后再试" by default. */
 const lockedMessage = (windowMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(windowMs / 60_000))}分钟后再试`
 export const MSG_LOCKED = lockedMessage(15 * 60_000)
+/** The refusal of a try at an account that strangers have been guessing at, with the space left at most. */
 const MSG_NOT_OWN_NUMBER = '只能向当前账号的手机号发送验证码'
 
 const MINUTE = 60_000
@@ -31,7 +31,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   const { limits } = ctx.settings
   const guard = signInGuard(ctx.shared.counters, limits)
   const codes = smsCodeRepo(ctx.db, ctx.now, ctx.shared.counters, limits)
-  const sms = smsSenderFor(ctx, (line) => app.log.info(line))
+  const sms = ctx.services.sms
   const limiter = limiterFactory(app)
   const locked = lockedMessage(limits.signInFailureWindowMs)
 
@@ -65,7 +65,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
       if (!MOBILE_PATTERN.test(mobile)) return fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
       // A client out of tries is refused before the password is looked at, right or wrong; others are not.
       const address = clientAddress(req)
-      if (!(await guard.admit(address, mobile))) return fail(locked, TOO_MANY)
+      const admission = await guard.admit(address, mobile)
+      if (admission === 'locked') return fail(locked, TOO_MANY)
+      if (admission !== 'go') return fail(accountWaitMessage(admission.waitMs), TOO_MANY)
       const user = await users.authenticate(mobile, password)
       if (!user) return (await guard.failed(address, mobile)) ? fail(locked, TOO_MANY) : fail(MSG_BAD_CREDENTIALS, BAD_REQUEST)
       await guard.succeeded(address, mobile)

@@ -11,6 +11,7 @@ import { fileRepo } from '../repos/files.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const CONTENT_MAX = 300
 /** A case has one closing under way at most; a void or closed one leaves room for a new one. */
@@ -32,6 +33,7 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
   const cases = caseRepo(db)
   const files = fileRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
   app.get(
@@ -74,7 +76,13 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
         const id = await closes.insert({ ajId: caseId, content: content.value, applyUserId: userId }, t)
         if (id === null) throw new InputError('该委托已有结案申请')
         const key = String(id)
-        const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.ajCloseApply, businessId: key }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId, businessModule: BusinessModule.ajCloseApply, businessId: key, creating: true },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
         // The closing waits for the client's confirmation.
         await closes.setProcessInstance(id, await engine.start(definitions.caseClose, key, userId))
@@ -100,7 +108,13 @@ export const caseCloseRoutes: RouteModule = (app, ctx) => {
       return writeInTransaction(db, async () => {
         const t = ctx.now()
         await closes.setContent(apply.id, content.value, t)
-        const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.ajCloseApply, businessId: String(apply.id) }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId, businessModule: BusinessModule.ajCloseApply, businessId: String(apply.id) },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
         return ok(true)
       })

@@ -1,32 +1,54 @@
-import { BusinessModule, AddressType, CommonStatus, StakeholderType, UserType } from '@morvane/contract'
-import { CaseByIdQuery, CaseCreateBody, CaseId, CasePage, CasePageBody, CaseRecord, ClientLookup, ClientLookupQuery } from '@morvane/contract/schemas'
+import { BusinessModule, AddressType, AgencyRate, StakeholderType, UserType, type DictItem } from '@morvane/contract'
+import {
+  CaseByIdQuery,
+  CaseCreateBody,
+  CaseId,
+  CasePage,
+  CasePageBody,
+  CaseRecord,
+  ClientLookup,
+  ClientLookupQuery,
+  LawyerCasePageBody,
+} from '@morvane/contract/schemas'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
-import { amountText, charCount, dictId, InputError, isRecord, parsePlace, recordId, shortText, type Parsed, type Place } from '../http/input.js'
+import { TOO_MANY } from '../http/limits.js'
+import { maskMobile } from '../http/logMask.js'
+import { charCount, dictId, InputError, isRecord, parsePlace, readMoney, recordId, shortText, type Parsed } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
-import { caseLeadRepo } from '../repos/caseLeads.js'
 import { caseRepo, type CaseFields } from '../repos/cases.js'
 import { fileRepo } from '../repos/files.js'
-import type { NewStakeholder } from '../repos/parties.js'
-import { MOBILE_PATTERN, userRepo, type UserRow } from '../repos/users.js'
+import { MOBILE_PATTERN, userRepo } from '../repos/users.js'
+import { caseOpener } from '../workflow/caseOpening.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { dictRepo } from '../repos/dict.js'
+import { dictEntry } from './recordWrites.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const INTRO_MAX = 300
 const CASE_NAME_MAX = 100
-const DEFAULT_FEE_PAYMENT = '平台垫付'
-
-/** The chip text of a case: its city, or the province or district when the city has no name. */
-const locationOf = (p: Place) => p.cityMc || p.provinceMc || p.areaMc
+const DAY_MS = 24 * 3600_000
+export const MSG_LOOKUPS_USED_UP = '今日查询当事人次数已达上限，请明天再试'
 
 function optionalAmount(v: unknown, what: string): Parsed<string | null> {
-  const text = amountText(v)
-  return text === null ? { msg: `${what}格式不正确` } : { value: text ?? null }
+  const money = readMoney(v, what)
+  return money && 'msg' in money ? money : { value: money?.text ?? null }
 }
 
-function parseCaseFields(body: CaseCreateBody): Parsed<Omit<CaseFields, 'location'>> {
+/** The rate of the agency type, which the body may repeat but not change. */
+function agencyRate(agency: DictItem, sent: unknown): Parsed<string | null> {
+  const rate = agency.label === AgencyRate.noRateLabel ? null : AgencyRate.percent
+  if (sent == null || sent === '') return { value: rate }
+  const same = (typeof sent === 'string' || typeof sent === 'number') && rate !== null && Number(String(sent).trim()) === Number(rate)
+  return same ? { value: rate } : { msg: rate === null ? `${AgencyRate.noRateLabel}不收代理费率` : `代理费率应为${rate}%` }
+}
+
+const AGENCY_DICT = 'ecrm_aj_agency_way'
+
+function parseCaseFields(body: CaseCreateBody, agency: DictItem | null): Parsed<Omit<CaseFields, 'location'>> {
   const name = shortText(body.name, CASE_NAME_MAX)
   if (name === null) return { msg: `案件名称不能超过${CASE_NAME_MAX}个字` }
   if (!name) return { msg: '案件名称不能为空' }
@@ -36,19 +58,13 @@ function parseCaseFields(body: CaseCreateBody): Parsed<Omit<CaseFields, 'locatio
   const intro = typeof body.intro === 'string' ? body.intro.trim() : ''
   if (!intro) return { msg: '案件描述不能为空' }
   if (charCount(intro) > INTRO_MAX) return { msg: `案件描述不能超过${INTRO_MAX}个字` }
-  const lawyerBrokerTypeCode = dictId(body.lawyerBrokerTypeCode)
-  const lawyerBrokerTypeName = shortText(body.lawyerBrokerTypeName)
-  if (lawyerBrokerTypeCode === null || !lawyerBrokerTypeName) return { msg: '请选择代理类型' }
+  if (!agency) return { msg: '请选择代理类型' }
   const saje = optionalAmount(body.saje, '涉案金额')
   if ('msg' in saje) return saje
   const lawyerYjlsf = optionalAmount(body.lawyerYjlsf, '预计律师费')
   if ('msg' in lawyerYjlsf) return lawyerYjlsf
-  let agentRate: string | null = null
-  if (body.agentRate != null && body.agentRate !== '') {
-    const rate = String(body.agentRate).trim()
-    if (typeof body.agentRate === 'object' || !/^\d{1,3}(\.\d{1,2})?$/.test(rate) || Number(rate) > 100) return { msg: '代理费率不正确' }
-    agentRate = rate
-  }
+  const agentRate = agencyRate(agency, body.agentRate)
+  if ('msg' in agentRate) return agentRate
   const ssfZffsCode = body.ssfZffsCode == null || body.ssfZffsCode === '' ? null : dictId(body.ssfZffsCode)
   const ssfZffsName = shortText(body.ssfZffsName)
   if ((ssfZffsCode === null && body.ssfZffsCode != null && body.ssfZffsCode !== '') || ssfZffsName === null) return { msg: '诉讼费支付方式不正确' }
@@ -59,9 +75,10 @@ function parseCaseFields(body: CaseCreateBody): Parsed<Omit<CaseFields, 'locatio
       typeCode,
       typeName,
       saje: saje.value,
-      lawyerBrokerTypeCode,
-      lawyerBrokerTypeName,
-      agentRate,
+      // The dictionary names the agency type, whatever label the body repeats.
+      lawyerBrokerTypeCode: agency.id,
+      lawyerBrokerTypeName: agency.label,
+      agentRate: agentRate.value,
       lawyerYjlsf: lawyerYjlsf.value,
       ssfZffsCode,
       ssfZffsName,
@@ -91,51 +108,18 @@ function parseClient(stakeholders: unknown): Parsed<ClientInput> {
   return { value: { mobile, mainName, agentName, givenUserId: main?.personUserId } }
 }
 
-function clientEntry(stakeholderType: string, member: UserRow, customerName: string, mobile: string): NewStakeholder {
-  return {
-    stakeholderType,
-    personUserId: member.id,
-    personUserType: UserType.member,
-    personName: member.person_name,
-    personNickname: member.nickname || null,
-    personMobile: member.mobile,
-    personCustomerName: customerName,
-    personCustomerMobile: mobile,
-    personIsExtsign: 1,
-    lawfirmName: null,
-    lawyerPositionName: null,
-    avator: null,
-  }
-}
-
-/** The case's lawyer; the client reaches the lawyer by chat and by telephone, so the number is kept. */
-function lawyerEntry(lawyer: UserRow): NewStakeholder {
-  return {
-    stakeholderType: StakeholderType.lawyer,
-    personUserId: lawyer.id,
-    personUserType: UserType.lawyer,
-    personName: lawyer.person_name || lawyer.nickname || null,
-    personNickname: lawyer.nickname || null,
-    personMobile: lawyer.mobile,
-    personCustomerName: null,
-    personCustomerMobile: null,
-    personIsExtsign: null,
-    lawfirmName: lawyer.lawfirm_name,
-    lawyerPositionName: lawyer.position_name,
-    avator: lawyer.avatar || null,
-  }
-}
-
 const tags = ['cases']
 
 export const caseRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
   const signedIn = signInRequired(ctx)
   const cases = caseRepo(db)
-  const leads = caseLeadRepo(db)
+  const opener = caseOpener(db)
   const users = userRepo(db)
   const files = fileRepo(db)
+  const dict = dictRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
 
   const asLawyer = async (userId: number) => {
     const user = await users.byId(userId)
@@ -154,7 +138,12 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       if (!(await asLawyer(user.userId))) return fail('无权查询用户', FORBIDDEN)
       const mobile = typeof req.query.mobile === 'string' ? req.query.mobile.trim() : ''
       if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确手机号', BAD_REQUEST)
+      // Each look-up is counted, and a lawyer gets a day's worth: the number's owner and legal name are not for
+      // going through the list of members.
+      const count = await ctx.shared.counters.incr(`client-lookups:${user.userId}`, DAY_MS)
+      if (count > ctx.settings.limits.clientLookupsPerLawyerPerDay) return fail(MSG_LOOKUPS_USED_UP, TOO_MANY)
       const member = await users.byMobile(mobile)
+      req.log.info({ lawyer: user.userId, mobile: maskMobile(mobile), found: member?.user_type === UserType.member, count }, 'client look-up')
       if (!member || member.user_type !== UserType.member) return fail('该手机号未注册', NOT_FOUND)
       return ok({ id: member.id, mobile: member.mobile, member: { userId: member.id, personName: member.person_name, mobile: member.mobile } })
     },
@@ -178,7 +167,7 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       if (given != null && given !== '' && recordId(given) !== member.id) return fail('当事人与手机号不一致', BAD_REQUEST)
       const place = parsePlace(body.addresses, AddressType.main) ?? { msg: '请选择当事（代理）人所在城市' }
       if ('msg' in place) return fail(place.msg, BAD_REQUEST)
-      const fields = parseCaseFields(body)
+      const fields = parseCaseFields(body, await dictEntry(dict, AGENCY_DICT, body.lawyerBrokerTypeCode))
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
       // Where the case was made is a hint only: an unusable entry is left out.
       const created = parsePlace(body.addresses, AddressType.create)
@@ -186,50 +175,16 @@ export const caseRoutes: RouteModule = (app, ctx) => {
 
       return writeInTransaction(db, async () => {
         const t = ctx.now()
-        const location = locationOf(place.value)
-        const caseId = await cases.insert({ ...fields.value, location, creatorUserId: lawyer.id }, t)
-        const key = String(caseId)
         const { mobile, mainName, agentName } = client.value
-        for (const entry of [
-          clientEntry(StakeholderType.main, member, mainName, mobile),
-          clientEntry(StakeholderType.agent, member, agentName, mobile),
-          lawyerEntry(lawyer),
-        ]) {
-          await cases.parties.addStakeholder(BusinessModule.case, key, entry)
-        }
-        await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.main, ...place.value })
-        if (createdPlace) await cases.parties.addAddress(BusinessModule.case, key, { businessType: AddressType.create, ...createdPlace })
-        const fileError = await attachFileEntries(files, body.files, { userId: lawyer.id, businessModule: BusinessModule.case, businessId: key }, t)
-        if (fileError) throw new InputError(fileError)
-
-        // The zero-fee record of the case: taken on by its lawyer, so its evaluation is over.
-        const { intro, typeCode, typeName, saje, ssfZffsCode, ssfZffsName, lawyerBrokerTypeCode, lawyerBrokerTypeName } = fields.value
-        const leadId = await leads.insert(
-          {
-            intro,
-            typeCode,
-            typeName,
-            saje,
-            ssfZffsCode,
-            ssfZffsName: ssfZffsName || DEFAULT_FEE_PAYMENT,
-            lawyerBrokerTypeCode,
-            lawyerBrokerTypeName,
-            location,
-            creatorUserId: lawyer.id,
-          },
+        const caseId = await opener.open({ fields: fields.value, lawyer, member, mobile, mainName, agentName, place: place.value, createdPlace }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId: lawyer.id, businessModule: BusinessModule.case, businessId: String(caseId), creating: true },
           t,
+          fileRules,
         )
-        await leads.setStatus(leadId, CommonStatus.approved, t)
-        const leadKey = String(leadId)
-        for (const entry of [
-          { ...clientEntry(StakeholderType.main, member, mainName, mobile), personName: mainName },
-          { ...clientEntry(StakeholderType.agent, member, agentName, mobile), personName: agentName },
-          lawyerEntry(lawyer),
-        ]) {
-          await leads.parties.addStakeholder(BusinessModule.ajSource, leadKey, entry)
-        }
-        await leads.parties.addAddress(BusinessModule.ajSource, leadKey, { businessType: AddressType.main, ...place.value })
-        await cases.setLead(caseId, leadId)
+        if (fileError) throw new InputError(fileError)
         return ok(caseId)
       })
     },
@@ -246,6 +201,20 @@ export const caseRoutes: RouteModule = (app, ctx) => {
       const filter = body.stakeholders?.[0]
       const userType = Number(filter?.personUserType) === UserType.lawyer ? UserType.lawyer : UserType.member
       return ok(await cases.pageForUser(user.userId, userType, pageNo, pageSize))
+    },
+  )
+
+  app.post(
+    '/app-api/ecrm/aj/select-page-for-lawyer-view',
+    {
+      onRequest: signedIn,
+      schema: { tags, summary: 'The cases whose lawyer the caller is, newest first', body: LawyerCasePageBody, response: replies(CasePage) },
+    },
+    async (req) => {
+      const lawyer = await asLawyer(signedInUser(req).userId)
+      if (!lawyer) return fail('只有律师可以查看承办的委托', FORBIDDEN)
+      const { pageNo, pageSize } = pageArgs(req.body)
+      return ok(await cases.pageForLawyer(lawyer.id, pageNo, pageSize))
     },
   )
 

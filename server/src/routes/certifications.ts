@@ -30,6 +30,7 @@ import { userRepo, type UserRow } from '../repos/users.js'
 import { CommonStatus } from '../workflow/definition.js'
 import { workflows } from '../workflow/index.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const PRACTICE = BusinessModule.lawuserPracticeApply
 const POSITION = BusinessModule.lawuserPositionApply
@@ -70,6 +71,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
   const positions = positionApplicationRepo(db)
   const files = fileRepo(db)
   const parties = partyRepo(db)
+  const fileRules = recordFileRules(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
   const lawyerOf = async (userId: number): Promise<UserRow | null> => {
@@ -128,7 +130,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
     return writeInTransaction(db, async () => {
       await kind.update(current.id, fields.value, ctx.now())
-      await bindFiles(body.files, kind.module, current.id, userId, kind.needed)
+      await bindFiles(body.files, kind.module, current.id, userId, kind.needed, false)
       return ok(true)
     })
   }
@@ -146,11 +148,10 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
     id: number,
     userId: number,
     needed: readonly (readonly [string, string])[],
+    creating: boolean,
   ): Promise<void> {
-    const allowed: readonly string[] = needed.map(([type]) => type)
-    if (entries?.some((e) => e.path && !allowed.includes(String(e.businessFileType)))) throw new InputError('附件类型不正确')
     const businessId = String(id)
-    const error = await attachFileEntries(files, entries, { userId, businessModule: module, businessId }, ctx.now())
+    const error = await attachFileEntries(files, entries, { userId, businessModule: module, businessId, creating }, ctx.now(), fileRules)
     if (error) throw new InputError(error)
     for (const [type, msg] of needed) if (!(await files.filesOf(module, businessId, type)).length) throw new InputError(msg)
   }
@@ -193,7 +194,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       return writeInTransaction(db, async () => {
         const id = await practices.insert(userId, fields.value, ctx.now())
         await addApplicant(PRACTICE, id, me)
-        await bindFiles(body.files, PRACTICE, id, userId, PRACTICE_FILES)
+        await bindFiles(body.files, PRACTICE, id, userId, PRACTICE_FILES, true)
         await practices.setProcessInstance(id, await engine.start(definitions.practice, String(id), userId))
         return ok(id)
       })
@@ -268,7 +269,7 @@ export const certificationRoutes: RouteModule = (app, ctx) => {
       return writeInTransaction(db, async () => {
         const id = await positions.insert(userId, { positionName, lawfirmId: me.lawfirm_id, lawfirmName: me.lawfirm_name ?? '' }, ctx.now())
         await addApplicant(POSITION, id, me)
-        await bindFiles(body.files, POSITION, id, userId, POSITION_FILES)
+        await bindFiles(body.files, POSITION, id, userId, POSITION_FILES, true)
         await positions.setProcessInstance(id, await engine.start(definitions.position, String(id), userId))
         return ok(id)
       })

@@ -14,22 +14,19 @@ import {
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, replies, type Envelope } from '../http/envelope.js'
-import { amountText, dictId, InputError, recordId, shortText } from '../http/input.js'
+import { dictId, InputError, readMoney, recordId, shortText } from '../http/input.js'
 import { publicBase } from '../http/origin.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
 import { caseRepo } from '../repos/cases.js'
 import { contractRepo } from '../repos/contracts.js'
-import { fddLinkRepo } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
 import { userRepo } from '../repos/users.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
-
-/** How long a signing link stays usable. */
-export const FDD_LINK_TTL_MS = 30 * 60 * 1000
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 export const isFddPlatform = (v: unknown) => v === FDD_PLATFORM_ID || v === String(FDD_PLATFORM_ID)
 
@@ -42,8 +39,8 @@ export const contractRoutes: RouteModule = (app, ctx) => {
   const cases = caseRepo(db)
   const files = fileRepo(db)
   const users = userRepo(db)
-  const links = fddLinkRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
   const signing = contractSigning(db, ctx.now)
   const { engine, definitions } = workflows(db, ctx.now)
 
@@ -106,9 +103,10 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       const lawfirmNo = shortText(body.lawfirmNo)
       if (lawfirmNo === null) return fail('合同编号不能超过50个字', BAD_REQUEST)
       if (!lawfirmNo) return fail('合同编号不能为空', BAD_REQUEST)
-      const totalPrice = amountText(body.totalPrice)
-      if (totalPrice === undefined) return fail('合同金额不能为空', BAD_REQUEST)
-      if (totalPrice === null) return fail('合同金额格式不正确', BAD_REQUEST)
+      const price = readMoney(body.totalPrice, '合同金额')
+      if (price === null) return fail('合同金额不能为空', BAD_REQUEST)
+      if ('msg' in price) return fail(price.msg, BAD_REQUEST)
+      const totalPrice = price.text
       const entries = body.files ?? []
       if (!entries.some((f) => f.businessFileType === BusinessFileType.contract && f.path)) {
         return fail('请上传合同', BAD_REQUEST)
@@ -132,9 +130,14 @@ export const contractRoutes: RouteModule = (app, ctx) => {
         )
         const key = String(id)
         for (const { id: _id, ...party } of caseRecord.stakeholders) await contracts.parties.addStakeholder(BusinessModule.contract, key, party)
-        const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.contract, businessId: key }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId: user.userId, businessModule: BusinessModule.contract, businessId: key, creating: true },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
-        await contracts.markDocumentsForSigning(id)
         await contracts.setProcessInstance(id, await engine.start(definitions.contract, key, user.userId))
         return ok(id)
       })
@@ -159,8 +162,7 @@ export const contractRoutes: RouteModule = (app, ctx) => {
       const refusal = await signing.refusalToSign(contractId, fileId, user.userId)
       if (refusal) return fail(refusal, BAD_REQUEST)
       if ((await users.byId(user.userId))?.is_verify !== 1) return fail('请先完成实名认证', BAD_REQUEST)
-      const token = await links.issue({ purpose: 'sign', userId: user.userId, contractId, fileId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
-      return ok({ extsignUrl: `${publicBase(req, ctx)}/sandbox/fdd/sign?token=${token}` })
+      return ok({ extsignUrl: await ctx.services.esigning.signPage({ userId: user.userId, contractId, fileId }, publicBase(req, ctx)) })
     },
   )
 }

@@ -3,9 +3,8 @@ import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, replies } from '../http/envelope.js'
 import { publicBase } from '../http/origin.js'
-import { fddLinkRepo } from '../repos/fddLinks.js'
 import { userRepo } from '../repos/users.js'
-import { FDD_LINK_TTL_MS, isFddPlatform } from './contracts.js'
+import { isFddPlatform } from './contracts.js'
 
 /** Base64 text broken into lines of 76 characters, as the e-signing service sends its links. */
 export function base64Lines(text: string): string {
@@ -18,7 +17,6 @@ export function base64Lines(text: string): string {
 
 export const fddRoutes: RouteModule = (app, ctx) => {
   const users = userRepo(ctx.db)
-  const links = fddLinkRepo(ctx.db)
   const signedIn = signInRequired(ctx)
 
   app.get(
@@ -38,9 +36,7 @@ export const fddRoutes: RouteModule = (app, ctx) => {
       const account = await users.byId(user.userId)
       if (!account) return fail('用户不存在', NOT_FOUND)
       if (account.is_verify === 1) return fail('您已完成实名认证', BAD_REQUEST)
-      const token = await links.issue({ purpose: 'verify', userId: user.userId, expiresAt: ctx.now() + FDD_LINK_TTL_MS })
-      const link = `${publicBase(req, ctx)}/sandbox/fdd/verify?token=${token}&title=${encodeURIComponent('实名认证')}`
-      return ok({ url: base64Lines(link) })
+      return ok({ url: base64Lines(await ctx.services.esigning.verifyPage(user.userId, publicBase(req, ctx))) })
     },
   )
 }

@@ -29,8 +29,8 @@ import {
   receiveUpload,
   refuse,
   sendFile,
-  STORED_PATH,
   storedExtension,
+  storedLocation,
   uploadQuota,
 } from '../files/storage.js'
 import { MSG_NOT_SIGNED_IN, signedInUser, signInRequired } from '../http/auth.js'
@@ -41,6 +41,7 @@ import { SIGNED_IN_SECURITY } from '../http/openapi.js'
 import { chatRepo } from '../repos/chat.js'
 import { AVATAR_FOLDER, avatarPath, fileRepo } from '../repos/files.js'
 import { recordAccess } from '../workflow/recordAccess.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 /** The owning record's id as stored: its text, trimmed; null when blank. */
 const businessKey = (id: string | number): string | null => String(id).trim() || null
@@ -59,6 +60,7 @@ const download = <P extends TSchema>(params: P) => ({
 export const fileRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(ctx.db)
   const access = recordAccess(ctx.db)
+  const rules = recordFileRules(ctx.db)
   const signedIn = signInRequired(ctx)
   const chats = chatRepo(ctx.db)
   const quota = uploadQuota(ctx)
@@ -134,7 +136,8 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const userId = await ctx.sessions.userIdForAccess(accessTokenOf(req))
       if (userId == null) return refuse(reply, MSG_NOT_SIGNED_IN, NOT_SIGNED_IN)
       const path = req.params['*']
-      const row = STORED_PATH.test(path) ? await files.upload(path) : undefined
+      const abs = storedLocation(ctx, path)
+      const row = abs ? await files.upload(path) : undefined
       if (!row || row.is_avatar) return refuse(reply, '文件不存在', NOT_FOUND)
       const mayRead =
         row.owner_user_id === userId ||
@@ -142,7 +145,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
         // A picture or file sent in a chat is for the members of that conversation.
         (await chats.isAttachmentVisibleTo(path, userId))
       if (!mayRead) return refuse(reply, '无权访问该文件', FORBIDDEN)
-      return sendFile(reply, ctx, absoluteIn(ctx.settings.uploadDir, row.path)!, row.original_name, 'private, no-cache')
+      return sendFile(reply, ctx, abs!, row.original_name, 'private, no-cache')
     },
   )
 
@@ -159,10 +162,17 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       if (!businessId) return fail('业务编号不能为空', BAD_REQUEST)
       const upload = await files.ownUpload(body.path, userId)
       if (!upload) return fail('文件不存在或不属于您', FORBIDDEN)
-      if (!(await access.canAttach(body.businessModule, businessId, userId))) return fail('无权操作该记录', FORBIDDEN)
-      const fileName = cleanFileName(body.fileName) || upload.original_name
       const { businessModule, businessFileType } = body
-      return ok(await files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, creatorUserId: userId }, ctx.now()))
+      // The record's rules: who changes its files and when, which files it takes.
+      const refusal =
+        (await rules.refusalToChange(businessModule, businessId, userId)) ??
+        (await rules.refusalToAdd(businessModule, businessId, [{ businessFileType, path: upload.path }]))
+      if (refusal) return fail(refusal.message, refusal.code)
+      const fileName = cleanFileName(body.fileName) || upload.original_name
+      const flags = rules.flagsOf(businessModule, businessFileType)
+      return ok(
+        await files.createFile({ fileName, path: upload.path, businessModule, businessId, businessFileType, ...flags, creatorUserId: userId }, ctx.now()),
+      )
     },
   )
 
@@ -192,10 +202,8 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const { userId } = signedInUser(req)
       const row = await files.fileRow(req.query.id)
       if (!row) return fail('文件不存在', NOT_FOUND)
-      // Only the one who attached a file removes it, and only while still a party of its record.
-      if (row.creator_user_id !== userId || !(await access.canSee(row.business_module, row.business_id, userId))) {
-        return fail('无权删除该文件', FORBIDDEN)
-      }
+      const refusal = await rules.refusalToRemove(row, userId)
+      if (refusal) return fail(refusal.message, refusal.code)
       await files.deleteFile(row.id)
       return ok(true)
     },

@@ -11,6 +11,7 @@ import { fileRepo } from '../repos/files.js'
 import { followUpRepo } from '../repos/followUps.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 import { dictEntry } from './recordWrites.js'
 
 const CASE_STATE_DICT = 'ecrm-aj-prosecute-status'
@@ -30,6 +31,7 @@ export const followUpRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const dict = dictRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
 
   app.post(
     '/app-api/ecrm/follow-up-record/select-page-for-mine-view',
@@ -63,7 +65,13 @@ export const followUpRoutes: RouteModule = (app, ctx) => {
       return writeInTransaction(db, async () => {
         const t = ctx.now()
         const id = await followUps.insert({ ajId: caseId, statusCode: String(state.id), statusName: state.label, content, creatorUserId: userId }, t)
-        const fileError = await attachFileEntries(files, body.files, { userId, businessModule: BusinessModule.followUp, businessId: String(id) }, t)
+        const fileError = await attachFileEntries(
+          files,
+          body.files,
+          { userId, businessModule: BusinessModule.followUp, businessId: String(id), creating: true },
+          t,
+          fileRules,
+        )
         if (fileError) throw new InputError(fileError)
         return ok(id)
       })

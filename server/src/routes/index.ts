@@ -1,7 +1,4 @@
 import type { RouteModule } from '../http/context.js'
-import { fddSandboxRoutes } from '../sandbox/fdd.js'
-import { geocoderRoutes } from '../sandbox/geocoder.js'
-import { paymentSandboxRoutes } from '../sandbox/payment.js'
 import { aiRoutes } from './ai.js'
 import { ajsourceRoutes } from './ajsource.js'
 import { authRoutes } from './auth.js'
@@ -12,21 +9,23 @@ import { commentRoutes } from './comments.js'
 import { contractRoutes } from './contracts.js'
 import { certificationRoutes } from './certifications.js'
 import { dictRoutes } from './dict.js'
+import { eSigningReportRoutes } from './eSigningReports.js'
 import { fddRoutes } from './fdd.js'
 import { fileRoutes } from './files.js'
 import { followUpRoutes } from './followUps.js'
 import { lawyerRoutes } from './lawyers.js'
 import { payOrderRoutes } from './payOrders.js'
+import { paymentNoticeRoutes } from './paymentNotices.js'
 import { suitFeedbackRoutes } from './suitFeedback.js'
-import { chatRelayRoutes } from '../sandbox/chat/relay.js'
 import { msgTypeRoutes } from './msgTypes.js'
 import { profileRoutes } from './profile.js'
+import { staffRoutes } from './staff.js'
 import { testApiRoutes } from './testApi.js'
 import { timRoutes } from './tim.js'
 import { userRoutes } from './user.js'
 import { versionFileRoutes } from './versionFile.js'
 
-// Every domain module of the API, registered in this order.
+// Every domain module of the API, registered in this order. The stand-ins' pages come with the deployment.
 export const routeModules: RouteModule[] = [
   authRoutes,
   userRoutes,
@@ -34,24 +33,23 @@ export const routeModules: RouteModule[] = [
   lawyerRoutes,
   aiRoutes,
   testApiRoutes,
-  geocoderRoutes(),
   fileRoutes,
   ajsourceRoutes,
   bpmRoutes,
   caseRoutes,
   contractRoutes,
   payOrderRoutes,
+  paymentNoticeRoutes,
   followUpRoutes,
   suitFeedbackRoutes,
   caseCloseRoutes,
   commentRoutes,
   fddRoutes,
-  fddSandboxRoutes,
-  paymentSandboxRoutes,
+  eSigningReportRoutes,
   timRoutes,
-  chatRelayRoutes,
   profileRoutes,
   msgTypeRoutes,
   certificationRoutes,
+  staffRoutes,
   versionFileRoutes,
 ]

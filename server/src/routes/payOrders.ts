@@ -14,17 +14,20 @@ import {
 import { signedInUser, signInRequired } from '../http/auth.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, FORBIDDEN, ok, replies, type Envelope } from '../http/envelope.js'
-import { amountCents, charCount, InputError, recordId } from '../http/input.js'
+import { charCount, InputError, readMoney, recordId } from '../http/input.js'
 import { pageArgs } from '../http/paging.js'
 import { writeInTransaction } from '../http/transaction.js'
 import { caseRepo } from '../repos/cases.js'
 import { dictRepo } from '../repos/dict.js'
 import { fileRepo } from '../repos/files.js'
 import { payOrderRepo, type PayOrderRow } from '../repos/payOrders.js'
-import { paymentSandbox, SANDBOX_CHANNELS, type SandboxChannel } from '../sandbox/payment.js'
+import { newToken } from '../repos/fddLinks.js'
+import { providerTradeNumber } from '../services/payment/definitions.js'
 import { workflows } from '../workflow/index.js'
+import { paymentLedger, paymentSubject } from '../workflow/paymentLedger.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 
 const NOTE_MAX = 20
 const CAUSE_MAX = 100
@@ -52,7 +55,8 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const dict = dictRepo(db)
   const access = recordAccess(db)
-  const sandbox = paymentSandbox(ctx)
+  const ledger = paymentLedger(db)
+  const fileRules = recordFileRules(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
   /** The payment type of a kind of order, as the dictionary names it. */
@@ -114,8 +118,10 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (caseId === null || !(await cases.get(caseId)) || !(await access.isCaseLawyer(caseId, user.userId))) return fail('无权为该委托创建费用', FORBIDDEN)
       const expenseType = expenseTypeOf(body.expenseType)
       if (expenseType === null) return fail('费用类型不正确', BAD_REQUEST)
-      const amount = amountCents(body.amount)
+      // Whatever its kind, an order asks for a payment: it must be above zero.
+      const amount = readMoney(body.amount, '金额', { positive: true })
       if (amount === null) return fail('金额不能为空', BAD_REQUEST)
+      if ('msg' in amount) return fail(amount.msg, BAD_REQUEST)
       const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
       const reasonMax = expenseType === ExpenseType.lawyerFee ? NOTE_MAX : CAUSE_MAX
       if (charCount(reason) > reasonMax) return fail(`${expenseType === ExpenseType.lawyerFee ? '备注' : '付款事由'}不能超过${reasonMax}个字`, BAD_REQUEST)
@@ -124,12 +130,18 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       return writeInTransaction(db, async () => {
         const t = ctx.now()
         const id = await orders.insert(
-          { ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount, creatorUserId: user.userId },
+          { ajId: caseId, expenseType, ...(await typeOf(expenseType)), reason, amountCents: amount.cents, creatorUserId: user.userId },
           t,
         )
         const key = String(id)
         if (expenseType === ExpenseType.reimbursement) {
-          const fileError = await attachFileEntries(files, body.files, { userId: user.userId, businessModule: BusinessModule.pay, businessId: key }, t)
+          const fileError = await attachFileEntries(
+            files,
+            body.files,
+            { userId: user.userId, businessModule: BusinessModule.pay, businessId: key, creating: true },
+            t,
+            fileRules,
+          )
           if (fileError) throw new InputError(fileError)
         } else {
           // A lawyer fee reaches the client once the law firm has approved it.
@@ -152,11 +164,12 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       if (row.expense_type !== ExpenseType.lawyerFee || row.is_paid === 1 || row.business_status !== CommonStatus.rejected) {
         return fail('当前状态不能修改该费用', BAD_REQUEST)
       }
-      const amount = amountCents(body.amount)
+      const amount = readMoney(body.amount, '金额', { positive: true })
       if (amount === null) return fail('金额不能为空', BAD_REQUEST)
+      if ('msg' in amount) return fail(amount.msg, BAD_REQUEST)
       const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
       if (charCount(reason) > NOTE_MAX) return fail(`备注不能超过${NOTE_MAX}个字`, BAD_REQUEST)
-      await orders.update(row.id, { reason, amountCents: amount }, ctx.now())
+      await orders.update(row.id, { reason, amountCents: amount.cents }, ctx.now())
       return ok(true)
     },
   )
@@ -174,12 +187,24 @@ export const payOrderRoutes: RouteModule = (app, ctx) => {
       // The order is paid by the case's client, never by its lawyer or another stakeholder.
       if (!row || !(await access.isCaseClient(row.aj_id, user.userId))) return fail('无权支付该订单', FORBIDDEN)
       if (body.payApp !== PAY_APP) return fail('支付应用不正确', BAD_REQUEST)
-      const channel = body.payChannel
-      if (!(SANDBOX_CHANNELS as readonly string[]).includes(channel)) return fail('不支持的支付方式', BAD_REQUEST)
-      if (OPEN_ID_CHANNELS.includes(channel) && !body.openId) return fail('缺少微信用户标识', BAD_REQUEST)
+      const channel = ctx.services.payments.forCode(body.payChannel)
+      if (!channel) return fail('不支持的支付方式', BAD_REQUEST)
+      if (OPEN_ID_CHANNELS.includes(body.payChannel) && !body.openId) return fail('缺少微信用户标识', BAD_REQUEST)
       const refusal = unpayableReason(row)
       if (refusal) return fail(refusal, BAD_REQUEST)
-      return ok({ displayContent: JSON.stringify(await sandbox.open(row, user.userId, channel as SandboxChannel)) })
+      // Booked before the provider hears of it, so that its notification always finds the payment.
+      const outTradeNo = ctx.services.payments.notifying.some((real) => real === channel) ? providerTradeNumber() : newToken()
+      const t = ctx.now()
+      const { expiresAt } = await ledger.open(row, { outTradeNo, channel: body.payChannel, payerUserId: user.userId }, t)
+      try {
+        const params = await channel.open({ outTradeNo, amountCents: row.amount_cents, subject: paymentSubject(row), expiresAt })
+        return ok({ displayContent: JSON.stringify(params) })
+      } catch (error) {
+        const opened = await ledger.byNumber(outTradeNo)
+        if (opened) await ledger.end(opened, 'failed', ctx.now())
+        req.log.error({ err: { message: (error as Error).message } }, 'payment order failed')
+        return fail('支付服务暂时不可用，请稍后再试')
+      }
     },
   )
 }

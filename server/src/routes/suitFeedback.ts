@@ -21,6 +21,7 @@ import { suitFeedbackRepo, type SuitFeedbackFields } from '../repos/suitFeedback
 import { workflows } from '../workflow/index.js'
 import { recordAccess } from '../workflow/recordAccess.js'
 import { attachFileEntries } from '../files/attach.js'
+import { recordFileRules } from '../workflow/recordFiles.js'
 import { dictEntry } from './recordWrites.js'
 
 const STAGE_DICT = 'ecrm_lawsuit_type'
@@ -34,8 +35,19 @@ function timeMs(v: unknown): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+/** The earliest judgment a lawyer records here; the latest is a year ahead of today, as a hearing may be set. */
+const FIRST_JUDGMENT_DAY = Date.UTC(1990, 0, 1)
+const JUDGMENT_DAYS_AHEAD = 366
+
+/**
+ * A judgment date within the years a case on the platform can have. The app sends midnight UTC of the day;
+ * records written by other clients may hold another hour of it, which the app shows as its UTC day.
+ */
+const isJudgmentDay = (ms: number, now: number) => ms >= FIRST_JUDGMENT_DAY && ms <= now + JUDGMENT_DAYS_AHEAD * DAY_MS
+
 /** What the lawyer writes of a result; the names are the dictionaries' own. */
-async function parseSuitFeedback(body: SuitFeedbackCreateBody | SuitFeedbackUpdateBody, dict: DictRepo): Promise<Parsed<SuitFeedbackFields>> {
+async function parseSuitFeedback(body: SuitFeedbackCreateBody | SuitFeedbackUpdateBody, dict: DictRepo, now: number): Promise<Parsed<SuitFeedbackFields>> {
   const result = await dictEntry(dict, RESULT_DICT, body.feedbackCode)
   if (!result) return { msg: '选择诉讼结果' }
   const stage = await dictEntry(dict, STAGE_DICT, body.suitStageCode)
@@ -45,6 +57,7 @@ async function parseSuitFeedback(body: SuitFeedbackCreateBody | SuitFeedbackUpda
   if (charCount(courtName) > COURT_MAX) return { msg: `法院名称不能超过${COURT_MAX}个字` }
   const feedbackTime = timeMs(body.feedbackTime)
   if (feedbackTime === null) return { msg: '选择判决日期' }
+  if (!isJudgmentDay(feedbackTime, now)) return { msg: '判决日期不正确' }
   return {
     value: { suitStageCode: stage.id, suitStageName: stage.label, feedbackCode: result.id, feedbackName: result.label, feedbackTime, courtName },
   }
@@ -58,10 +71,12 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
   const files = fileRepo(db)
   const dict = dictRepo(db)
   const access = recordAccess(db)
+  const fileRules = recordFileRules(db)
   const { engine, definitions } = workflows(db, ctx.now)
 
-  const attach = async (entries: SuitFeedbackCreateBody['files'], userId: number, id: number, t: number) => {
-    const fileError = await attachFileEntries(files, entries, { userId, businessModule: BusinessModule.suitFeedback, businessId: String(id) }, t)
+  const attach = async (entries: SuitFeedbackCreateBody['files'], userId: number, id: number, t: number, creating: boolean) => {
+    const owner = { userId, businessModule: BusinessModule.suitFeedback, businessId: String(id), creating }
+    const fileError = await attachFileEntries(files, entries, owner, t, fileRules)
     if (fileError) throw new InputError(fileError)
   }
 
@@ -111,13 +126,13 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
       // Only the case's lawyer records its lawsuit.
       if (caseId === null || !ownModule || !(await cases.get(caseId)) || !(await access.isCaseLawyer(caseId, userId)))
         return fail('无权为该委托创建诉讼结果', FORBIDDEN)
-      const fields = await parseSuitFeedback(body, dict)
+      const fields = await parseSuitFeedback(body, dict, ctx.now())
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
 
       return writeInTransaction(db, async () => {
         const t = ctx.now()
         const id = await records.insert({ ...fields.value, ajId: caseId, creatorUserId: userId }, t)
-        await attach(body.files, userId, id, t)
+        await attach(body.files, userId, id, t, true)
         // The platform reviews the result before it counts.
         await records.setProcessInstance(id, await engine.start(definitions.suitFeedback, String(id), userId))
         return ok(id)
@@ -136,13 +151,13 @@ export const suitFeedbackRoutes: RouteModule = (app, ctx) => {
       if (!record || !(await access.isCaseLawyer(record.businessId, userId))) return fail('无权修改该诉讼结果', FORBIDDEN)
       // Only a rejected record is edited; the resubmission is the approval of the lawyer's step.
       if (record.businessStatus !== CommonStatus.rejected) return fail('当前状态不能修改诉讼结果', BAD_REQUEST)
-      const fields = await parseSuitFeedback(body, dict)
+      const fields = await parseSuitFeedback(body, dict, ctx.now())
       if ('msg' in fields) return fail(fields.msg, BAD_REQUEST)
 
       return writeInTransaction(db, async () => {
         const t = ctx.now()
         await records.update(record.id, fields.value, t)
-        await attach(body.files, userId, record.id, t)
+        await attach(body.files, userId, record.id, t, false)
         return ok(true)
       })
     },

@@ -3,7 +3,7 @@ import Type from 'typebox'
 import type { RouteModule } from '../http/context.js'
 import { NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
 import { isSmsScene } from '../repos/sms.js'
-import { smsSenderFor } from '../sandbox/sms.js'
+import { LocalSmsSender } from '../sandbox/sms.js'
 import { isStreamFault, STREAM_FAULTS, streamFaultsFor } from '../sandbox/ai/streamFaults.js'
 
 const LastCodeQuery = Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 32 })), scene: Type.Optional(Type.Integer()) })
@@ -16,18 +16,20 @@ const StreamFaultBody = Type.Object({
 /** Read-backs for automated tests. Outside test mode these routes are not registered at all. */
 export const testApiRoutes: RouteModule = (app, ctx) => {
   if (!ctx.settings.testMode) return
-  const sms = smsSenderFor(ctx, (line) => app.log.info(line))
-
-  app.get(
-    '/test-api/sms/last-code',
-    // Not part of the app's API: it stays out of the document.
-    { schema: { hide: true, querystring: LastCodeQuery, response: replies(LastCode) } },
-    async (req) => {
-      const scene = req.query.scene
-      const code = isSmsScene(scene) ? sms.lastCode(req.query.mobile ?? '', scene) : undefined
-      return code ? ok({ code }) : fail('没有发送过验证码', NOT_FOUND)
-    },
-  )
+  // The read-back knows only the codes of the local stand-in; a real provider's go to real phones.
+  const sms = ctx.services.sms
+  if (sms instanceof LocalSmsSender) {
+    app.get(
+      '/test-api/sms/last-code',
+      // Not part of the app's API: it stays out of the document.
+      { schema: { hide: true, querystring: LastCodeQuery, response: replies(LastCode) } },
+      async (req) => {
+        const scene = req.query.scene
+        const code = isSmsScene(scene) ? sms.lastCode(req.query.mobile ?? '', scene) : undefined
+        return code ? ok({ code }) : fail('没有发送过验证码', NOT_FOUND)
+      },
+    )
+  }
 
   // The answer streams of one conversation stall, break off or carry garbage until the fault is cleared (null).
   const faults = streamFaultsFor(ctx)

@@ -4,7 +4,7 @@ import type { RouteModule } from '../http/context.js'
 import { signedInUser, signInRequired } from '../http/auth.js'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, replies } from '../http/envelope.js'
 import { chatUserIdOf, userRepo } from '../repos/users.js'
-import { genUserSig } from '../sandbox/chat/userSig.js'
+import { genUserSig } from '../services/chat/userSig.js'
 
 const tags = ['tim']
 

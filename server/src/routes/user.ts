@@ -46,6 +46,10 @@ function mineDetail(u: UserRow): MineDetail {
       birthday: u.birthday,
       fork: null,
     },
+    // A lawyer's editors start from what the server holds, so a save keeps what the lawyer did not touch.
+    ...(u.user_type === UserType.lawyer
+      ? { expertAreaCodes: u.expert_area_codes ?? '', expertAreaNames: u.expert_area_names ?? '', homePage: u.home_page ?? '', intro: u.intro ?? '' }
+      : {}),
   }
 }
 
@@ -69,7 +73,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
   )
 
   /** The checks both forms share; the code is looked at last so that a typo elsewhere does not use it up. */
-  async function checkCredentials(body: AccountCredentialsBody, scene: SmsScene) {
+  async function checkCredentials(body: AccountCredentialsBody, scene: SmsScene, address: string) {
     const mobile = (body.mobile ?? '').trim()
     const password = (body.password ?? '').trim()
     const code = (body.code ?? '').trim()
@@ -79,7 +83,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const user = await users.byMobile(mobile)
     if (scene === SMS_SCENE.register && user) return { error: fail('该手机号已注册，请直接登录', BAD_REQUEST) }
     if (scene !== SMS_SCENE.register && !user) return { error: fail('该手机号未注册', BAD_REQUEST) }
-    const refusal = codeRefusal(await codes.consume(mobile, scene, code))
+    const refusal = codeRefusal(await codes.consume(mobile, scene, code, address))
     if (refusal) return { error: refusal }
     return { mobile, password, user }
   }
@@ -88,7 +92,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
     '/app-api/member/user/register',
     { schema: { tags, summary: 'Register a member account with an SMS code of scene 1', body: AccountCredentialsBody, response: replies(Done) } },
     async (req) => {
-      const checked = await checkCredentials(req.body, SMS_SCENE.register)
+      const checked = await checkCredentials(req.body, SMS_SCENE.register, clientAddress(req))
       if ('error' in checked) return checked.error
       const { mobile, password } = checked
       const created = await users.create({
@@ -107,12 +111,12 @@ export const userRoutes: RouteModule = (app, ctx) => {
     '/app-api/member/user/reset-password',
     { schema: { tags, summary: 'Set a new password with an SMS code of scene 4', body: AccountCredentialsBody, response: replies(Done) } },
     async (req) => {
-      const checked = await checkCredentials(req.body, SMS_SCENE.resetPassword)
+      const checked = await checkCredentials(req.body, SMS_SCENE.resetPassword, clientAddress(req))
       if ('error' in checked) return checked.error
       const { mobile, password, user } = checked
       if (!user) return fail('该手机号未注册', BAD_REQUEST)
       await users.changePassword(user.id, await hashSecret(password))
-      // Proving the number also clears this client's wrong passwords for it.
+      // Proving the number also clears this client's wrong passwords for it, and makes its address the owner's.
       await guard.succeeded(clientAddress(req), mobile)
       return ok(true)
     },
@@ -143,7 +147,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
       if ((req.body.mobile ?? '').trim() !== user.mobile) return fail(MSG_NOT_OWN_ACCOUNT, BAD_REQUEST)
       // Looked at before the code, so that a second application does not use up a good code.
       if (await cancellations.openFor(userId)) return fail(MSG_CANCELLATION_PENDING, BAD_REQUEST)
-      const refusal = codeRefusal(await codes.consume(user.mobile, SMS_SCENE.cancelAccount, code))
+      const refusal = codeRefusal(await codes.consume(user.mobile, SMS_SCENE.cancelAccount, code, clientAddress(req)))
       if (refusal) return refusal
       const id = await cancellations.create(userId, user.mobile)
       return id === null ? fail(MSG_CANCELLATION_PENDING, BAD_REQUEST) : ok(id)

@@ -1,15 +1,36 @@
 import type { FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import Type from 'typebox'
+import type { Db } from '../db/index.js'
 import type { RouteModule } from '../http/context.js'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
+import { deploymentSealer } from '../http/seal.js'
 import { fddLinkRepo, hashToken } from '../repos/fddLinks.js'
 import { fileRepo } from '../repos/files.js'
-import { userRepo } from '../repos/users.js'
 import { sendStoredUpload } from '../files/storage.js'
 import { contractSigning } from '../workflow/contractSigning.js'
 import { WorkflowError } from '../workflow/engine.js'
+import { recordVerification } from '../workflow/eSigningRecords.js'
+import type { ESigning } from '../services/esigning/definitions.js'
 import { doneContent, expiredContent, sandboxPage, signContent, verifyContent } from './fddPages.js'
+
+/** How long a page link of the stand-in stays usable. */
+const FDD_LINK_TTL_MS = 30 * 60 * 1000
+
+/** The stand-in's pages on this server: one-time links, each made for one user (and one document). */
+export function fddStandIn(db: Db, now: () => number): ESigning {
+  const links = fddLinkRepo(db)
+  return {
+    async verifyPage(userId, base) {
+      const token = await links.issue({ purpose: 'verify', userId, expiresAt: now() + FDD_LINK_TTL_MS })
+      return `${base}/sandbox/fdd/verify?token=${token}&title=${encodeURIComponent('实名认证')}`
+    },
+    async signPage({ userId, contractId, fileId }, base) {
+      const token = await links.issue({ purpose: 'sign', userId, contractId, fileId, expiresAt: now() + FDD_LINK_TTL_MS })
+      return `${base}/sandbox/fdd/sign?token=${token}`
+    },
+  }
+}
 
 const PERSON_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,30}$/
 const ID_CARD = /^\d{17}[\dXx]$/
@@ -20,9 +41,6 @@ const VerifyBody = Type.Object({ token, personName: Type.Optional(Type.String({ 
 const SignBody = Type.Object({ token, action: Type.Optional(Type.String({ maxLength: 16 })) })
 // The stand-in's pages are the outside service's, not the app server's API.
 const hide = true
-
-/** The identity number as kept: its first six and last four characters. */
-const maskIdCard = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4).toUpperCase()}`
 
 function sendPage(reply: FastifyReply, title: string, token: string, content: string): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
@@ -48,7 +66,6 @@ function sendPage(reply: FastifyReply, title: string, token: string, content: st
  */
 export const fddSandboxRoutes: RouteModule = (app, ctx) => {
   const links = fddLinkRepo(ctx.db)
-  const users = userRepo(ctx.db)
   const files = fileRepo(ctx.db)
   const signing = contractSigning(ctx.db, ctx.now)
 
@@ -72,7 +89,7 @@ export const fddSandboxRoutes: RouteModule = (app, ctx) => {
     if (!ID_CARD.test(idCard)) return fail('请输入正确的身份证号', BAD_REQUEST)
     return ctx.db.transaction(async (): Promise<Envelope> => {
       if (!(await links.markUsed(link.token_hash, ctx.now()))) return fail('链接已失效，请返回后重新发起', BAD_REQUEST)
-      await users.setVerified(link.user_id, personName, maskIdCard(idCard))
+      await recordVerification(ctx.db, ctx.now, await deploymentSealer(ctx), link.user_id, personName, idCard)
       return ok(true)
     })
   })

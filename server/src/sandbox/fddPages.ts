@@ -16,7 +16,11 @@ button.plain { background: #fff; color: #455873; border: 1px solid #d5dae3; }
 .doc { padding: 12px; border-radius: 8px; background: #fff; }
 .err { color: #ee3b28; min-height: 22px; }
 .done { font-size: 17px; font-weight: bold; color: #0f294d; }
+.stand-in { margin: 0; padding: 8px 16px; font-size: 13px; line-height: 20px; background: #fff4d6; color: #6b4a00; }
 `
+
+/** Every page says what it is: no identity is checked and nothing signed here binds anyone. */
+export const STAND_IN_NOTICE = '演示环境：本页为电子签约服务的模拟页面，不核验真实身份，签署不具法律效力'
 
 // Reports go to the app's web view, which checks where they come from; they carry no secret.
 const SCRIPT = `
@@ -57,7 +61,7 @@ export function sandboxPage(nonce: string, title: string, token: string, content
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body data-token="${escapeHtml(token)}"><main>${content}<p id="msg" class="err" role="status"></p></main>
+<body data-token="${escapeHtml(token)}"><p class="stand-in" role="note">${STAND_IN_NOTICE}</p><main>${content}<p id="msg" class="err" role="status"></p></main>
 <script nonce="${nonce}">${SCRIPT}</script></body></html>`
 }
 

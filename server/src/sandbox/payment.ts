@@ -1,16 +1,17 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import Type from 'typebox'
-import type { RouteModule, ServerContext } from '../http/context.js'
-import { BAD_REQUEST, fail, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
-import { hashToken, newToken } from '../repos/fddLinks.js'
-import { payOrderRepo, paymentRepo, type PayOrderRow, type PaymentRow } from '../repos/payOrders.js'
+import { signedInUser, signInRequired } from '../http/auth.js'
+import type { RouteModule } from '../http/context.js'
+import { BAD_REQUEST, fail, FORBIDDEN, NOT_FOUND, ok, type Envelope } from '../http/envelope.js'
+import { payOrderRepo, type PaymentRow } from '../repos/payOrders.js'
+import type { PaymentChannel, PaymentOrder } from '../services/payment/definitions.js'
+import { paymentLedger, paymentSubject } from '../workflow/paymentLedger.js'
 
 /** The server channel codes the sandbox pays through. */
-export const SANDBOX_CHANNELS = ['WX_APP', 'ALIPAY_APP', 'WX_LITE', 'WX_PUB'] as const
-export type SandboxChannel = (typeof SANDBOX_CHANNELS)[number]
+const SANDBOX_CHANNELS = ['WX_APP', 'ALIPAY_APP', 'WX_LITE', 'WX_PUB'] as const
+type SandboxChannel = (typeof SANDBOX_CHANNELS)[number]
 
-/** How long an opened payment may be confirmed. */
-const PAYMENT_TTL_MS = 30 * 60 * 1000
+export const isSandboxChannel = (code: string): code is SandboxChannel => (SANDBOX_CHANNELS as readonly string[]).includes(code)
 
 // The sandbox signs its parameters with a key of this run; nothing outside checks them.
 const signingKey = randomBytes(32)
@@ -25,7 +26,7 @@ const sign = (fields: Record<string, string>) =>
     .digest('hex')
     .toUpperCase()
 
-/** The parameters the app hands to the payment service of a channel, as the provider would answer them. */
+/** The parameters the app hands to the payment service of a channel, shaped as the provider would answer them. */
 function displayContent(channel: SandboxChannel, ticket: string, now: number): Record<string, string> {
   const noncestr = randomBytes(8).toString('hex')
   const timestamp = String(Math.floor(now / 1000))
@@ -44,81 +45,62 @@ function displayContent(channel: SandboxChannel, ticket: string, now: number): R
   return { ...fields, sign: sign(fields) }
 }
 
-const subjectOf = (order: PayOrderRow) => `${order.type_name || '费用'}${order.reason ? ` · ${order.reason}` : ''}`
-
-/**
- * The payment sandbox, standing in for the payment provider. It opens a payment of an order for its payer and
- * ends it as the user chooses on the app's sandbox sheet. An order is paid once: a second confirmation of the
- * same payment changes nothing, and no other payment of a paid order can be confirmed.
- */
-export function paymentSandbox(ctx: ServerContext) {
-  const orders = payOrderRepo(ctx.db)
-  const payments = paymentRepo(ctx.db)
-
-  const live = async (ticket: unknown): Promise<PaymentRow | undefined> =>
-    typeof ticket === 'string' && /^[0-9a-f]{32}$/.test(ticket) ? payments.byTicket(hashToken(ticket)) : undefined
-
-  return {
-    /** Opens a payment and gives the channel's parameters. */
-    async open(order: PayOrderRow, payerUserId: number, channel: SandboxChannel): Promise<Record<string, string>> {
-      const t = ctx.now()
-      const ticket = newToken()
-      await payments.open(
-        { payOrderId: order.id, ticketHash: hashToken(ticket), channel, payerUserId, amountCents: order.amount_cents, expiresAt: t + PAYMENT_TTL_MS },
-        t,
-      )
-      return displayContent(channel, ticket, t)
-    },
-
-    async summary(ticket: unknown): Promise<Envelope> {
-      const payment = await live(ticket)
-      const order = payment && (await orders.row(payment.pay_order_id))
-      if (!payment || !order) return fail('支付订单不存在', NOT_FOUND)
-      if (payment.status !== 'waiting' || payment.expires_at <= ctx.now()) return fail('支付已结束', BAD_REQUEST)
-      return ok({ amount: payment.amount_cents / 100, subject: subjectOf(order) })
-    },
-
-    async finish(ticket: unknown, outcome: unknown): Promise<Envelope> {
-      if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed') return fail('支付结果不正确', BAD_REQUEST)
-      return ctx.db.transaction(async (): Promise<Envelope> => {
-        const payment = await live(ticket)
-        if (!payment) return fail('支付订单不存在', NOT_FOUND)
-        const t = ctx.now()
-        if (payment.status === 'paid' && outcome === 'paid') return ok({ status: 'paid' })
-        if (payment.status !== 'waiting') return fail('支付已结束', BAD_REQUEST)
-        if (outcome !== 'paid') {
-          await payments.finish(payment.id, outcome, t)
-          return ok({ status: outcome })
-        }
-        if (payment.expires_at <= t) {
-          await payments.finish(payment.id, 'failed', t)
-          return fail('支付已超时', BAD_REQUEST)
-        }
-        if (!(await orders.markPaid(payment.pay_order_id, payment.payer_user_id, t))) {
-          if (await payments.finish(payment.id, 'failed', t)) return fail('该订单已支付', BAD_REQUEST)
-          // This very payment was confirmed by another request at the same moment.
-          const now = await payments.byTicket(payment.ticket_hash)
-          return now?.status === 'paid' ? ok({ status: 'paid' }) : fail('支付已结束', BAD_REQUEST)
-        }
-        await payments.finish(payment.id, 'paid', t)
-        return ok({ status: 'paid' })
-      })
-    },
-  }
+/** A channel of the sandbox: the payment's own number is the ticket the app's sandbox sheet names it by. */
+export function sandboxChannel(channel: SandboxChannel, now: () => number): PaymentChannel {
+  return { open: async (order: PaymentOrder) => displayContent(channel, order.outTradeNo, now()) }
 }
-
-export type PaymentSandbox = ReturnType<typeof paymentSandbox>
 
 const ticket = Type.Optional(Type.String({ maxLength: 64 }))
 const OrderQuery = Type.Object({ prepayId: ticket })
 const FinishBody = Type.Object({ prepayId: ticket, outcome: Type.Optional(Type.String({ maxLength: 16 })) })
 
 /**
- * The endpoints of the app's sandbox payment sheet: what the payment is for, and how it ended. They stand in for
- * the payment provider, so they are not part of the app server's API document.
+ * The endpoints of the app's sandbox payment sheet: what the payment is for, and how it ended. They stand in
+ * for the payment provider, so they are not part of the app server's API document. Both take the payer's own
+ * session: a ticket alone (it may have been seen in a log or over a shoulder) pays nothing. An order is paid
+ * once: a second confirmation of the same payment changes nothing, and no other payment of a paid order can
+ * be confirmed.
  */
 export const paymentSandboxRoutes: RouteModule = (app, ctx) => {
-  const sandbox = paymentSandbox(ctx)
-  app.get('/sandbox/pay/order', { schema: { hide: true, querystring: OrderQuery } }, async (req) => sandbox.summary(req.query.prepayId))
-  app.post('/sandbox/pay/finish', { schema: { hide: true, body: FinishBody } }, async (req) => sandbox.finish(req.body.prepayId, req.body.outcome))
+  const orders = payOrderRepo(ctx.db)
+  const ledger = paymentLedger(ctx.db)
+  const signedIn = signInRequired(ctx)
+
+  /** The payment of a ticket, for its payer alone. */
+  const payersPayment = async (value: unknown, userId: number): Promise<PaymentRow | Envelope> => {
+    const payment = typeof value === 'string' && /^[0-9a-f]{32}$/.test(value) ? await ledger.byNumber(value) : undefined
+    if (!payment) return fail('支付订单不存在', NOT_FOUND)
+    return payment.payer_user_id === userId ? payment : fail('无权支付该订单', FORBIDDEN)
+  }
+  const isPayment = (found: PaymentRow | Envelope): found is PaymentRow => 'pay_order_id' in found
+
+  app.get('/sandbox/pay/order', { onRequest: signedIn, schema: { hide: true, querystring: OrderQuery } }, async (req): Promise<Envelope> => {
+    const payment = await payersPayment(req.query.prepayId, signedInUser(req).userId)
+    if (!isPayment(payment)) return payment
+    const order = await orders.row(payment.pay_order_id)
+    if (!order) return fail('支付订单不存在', NOT_FOUND)
+    if (payment.status !== 'waiting' || payment.expires_at <= ctx.now()) return fail('支付已结束', BAD_REQUEST)
+    return ok({ amount: payment.amount_cents / 100, subject: paymentSubject(order) })
+  })
+
+  app.post('/sandbox/pay/finish', { onRequest: signedIn, schema: { hide: true, body: FinishBody } }, async (req): Promise<Envelope> => {
+    const { prepayId, outcome } = req.body
+    if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed') return fail('支付结果不正确', BAD_REQUEST)
+    const payment = await payersPayment(prepayId, signedInUser(req).userId)
+    if (!isPayment(payment)) return payment
+    const t = ctx.now()
+    if (payment.status === 'paid' && outcome === 'paid') return ok({ status: 'paid' })
+    if (payment.status !== 'waiting') return fail('支付已结束', BAD_REQUEST)
+    if (outcome !== 'paid') {
+      return (await ledger.end(payment, outcome, t)) ? ok({ status: outcome }) : fail('支付已结束', BAD_REQUEST)
+    }
+    if (payment.expires_at <= t) {
+      await ledger.end(payment, 'failed', t)
+      return fail('支付已超时', BAD_REQUEST)
+    }
+    // The sandbox confirms the very amount that was opened, as a provider's report of it would.
+    const settled = await ledger.settle(prepayId!, payment.amount_cents, t)
+    if (settled === 'paid' || settled === 'already') return ok({ status: 'paid' })
+    return fail(settled === 'paid-elsewhere' ? '该订单已支付' : '支付已结束', BAD_REQUEST)
+  })
 }

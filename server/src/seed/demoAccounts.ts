@@ -2,6 +2,9 @@
 const DEFAULT_MEMBER_PASSWORD = 'Morvane2026'
 const DEFAULT_LAWYER_PASSWORD = 'Lawyer2026'
 
+/** The passwords the README and the start-up lines publish. */
+export const PUBLISHED_DEMO_PASSWORDS = [DEFAULT_MEMBER_PASSWORD, DEFAULT_LAWYER_PASSWORD] as const
+
 export const DEMO_MEMBER = {
   userId: 10001,
   mobile: '13800000001',

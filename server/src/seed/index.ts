@@ -4,22 +4,38 @@ import type { ServerContext } from '../http/context.js'
 import { continueIdsAfterExplicit, type Db } from '../db/index.js'
 import { dictRepo } from '../repos/dict.js'
 import { hashSecret, verifySecret } from '../repos/users.js'
-import { DEMO_LAWYER, DEMO_MEMBER } from './demoAccounts.js'
+import { DEMO_LAWYER, DEMO_MEMBER, PUBLISHED_DEMO_PASSWORDS } from './demoAccounts.js'
+import { seedDemoStory } from './demoStory.js'
 
-/** Fills a new database with the demo accounts and reference data; a database that has them is left alone. */
+/**
+ * Fills a new database: the reference data (the dictionaries) in every mode; outside production also the demo
+ * data (the demo accounts, the seeded lawyers of the directory and the law firms they practise at, which are
+ * made up). A database that has them is left alone.
+ */
 export async function seed(ctx: ServerContext): Promise<void> {
-  await runOnce(ctx.db, 'dictionaries-1', async () => {
-    await dictRepo(ctx.db).insertAll(DICTIONARIES)
-    await continueIdsAfterExplicit(ctx.db, 'dict_data')
+  await seedReferenceData(ctx.db)
+  if (ctx.settings.env === 'production') await retirePublishedPasswords(ctx.db)
+  else await seedDemoData(ctx)
+}
+
+async function seedReferenceData(db: Db): Promise<void> {
+  await runOnce(db, 'dictionaries-1', async () => {
+    await dictRepo(db).insertAll(DICTIONARIES)
+    await continueIdsAfterExplicit(db, 'dict_data')
   })
-  await runOnce(ctx.db, 'accounts-1', () => seedAccounts(ctx.db))
-  await runOnce(ctx.db, LAWYER_PASSWORDS_STEP, () => replaceSharedLawyerPasswords(ctx.db))
   // Entries added later reach databases seeded before; existing ids are left as they are.
-  await runOnce(ctx.db, 'dictionaries-2', async () => {
-    await dictRepo(ctx.db).insertAll(DICTIONARIES)
-    await continueIdsAfterExplicit(ctx.db, 'dict_data')
+  await runOnce(db, 'dictionaries-2', async () => {
+    await dictRepo(db).insertAll(DICTIONARIES)
+    await continueIdsAfterExplicit(db, 'dict_data')
   })
-  await runOnce(ctx.db, 'law-firms-1', () => seedLawFirms(ctx.db))
+}
+
+async function seedDemoData(ctx: ServerContext): Promise<void> {
+  const { db } = ctx
+  await runOnce(db, 'accounts-1', () => seedAccounts(db))
+  await runOnce(db, LAWYER_PASSWORDS_STEP, () => replaceSharedLawyerPasswords(db))
+  await runOnce(db, 'law-firms-1', () => seedLawFirms(db))
+  await runOnce(db, 'demo-story-1', () => seedDemoStory(ctx))
 }
 
 /** Runs a seed step the first time only: its mark stays, so data removed later is not brought back. */
@@ -421,6 +437,36 @@ async function replaceSharedLawyerPasswords(db: Db): Promise<void> {
     await db.q
       .updateTable('users')
       .set({ password_hash: await hashSecret(unknownPassword(row.id)) })
+      .where('id', '=', row.id)
+      .execute()
+    await db.q.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', row.id).execute()
+  }
+}
+
+/**
+ * A database that a demo or development run seeded keeps the demo accounts, whose passwords are published:
+ * in production each of them still on such a password gets one nobody knows, and its sessions end.
+ */
+async function retirePublishedPasswords(db: Db): Promise<void> {
+  const published = [...new Set([DEMO_MEMBER.password, DEMO_LAWYER.password, ...PUBLISHED_DEMO_PASSWORDS])]
+  // The demo accounts by their seeded id and number together: a real user may come to hold either one.
+  const rows = await db.q
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('id', '=', DEMO_MEMBER.userId), eb('mobile', '=', DEMO_MEMBER.mobile)]),
+        eb.and([eb('id', '=', DEMO_LAWYER.userId), eb('mobile', '=', DEMO_LAWYER.mobile)]),
+      ]),
+    )
+    .execute()
+  for (const row of rows) {
+    let known = false
+    for (const password of published) known ||= await verifySecret(password, row.password_hash)
+    if (!known) continue
+    await db.q
+      .updateTable('users')
+      .set({ password_hash: await hashSecret(randomBytes(18).toString('base64url')) })
       .where('id', '=', row.id)
       .execute()
     await db.q.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', row.id).execute()

@@ -47,3 +47,35 @@ export function redisCounters(redis: Redis, now: () => number): Counters {
     },
   }
 }
+
+/**
+ * Counters in this process's memory, for short windows that need not outlive it nor be shared without Redis
+ * (as the rate limits count). Counters whose life has ended are dropped as new ones come.
+ */
+export function memoryCounters(now: () => number): Counters {
+  const live = new Map<string, { value: number; ends: number }>()
+  let sweepAt = 0
+  const current = (name: string) => {
+    const entry = live.get(name)
+    return entry && entry.ends > now() ? entry : undefined
+  }
+  return {
+    async incr(name, ttlMs, by = 1) {
+      const t = now()
+      if (t >= sweepAt) {
+        for (const [key, entry] of live) if (entry.ends <= t) live.delete(key)
+        sweepAt = t + 60_000
+      }
+      const entry = current(name) ?? { value: 0, ends: t + Math.max(1, Math.ceil(ttlMs)) }
+      entry.value += Math.trunc(by)
+      live.set(name, entry)
+      return entry.value
+    },
+    async get(name) {
+      return current(name)?.value ?? 0
+    },
+    async reset(name) {
+      live.delete(name)
+    },
+  }
+}

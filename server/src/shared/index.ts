@@ -4,7 +4,7 @@
 import { Redis } from 'ioredis'
 import type { Db } from '../db/index.js'
 import { counterRepo } from '../repos/counters.js'
-import { redisCounters, type Counters } from './counters.js'
+import { memoryCounters, redisCounters, type Counters } from './counters.js'
 import { localPubSub, redisPubSub, type PubSub, type ReportError } from './pubsub.js'
 
 export { localPubSub } from './pubsub.js'
@@ -13,6 +13,11 @@ export type { PubSub } from './pubsub.js'
 export interface SharedState {
   /** Counters with an expiry: the SMS code tries now, the abuse budgets next. */
   counters: Counters
+  /**
+   * Counters of short windows counted often (a chat socket's requests): Redis's with REDIS_URL, else this
+   * process's memory, as the rate limits count; never the database.
+   */
+  rates: Counters
   /** Publish and subscribe: the chat relay's fan-out between instances. */
   pubsub: PubSub
   close(): Promise<void>
@@ -25,6 +30,7 @@ export function sharedState(options: { db: Db; redis: Redis | null; now: () => n
   const owned = !options.pubsub
   return {
     counters: redis ? redisCounters(redis, now) : counterRepo(db, now),
+    rates: redis ? redisCounters(redis, now) : memoryCounters(now),
     pubsub,
     close: async () => {
       if (owned) await pubsub.close()

@@ -2,7 +2,7 @@ import { BusinessModule, CaseCloseStatus, StakeholderType } from '@morvane/contr
 import type { CaseCloseRepo } from '../repos/caseCloses.js'
 import type { CaseRepo } from '../repos/cases.js'
 import type { PartyRepo } from '../repos/parties.js'
-import { byStarter, CommonStatus, type AssigneeRule, type WorkflowDefinition } from './definition.js'
+import { authorStep, CommonStatus, Completion, type AssigneeRule, type WorkflowDefinition } from './definition.js'
 
 export { CaseCloseStatus }
 
@@ -21,8 +21,15 @@ export function caseCloseWorkflow(closes: CaseCloseRepo, cases: CaseRepo, partie
     key: 'ajClose',
     businessModule: BusinessModule.ajCloseApply,
     steps: [
-      { name: '提交结案申请', status: CommonStatus.editing, assignee: byStarter },
-      { name: '当事人确认', status: CaseCloseStatus.clientConfirm, assignee: byClient, platformMayDecide: true },
+      authorStep('提交结案申请'),
+      {
+        name: '当事人确认',
+        status: CaseCloseStatus.clientConfirm,
+        assignee: byClient,
+        completedBy: Completion.approval,
+        platformMayDecide: true,
+        returnsTo: [0],
+      },
     ],
     reviseTaskName: '修改结案申请',
     writeStatus: async (businessId, status, now) => {

@@ -1,6 +1,6 @@
 import { BusinessModule, CaseLeadStatus } from '@morvane/contract'
 import type { CaseLeadRepo } from '../repos/caseLeads.js'
-import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
+import { authorStep, staffStep, type WorkflowDefinition } from './definition.js'
 
 export { CaseLeadStatus }
 
@@ -13,10 +13,10 @@ export function caseLeadWorkflow(leads: CaseLeadRepo): WorkflowDefinition {
     key: 'ajsource',
     businessModule: BusinessModule.ajSource,
     steps: [
-      { name: '提交申请', status: CommonStatus.editing, assignee: byStarter },
-      { name: '运营审核', status: CaseLeadStatus.operationsReview, assignee: byPlatform },
-      { name: '风控审核', status: CaseLeadStatus.riskReview, assignee: byPlatform },
-      { name: '分配律师', status: CaseLeadStatus.awaitingLawyer, assignee: byPlatform },
+      authorStep('提交申请'),
+      staffStep('运营审核', CaseLeadStatus.operationsReview, 1),
+      staffStep('风控审核', CaseLeadStatus.riskReview, 2),
+      staffStep('分配律师', CaseLeadStatus.awaitingLawyer, ASSIGN_STEP),
     ],
     reviseTaskName: '修改申请',
     writeStatus: (businessId, status, now) => leads.setStatus(Number(businessId), status, now),

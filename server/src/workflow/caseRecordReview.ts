@@ -1,6 +1,6 @@
 import type { CaseCloseApply, CaseRecord, SuitFeedbackRecord } from '@morvane/contract'
 import type { Db } from '../db/index.js'
-import { amountText, charCount } from '../http/input.js'
+import { charCount, readMoney } from '../http/input.js'
 import { caseCloseRepo } from '../repos/caseCloses.js'
 import { caseRepo } from '../repos/cases.js'
 import { suitFeedbackRepo } from '../repos/suitFeedback.js'
@@ -93,9 +93,9 @@ export function caseRecordReviewer(db: Db, now: () => number = Date.now) {
       async advance(caseId: number, amount: string): Promise<CaseRecord> {
         const record = Number.isSafeInteger(caseId) ? await cases.get(caseId) : undefined
         if (!record) throw new ReviewError(`委托 ${caseId} 不存在`)
-        const text = amountText(amount)
-        if (!text) throw new ReviewError('垫付金额格式不正确')
-        await cases.setAdvancedCourtFee(caseId, text, now())
+        const money = readMoney(amount, '垫付金额') ?? { msg: '请给出垫付金额' }
+        if ('msg' in money) throw new ReviewError(money.msg)
+        await cases.setAdvancedCourtFee(caseId, money.text, now())
         return (await cases.get(caseId))!
       },
     },

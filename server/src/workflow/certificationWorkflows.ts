@@ -2,7 +2,7 @@ import { BusinessModule } from '@morvane/contract'
 import { CertificationStatus, PositionCertStatusLabels, PracticeCertStatusLabels } from '@morvane/contract'
 import type { PositionApplicationRepo, PracticeApplicationRepo } from '../repos/certApplications.js'
 import type { ProfileRepo } from '../repos/profiles.js'
-import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
+import { authorStep, CommonStatus, staffStep, type WorkflowDefinition } from './definition.js'
 
 export { CertificationStatus }
 
@@ -23,10 +23,7 @@ function certificationWorkflow<A>(
   return {
     key,
     businessModule,
-    steps: [
-      { name: '提交认证', status: CommonStatus.editing, assignee: byStarter },
-      { name: '平台审核', status: review, assignee: byPlatform },
-    ],
+    steps: [authorStep('提交认证'), staffStep('平台审核', review, 1)],
     reviseTaskName: '修改认证',
     async writeStatus(businessId, status, now) {
       const id = Number(businessId)

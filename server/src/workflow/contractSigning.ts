@@ -1,6 +1,8 @@
 import { ContractStatus } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { contractRepo } from '../repos/contracts.js'
+import { signedByClient } from './contractWorkflow.js'
+import { Completion } from './definition.js'
 import { WorkflowError } from './engine.js'
 import { workflows } from './index.js'
 import { recordAccess } from './recordAccess.js'
@@ -44,8 +46,7 @@ export function contractSigning(db: Db, now: () => number) {
         const document = (await contracts.documents(contractId)).find((d) => d.id === fileId)
         if (!document) throw new WorkflowError('合同文件不存在', 404)
         if (!(await contracts.markMemberSigned(fileId))) throw new WorkflowError('该文件已签署')
-        if ((await contracts.documents(contractId)).every((d) => d.is_member_extsign === 1))
-          await engine.approve(contract.processInstanceId, userId, '客户签约')
+        if (signedByClient(await contracts.documents(contractId))) await engine.approve(contract.processInstanceId, userId, '客户签约', Completion.eSigning)
       }),
 
     refused: (contractId: number, userId: number, reason = REFUSE_REASON): Promise<void> =>

@@ -1,11 +1,22 @@
 import { BusinessModule, ContractStatus, StakeholderType } from '@morvane/contract'
-import type { ContractRepo } from '../repos/contracts.js'
+import type { ContractDocumentRow, ContractRepo } from '../repos/contracts.js'
 import type { PartyRepo } from '../repos/parties.js'
-import { byPlatform, byStarter, CommonStatus, type AssigneeRule, type WorkflowDefinition } from './definition.js'
+import { authorStep, byPlatform, CommonStatus, Completion, type AssigneeRule, type WorkflowDefinition } from './definition.js'
 
 export { ContractStatus }
 
-/** A contract: the law firm reviews it, the client signs, the law firm signs. */
+/** The step at which the client signs. */
+export const CLIENT_SIGNING_STEP = 2
+
+/** The client has signed the contract: it has documents, and each one carries the client's signature. */
+export const signedByClient = (documents: readonly ContractDocumentRow[]): boolean => documents.length > 0 && documents.every((d) => d.is_member_extsign === 1)
+
+export const MSG_NOT_SIGNED_BY_CLIENT = '客户尚未签署全部合同文件'
+
+/**
+ * A contract: the law firm reviews it, the client signs each document through the e-signing service, the law
+ * firm signs. Whatever the contract is sent back to, the client signs again what is reviewed again.
+ */
 export function contractWorkflow(contracts: ContractRepo, parties: PartyRepo): WorkflowDefinition {
   // The client's step is held by the case's party; without one, the platform holds it.
   const byClient: AssigneeRule = async (instance) => {
@@ -14,17 +25,34 @@ export function contractWorkflow(contracts: ContractRepo, parties: PartyRepo): W
       caseId === null ? undefined : (await parties.stakeholdersOf(BusinessModule.case, caseId)).find((s) => s.stakeholderType === StakeholderType.main)
     return party?.personUserId ?? null
   }
+  const unsignedRefusal = async (businessId: string) => (signedByClient(await contracts.documents(Number(businessId))) ? null : MSG_NOT_SIGNED_BY_CLIENT)
   return {
     key: 'contract',
     businessModule: BusinessModule.contract,
     steps: [
-      { name: '提交合同', status: CommonStatus.editing, assignee: byStarter },
-      { name: '律所审核', status: ContractStatus.review, assignee: byPlatform },
-      { name: '客户签约', status: ContractStatus.clientSigning, assignee: byClient },
-      { name: '律所签约', status: ContractStatus.firmSigning, assignee: byPlatform },
+      authorStep('提交合同'),
+      { name: '律所审核', status: ContractStatus.review, assignee: byPlatform, completedBy: Completion.staff, returnsTo: [0] },
+      {
+        name: '客户签约',
+        status: ContractStatus.clientSigning,
+        assignee: byClient,
+        completedBy: Completion.eSigning,
+        // The client's refusal hands the contract back to its lawyer.
+        returnsTo: [0],
+        refusalToComplete: unsignedRefusal,
+      },
+      {
+        name: '律所签约',
+        status: ContractStatus.firmSigning,
+        assignee: byPlatform,
+        completedBy: Completion.staff,
+        returnsTo: [0, 1, CLIENT_SIGNING_STEP],
+        refusalToComplete: unsignedRefusal,
+      },
     ],
     reviseTaskName: '修改合同',
     writeStatus: (businessId, status, now) => contracts.setStatus(Number(businessId), status, now),
+    returned: (businessId) => contracts.clearClientSignatures(Number(businessId)),
   }
 }
 

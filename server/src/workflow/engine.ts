@@ -3,7 +3,7 @@ import type { ProcessTask } from '@morvane/contract'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../http/refusal.js'
 import { TaskStatus, workflowRepo, type ProcessInstanceRow, type TaskRow } from '../repos/workflow.js'
-import { CommonStatus, type WorkflowDefinition } from './definition.js'
+import { CommonStatus, Completion, MSG_COMPLETION, type WorkflowDefinition, type WorkflowStep } from './definition.js'
 
 /** A refusal of a workflow action, with the message the caller shows and the envelope code. */
 export class WorkflowError extends Refusal {}
@@ -30,16 +30,24 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
   }
 
   /** The running task of an instance, when the actor holds it. */
-  async function heldTask(processInstanceId: string, actor: Actor): Promise<{ def: WorkflowDefinition; instance: ProcessInstanceRow; task: TaskRow }> {
+  async function heldTask(
+    processInstanceId: string,
+    actor: Actor,
+  ): Promise<{ def: WorkflowDefinition; instance: ProcessInstanceRow; task: TaskRow; step: WorkflowStep }> {
     const instance = await repo.instance(processInstanceId)
     if (!instance) throw new WorkflowError('流程不存在', 404)
     const task = instance.running ? await repo.runningTask(processInstanceId) : undefined
     if (!task) throw new WorkflowError('流程已结束，没有待办任务')
     const def = definitionOf(instance)
-    const holder = task.assignee_user_id ?? PLATFORM
-    const overruled = actor === PLATFORM && def.steps[task.step]?.platformMayDecide === true
-    if (holder !== actor && !overruled) throw new WorkflowError('当前步骤不由您处理', 403)
-    return { def, instance, task }
+    const step = def.steps[task.step]
+    if (!step) throw new WorkflowError('流程定义不存在', 500)
+    if (!decides(step, task.assignee_user_id ?? PLATFORM, actor)) throw new WorkflowError('当前步骤不由您处理', 403)
+    return { def, instance, task, step }
+  }
+
+  /** Whether the actor decides the step: its holder, or the platform where it may overrule. */
+  function decides(step: WorkflowStep, holder: Actor, actor: Actor): boolean {
+    return holder === actor || (actor === PLATFORM && step.platformMayDecide === true)
   }
 
   async function finish(task: TaskRow, status: (typeof TaskStatus)[keyof typeof TaskStatus], reason: string, t: number): Promise<void> {
@@ -62,9 +70,18 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
       return id
     }),
 
-    /** Completes the task the actor holds and moves the record to the next step, or ends the workflow. */
-    approve: inTransaction(async (processInstanceId: string, actor: Actor, reason: string): Promise<void> => {
-      const { def, instance, task } = await heldTask(processInstanceId, actor)
+    /**
+     * Completes the task the actor holds and moves the record to the next step, or ends the workflow. The way
+     * it is completed must be the step's own: the platform's actions are staff decisions, a user's the generic
+     * approval unless the caller says otherwise (the e-signing service's report).
+     */
+    approve: inTransaction(async (processInstanceId: string, actor: Actor, reason: string, way?: Completion): Promise<void> => {
+      const { def, instance, task, step } = await heldTask(processInstanceId, actor)
+      const by = way ?? (actor === PLATFORM ? Completion.staff : Completion.approval)
+      const overruled = by === Completion.staff && step.platformMayDecide === true
+      if (by !== step.completedBy && !overruled) throw new WorkflowError(MSG_COMPLETION[step.completedBy])
+      const notYet = (await step.refusalToComplete?.(instance.business_id)) ?? null
+      if (notYet) throw new WorkflowError(notYet)
       const t = now()
       await finish(task, TaskStatus.approved, reason, t)
       const next = task.step + 1
@@ -76,12 +93,13 @@ export function workflowEngine(db: Db, now: () => number, definitions: readonly 
       await def.writeStatus(instance.business_id, CommonStatus.approved, t)
     }),
 
-    /** Sends the record back to an earlier step; step 0 hands it to its author for editing. */
+    /** Sends the record back to an earlier step that its step allows; step 0 hands it to its author for editing. */
     returnTo: inTransaction(async (processInstanceId: string, actor: Actor, reason: string, xh: number): Promise<void> => {
-      const { def, instance, task } = await heldTask(processInstanceId, actor)
-      if (!Number.isInteger(xh) || xh < 0 || xh >= task.step) throw new WorkflowError('无法退回到该步骤')
+      const { def, instance, task, step } = await heldTask(processInstanceId, actor)
+      if (!Number.isInteger(xh) || xh >= task.step || !step.returnsTo.includes(xh)) throw new WorkflowError('无法退回到该步骤')
       const t = now()
       await finish(task, xh === 0 ? TaskStatus.rejected : TaskStatus.returned, reason, t)
+      await def.returned?.(instance.business_id, xh, t)
       if (xh > 0) {
         await enterStep(def, instance, xh, t)
         return

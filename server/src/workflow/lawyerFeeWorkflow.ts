@@ -1,6 +1,6 @@
 import { BusinessModule, LawyerFeeStatus } from '@morvane/contract'
 import type { PayOrderRepo } from '../repos/payOrders.js'
-import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
+import { authorStep, CommonStatus, staffStep, type WorkflowDefinition } from './definition.js'
 
 export { LawyerFeeStatus }
 
@@ -9,10 +9,7 @@ export function lawyerFeeWorkflow(payOrders: PayOrderRepo): WorkflowDefinition {
   return {
     key: 'lawyerFee',
     businessModule: BusinessModule.pay,
-    steps: [
-      { name: '提交律师费', status: CommonStatus.editing, assignee: byStarter },
-      { name: '律所审核', status: LawyerFeeStatus.review, assignee: byPlatform },
-    ],
+    steps: [authorStep('提交律师费'), staffStep('律所审核', LawyerFeeStatus.review, 1)],
     reviseTaskName: '修改律师费',
     writeStatus: (businessId, status, now) => payOrders.setStatus(Number(businessId), status, now),
   }

@@ -24,9 +24,6 @@ export function recordAccess(db: Db) {
     [BusinessModule.ajCloseApply]: caseCloseRepo(db).caseIdOf,
     [BusinessModule.suitFeedback]: suitFeedbackRepo(db).caseIdOf,
   }
-  // Records that only the case's lawyer writes: their files too are added by the lawyer alone.
-  const lawyerWritten: readonly string[] = [BusinessModule.followUp, BusinessModule.ajCloseApply, BusinessModule.suitFeedback]
-
   const key = (caseId: number | string) => String(caseId)
 
   /** A case is visible to its stakeholders only. */
@@ -44,12 +41,6 @@ export function recordAccess(db: Db) {
   return {
     canSee,
     canSeeCase,
-    /** Who may add files to a record: its lawyer for the records the lawyer writes, else whoever sees it. */
-    async canAttach(businessModule: string, businessId: string, userId: number): Promise<boolean> {
-      if (!lawyerWritten.includes(businessModule)) return canSee(businessModule, businessId, userId)
-      const caseId = (await caseOfRecord[businessModule]?.(businessId)) ?? null
-      return caseId !== null && parties.hasRole(BusinessModule.case, caseId, userId, StakeholderType.lawyer)
-    },
     /** The case's serving lawyer: who writes its contracts, fees and reimbursements. */
     isCaseLawyer(caseId: number | string, userId: number): Promise<boolean> {
       return parties.hasRole(BusinessModule.case, key(caseId), userId, StakeholderType.lawyer)

@@ -1,6 +1,6 @@
 import { BusinessModule, SuitFeedbackStatus } from '@morvane/contract'
 import type { SuitFeedbackRepo } from '../repos/suitFeedback.js'
-import { byPlatform, byStarter, CommonStatus, type WorkflowDefinition } from './definition.js'
+import { authorStep, CommonStatus, staffStep, type WorkflowDefinition } from './definition.js'
 
 export { SuitFeedbackStatus }
 
@@ -9,10 +9,7 @@ export function suitFeedbackWorkflow(records: SuitFeedbackRepo): WorkflowDefinit
   return {
     key: 'suitFeedback',
     businessModule: BusinessModule.suitFeedback,
-    steps: [
-      { name: '提交诉讼结果', status: CommonStatus.editing, assignee: byStarter },
-      { name: '平台审核', status: SuitFeedbackStatus.review, assignee: byPlatform },
-    ],
+    steps: [authorStep('提交诉讼结果'), staffStep('平台审核', SuitFeedbackStatus.review, 1)],
     reviseTaskName: '修改诉讼结果',
     writeStatus: (businessId, status, now) => records.setStatus(Number(businessId), status, now),
   }

@@ -1,11 +1,11 @@
 import type { CaseRecord } from '@/api/case'
 import type { CaseCloseApply, CaseCloseCreateBody } from '@/api/caseClose'
-import { StakeholderType } from '@/api/caseLeadTypes'
 import type { SentBack } from '@/api/received'
 import { BusinessModule, CaseCloseStatus, CommonStatus, type CaseCloseUpdateBody } from '@morvane/contract'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { decodeRecord, encodeRecord, formatDate } from '@/tools/functions/format'
 import type { FormCheck } from '@/tools/functions/validators'
+import { caseClient } from '../entrust/caseDisplay'
 
 /** The event by which the templates screen hands its choice to the form that opened it. */
 export const END_CASE_TEMPLATE_EVENT = 'setEndCaseTemplate'
@@ -80,8 +80,7 @@ export const isClosed = (apply: CaseCloseApply | null) => apply?.businessStatus 
 /** The closing is the client's to confirm: the case's main party, never its lawyer, who files the closing. */
 export function confirmsClosing(caseRecord: CaseRecord | null | undefined, userId: unknown): boolean {
   if (userId === null || userId === undefined || userId === '') return false
-  const parties = Array.isArray(caseRecord?.stakeholders) ? caseRecord.stakeholders : []
-  const client = parties.find((s) => s && s.stakeholderType === StakeholderType.main)
+  const client = caseClient(caseRecord)
   return client?.personUserId !== undefined && client.personUserId !== null && String(client.personUserId) === String(userId)
 }
 
@@ -93,4 +92,20 @@ export function closeInfoRows(apply: CaseCloseApply): [label: string, value: str
     ['确认结案时间', formatDate(apply.closeTime) || '-'],
   ]
   return rows.filter(([, value]) => value !== '')
+}
+
+/** Closings that leave room for a new one: made void, or closed by the platform. */
+const ENDED_CLOSINGS: readonly string[] = [CommonStatus.voided, CommonStatus.closed]
+
+/** What the case's lawyer is offered on the closing entry. */
+export type LawyerClosingStep = { kind: 'apply' } | { kind: 'edit'; apply: CaseCloseApply } | null
+
+/**
+ * A new closing while none of the case's closings is under way; the edit of the one under way once it was
+ * rejected; nothing while it waits for the client or after it was confirmed.
+ */
+export function lawyerClosingStep(applies: readonly CaseCloseApply[]): LawyerClosingStep {
+  const open = applies.find((a) => a && typeof a === 'object' && !ENDED_CLOSINGS.includes(String(a.businessStatus ?? '')))
+  if (!open) return { kind: 'apply' }
+  return open.businessStatus === CommonStatus.rejected ? { kind: 'edit', apply: open } : null
 }

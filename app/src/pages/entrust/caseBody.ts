@@ -1,6 +1,6 @@
 import type { CaseCreateBody, ClientLookup } from '@/api/case'
 import type { AddressEntry, StakeholderEntry } from '@/api/caseLeadTypes'
-import { BusinessModule, AddressType, RECORD_SYSTEM, StakeholderType, UserType } from '@morvane/contract'
+import { AgencyRate, BusinessModule, AddressType, RECORD_SYSTEM, StakeholderType, UserType } from '@morvane/contract'
 import { placeOf, type RegionChoice } from '@/tools/components/pickers/utils'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
 import { amountValue, isMobileNumber, type FormCheck } from '@/tools/functions/validators'
@@ -12,9 +12,9 @@ export const COURT_FEE_DICT = 'ecrm_brief_fee_payment_type'
 export const COURT_FEE_ENTRY_ID = 1541
 export const AGENCY_DICT = 'ecrm_aj_agency_way'
 /** The agency type without a rate. */
-export const PLAIN_AGENCY_LABEL = '一般代理'
+export const PLAIN_AGENCY_LABEL = AgencyRate.noRateLabel
 /** Every other agency type takes this rate, in percent. */
-export const AGENT_RATE = '20'
+export const AGENT_RATE = AgencyRate.percent
 export const TRAVEL_COST = { title: '差旅费', text: '实报实销或其他' } as const
 
 export interface DictChoice {

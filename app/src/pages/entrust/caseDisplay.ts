@@ -1,7 +1,8 @@
 import { UserType, type UserTypeCode } from '@morvane/contract'
 import type { CaseRecord } from '@/api/case'
 import { StakeholderType, type Stakeholder } from '@/api/caseLeadTypes'
-import { encodeRecord } from '@/tools/functions/format'
+import { encodeRecord, recordOrEmpty } from '@/tools/functions/format'
+import { yuanLabel } from '@/tools/functions/money'
 
 const present = (v: unknown): v is string | number => v !== null && v !== undefined && v !== ''
 const textOf = (v: unknown) => (present(v) ? String(v) : '')
@@ -14,17 +15,31 @@ export function caseLawyer(record: CaseRecord | null | undefined): Stakeholder |
   return lawyer
 }
 
-/** The lawyer's name as the hub shows it; "" when unknown. */
+/** The case's client: its main party. */
+export function caseClient(record: CaseRecord | null | undefined): Stakeholder | null {
+  const list = Array.isArray(record?.stakeholders) ? record.stakeholders : []
+  return list.find((s) => s && s.stakeholderType === StakeholderType.main) ?? null
+}
+
+/**
+ * Whom the hub's bar names, chats with and calls: the case's lawyer ("委托人"), except for that lawyer, who deals
+ * with the client ("当事人").
+ */
+export function hubCounterpart(record: CaseRecord | null | undefined, byCaseLawyer: boolean): { label: string; party: Stakeholder | null } {
+  return byCaseLawyer ? { label: '当事人', party: caseClient(record) } : { label: '委托人', party: caseLawyer(record) }
+}
+
+/** A party's name as the hub shows it; "" when unknown. */
 export function lawyerName(lawyer: Stakeholder | null): string {
   return textOf(lawyer?.personCustomerName) || textOf(lawyer?.personName) || textOf(lawyer?.personNickname)
 }
 
-/** The lawyer's telephone number, or null. */
+/** A party's telephone number, or null. */
 export function lawyerPhone(lawyer: Stakeholder | null): string | null {
   return textOf(lawyer?.personMobile) || textOf(lawyer?.personCustomerMobile) || null
 }
 
-/** Whom the chat button talks to: the lawyer's user, when the id is known; a lawyer unless the entry says member. */
+/** Whom the chat button talks to: the party's user, when the id is known; a lawyer unless the entry says member. */
 export function chatTarget(lawyer: Stakeholder | null): { userId: number | string; userType: UserTypeCode } | null {
   const userId = lawyer?.personUserId
   if (!present(userId)) return null
@@ -44,7 +59,20 @@ export function caseTags(record: CaseRecord): string[] {
 /** "预计律师费…元" of a list entry, or null when the fee is missing, empty or the text "null". */
 export function estimatedFeeText(record: CaseRecord): string | null {
   const fee = record.lawyerYjlsf
-  return present(fee) && String(fee) !== 'null' ? `预计律师费${fee}元` : null
+  return present(fee) && String(fee) !== 'null' ? `预计律师费${yuanLabel(fee)}` : null
+}
+
+/** A case as the lists of cases draw it. */
+export interface CaseRow {
+  record: CaseRecord
+  title: string
+  tags: string[]
+  fee: string | null
+}
+
+export function caseRow(raw: CaseRecord): CaseRow {
+  const record: CaseRecord = recordOrEmpty(raw)
+  return { record, title: caseTitle(record), tags: caseTags(record), fee: estimatedFeeText(record) }
 }
 
 export interface CaseFigures {
@@ -58,10 +86,10 @@ export interface CaseFigures {
 /** The hub's figures with their stand-ins for missing values. */
 export function caseFigures(record: CaseRecord | null | undefined): CaseFigures {
   return {
-    amount: `${textOf(record?.saje) || '-'}元`,
+    amount: yuanLabel(record?.saje, '-'),
     agency: textOf(record?.lawyerBrokerTypeName) || '-',
     rate: present(record?.agentRate) ? `${record.agentRate}%` : '-',
-    estimatedFee: `${textOf(record?.lawyerYjlsf) || '-'}元`,
+    estimatedFee: yuanLabel(record?.lawyerYjlsf, '-'),
     courtFee: textOf(record?.ssfZffsName) || '-',
   }
 }

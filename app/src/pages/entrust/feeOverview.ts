@@ -1,7 +1,8 @@
 import type { PayOrder } from '@/api/payOrder'
 import { CommonStatus } from '@morvane/contract'
 import { formatDate } from '@/tools/functions/format'
-import { cents, isPaid, lawyerFeeListStatus, reimbursementListStatus, yuanText } from '@/tools/functions/payOrderStatus'
+import { amountOfCents, centsOf, yuanLabel } from '@/tools/functions/money'
+import { isPaid, lawyerFeeListStatus, reimbursementListStatus } from '@/tools/functions/payOrderStatus'
 
 export const PLATFORM_ADVANCE = '平台垫付'
 
@@ -37,7 +38,7 @@ function rowOf(kind: FeeKind, order: PayOrder): FeeRow {
     order,
     title,
     date: formatDate(order.createTime),
-    amount: `${yuanText(cents(order.amount))}元`,
+    amount: yuanLabel(order.amount),
     statusText: status.text,
     statusColor: status.color,
     due: dueNow(kind, order),
@@ -53,13 +54,13 @@ export function feeOverview(courtFeeName: string | null | undefined, lawyerFees:
   let paid = 0
   let due = 0
   for (const row of rows) {
-    if (isPaid(row.order)) paid += cents(row.order.amount)
-    else if (row.due) due += cents(row.order.amount)
+    if (isPaid(row.order)) paid += centsOf(row.order.amount)
+    else if (row.due) due += centsOf(row.order.amount)
   }
   return {
     courtFee: courtFeeName ? { text: courtFeeName, advancedByPlatform: courtFeeName === PLATFORM_ADVANCE } : null,
     rows,
-    paid: `${yuanText(paid)}元`,
-    due: `${yuanText(due)}元`,
+    paid: yuanLabel(amountOfCents(paid)),
+    due: yuanLabel(amountOfCents(due)),
   }
 }

@@ -3,6 +3,8 @@ import { BusinessModule, type SuitFeedbackUpdateBody } from '@morvane/contract'
 import type { SentBack } from '@/api/received'
 import type { LawsuitProgressRecord, SuitFeedbackCreateBody } from '@/api/suitFeedback'
 import { recordFiles, type UploadEntry } from '@/tools/components/upload/utils'
+import { formatUtcDate } from '@/tools/functions/format'
+import { amountText } from '@/tools/functions/money'
 import type { FormCheck } from '@/tools/functions/validators'
 
 /** The stages of a lawsuit and its results. */
@@ -56,20 +58,12 @@ export function judgmentDateMs(text: string): number | null {
   return back.getUTCFullYear() === y && back.getUTCMonth() === m - 1 && back.getUTCDate() === d ? ms : null
 }
 
-/** The UTC calendar date of a time in milliseconds, "YYYY-MM-DD"; "" when there is none. */
-export function utcDateText(ms: number | string | null | undefined): string {
-  if (ms === null || ms === undefined || ms === '') return ''
-  const date = new Date(Number(ms))
-  if (Number.isNaN(date.getTime())) return ''
-  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
-}
-
 /** Whether the case's court fee can be refunded, and so whether the refund rows and check apply. */
 export const refundApplies = (ssfZffsCode: unknown) => String(ssfZffsCode ?? '').trim() !== String(NO_REFUND_FEE_PAYMENT)
 
 /** The advanced court fee as shown and as the refund of a lost lawsuit: the amount, or "-". */
 export function advancedAmountText(ssfPtdfssf: unknown): string {
-  return ssfPtdfssf === null || ssfPtdfssf === undefined || ssfPtdfssf === '' ? '-' : String(ssfPtdfssf)
+  return amountText(ssfPtdfssf) || '-'
 }
 
 /** The refund amount once a result is chosen: nothing back when won, the advanced fee when lost. */
@@ -150,7 +144,7 @@ export function formFromRecord(record: LawsuitProgressRecord): LawsuitFormValues
     stage: choiceOf(record.suitStageCode, record.suitStageName),
     court: record.courtName ?? '',
     result: choiceOf(record.feedbackCode, record.feedbackName),
-    judgmentDate: utcDateText(record.feedbackTime),
+    judgmentDate: formatUtcDate(record.feedbackTime),
     refund: '',
   }
 }

@@ -1,5 +1,6 @@
 import { StakeholderType, type CaseLead, type Stakeholder } from '@/api/caseLeadTypes'
 import { CaseLeadStatus, CommonStatus } from '@morvane/contract'
+import { amountText } from '@/tools/functions/money'
 
 export interface Evaluation {
   picture: string
@@ -40,7 +41,7 @@ export function leadSigns(lead: CaseLead | null | undefined): string[] {
 export function leadFigures(lead: CaseLead | null | undefined): { amount: string; agency: string; feePayment: string } {
   const text = (v: unknown) => (v === null || v === undefined || v === '' ? '' : String(v))
   return {
-    amount: text(lead?.saje) || '-',
+    amount: amountText(lead?.saje) || '-',
     agency: text(lead?.lawyerBrokerTypeName) || '全风险代理',
     feePayment: text(lead?.ssfZffsName) || '-',
   }

@@ -2,11 +2,14 @@ import { serverBaseUrl } from '@/config'
 import { platformHttp, type Http } from '../http'
 import type { PaymentOutcome, PaymentRequest, PaymentService } from './definitions'
 import { askSandboxPayment, type SandboxChoice, type SandboxOrderSummary } from './sandboxSheet'
+import { paymentSession } from './session'
 
 export interface WebPaymentDeps {
   http: () => Http
   baseUrl: () => string
   ask: (summary: SandboxOrderSummary) => Promise<SandboxChoice>
+  /** The payer's access token, read at each call: the sheet may stay open while the app renews it. */
+  authorization: () => string
 }
 
 const SANDBOX_TIMEOUT_MS = 20_000
@@ -32,13 +35,15 @@ const isOk = (body: unknown): body is { code: 0; data: Record<string, unknown> }
  * The browser's payment service: it pays in the local server's sandbox, where the user confirms, gives up or
  * makes the payment fail on a sheet. The server marks the order paid; this only reports how it ended.
  */
-export function webPayment(deps: WebPaymentDeps = { http: platformHttp, baseUrl: serverBaseUrl, ask: askSandboxPayment }): PaymentService {
+export function webPayment(
+  deps: WebPaymentDeps = { http: platformHttp, baseUrl: serverBaseUrl, ask: askSandboxPayment, authorization: paymentSession },
+): PaymentService {
   const call = async (path: string, method: 'GET' | 'POST', data: Record<string, unknown>) => {
     try {
       const res = await deps.http().request({
         url: `${deps.baseUrl()}/sandbox/pay/${path}`,
         method,
-        headers: { 'content-type': 'application/json;charset=UTF-8' },
+        headers: { 'content-type': 'application/json;charset=UTF-8', Authorization: deps.authorization() },
         data,
         timeoutMs: SANDBOX_TIMEOUT_MS,
       })

@@ -1,3 +1,5 @@
+import type { CaseRecord } from '@/api/case'
+import type { CaseCloseApply } from '@/api/caseClose'
 import type { ContractRecord } from '@/api/contract'
 import type { FollowUpRecord } from '@/api/followUp'
 import type { PayOrder } from '@/api/payOrder'
@@ -19,3 +21,19 @@ export const followUpDetailUrl = (record: FollowUpRecord) => `/pages/records/det
 export const lawsuitDetailUrl = (record: LawsuitProgressRecord) => `/pages/lawsuit/detail?obj=${encodeRecord(record)}`
 
 export const lawsuitEditUrl = (record: LawsuitProgressRecord) => `/pages/lawsuit/edit?obj=${encodeRecord(record)}`
+
+// The forms of the case's lawyer, opened with the query each one reads.
+
+export const contractCreateUrl = (caseRecord: CaseRecord) => `/pages/contract/create?caseObj=${encodeRecord(caseRecord)}`
+
+export const lawsuitCreateUrl = (caseRecord: CaseRecord) => `/pages/lawsuit/create?obj=${encodeRecord(caseRecord)}`
+
+export const lawyerFeeCreateUrl = (caseId: string | number) => `/pages/lawyerFee/create?id=${caseId}`
+
+export const reimbursementCreateUrl = (caseId: string | number) => `/pages/reimbursement/create?id=${caseId}`
+
+export const followUpCreateUrl = (caseId: string | number) => `/pages/records/create?id=${caseId}`
+
+export const closingCreateUrl = (caseId: string | number) => `/pages/endCase/create?id=${caseId}`
+
+export const closingEditUrl = (apply: CaseCloseApply) => `/pages/endCase/edit?item=${encodeRecord(apply)}`

@@ -8,6 +8,17 @@ export function formatDate(ms: number | string | null | undefined): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/**
+ * "YYYY-MM-DD" of a time in milliseconds, in UTC; "" when there is none. A day that a record keeps as its
+ * midnight UTC (a judgment date) is that day wherever the phone is.
+ */
+export function formatUtcDate(ms: number | string | null | undefined): string {
+  if (ms === null || ms === undefined || ms === '') return ''
+  const date = new Date(Number(ms))
+  if (Number.isNaN(date.getTime())) return ''
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
+}
+
 /** "YYYY-MM-DD HH:mm" in local time; "" when there is none. */
 export function formatDateTime(ms: number | string | null | undefined): string {
   const day = formatDate(ms)

@@ -49,14 +49,3 @@ export function lawyerFeeView(order: PayOrder | null | undefined, status: Proces
       return { ...view, statusText: status.processLabel }
   }
 }
-
-/** An amount in cents, so that sums of decimal yuan stay exact; 0 for a missing or broken amount. */
-export function cents(amount: unknown): number {
-  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-/** Cents as yuan text: "1200", "1200.5" becomes "1200.50". */
-export function yuanText(centsValue: number): string {
-  return centsValue % 100 === 0 ? String(centsValue / 100) : (centsValue / 100).toFixed(2)
-}

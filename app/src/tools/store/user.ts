@@ -1,4 +1,4 @@
-import type { MineDetail } from '@morvane/contract'
+import { UserType, type MineDetail } from '@morvane/contract'
 import { navigateTo } from '@/platform/navigation'
 import { confirmDialog } from '@/platform/ui'
 import { getJson, requestLogout, SIGN_IN_SCREEN } from '@/tools/net/request'
@@ -80,7 +80,23 @@ export function mergeUserInfo(stored: UserInfo | null, data: MineDetailData): Us
     imUserSig: textOrNull(data.imUserSig),
     lawOffice: lawOfficeOf(data.lawOffice),
     practiceCertDesc: textOrNull(data.practiceCertDesc),
+    // A lawyer's record carries the profile the lawyer's editors start from; a member's carries none, and
+    // what the phone holds then stays.
+    ...lawyerProfileOf(data),
   }
+}
+
+const LAWYER_PROFILE = ['expertAreaCodes', 'expertAreaNames', 'homePage', 'intro'] as const
+
+function lawyerProfileOf(data: MineDetailData): Pick<UserInfo, (typeof LAWYER_PROFILE)[number]> {
+  const profile: Pick<UserInfo, (typeof LAWYER_PROFILE)[number]> = {}
+  for (const key of LAWYER_PROFILE) if (typeof data[key] === 'string') profile[key] = data[key]
+  return profile
+}
+
+/** Whether the stored user is a lawyer: the lawyer's side of the app is for lawyers alone. */
+export function isLawyer(user: UserInfo | null | undefined): boolean {
+  return user?.userType === UserType.lawyer
 }
 
 export function storedUserInfo(): UserInfo | null {

@@ -11,6 +11,9 @@ import { caseRecords } from './009_case_records.js'
 import { counters } from './010_counters.js'
 import { profileCertifications } from './011_profile_certifications.js'
 import { hardening } from './012_hardening.js'
+import { caseLawyers } from './013_case_lawyers.js'
+import { staff } from './014_staff.js'
+import { esignTasks } from './015_esign_tasks.js'
 
 /**
  * Every migration by name, for both engines. Names are never changed once released: the name is what marks a
@@ -30,6 +33,9 @@ export const migrations: Record<string, Migration> = {
   '010_counters': counters,
   '011_profile_certifications': profileCertifications,
   '012_hardening': hardening,
+  '013_case_lawyers': caseLawyers,
+  '014_staff': staff,
+  '015_esign_tasks': esignTasks,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

@@ -7,8 +7,11 @@ import { RelayError, frameId, parseRequest } from './requests.js'
 
 const LOGIN_WAIT_MS = 10_000
 const HEARTBEAT_MS = 30_000
-// A socket may make a limited number of requests per window (a setting); a runaway client cannot starve the others.
+// A socket may make a limited number of requests per window, and a user over all its sockets (settings); a
+// runaway client cannot starve the others.
 const RATE_WINDOW_MS = 10_000
+const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试'
+const MSG_TOO_MANY_SOCKETS = '聊天连接过多，请关闭其他设备上的聊天后再试'
 
 interface Client {
   id: string
@@ -28,6 +31,7 @@ interface Client {
  * pushed messages. Every request is answered for the socket's user only, whose rights are checked on it.
  */
 export const chatRelayRoutes: RouteModule = async (app, ctx) => {
+  const { limits } = ctx.settings
   const service = chatService(ctx)
   const byUser = new Map<number, Set<Client>>()
 
@@ -103,6 +107,9 @@ export const chatRelayRoutes: RouteModule = async (app, ctx) => {
       id = request.id
       if (request.op === 'login') {
         const login = await service.login(request.token, request.userID, request.userSig)
+        // A few sockets per user (phone, tablet, a socket not yet found dead); more are refused, not queued.
+        const others = [...(byUser.get(login.userId) ?? [])].filter((c) => c !== client)
+        if (others.length >= limits.relaySocketsPerUser) throw new RelayError(RelayCode.tooMany, MSG_TOO_MANY_SOCKETS)
         forget(client)
         client.user = { userId: login.userId, token: request.token, sigExpiresAt: login.sigExpiresAt }
         let set = byUser.get(login.userId)
@@ -113,6 +120,9 @@ export const chatRelayRoutes: RouteModule = async (app, ctx) => {
       }
       const user = client.user
       if (!user) throw new RelayError(RelayCode.notLoggedIn, '请先登录聊天服务')
+      if ((await ctx.shared.rates.incr(`relay-requests:${user.userId}`, RATE_WINDOW_MS)) > limits.relayRequestsPerUserPer10s) {
+        throw new RelayError(RelayCode.tooMany, MSG_TOO_OFTEN)
+      }
       // The sign-in and the signature are looked at on every request, so a sign-out ends the chat at once.
       if (!(await service.sessionHolds(user.token, user.userId))) {
         forget(client)
@@ -164,7 +174,12 @@ export const chatRelayRoutes: RouteModule = async (app, ctx) => {
       const raw = data.toString()
       // Counted as it arrives, so that the frames waiting for their turn stay within the socket's budget.
       if (overRate(client)) {
-        send(client, { id: frameId(raw), ok: false, code: RelayCode.tooMany, msg: '操作过于频繁，请稍后再试' })
+        send(client, { id: frameId(raw), ok: false, code: RelayCode.tooMany, msg: MSG_TOO_OFTEN })
+        // The rest of a flood is not read until the window ends: it waits in its own connection.
+        if (!socket.isPaused) {
+          socket.pause()
+          setTimeout(() => socket.resume(), Math.max(0, client.windowStart + RATE_WINDOW_MS - Date.now())).unref()
+        }
         return
       }
       client.pending = client.pending.then(() => onFrame(client, raw))

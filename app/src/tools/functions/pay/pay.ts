@@ -1,6 +1,8 @@
 import { submitPayment } from '@/api/payOrder'
 import { PAY_APP } from '@morvane/contract'
 import { platformPayment } from '@/platform/payment'
+import { registerPaymentSession } from '@/platform/payment/session'
+import { getValue, StoreKey } from '@/tools/store/localStore'
 import { toast } from '@/platform/ui'
 import {
   isPayChannel,
@@ -33,6 +35,8 @@ export async function payPayOrder(id: number | string, channel: PayChannel): Pro
     toast(PAY_ORDER_FAILED)
     return false
   }
+  // The sandbox sheet finishes the payment as this user; the server takes no one else's word for it.
+  registerPaymentSession(() => String(getValue(StoreKey.accessToken) ?? ''))
   const outcome = await platformPayment().pay(paymentRequestFor(channel, params))
   if (outcome === 'cancelled') toast(paymentToasts[channel].cancelled)
   else if (outcome === 'failed') toast(paymentToasts[channel].failed)

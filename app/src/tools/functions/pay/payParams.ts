@@ -59,7 +59,8 @@ export function paymentRequestFor(channel: PayChannel, params: PaymentParams): P
     case 'wx-app':
       return { provider: 'wxpay', orderInfo: orderInfo(params, 'Sign=WXPay') }
     case 'ali-app':
-      return { provider: 'alipay', orderInfo: JSON.stringify(orderInfo(params, 'Sign=alipay')) }
+      // Alipay's own order text, signed by the server; the sandbox's parameters otherwise.
+      return { provider: 'alipay', orderInfo: text(params.orderString) || JSON.stringify(orderInfo(params, 'Sign=alipay')) }
     case 'wx-lite':
       return {
         provider: 'wxlite',

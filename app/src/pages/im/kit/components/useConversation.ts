@@ -4,11 +4,9 @@ import { chatKit, isConversationId, type ChatConversation, type ChatKit, type Ch
 import { refusalText } from '@/tools/functions/im/kit/errors'
 import { useKitListeners } from './useKitListeners'
 
-/** Whether two entries are the same message: by its id, or by the sender's id while it is being sent. */
-const sameMessage = (a: ChatMessage, b: ChatMessage) => a.ID === b.ID || (a.flow === 'out' && b.flow === 'out' && a.clientID === b.clientID)
-
 /**
- * Puts arriving messages in time order among those held; one already held is replaced, not doubled. The
+ * Puts arriving messages in time order among those held; one already held is replaced, not doubled. Two entries
+ * are the same message by its id, or by the sender's id while it is being sent (both sent from here). The
  * first entry the same as an arriving message is found through its id and its sender's id, not by looking
  * through every entry: a page of older messages meets a thousand held ones.
  */
