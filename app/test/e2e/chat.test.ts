@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { DEMO_LAWYER, DEMO_MEMBER } from '../../../server/src/seed/demoAccounts'
+import { chatRepo } from '../../../server/src/repos/chat'
 import { clientId, loggedIn } from '../../../server/test/chatFixtures'
 import {
   closeSuite,
@@ -231,6 +232,51 @@ describe('message centre', () => {
 
     await row.click()
     await expect.poll(() => topPath(page)).toBe(KIT_CHAT)
+    await context.close()
+  })
+})
+
+describe('a long conversation', () => {
+  test('older messages arrive above the one read, which stays where it stood; the rows tell their place in the whole', async () => {
+    const chats = chatRepo(stack.db)
+    const t0 = Date.now()
+    const conversation = await chats.ensureC2C(DEMO_MEMBER.userId, DEMO_LAWYER.userId, t0)
+    for (let i = 1; i <= 45; i++) {
+      await chats.appendMessage(
+        {
+          conversationId: conversation.id,
+          senderUserId: i % 2 ? DEMO_LAWYER.userId : DEMO_MEMBER.userId,
+          clientId: clientId(),
+          type: 'text',
+          text: `长对话第${i}条`,
+          filePath: null,
+          fileName: null,
+          fileSize: null,
+          snapshotPath: null,
+        },
+        t0 + i * 1000,
+      )
+    }
+    const { page, context } = await phone(memberStore)
+    await openConversation(page, LAWYER_NAME)
+    await visible(bubbleText(page, '长对话第45条'))
+    const list = topScreen(page).locator('.kit-chat__list')
+    const oldestHeld = bubbleText(page, '长对话第26条')
+    const setSize = () => list.locator('[role="listitem"]').first().getAttribute('aria-setsize')
+    expect(await setSize()).toBe('20')
+
+    // Up to the first message held: the page before it comes, and what was read stays in place (where the
+    // scroll to the top put it, worked out before the scroll: the page may come at once).
+    const scrolledBy = await list.evaluate((el) => el.scrollTop)
+    const before = (await oldestHeld.boundingBox())!.y + scrolledBy
+    await list.evaluate((el) => (el.scrollTop = 0))
+    await expect.poll(setSize).toBe('40')
+    await page.waitForTimeout(500)
+    expect(Math.abs((await oldestHeld.boundingBox())!.y - before)).toBeLessThan(20)
+    const posOf = (text: string) => list.locator('[role="listitem"]', { hasText: text }).getAttribute('aria-posinset')
+    expect(await posOf('长对话第26条')).toBe('21')
+    // The rows just above it are drawn, to be scrolled to.
+    expect(await posOf('长对话第25条')).toBe('20')
     await context.close()
   })
 })
