@@ -7,7 +7,7 @@ import { signedInStore } from '../../app/test/e2e/harness'
 import { fillBigLists } from './bigLists'
 import { launchChromium, log, SLOW_PHONE, startServer } from './common'
 import { phoneOnHome } from './screenDriver'
-import { SCROLL_LISTS } from './scrollFrames'
+import { openingDrawn, SCROLL_LISTS } from './scrollFrames'
 
 interface LongFrame {
   duration: number
@@ -66,6 +66,7 @@ try {
     const { context, page } = await phoneOnHome(browser, stack.baseUrl, store)
     try {
       await open(page)
+      await openingDrawn(page)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown })
       await page.evaluate(`(() => {

@@ -155,12 +155,19 @@ export const SCROLL_LISTS: ScrollList[] = [
   },
 ]
 
+/**
+ * The frame that drew the list's first rows has ended: it belongs to the screen's opening (a tap's answer, timed
+ * with the taps), not to the scroll. Its entry would come after the watch began.
+ */
+export const openingDrawn = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
 export async function scrollFrames(browser: Browser, baseUrl: string, store: Record<string, unknown>): Promise<ScrollRun[]> {
   const out: ScrollRun[] = []
   for (const { list, rows: expected, open, scroll } of SCROLL_LISTS) {
     const { context, page } = await phoneOnHome(browser, baseUrl, store)
     try {
       await open(page)
+      await openingDrawn(page)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown })
       await startFrameWatch(page)

@@ -1,6 +1,6 @@
 import { tabs } from '@/screens'
 import { prefetchUiKit } from '@/platform/ui'
-import { inQuietMoment } from './quietMoment'
+import { inQuietMoment } from '@/platform/quietMoment'
 import { preloadScreensWhenIdle, prefetchScreenTable } from './screenLoader'
 
 /**

@@ -3,7 +3,7 @@ import { reloadApp } from '@/platform/device'
 import { isOnline, onBackOnline, reportUnreachable } from '@/platform/network'
 import HomeScreen from '../pages/home/home.vue'
 import ScreenFrame from './ScreenFrame.vue'
-import { inQuietMoment } from './quietMoment'
+import { inQuietMoment } from '@/platform/quietMoment'
 import ScreenLoadFailed from './ScreenLoadFailed.vue'
 import type { PageModule } from './screenModules'
 

@@ -1,4 +1,5 @@
 import { computed, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { userWaits } from '@/platform/quietMoment'
 import { useScreen } from '@/platform/screen'
 import { isSignedIn } from '@/tools/store/localStore'
 import { readOfflineCopy, saveOfflineCopy } from '@/tools/store/offlineCopies'
@@ -111,7 +112,8 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
 
   let round = 0
   let disposed = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** The replies waiting to be applied, each with the end of the user's wait for it. */
+  const timers = new Map<ReturnType<typeof setTimeout>, () => void>()
 
   const current = (r: number) => !disposed && r === round
 
@@ -208,23 +210,28 @@ export function createPagedList<Raw, Row = Raw>(options: PagedListOptions<Raw, R
     const r = round
     const pageNo = page.value
     loading.value = true
+    // The app's own work waits until the rows are drawn.
+    const drawn = userWaits()
     let reply: unknown = null
     try {
       reply = await options.fetchPage(pageNo, pageSize)
     } catch {
       reply = null
     }
-    if (!current(r)) return
+    if (!current(r)) return drawn()
     options.stopPullDown?.()
     const timer = setTimeout(() => {
       timers.delete(timer)
-      void apply(r, pageNo, reply)
+      void apply(r, pageNo, reply).finally(drawn)
     }, delay)
-    timers.add(timer)
+    timers.set(timer, drawn)
   }
 
   function clearTimers(): void {
-    for (const t of timers) clearTimeout(t)
+    for (const [t, drawn] of timers) {
+      clearTimeout(t)
+      drawn()
+    }
     timers.clear()
   }
 

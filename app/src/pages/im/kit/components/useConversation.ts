@@ -1,4 +1,5 @@
 import { ref, shallowRef, triggerRef } from 'vue'
+import { userWaits } from '@/platform/quietMoment'
 import { toast } from '@/platform/ui'
 import { chatKit, isConversationId, type ChatConversation, type ChatKit, type ChatMessage, type OutgoingContent } from '@/tools/functions/im/kit'
 import { refusalText } from '@/tools/functions/im/kit/errors'
@@ -114,6 +115,7 @@ export function useConversation(conversationID: string | undefined) {
   async function loadOlder(): Promise<boolean> {
     if (!kit.value || !conversationID || !nextCursor.value || loadingOlder.value) return false
     loadingOlder.value = true
+    const drawn = userWaits()
     try {
       const page = await kit.value.getMessageList(conversationID, nextCursor.value)
       set(mergeMessages(page.messageList, messages.value))
@@ -123,6 +125,7 @@ export function useConversation(conversationID: string | undefined) {
       return false
     } finally {
       loadingOlder.value = false
+      drawn()
     }
   }
 
