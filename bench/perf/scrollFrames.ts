@@ -83,9 +83,11 @@ function pagedList(list: string, route: string, row: string): ScrollList {
   return {
     list,
     rows: BIG_LIST_ROWS,
-    open: (page: Page) => openScreen(page, route),
-    async scroll(page: Page) {
+    async open(page: Page) {
+      await openScreen(page, route)
       await page.locator(`${TOP} ${row}`).first().waitFor()
+    },
+    async scroll(page: Page) {
       const done = async () => {
         const h = await held(page.locator(TOP))
         return h.rows >= BIG_LIST_ROWS && h.lastDrawn >= h.rows && (await page.locator(TOP).getByText('没有更多了').count()) > 0
@@ -113,9 +115,12 @@ export const SCROLL_LISTS: ScrollList[] = [
     list: 'conversations',
     // The chat service lists a member's latest conversations only.
     rows: CONVERSATION_LIST_MAX,
-    open: (page) => openScreen(page, '/pages/message/message'),
-    async scroll(page) {
+    async open(page) {
+      // The list comes once the screen has signed in to the chat: its arrival is the screen's opening.
+      await openScreen(page, '/pages/message/message')
       await page.locator(`${TOP} .conversation-row`).first().waitFor({ timeout: 30_000 })
+    },
+    async scroll(page) {
       await flickUntil(
         page,
         900,
