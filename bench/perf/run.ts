@@ -59,7 +59,12 @@ const slowestTexts = (runs: WholeRun[]) => {
 const unmatchedOf = (runs: WholeRun[]) => [...new Set(runs.flatMap((r) => r.unmatched))]
 
 /** The whole screen and the LCP of `runs` beside the twin's, as rows, with the runs in the notes. */
-function addWholeRows(what: string, goalRatio: number, cmp: Comparison, extra?: { goal: string; met: boolean; value: string }): void {
+function addWholeRows(
+  what: string,
+  goalRatio: number,
+  cmp: Comparison,
+  extra?: { goal: string; met: boolean; value: string; lcp: { goal: string; met: (app: number, twin: number) => boolean } },
+): void {
   const app = medianOf(cmp.app, (r) => r.wholeMs)
   const twin = medianOf(cmp.twin, (r) => r.wholeMs)
   const missing = unmatchedOf([...cmp.app, ...cmp.twin])
@@ -75,9 +80,9 @@ function addWholeRows(what: string, goalRatio: number, cmp: Comparison, extra?: 
   add({
     figure: `LCP, ${what}`,
     value: `${ms(appLcp)} (${ratio(appLcp, twinLcp)}); FCP ${ms(medianOf(cmp.app, (r) => r.fcpMs))}`,
-    goal: `≤ ${goalRatio}x the twin`,
+    goal: extra?.lcp.goal ?? `≤ ${goalRatio}x the twin`,
     reference: `static twin: ${ms(twinLcp)}; FCP ${ms(medianOf(cmp.twin, (r) => r.fcpMs))}`,
-    met: appLcp / twinLcp <= goalRatio,
+    met: extra ? extra.lcp.met(appLcp, twinLcp) : appLcp / twinLcp <= goalRatio,
   })
   notes.push(
     `${what}: whole screen, app ${listed(cmp.app, (r) => r.wholeMs)} ms, twin ${listed(cmp.twin, (r) => r.wholeMs)} ms; LCP, app ${listed(cmp.app, (r) => r.lcpMs)} ms, twin ${listed(cmp.twin, (r) => r.lcpMs)} ms; ${cmp.app[0]?.texts ?? 0} texts on the screen; twin's slowest ${slowestTexts(cmp.twin)}.`,
@@ -131,6 +136,8 @@ async function firstScreenFigures(baseUrl: string): Promise<void> {
               value: `${ms(app)} (${ms(app - twinMs)} after the twin); slowest text ${slowestTexts(cmp.app)}`,
               goal: `≤ the twin + ${SLOW_PHONE.latencyMs} ms (one round trip)`,
               met: app - twinMs <= SLOW_PHONE.latencyMs,
+              // The banner is the server's picture, a round trip late like every server call; the twin's copy is not.
+              lcp: { goal: `≤ the twin + ${SLOW_PHONE.latencyMs} ms (one round trip)`, met: (appLcp, twinLcp) => appLcp - twinLcp <= SLOW_PHONE.latencyMs },
             },
           )
         } finally {
