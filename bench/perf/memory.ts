@@ -35,6 +35,21 @@ async function round(page: Page, visit: ScreenVisit, quiet: (ms?: number) => Pro
   await page.waitForTimeout(350)
 }
 
+/**
+ * The app has loaded the screens it loads ahead in its quiet moments (the tabs, the screens a screen leads to):
+ * the page's module and style links have stood still for a while. Those are kept once, not per round.
+ */
+async function aheadLoaded(page: Page): Promise<void> {
+  const links = () => page.evaluate(() => document.head.querySelectorAll('link').length)
+  let last = await links()
+  for (let still = 0, polls = 0; still < 4 && polls < 60; polls++) {
+    await page.waitForTimeout(500)
+    const now = await links()
+    still = now === last ? still + 1 : 0
+    last = now
+  }
+}
+
 async function screenGrowth(browser: Browser, baseUrl: string, visit: ScreenVisit): Promise<ScreenGrowth> {
   const { context, page } = await phoneOnHome(browser, baseUrl, visit.store)
   try {
@@ -43,6 +58,7 @@ async function screenGrowth(browser: Browser, baseUrl: string, visit: ScreenVisi
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
     for (let i = 0; i < WARM_UP_ROUNDS; i++) await round(page, visit, quiet)
+    await aheadLoaded(page)
     const before = await counters(cdp)
     for (let i = 0; i < MEMORY_ROUNDS; i++) await round(page, visit, quiet)
     const after = await counters(cdp)
