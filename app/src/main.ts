@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { afterNextPaint } from './platform/afterPaint'
 import { deviceInfo } from './platform/device'
 import { log } from './platform/log'
 import { startNavigation } from './platform/navigation'
@@ -42,11 +43,13 @@ async function launch() {
   await startNavigation()
   createApp(App).mount('#app')
   markAppDrawn()
-  // The check's code is not the home tab's: it comes once the tab is drawn.
-  void import('./tools/functions/appUpdate').then(
-    ({ checkForUpdate }) => checkForUpdate(false),
-    () => undefined,
-  )
+  // The check's code is not the home tab's: it comes once the tab is painted.
+  afterNextPaint(() => {
+    import('./tools/functions/appUpdate').then(
+      ({ checkForUpdate }) => checkForUpdate(false),
+      () => undefined,
+    )
+  })
   takeOverFirstFrame()
   prefetchAfterFirstScreen()
   if (shell) shell.firstScreenRendered()
