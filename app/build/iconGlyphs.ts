@@ -12,8 +12,8 @@ const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
 
 /**
  * Vant's icon sheet names the glyph of each of its 240 icons, some 2 KB gzip that the first screen's sheet
- * carries for the two icons it draws. The sheet keeps those; the others go to a sheet of their
- * own, which the screen table and the toast kit import, so it is in before any other screen or a toast draws.
+ * carries for the two icons it draws. The sheet keeps those; the others go to a sheet of their own, which the
+ * screen table and the toast kit import, so it is in before any other screen or a toast draws.
  */
 export function iconGlyphsApart(): Plugin {
   const kept = new Set(FIRST_SCREEN_ICONS)
