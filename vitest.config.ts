@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { cityInitials } from './app/build/cityInitials.ts'
+import { iconGlyphsApart } from './app/build/iconGlyphs.ts'
 
 export default defineConfig({
-  plugins: [vue(), cityInitials(fileURLToPath(new URL('./app/public/static/json/txCityJson.json', import.meta.url)))],
+  plugins: [iconGlyphsApart(), vue(), cityInitials(fileURLToPath(new URL('./app/public/static/json/txCityJson.json', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
     // One time zone for every test process, east of UTC where the platform's users are, whatever the machine's;

@@ -7,11 +7,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { cityInitials } from './build/cityInitials.ts'
 import { firstFrame } from './build/firstFrame.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
+import { iconGlyphsApart } from './build/iconGlyphs.ts'
 import { precompress } from './build/precompress.ts'
 import { securityPolicyMeta } from './build/securityPolicy.ts'
 
 /** What compiles the app's components: the build's, and the frame's render at build time. */
-const componentPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+const componentPlugins = () => [iconGlyphsApart(), vue(), Components({ resolvers: [VantResolver()], dts: false })]
 
 // Relative base so the built folder works from the root of any static host and inside the phone shells.
 export default defineConfig({

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { afterNextPaint } from './platform/afterPaint'
 import { deviceInfo } from './platform/device'
 import { log } from './platform/log'
 import { startNavigation } from './platform/navigation'
@@ -9,7 +10,7 @@ import { takeOverFirstFrame } from './shell/firstFrame'
 import { prefetchAfterFirstScreen } from './shell/prefetch'
 import { markAppDrawn } from './shell/screenLoader'
 import { onUpdateDialogShown } from './platform/update/updateDialog'
-import { checkForUpdate, versionFileUrl } from './tools/functions/appUpdate'
+import { versionFileUrl } from './tools/functions/versionFile'
 import { restoreElderMode } from './tools/store/elderMode'
 import { CREDENTIAL_KEYS, setValue, StoreKey } from './tools/store/localStore'
 import './styles/tokens.css'
@@ -39,10 +40,16 @@ async function launch() {
   restoreElderMode()
   // The version file never comes from the service worker's copy, so reaching it proves the network.
   watchNetwork({ probe: versionFileUrl() })
-  void checkForUpdate(false)
   await startNavigation()
   createApp(App).mount('#app')
   markAppDrawn()
+  // The check's code is not the home tab's: it comes once the tab is painted.
+  afterNextPaint(() => {
+    import('./tools/functions/appUpdate').then(
+      ({ checkForUpdate }) => checkForUpdate(false),
+      () => undefined,
+    )
+  })
   takeOverFirstFrame()
   prefetchAfterFirstScreen()
   if (shell) shell.firstScreenRendered()

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { createWebHashHistory, parseQuery, stringifyQuery, type LocationQuery, type RouterHistory } from 'vue-router'
+import { createHashHistory, parseQuery, stringifyQuery, type AddressQuery, type HashHistory } from './hashHistory'
 import { entryScreen, findScreen, tabs, type ScreenDef } from '@/screens'
 import { exitApp } from './device'
 
@@ -116,10 +116,10 @@ export function showTabBar(): void {
 }
 
 // The browser's history mirrors the stack: one entry per screen above the tab screen, so the browser's back
-// and forward buttons move over the stack as the title bar's back does. Only vue-router's hash history is used:
-// the stack is the app's own, so the router's matching would have nothing to do.
+// and forward buttons move over the stack as the title bar's back does. The stack is the app's own, so a
+// router's matching would have nothing to do: a hash history is all it takes.
 
-let history: RouterHistory | null = null
+let history: HashHistory | null = null
 /** History moves run one after another: a push must not land before the back that came first. */
 let historyQueue: Promise<void> = Promise.resolve()
 /** Set while a back that the app started waits for the browser to arrive. */
@@ -132,13 +132,13 @@ interface Place {
 
 const placeOf = (entry: StackEntry): Place => ({ path: entry.path, query: entry.query })
 
-/** The address of a place, its query written as vue-router writes it. */
+/** The address of a place. */
 function addressOf(place: Place): string {
   const query = stringifyQuery(place.query)
   return query ? `${place.path}?${query}` : place.path
 }
 
-function queueHistory(move: (h: RouterHistory) => unknown): void {
+function queueHistory(move: (h: HashHistory) => unknown): void {
   const h = history
   if (!h) return
   historyQueue = historyQueue
@@ -173,7 +173,7 @@ function mirrorTop(): void {
   })
 }
 
-function queryOf(query: LocationQuery): Query {
+function queryOf(query: AddressQuery): Query {
   const out: Query = {}
   for (const [k, v] of Object.entries(query)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
   return out
@@ -222,7 +222,7 @@ function onBrowserMove(to: string, _from: string, info: { delta: number }): void
 export async function startNavigation(): Promise<void> {
   history?.destroy()
   ownBack = null
-  history = createWebHashHistory()
+  history = createHashHistory()
   history.listen(onBrowserMove)
   const current = placeAt(history.location)
   const def = findScreen(current.path)

@@ -3,6 +3,8 @@ import { allowMultipleToast, showDialog, showToast, Toast, type ToastWrapperInst
 import { createApp, h, reactive } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+// The toast's icons (success, fail) are not among the first screen's glyphs.
+import 'virtual:vant-icon-glyphs.css'
 import { runAction, type Action } from './actions'
 import { toastDurationMs } from './appearance'
 

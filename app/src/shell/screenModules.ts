@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+// The icons' glyphs the first screen does not draw, in before any screen of the table draws.
+import 'virtual:vant-icon-glyphs.css'
 
 export type PageModule = { default: Component }
 

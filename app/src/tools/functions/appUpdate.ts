@@ -1,9 +1,8 @@
-import { serverBaseUrl, updateQuietHours } from '@/config'
+import { updateQuietHours } from '@/config'
 import { platformHttp } from '@/platform/http'
 import { isNewerRelease, showUpdateDialog, type UpdateInfo } from '@/platform/update/updateDialog'
 import { getValue, StoreKey } from '@/tools/store/localStore'
-
-export const VERSION_FILE_PATH = '/tarv/download/apk/tarv-u-app/versions.json'
+import { versionFileUrl } from './versionFile'
 
 interface Release {
   isForced?: unknown
@@ -48,10 +47,6 @@ export function promptUpdate(info: UpdateInfo, immediately: boolean, now = Date.
   if (immediately) return showUpdateDialog(info)
   const recorded = getValue(StoreKey.appUpdateTime)
   if (quietPeriodOver(recorded === null ? null : Number(recorded), now)) showUpdateDialog(info)
-}
-
-export function versionFileUrl(): string {
-  return `${serverBaseUrl()}${VERSION_FILE_PATH}`
 }
 
 /** Reads the version file (outside the API: no token, no toast) and offers its first release. */
