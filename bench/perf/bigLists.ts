@@ -14,16 +14,21 @@ async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>):
   for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH))
 }
 
+/** Ids after the table's last, so the rows join whatever the seed wrote. */
+async function freshIds(stack: Stack, table: 'case_leads' | 'cases', total: number): Promise<number[]> {
+  const last = await stack.db.q
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  const first = Number(last?.id ?? 0) + 1
+  return Array.from({ length: total }, (_, i) => first + i)
+}
+
 /** The member's own applications, as the create call writes them (the record and its two parties). */
 async function fillApplications(stack: Stack, total: number): Promise<void> {
   const { db } = stack
   const t0 = Date.UTC(2026, 0, 1)
-  const last = await db.q
-    .selectFrom('case_leads')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst()
-  const first = Number(last?.id ?? 0) + 1
-  const ids = Array.from({ length: total }, (_, i) => first + i)
+  const ids = await freshIds(stack, 'case_leads', total)
   await db.transaction(async () => {
     await inBatches(ids, (batch) =>
       db.q
@@ -63,12 +68,7 @@ async function fillApplications(stack: Stack, total: number): Promise<void> {
 async function fillCases(stack: Stack, total: number): Promise<void> {
   const { db } = stack
   const t0 = Date.UTC(2026, 0, 1)
-  const last = await db.q
-    .selectFrom('cases')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst()
-  const first = Number(last?.id ?? 0) + 1
-  const ids = Array.from({ length: total }, (_, i) => first + i)
+  const ids = await freshIds(stack, 'cases', total)
   await db.transaction(async () => {
     await inBatches(ids, (batch) =>
       db.q
