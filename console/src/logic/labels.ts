@@ -1,5 +1,6 @@
 // How states, steps, waits and files read on the console's screens.
 import {
+  AuditActionLabels,
   CaseCloseStatus,
   CaseLeadStatus,
   CaseLeadStatusLabels,
@@ -12,7 +13,7 @@ import {
   StaffQueue,
   SuitFeedbackStatus,
 } from '@morvane/contract'
-import type { StaffQueueCode } from '@morvane/contract'
+import type { AuditEntry, StaffQueueCode } from '@morvane/contract'
 
 /** Element Plus's tag looks, by what a state means: the same colours the app gives its states. */
 export type TagLook = 'primary' | 'success' | 'warning' | 'danger' | 'info'
@@ -104,4 +105,14 @@ export function fileLook(file: { ext: string; fileName: string }): FileLook {
 /** The role of a party on a record. */
 export function partyRole(stakeholderType: string): string {
   return ({ Main: '当事人', Agent: '代理人', Lawyer: '承办律师' } as Record<string, string>)[stakeholderType] ?? stakeholderType
+}
+
+/** An audit entry's action, in the server's words or the console's own. */
+export function auditActionText(entry: AuditEntry): string {
+  return entry.actionLabel || AuditActionLabels[entry.action]
+}
+
+/** An audit entry's change of state, "before → after"; a side without a state reads "—". */
+export function auditStateChange(entry: AuditEntry): string {
+  return `${entry.stateBeforeLabel || entry.stateBefore || '—'} → ${entry.stateAfterLabel || entry.stateAfter || '—'}`
 }
